@@ -1,0 +1,59 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+const screenGroups = ['home', 'challenge', 'result', 'content', 'splash'];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
+    },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // The toolkit layer knows no screen.
+            ...[...screenGroups, 'api'].map((group) => ({
+              target: './src/platform',
+              from: `./src/${group}`,
+              message: 'platform/ imports no screen group',
+            })),
+            // Shared pieces know no screen; the root (core/) opens only the splash screen.
+            ...screenGroups.map((group) => ({
+              target: './src/shared',
+              from: `./src/${group}`,
+              message: 'shared/ imports no screen group',
+            })),
+            ...screenGroups
+              .filter((group) => group !== 'splash')
+              .map((group) => ({
+                target: './src/core',
+                from: `./src/${group}`,
+                message: 'core/ imports no screen group but the splash screen',
+              })),
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);
