@@ -1,0 +1,47 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { startTestServer, type TestServer, type TestServerOptions } from './support/startTestServer';
+
+export { expect };
+
+interface Fixtures {
+  /** A fresh content server with its own database, serving the built app. */
+  server: TestServer;
+  /** Options for `server`; override with `test.use({ serverOptions: { ... } })`. */
+  serverOptions: TestServerOptions;
+  /** Console lines the page wrote, in order. */
+  consoleLines: string[];
+  /** Errors that reached the page uncaught; a test fails when one appears. */
+  pageErrors: Error[];
+  /** Opens the app at `/` and waits until the splash gives way to the home menu. */
+  openApp: (options?: { waitForHome?: boolean }) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  serverOptions: [{}, { option: true }],
+  server: async ({ serverOptions }, use) => {
+    const server = await startTestServer(serverOptions);
+    await use(server);
+    await server.stop();
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+    await use(lines);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+    expect(errors, 'uncaught errors on the page').toEqual([]);
+  },
+  openApp: async ({ page, server, pageErrors: _pageErrors, consoleLines: _consoleLines }, use) => {
+    await use(async (options = {}) => {
+      await page.goto(server.url + '/');
+      if (options.waitForHome ?? true) await waitForHome(page);
+    });
+  },
+});
+
+export async function waitForHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: /VEK Çıkmış Sorular|Merhaba/ })).toBeVisible({ timeout: 10_000 });
+}
