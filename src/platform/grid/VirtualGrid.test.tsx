@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { gridRowHeight, VirtualGrid } from './VirtualGrid';
+
+const width = 400;
+const height = 800;
+
+// jsdom lays nothing out: give every element a phone-sized box.
+const descriptors = ['clientWidth', 'clientHeight'].map(
+  (name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const,
+);
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => height });
+});
+afterAll(() => {
+  for (const [name, descriptor] of descriptors)
+    if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
+});
+
+const items = Array.from({ length: 2000 }, (_, i) => `kart ${i}`);
+
+function renderGrid(aspectRatio: number) {
+  const made: number[] = [];
+  render(
+    <VirtualGrid
+      items={items}
+      aspectRatio={aspectRatio}
+      columnGap={10}
+      renderCell={(item, index) => {
+        made.push(index);
+        return <span>{item}</span>;
+      }}
+    />,
+  );
+  return made;
+}
+
+const mountedIndexes = () => screen.getAllByRole('listitem').map((cell) => Number(cell.dataset.index));
+
+describe('VirtualGrid', () => {
+  it.each([
+    ['20:17', 20 / 17, 165.75],
+    ['10:9', 10 / 9, 175.5],
+  ])('makes rows of two cells at %s, 10 apart', (_name, ratio, rowHeight) => {
+    expect(gridRowHeight(width, 10, ratio)).toBeCloseTo(rowHeight, 6);
+    renderGrid(ratio);
+    const firstRow = screen.getByText('kart 0').closest('[role=listitem]')?.parentElement as HTMLElement;
+    expect(firstRow.style.height).toBe(`${rowHeight}px`);
+    expect(firstRow.style.columnGap).toBe('10px');
+    expect([...firstRow.children].map((cell) => cell.textContent)).toEqual(['kart 0', 'kart 1']);
+    expect(screen.getByRole('list').style.height).toBe(`${rowHeight * 1000}px`);
+  });
+
+  it('keeps the mounted cells of 2,000 items to a few screens, also after a long scroll', () => {
+    const made = renderGrid(20 / 17);
+    const atTop = mountedIndexes();
+    expect(atTop[0]).toBe(0);
+    expect(atTop.length).toBeLessThan(30);
+
+    const scroller = screen.getByRole('list').parentElement as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 500 * 165.75;
+      fireEvent.scroll(scroller);
+    });
+    const inMiddle = mountedIndexes();
+    expect(inMiddle).toContain(1000);
+    expect(inMiddle.length).toBeLessThan(30);
+    expect(inMiddle).not.toContain(0);
+    // cells are made as they scroll into view, never all at once
+    expect(new Set(made).size).toBeLessThan(60);
+  });
+
+  it.each([
+    ['no width', 0, 20 / 17],
+    ['a width smaller than the gap', 8, 20 / 17],
+    ['a zero ratio', 400, 0],
+    ['a ratio that is not a number', 400, Number.NaN],
+  ])('gives rows no height for %s', (_name, w, ratio) => {
+    expect(gridRowHeight(w, 10, ratio)).toBe(0);
+  });
+
+  it('shows an odd last item alone at the left of its row', () => {
+    render(<VirtualGrid items={['a', 'b', 'c']} aspectRatio={1} renderCell={(item) => item} />);
+    const lastRow = screen.getByText('c').closest('[role=listitem]')?.parentElement as HTMLElement;
+    expect(lastRow.children).toHaveLength(1);
+    expect(lastRow.style.transform).toBe(`translateY(${gridRowHeight(width, 10, 1)}px)`);
+  });
+});

@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+
+export interface EmptyViewProps {
+  /** The line under the picture. */
+  text: string;
+}
+
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 20,
+  textAlign: 'center',
+};
+
+const textStyle: CSSProperties = {
+  margin: 0,
+  fontFamily: "'Noto Sans', sans-serif",
+  fontSize: 15,
+  fontWeight: 400,
+  color: 'var(--text-color)',
+};
+
+/** Shown where a list has nothing: a picture 200 high, a gap of 20 and the text, at the top, centred across. */
+export function EmptyView({ text }: EmptyViewProps) {
+  return (
+    <div style={column}>
+      <img
+        src={import.meta.env.BASE_URL + 'assets/images/not_questions.png'}
+        alt=""
+        height={200}
+        style={{ height: 200, width: 'auto', maxWidth: '100%' }}
+      />
+      <p style={textStyle}>{text}</p>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EmptyView } from './EmptyView';
+import { LoadErrorView } from './LoadErrorView';
+import { LoadingView } from './LoadingView';
+
+describe('status views', () => {
+  it('LoadingView is a progress indicator named Yükleniyor, in dark green', () => {
+    render(<LoadingView />);
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toHaveStyle({ color: '#04D361' });
+  });
+
+  it('LoadErrorView says what happened and retries from Tekrar Dene', async () => {
+    const onRetry = vi.fn();
+    render(<LoadErrorView onRetry={onRetry} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('EmptyView shows the empty picture 200 high above its text', () => {
+    const { container } = render(<EmptyView text="Henüz içerik eklenmemiştir." />);
+    const picture = container.querySelector('img') as HTMLImageElement;
+    expect(picture.getAttribute('src')).toBe('/assets/images/not_questions.png');
+    expect(picture).toHaveStyle({ height: '200px' });
+    expect(picture.nextElementSibling).toHaveTextContent('Henüz içerik eklenmemiştir.');
+  });
+});
