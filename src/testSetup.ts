@@ -4,5 +4,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Files under `@vitest-environment node` have no localStorage.
+  globalThis.localStorage?.clear();
 });

@@ -1,0 +1,265 @@
+import { CategoryModel } from '../shared/models/CategoryModel';
+import { ContentModel } from '../shared/models/ContentModel';
+import { kindOf, ownValue, requireObject } from '../shared/models/jsonFields';
+import { LeaderboardModel } from '../shared/models/LeaderboardModel';
+import { QuestionModel } from '../shared/models/QuestionModel';
+import { UserModel } from '../shared/models/UserModel';
+
+const examAlias = 'vek';
+const examRootCategory = '249';
+const platform = 'android';
+
+const formType = 'application/x-www-form-urlencoded; charset=utf-8';
+const bareFormType = 'application/x-www-form-urlencoded';
+
+export interface ContentApiOptions {
+  /** The server's base address; defaults to the build setting, and empty means this page's origin. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+}
+
+/** A tolerant send's outcome: the status, and the decoded answer (undefined when there is none). */
+export interface TolerantAnswer {
+  status: number;
+  result: unknown;
+}
+
+/** Raised by reading and member operations on any status other than 200. It carries no message. */
+export class ContentStatusError extends Error {
+  constructor(readonly status: number) {
+    super();
+    this.name = 'ContentStatusError';
+  }
+}
+
+type FormFields = readonly (readonly [name: string, value: string])[];
+
+/** The one client of the content server. Stateless: no cache, no retry, no time-out of its own. */
+export class ContentApi {
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: ContentApiOptions = {}) {
+    this.baseUrl = options.baseUrl ?? import.meta.env.VITE_CONTENT_BASE_URL ?? '';
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  getCategory(): Promise<CategoryModel[]> {
+    return this.readList(
+      'getCategory',
+      `/api/questions/categories/${examAlias}/${examRootCategory}`,
+      CategoryModel.fromJson,
+    );
+  }
+
+  getContent(): Promise<CategoryModel[]> {
+    return this.readList('getContent', `/api/contents/categories/${examAlias}`, CategoryModel.fromJson);
+  }
+
+  async getSubCategory(parentId: string): Promise<CategoryModel[]> {
+    const path = `/api/contents/categories/${examAlias}?parent_id=${argument(parentId)}`;
+    return this.readList('getSubCategory', path, CategoryModel.fromJson);
+  }
+
+  async getCategoryQuiz(categoryId: string, page: number): Promise<CategoryModel[]> {
+    const path = `/api/questions/exams/${examAlias}/${argument(categoryId)}?page=${pageNumber(page)}`;
+    return this.readList('getCategoryQuiz', path, CategoryModel.fromJson);
+  }
+
+  async getContentById(contentCategoryId: string, page: number): Promise<CategoryModel[]> {
+    const path = `/api/contents/contents/${argument(contentCategoryId)}?page=${pageNumber(page)}`;
+    return this.readList('getContentById', path, CategoryModel.fromJson);
+  }
+
+  async getContentById2(contentId: string): Promise<ContentModel> {
+    const path = `/api/contents/detail/${argument(contentId)}`;
+    return this.readOne('getContentById2', 'GET', path, undefined, ContentModel.fromJson);
+  }
+
+  async getCategoryQuestions(examId: string): Promise<QuestionModel[]> {
+    const path = `/api/questions/questions/${examAlias}/${argument(examId)}`;
+    return this.readList('getCategoryQuestions', path, QuestionModel.fromJson);
+  }
+
+  getLeaderboard(): Promise<LeaderboardModel[]> {
+    return this.readList(
+      'getLeaderboard',
+      `/api/questions/leaderboard/${examAlias}`,
+      LeaderboardModel.fromJson,
+    );
+  }
+
+  /** The member's rank record ("row", "point") as the server sent it, wrapped in a one-element list. */
+  async leaderboardRank(memberId: string): Promise<[unknown]> {
+    const path = `/api/questions/leaderboardmember/${examAlias}/${argument(memberId)}`;
+    return this.readOne('leaderboardRank', 'GET', path, undefined, (data) => [data]);
+  }
+
+  /** Sends a finished exam; on a status other than 200 it logs the reason phrase and yields nothing. */
+  async saveAnswer(
+    memberId: string,
+    memberName: string,
+    examId: string,
+    rightCount: string,
+    wrongCount: string,
+    emptyCount: string,
+    point: string,
+  ): Promise<unknown> {
+    const answer = await this.saveAnswerWithStatus(
+      memberId,
+      memberName,
+      examId,
+      rightCount,
+      wrongCount,
+      emptyCount,
+      point,
+    );
+    return answer.result;
+  }
+
+  /** `saveAnswer` that also tells the status, for the outbox of unsent results. */
+  async saveAnswerWithStatus(
+    memberId: string,
+    memberName: string,
+    examId: string,
+    rightCount: string,
+    wrongCount: string,
+    emptyCount: string,
+    point: string,
+  ): Promise<TolerantAnswer> {
+    return this.sendTolerant('/api/questions/saveanswer', formType, [
+      ['alias', examAlias],
+      ['member_id', memberId],
+      ['exam_id', examId],
+      ['correct_count', rightCount],
+      ['wrong_count', wrongCount],
+      ['empty_count', emptyCount],
+      ['point', point],
+      ['member_name', memberName],
+    ]);
+  }
+
+  async createUser(username: string): Promise<UserModel> {
+    const form: FormFields = [
+      ['alias', examAlias],
+      ['username', username],
+      ['platform', platform],
+    ];
+    return this.readOne('createUser', 'POST', '/api/questions/createmember', form, UserModel.fromJson);
+  }
+
+  async updateUser(memberId: string, username: string): Promise<UserModel> {
+    const path = `/api/questions/updatemember/${argument(memberId)}`;
+    const form: FormFields = [
+      ['alias', examAlias],
+      ['username', username],
+      ['platform', platform],
+    ];
+    return this.readOne('updateUser', 'PUT', path, form, UserModel.fromJson);
+  }
+
+  /** Reports a faulty question; an absent member id is sent as an empty value. */
+  async questionComplaints(
+    questionId: string,
+    memberId: string | null | undefined,
+    message: string,
+  ): Promise<unknown> {
+    const answer = await this.sendTolerant('/api/questions/complaints', bareFormType, [
+      ['alias', examAlias],
+      ['question_id', questionId],
+      ['member_id', memberId ?? ''],
+      ['message', message],
+    ]);
+    return answer.result;
+  }
+
+  private async readList<T>(operation: string, path: string, build: (element: unknown) => T): Promise<T[]> {
+    return this.readOne(operation, 'GET', path, undefined, (data) => {
+      if (!Array.isArray(data))
+        throw new TypeError(`${operation}: expected "data" to be an array, got ${kindOf(data)}`);
+      return data.map((element, index) => build(requireObject(element, `${operation}: data[${index}]`)));
+    });
+  }
+
+  private async readOne<T>(
+    operation: string,
+    method: string,
+    path: string,
+    form: FormFields | undefined,
+    build: (data: unknown) => T,
+  ): Promise<T> {
+    const response = await this.send(method, path, form && { fields: form, contentType: formType });
+    if (response.status !== 200) {
+      discardBody(response);
+      throw new ContentStatusError(response.status);
+    }
+    const envelope = requireObject(await readJson(response), `${operation}: the answer`);
+    const data = ownValue(envelope, 'data');
+    if (data === undefined) throw new TypeError(`${operation}: the answer has no "data"`);
+    return build(data);
+  }
+
+  private async sendTolerant(path: string, contentType: string, fields: FormFields): Promise<TolerantAnswer> {
+    const response = await this.send('POST', path, { fields, contentType });
+    if (response.status !== 200) {
+      console.log(response.statusText);
+      discardBody(response);
+      return { status: response.status, result: undefined };
+    }
+    const result = await readJson(response);
+    return { status: response.status, result: result === null ? undefined : result };
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    form?: { fields: FormFields; contentType: string },
+  ): Promise<Response> {
+    const init: RequestInit = { method };
+    if (form) {
+      init.body = encodeForm(form.fields);
+      init.headers = { 'Content-Type': form.contentType };
+    }
+    return this.fetchImpl(this.resolve(path), init);
+  }
+
+  private resolve(path: string): URL {
+    const base = this.baseUrl.replace(/\/+$/, '');
+    if (base) return new URL(base + path);
+    const origin = globalThis.location?.origin;
+    if (!origin || origin === 'null')
+      throw new Error('ContentApi: no base address is set and the page has no origin');
+    return new URL(path, origin);
+  }
+}
+
+/** One path segment or query value; "", "." and ".." would be folded away by URL parsing, so they are refused. */
+function argument(value: string): string {
+  if (typeof value !== 'string' || value === '' || value === '.' || value === '..') {
+    throw new Error(
+      `ContentApi: ${JSON.stringify(value) ?? String(value)} cannot be sent as a path or query argument`,
+    );
+  }
+  return encodeURIComponent(value);
+}
+
+function pageNumber(page: number): string {
+  if (!Number.isSafeInteger(page)) throw new Error(`ContentApi: ${String(page)} is not a page number`);
+  return String(page);
+}
+
+/** Form encoding by the query-component rule: only letters, digits and -_.!~*'() stay; a space is "+". */
+export function encodeForm(fields: FormFields): string {
+  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+}
+
+/** The body as UTF-8 whatever charset the answer names, then JSON (a SyntaxError when it is not JSON). */
+async function readJson(response: Response): Promise<unknown> {
+  const bytes = await response.arrayBuffer();
+  return JSON.parse(new TextDecoder('utf-8').decode(bytes));
+}
+
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}

@@ -1,0 +1,119 @@
+import { ContentApi } from '../api/ContentApi';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+import { ValueNotifier } from '../platform/ValueNotifier';
+import type { CategoryModel } from '../shared/models/CategoryModel';
+import type { ContentModel } from '../shared/models/ContentModel';
+import type { UserModel } from '../shared/models/UserModel';
+import { describeError } from '../shared/records/describeError';
+import { HomeRepository } from './HomeRepository';
+import { HomeState } from './HomeState';
+
+/**
+ * Load-state holder of one screen: loads the stored member and the screen's data. Every operation
+ * sets `state` to loading at once, and to success when it has finished. A failed load leaves the
+ * state at loading and puts its failure in `error`; `retry()` runs the same load again. Only the
+ * latest load counts: the completion of one that a newer load replaced is dropped.
+ */
+export class HomeController {
+  readonly stateNotifier = new ValueNotifier<HomeState>(HomeState.empty);
+  /** The failure of the last load, null while a load runs or after one succeeded. */
+  readonly error = new ValueNotifier<unknown | null>(null);
+  user: UserModel | null = null;
+  /** The entries to show; null until a load produced some (an empty list when the server has none). */
+  categories: CategoryModel[] | null = null;
+  content: ContentModel | null = null;
+  readonly repository: HomeRepository;
+  readonly api: ContentApi;
+
+  private _lastLoad: (() => Promise<void>) | null = null;
+  private _generation = 0;
+  private _disposed = false;
+
+  constructor(preferences: PreferenceStore, api: ContentApi = new ContentApi()) {
+    this.repository = new HomeRepository(preferences);
+    this.api = api;
+  }
+
+  get state(): HomeState {
+    return this.stateNotifier.value;
+  }
+
+  /** Notifies the listeners only when the state really changes. */
+  set state(next: HomeState) {
+    this.stateNotifier.value = next;
+  }
+
+  /** The member, then the exam categories and after them the content categories. */
+  getData(): Promise<void> {
+    return this.load(async (isCurrent) => {
+      const examCategories = await this.api.getCategory();
+      if (!isCurrent()) return;
+      const contentCategories = await this.api.getContent();
+      if (!isCurrent()) return;
+      if (examCategories.length > 0 || contentCategories.length > 0) {
+        this.categories = [...examCategories, ...contentCategories];
+      } else {
+        this.categories ??= [];
+      }
+    });
+  }
+
+  getSubCategoryData(id: string): Promise<void> {
+    return this.load(async (isCurrent) => {
+      const subCategories = await this.api.getSubCategory(id);
+      if (!isCurrent()) return;
+      if (subCategories.length > 0) this.categories = subCategories;
+      else this.categories ??= [];
+    });
+  }
+
+  /** Loads the member only. */
+  getContent(): Promise<void> {
+    return this.load(async () => {});
+  }
+
+  getContentById(id: string): Promise<void> {
+    return this.load(async (isCurrent) => {
+      const content = await this.api.getContentById2(id);
+      if (isCurrent()) this.content = content;
+    });
+  }
+
+  /** Runs the last load again; nothing when there was none. */
+  retry(): Promise<void> {
+    return this._lastLoad ? this._lastLoad() : Promise.resolve();
+  }
+
+  /** Drops every later completion: no field changes and no notifications after this. */
+  dispose(): void {
+    this._disposed = true;
+    this._generation += 1;
+    this.stateNotifier.dispose();
+    this.error.dispose();
+  }
+
+  /** The frame of every operation: loading, the member, the operation's own step, success. */
+  private load(ownStep: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
+    const run = async (): Promise<void> => {
+      if (this._disposed) return;
+      const generation = ++this._generation;
+      const isCurrent = () => generation === this._generation;
+      this.state = HomeState.loading;
+      this.error.value = null;
+      try {
+        const user = await this.repository.getUser();
+        if (!isCurrent()) return;
+        if (user) this.user = user;
+        await ownStep(isCurrent);
+        if (!isCurrent()) return;
+        this.state = HomeState.success;
+      } catch (error) {
+        if (!isCurrent()) return;
+        console.log(`Loading failed: ${describeError(error)}`);
+        this.error.value = error ?? new Error('the load failed');
+      }
+    };
+    this._lastLoad = run;
+    return run();
+  }
+}

@@ -1,0 +1,65 @@
+import { AnswerModel } from './AnswerModel';
+import { kindOf, ownValue, readScalar, requireObject, type JsonScalar } from './jsonFields';
+
+export interface QuestionFields {
+  id: JsonScalar;
+  title: JsonScalar;
+  questionImage: JsonScalar;
+  answers: AnswerModel[];
+}
+
+/** One quiz question: `id` a number or text, `title` and `questionImage` a text or false (none). */
+export class QuestionModel implements QuestionFields {
+  id: JsonScalar;
+  title: JsonScalar;
+  questionImage: JsonScalar;
+  answers: AnswerModel[];
+
+  constructor(fields: Partial<QuestionFields> = {}) {
+    this.id = fields.id ?? null;
+    this.title = fields.title ?? null;
+    this.questionImage = fields.questionImage ?? null;
+    this.answers = fields.answers ?? [];
+  }
+
+  static fromJson(json: unknown): QuestionModel {
+    return QuestionModel.fromMap(requireObject(json, 'QuestionModel'));
+  }
+
+  static fromMap(json: unknown): QuestionModel {
+    const map = requireObject(json, 'QuestionModel');
+    const id = readScalar(map, 'QuestionModel', 'id');
+    const title = readScalar(map, 'QuestionModel', 'title');
+    const questionImage = readScalar(map, 'QuestionModel', 'questionImage');
+    const answers = ownValue(map, 'answers');
+    if (!Array.isArray(answers)) {
+      throw new TypeError(`QuestionModel.answers: expected an array, got ${kindOf(answers)}`);
+    }
+    return new QuestionModel({
+      id,
+      title,
+      questionImage,
+      answers: answers.map((answer, index) =>
+        AnswerModel.fromMap(requireObject(answer, `QuestionModel.answers[${index}]`)),
+      ),
+    });
+  }
+
+  toMap(): {
+    id: JsonScalar;
+    title: JsonScalar;
+    questionImage: JsonScalar;
+    answers: ReturnType<AnswerModel['toMap']>[];
+  } {
+    return {
+      id: this.id,
+      title: this.title,
+      questionImage: this.questionImage,
+      answers: this.answers.map((answer) => answer.toMap()),
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

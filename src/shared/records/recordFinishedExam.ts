@@ -1,0 +1,100 @@
+import type { PreferenceStore } from '../../platform/PreferenceStore';
+import type { UserModel } from '../models/UserModel';
+import { describeError } from './describeError';
+import {
+  isAnswered,
+  newPendingId,
+  queuePendingAnswer,
+  removePendingAnswer,
+  sendPendingAnswer,
+  type AnswerSender,
+  type PendingAnswer,
+} from './pendingAnswers';
+import { encodeResultEntry, isEntryFor } from './resultEntries';
+import { examScore, formatPoint } from './score';
+import { storageKeys } from './storageKeys';
+import { readUser } from './userRecord';
+
+export interface FinishedExam {
+  preferences: PreferenceStore;
+  api: AnswerSender;
+  /** Key of the device entry: the exam's id ("0" when it had none). */
+  examKey: string;
+  /** Sent as the result's exam: the category the quiz was opened with. */
+  categoryId: string;
+  questionCount: number;
+  rightCount: number;
+  wrongCount: number;
+  emptyCount: number;
+  /** The member to send as; read from "user" when not given. */
+  member?: UserModel | null;
+}
+
+/**
+ * - `noMember`: nothing sent or stored;
+ * - `recorded`: the device entry was appended;
+ * - `alreadyRecorded`: the exam already had an entry, the list was not written;
+ * - `notStored`: "answeredQuestions" could not be read or written (logged).
+ */
+export type RecordOutcome = 'noMember' | 'recorded' | 'alreadyRecorded' | 'notStored';
+
+/**
+ * Sends a member's finished exam and keeps it on the device. The send is queued in "pendingAnswers"
+ * first and stays there when it fails in transport or gets a 429 or 5xx, for `resendPendingAnswers`;
+ * the device entry is recorded whatever the send's outcome. Never rejects.
+ */
+export async function recordFinishedExam(exam: FinishedExam): Promise<RecordOutcome> {
+  const { preferences, api } = exam;
+  const member = exam.member ?? (await readUser(preferences));
+  if (!member) return 'noMember';
+
+  const pending: PendingAnswer = {
+    id: newPendingId(),
+    member_id: member.id ?? '0',
+    member_name: member.username ?? '',
+    exam_id: exam.categoryId,
+    correct_count: String(exam.rightCount),
+    wrong_count: String(exam.wrongCount),
+    empty_count: String(exam.emptyCount),
+    point: formatPoint(examScore(exam.questionCount, exam.rightCount)),
+  };
+  const queued = await queuePendingAnswer(preferences, pending);
+  let answered = false;
+  try {
+    answered = isAnswered(await sendPendingAnswer(preferences, api, pending));
+  } catch (error) {
+    console.log(`Sending the result of exam ${pending.exam_id} failed: ${describeError(error)}`);
+  }
+  if (answered && queued) await removePendingAnswer(preferences, pending.id);
+  if (!answered && !queued) {
+    console.log(
+      `The result of exam ${pending.exam_id} did not reach the server and could not be kept for a later send`,
+    );
+  }
+  return storeEntry(exam);
+}
+
+async function storeEntry(exam: FinishedExam): Promise<RecordOutcome> {
+  const { preferences, examKey } = exam;
+  let list: string[] | null;
+  try {
+    list = await preferences.getStringList(storageKeys.answeredQuestions);
+  } catch (error) {
+    // An unreadable list is left as it is rather than replaced and lost.
+    console.log(`The result of exam ${examKey} was not stored: ${describeError(error)}`);
+    return 'notStored';
+  }
+  if (list?.some((text) => isEntryFor(text, examKey))) return 'alreadyRecorded';
+  const entry = encodeResultEntry(examKey, {
+    rightAnswersCount: exam.rightCount,
+    wrongAnswersCount: exam.wrongCount,
+    emptyAnswersCount: exam.emptyCount,
+  });
+  try {
+    await preferences.setStringList(storageKeys.answeredQuestions, [...(list ?? []), entry]);
+  } catch (error) {
+    console.log(`The result of exam ${examKey} was not stored: ${describeError(error)}`);
+    return 'notStored';
+  }
+  return 'recorded';
+}

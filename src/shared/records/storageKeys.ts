@@ -1,0 +1,7 @@
+/** The keys of the device records, each stored under exactly this name. */
+export const storageKeys = {
+  themeMode: 'themeMode',
+  user: 'user',
+  answeredQuestions: 'answeredQuestions',
+  pendingAnswers: 'pendingAnswers',
+} as const;

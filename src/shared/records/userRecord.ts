@@ -1,0 +1,40 @@
+import type { PreferenceStore } from '../../platform/PreferenceStore';
+import { UserModel } from '../models/UserModel';
+import { describeError } from './describeError';
+import { storageKeys } from './storageKeys';
+
+/**
+ * The stored member, or null when there is none. The one reader of "user": a record that cannot be
+ * read counts as no member (one console line says why) and is left in place for a sign-up to replace.
+ */
+export async function readUser(preferences: PreferenceStore): Promise<UserModel | null> {
+  let list: string[] | null;
+  try {
+    list = await preferences.getStringList(storageKeys.user);
+  } catch (error) {
+    return unreadable(describeError(error));
+  }
+  if (list === null) return null;
+  if (list.length === 0) return unreadable('the list is empty');
+  let json: unknown;
+  try {
+    json = JSON.parse(list[0]);
+  } catch (error) {
+    return unreadable(`its first element is not JSON (${describeError(error)})`);
+  }
+  try {
+    return UserModel.fromJson(json);
+  } catch (error) {
+    return unreadable(describeError(error));
+  }
+}
+
+/** Stores the member as a one-element list of its compact JSON text; rejects when the store fails. */
+export async function writeUser(preferences: PreferenceStore, user: UserModel): Promise<void> {
+  await preferences.setStringList(storageKeys.user, [JSON.stringify(user.toJson())]);
+}
+
+function unreadable(problem: string): null {
+  console.log(`The stored "user" record is unreadable and counts as no member: ${problem}`);
+  return null;
+}
