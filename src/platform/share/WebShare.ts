@@ -1,0 +1,30 @@
+import type { SharePort } from './SharePort';
+
+export type ShareNavigator = Partial<Pick<Navigator, 'share' | 'clipboard'>>;
+
+// A DOMException (a closed share sheet, a refused copy) is not always an Error of this realm.
+function describe(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/** The Web Share API where the browser has it, else a copy to the clipboard. */
+export class WebShare implements SharePort {
+  constructor(private readonly browser: ShareNavigator = navigator) {}
+
+  async shareText(text: string): Promise<void> {
+    const { share, clipboard } = this.browser;
+    try {
+      if (typeof share === 'function') {
+        await share.call(this.browser, { text });
+      } else if (clipboard) {
+        await clipboard.writeText(text);
+      } else {
+        console.log('Share: this browser can neither share nor copy');
+      }
+    } catch (error) {
+      // Closing the share sheet counts as a failure too; nothing of it reaches the user.
+      console.log('Share failed: ' + describe(error));
+    }
+  }
+}

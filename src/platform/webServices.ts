@@ -1,0 +1,52 @@
+import type { AppRoutes } from '../routes';
+import type { AdsPort } from './ads/AdsPort';
+import { DevelopmentAds } from './ads/DevelopmentAds';
+import { presentTestInterstitial } from './ads/presentTestInterstitial';
+import type { AnalyticsPort } from './analytics/AnalyticsPort';
+import { ConsoleAnalytics } from './analytics/ConsoleAnalytics';
+import { FirebaseAnalytics } from './analytics/FirebaseAnalytics';
+import { Dialogs } from './Dialogs';
+import { firebaseBuild } from './firebase/firebaseModules';
+import { readFirebaseOptions, readVapidKey } from './firebase/firebaseSettings';
+import { Navigator } from './navigation/Navigator';
+import { LocalPreferenceStore } from './PreferenceStore';
+import { FallbackMessaging } from './push/FallbackMessaging';
+import { FirebaseMessaging } from './push/FirebaseMessaging';
+import type { MessagingPort } from './push/MessagingPort';
+import { RecordingSecondPush } from './push/RecordingSecondPush';
+import { WebPushBridge } from './push/WebPushBridge';
+import { WebReview } from './review/WebReview';
+import type { PlatformServices } from './services';
+import { WebShare } from './share/WebShare';
+import { SnackBars } from './SnackBars';
+
+/**
+ * The app's services, made once at start-up: the Firebase adapters when the build has the
+ * project options, the fallbacks otherwise. Call it before anything else touches the history: the
+ * address a notification opened the app with is read (and cleaned) before the navigator starts.
+ */
+export function createWebServices(): PlatformServices {
+  const firebase = firebaseBuild && readFirebaseOptions(import.meta.env) !== null;
+  const messaging: MessagingPort = firebase
+    ? new FirebaseMessaging({ bridge: new WebPushBridge(), vapidKey: readVapidKey(import.meta.env) })
+    : new FallbackMessaging();
+  const analytics: AnalyticsPort = firebase ? new FirebaseAnalytics() : new ConsoleAnalytics();
+
+  const navigator = new Navigator<AppRoutes>({ name: 'SplashPage', props: {} });
+  const dialogs = new Dialogs(navigator);
+  const ads: AdsPort = new DevelopmentAds({ presentInterstitial: () => presentTestInterstitial(dialogs) });
+
+  return {
+    preferences: new LocalPreferenceStore(),
+    navigator,
+    snackBars: new SnackBars(),
+    dialogs,
+    analytics,
+    messaging,
+    // Its web SDK would be fetched from the vendor at run time; until one can be pinned, calls are recorded.
+    secondPush: new RecordingSecondPush(),
+    ads,
+    review: new WebReview(),
+    share: new WebShare(),
+  };
+}
