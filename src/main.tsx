@@ -1,0 +1,48 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppWidget } from './core/AppWidget';
+import { ThemeNotifierContext } from './core/themeContext';
+import { startFirebase } from './platform/firebase/startFirebase';
+import { ServicesProvider } from './platform/services';
+import { createWebServices } from './platform/webServices';
+import { screens } from './screens';
+import { staticSplashId } from './splash/staticSplash';
+import { ThemeNotifier } from './ThemeNotifier';
+
+const startFailureText = 'Uygulama başlatılamadı. Lütfen daha sonra tekrar deneyin.';
+
+/**
+ * Start-up: the style sheets (loaded here rather than linked from index.html, so that nothing
+ * holds back the first paint of the splash picture) and the Firebase app are awaited; then the
+ * root is handed to React with the one theme holder above it.
+ */
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  try {
+    await Promise.all([import('./core/appStyles'), startFirebase()]);
+  } catch (error) {
+    console.log('Start-up failed: ' + (error instanceof Error ? error.message : String(error)));
+    document.getElementById(staticSplashId)?.remove();
+    const line = document.createElement('p');
+    line.lang = 'tr';
+    line.textContent = startFailureText;
+    line.style.margin = '24px';
+    line.style.fontFamily = 'sans-serif';
+    container.replaceChildren(line);
+    return;
+  }
+  const services = createWebServices();
+  const theme = new ThemeNotifier(services.preferences);
+  createRoot(container).render(
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <ThemeNotifierContext.Provider value={theme}>
+          <AppWidget screens={screens} />
+        </ThemeNotifierContext.Provider>
+      </ServicesProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

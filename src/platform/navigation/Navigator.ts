@@ -1,0 +1,322 @@
+import { ValueNotifier } from '../ValueNotifier';
+
+/** One screen's life on the stack: from its push until it is popped or replaced. */
+export interface ScreenHandle {
+  readonly id: number;
+  /** True once popped or replaced. */
+  readonly closed: boolean;
+  /** Aborted when the screen leaves the stack. */
+  readonly signal: AbortSignal;
+  /** True while it is the top screen. */
+  readonly isTop: ValueNotifier<boolean>;
+  /** Runs `release` once when the screen leaves the stack (at once if it already has). */
+  onClose(release: () => void): void;
+}
+
+export interface NavigationEntry {
+  readonly name: string;
+  readonly props: object;
+  readonly screen: ScreenHandle;
+}
+
+/** Something drawn above the top screen with its own history entry (a dialog). */
+export interface OverlayHandle {
+  /** Takes the overlay away by program; its history entry is stepped back over. */
+  remove(): void;
+}
+
+/** The part of `window.history` the navigator uses. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface PopStateLike {
+  readonly state: unknown;
+}
+
+/** The part of `window` the navigator uses; a fake in tests. */
+export interface NavigatorWindow {
+  readonly history: HistoryPort;
+  addEventListener(type: 'popstate', listener: (event: PopStateLike) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateLike) => void): void;
+}
+
+export interface NavigatorOptions {
+  /** The window whose history follows the stack; `null` keeps the stack to itself. Defaults to `window`. */
+  window?: NavigatorWindow | null;
+  /** Tells this page load's history entries from those of earlier loads. */
+  loadId?: string;
+}
+
+type RouteMap<R> = { [N in keyof R]: object };
+
+class Screen implements ScreenHandle {
+  readonly isTop = new ValueNotifier(true);
+  private readonly controller = new AbortController();
+  private releases: (() => void)[] = [];
+  private isClosed = false;
+
+  constructor(readonly id: number) {}
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  onClose(release: () => void): void {
+    if (this.isClosed) runRelease(release);
+    else this.releases.push(release);
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.isTop.value = false;
+    this.controller.abort();
+    const releases = this.releases;
+    this.releases = [];
+    for (const release of releases) runRelease(release);
+  }
+}
+
+function runRelease(release: () => void): void {
+  try {
+    release();
+  } catch (error) {
+    console.log(
+      'Failed to release a screen resource: ' + (error instanceof Error ? error.message : String(error)),
+    );
+  }
+}
+
+interface HistoryMark {
+  load: string;
+  depth: number;
+}
+
+const markKey = 'vekNavigation';
+/** Gives up waiting for the start-up step back (a history that lost its entries). */
+const stepOverTimeoutMs = 1000;
+
+function readMark(state: unknown): HistoryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = (state as Record<string, unknown>)[markKey];
+  if (typeof mark !== 'object' || mark === null) return null;
+  const { load, depth } = mark as Record<string, unknown>;
+  if (typeof load !== 'string' || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0)
+    return null;
+  return { load, depth };
+}
+
+function newLoadId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+function defaultWindow(): NavigatorWindow | null {
+  return typeof window === 'undefined' ? null : window;
+}
+
+/**
+ * The navigation stack, kept in step with the browser history: the bottom screen owns the entry
+ * the page was loaded on, every screen above it and every open overlay owns one entry more. So
+ * the browser's back pops the top overlay or screen, and back on the bottom screen leaves the
+ * app. A forward step never brings a closed screen back (the navigator steps back again), and a
+ * reload first steps back over the entries an earlier load of the page left behind.
+ */
+export class Navigator<R extends RouteMap<R>> {
+  readonly entries: ValueNotifier<readonly NavigationEntry[]>;
+
+  private readonly window: NavigatorWindow | null;
+  private readonly loadId: string;
+  private overlays: { onBack: () => void }[] = [];
+  private nextId = 1;
+  /** Depth of the history entry the browser is on, as far as the navigator knows. */
+  private historyDepth = 0;
+  /** Depth the navigator's own `history.go` is on its way to. */
+  private pendingDepth: number | null = null;
+  /** Stepping back over an earlier load's entries at start-up. */
+  private steppingOver = false;
+
+  constructor(
+    initial: { [N in keyof R & string]: { name: N; props: R[N] } }[keyof R & string],
+    options: NavigatorOptions = {},
+  ) {
+    this.window = options.window === undefined ? defaultWindow() : options.window;
+    this.loadId = options.loadId ?? newLoadId();
+    this.entries = new ValueNotifier<readonly NavigationEntry[]>([
+      this.makeEntry(initial.name, initial.props),
+    ]);
+    if (this.window) {
+      this.window.addEventListener('popstate', this.onPopState);
+      const earlier = readMark(this.window.history.state);
+      if (earlier && earlier.load !== this.loadId && earlier.depth > 0) {
+        // A reload on a deeper entry: go back to the entry that load started from.
+        this.steppingOver = true;
+        this.window.history.go(-earlier.depth);
+        setTimeout(() => this.adoptCurrentEntry(), stepOverTimeoutMs);
+      } else {
+        this.window.history.replaceState(this.stateFor(0), '');
+      }
+    }
+  }
+
+  private get top(): Screen {
+    const entries = this.entries.value;
+    return entries[entries.length - 1].screen as Screen;
+  }
+
+  /** The history depth the stack and its overlays stand for. */
+  private get depth(): number {
+    return this.entries.value.length - 1 + this.overlays.length;
+  }
+
+  push<N extends keyof R & string>(name: N, props: R[N]): void {
+    this.closeOverlays();
+    this.top.isTop.value = false;
+    this.entries.value = [...this.entries.value, this.makeEntry(name, props)];
+    this.sync();
+  }
+
+  /** Replaces the top entry: the old top screen is closed. */
+  replace<N extends keyof R & string>(name: N, props: R[N]): void {
+    this.closeOverlays();
+    const old = this.top;
+    this.entries.value = [...this.entries.value.slice(0, -1), this.makeEntry(name, props)];
+    old.close();
+    if (this.window && !this.isTraversing() && this.historyDepth === this.depth) {
+      this.window.history.replaceState(this.stateFor(this.historyDepth), '');
+    }
+    this.sync();
+  }
+
+  /** Pops the top screen; on the bottom screen it leaves the app. */
+  pop(): void {
+    this.closeOverlays();
+    if (this.entries.value.length === 1) {
+      this.leave();
+      return;
+    }
+    this.popScreen();
+    this.sync();
+  }
+
+  /** Registers something drawn above the top screen that the back button closes first. */
+  addOverlay(onBack: () => void): OverlayHandle {
+    const overlay = { onBack };
+    this.overlays.push(overlay);
+    this.sync();
+    return {
+      remove: () => {
+        const index = this.overlays.indexOf(overlay);
+        if (index < 0) return;
+        this.overlays.splice(index, 1);
+        this.sync();
+      },
+    };
+  }
+
+  /** Stops following the browser history. */
+  dispose(): void {
+    this.window?.removeEventListener('popstate', this.onPopState);
+  }
+
+  private makeEntry(name: string, props: object): NavigationEntry {
+    return { name, props, screen: new Screen(this.nextId++) };
+  }
+
+  private popScreen(): void {
+    const old = this.top;
+    this.entries.value = this.entries.value.slice(0, -1);
+    old.close();
+    this.top.isTop.value = true;
+  }
+
+  private closeOverlays(): void {
+    while (this.overlays.length > 0) this.closeTopOverlay();
+  }
+
+  private closeTopOverlay(): void {
+    const overlay = this.overlays.pop();
+    if (!overlay) return;
+    try {
+      overlay.onBack();
+    } catch (error) {
+      console.log('Failed to close an overlay: ' + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  private leave(): void {
+    if (!this.window) return;
+    this.pendingDepth = null;
+    this.window.history.go(-(this.historyDepth + 1));
+  }
+
+  private isTraversing(): boolean {
+    return this.pendingDepth !== null || this.steppingOver;
+  }
+
+  private stateFor(depth: number): { [markKey]: HistoryMark } {
+    return { [markKey]: { load: this.loadId, depth } };
+  }
+
+  /** Brings the browser history to the depth of the stack, once no traversal is under way. */
+  private sync(): void {
+    if (!this.window || this.isTraversing()) return;
+    const target = this.depth;
+    if (this.historyDepth > target) {
+      this.pendingDepth = target;
+      this.window.history.go(target - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < target) {
+      this.historyDepth += 1;
+      this.window.history.pushState(this.stateFor(this.historyDepth), '');
+    }
+  }
+
+  private readonly onPopState = (event: PopStateLike): void => {
+    if (this.steppingOver) {
+      this.adoptCurrentEntry();
+      return;
+    }
+    const mark = readMark(event.state);
+    if (!mark) return; // an entry the app did not make (a fragment link): nothing to follow
+    if (mark.load !== this.loadId) {
+      // Forward into entries an earlier load left ahead of the bottom entry: step back again.
+      const delta = this.historyDepth - mark.depth;
+      if (delta === 0 || !this.window) return;
+      this.pendingDepth = this.historyDepth;
+      this.window.history.go(delta);
+      return;
+    }
+    this.historyDepth = mark.depth;
+    if (this.pendingDepth !== null && mark.depth === this.pendingDepth) {
+      this.pendingDepth = null;
+      this.sync();
+      return;
+    }
+    this.pendingDepth = null;
+    // The user moved: back pops overlays and screens down to the entry reached, forward is undone.
+    while (this.depth > mark.depth) {
+      if (this.overlays.length > 0) this.closeTopOverlay();
+      else if (this.entries.value.length > 1) this.popScreen();
+      else break;
+    }
+    this.sync();
+  };
+
+  /** The entry the browser is on becomes this load's bottom entry. */
+  private adoptCurrentEntry(): void {
+    if (!this.window || !this.steppingOver) return;
+    this.steppingOver = false;
+    this.historyDepth = 0;
+    this.window.history.replaceState(this.stateFor(0), '');
+    this.sync();
+  }
+}

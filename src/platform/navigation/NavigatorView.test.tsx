@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect, useState } from 'react';
+import { FakeBrowser } from './FakeBrowser';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import { useScreenOwned } from './useScreen';
+
+interface Routes {
+  Counter: { label: string };
+}
+
+const created: string[] = [];
+const disposed: string[] = [];
+
+class CounterModel {
+  constructor(readonly label: string) {
+    created.push(label);
+  }
+  dispose(): void {
+    disposed.push(this.label);
+  }
+}
+
+function Counter({ label }: { label: string }) {
+  const model = useScreenOwned(() => new CounterModel(label));
+  const [ticks, setTicks] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTicks((value) => value + 1), 100);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <button type="button">
+      {model.label} {ticks}
+    </button>
+  );
+}
+
+describe('NavigatorView', () => {
+  beforeEach(() => {
+    created.length = 0;
+    disposed.length = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps covered screens mounted and running but hidden, and owns one object per entry', () => {
+    const browser = new FakeBrowser();
+    const navigator = new Navigator<Routes>(
+      { name: 'Counter', props: { label: 'first' } },
+      { window: browser },
+    );
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} screens={{ Counter }} />
+      </StrictMode>,
+    );
+    act(() => navigator.push('Counter', { label: 'second' }));
+    act(() => vi.advanceTimersByTime(300));
+
+    const first = screen.getByText(/first/);
+    const layer = first.closest('.nav-screen') as HTMLElement;
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveAttribute('inert');
+    expect(layer.style.visibility).toBe('hidden');
+    expect(first).toHaveTextContent('first 3');
+    expect(screen.getByRole('button')).toHaveTextContent('second 3');
+
+    act(() => browser.back());
+    expect(screen.queryByText(/second/)).toBeNull();
+    expect(screen.getByRole('button')).toHaveTextContent('first 3');
+    expect(created).toEqual(['first', 'second']);
+    expect(disposed).toEqual(['second']);
+  });
+});

@@ -1,0 +1,30 @@
+import type { Navigator } from './platform/navigation/Navigator';
+import { useNavigator } from './platform/navigation/useScreen';
+
+/** Every screen the app opens, by route name, with the props it is opened with. */
+export interface AppRoutes {
+  SplashPage: Record<string, never>;
+  HomePage: Record<string, never>;
+  HomeCategory: { categoryId: string; title: string };
+  HomeSubCategory: { categoryId: string; title: string };
+  HomeContent: { contentId: string; title: string };
+  ContentPage: { contentId: string; catgoryTitle: string };
+  ChallengePage: { categoryId: string; examId: string; categoryTitle: string };
+  ResultPage: {
+    questionCount: number;
+    rightAnswersCount: number;
+    wrongAnswersCount: number;
+    emptyAnswersCount: number;
+    categoryId: string;
+    categoryTitle: string;
+    examId: string;
+  };
+  Profile: Record<string, never>;
+}
+
+export type AppNavigator = Navigator<AppRoutes>;
+
+/** The app's navigator, typed by its routes. */
+export function useAppNavigator(): AppNavigator {
+  return useNavigator() as AppNavigator;
+}

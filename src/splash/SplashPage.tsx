@@ -1,0 +1,27 @@
+import { useEffect, useRef } from 'react';
+import { useScreenOwned } from '../platform/navigation/useScreen';
+import { useAppNavigator } from '../routes';
+import { SplashScreen } from './SplashScreen';
+import { removeStaticSplash } from './staticSplash';
+
+export const splashImagePath = 'assets/images/splash.png';
+
+/** The full-screen splash picture; after 2 seconds it gives way to the home menu. */
+export function SplashPage() {
+  const navigator = useAppNavigator();
+  useScreenOwned((screen) => new SplashScreen({ navigator, screen }));
+  const image = useRef<HTMLImageElement>(null);
+
+  useEffect(() => removeStaticSplash(image.current), []);
+
+  return (
+    <div className="splash-page">
+      <img
+        ref={image}
+        className="splash-image"
+        src={import.meta.env.BASE_URL + splashImagePath}
+        alt="VEK Sınav Soruları"
+      />
+    </div>
+  );
+}
