@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { ChallengePage } from './challenge/ChallengePage';
+import { ContentPage } from './content/ContentPage';
 import { HomeCategory } from './home/HomeCategory';
 import { HomeContent } from './home/HomeContent';
 import { HomePage } from './home/HomePage';
@@ -43,8 +45,8 @@ export const screens: ScreenRegistry<AppRoutes> = {
   HomeCategory,
   HomeSubCategory,
   HomeContent,
-  ContentPage: placeholder<AppRoutes['ContentPage']>((props) => props.catgoryTitle),
-  ChallengePage: placeholder<AppRoutes['ChallengePage']>((props) => props.categoryTitle),
+  ContentPage,
+  ChallengePage,
   ResultPage: placeholder<AppRoutes['ResultPage']>((props) => props.categoryTitle),
   Profile: placeholder<AppRoutes['Profile']>(() => 'Lider Tablosu'),
 };

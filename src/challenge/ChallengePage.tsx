@@ -1,0 +1,113 @@
+import { useCallback } from 'react';
+import Close from '@material-design-icons/svg/filled/close.svg?react';
+import { BannerSlot } from '../platform/ads/BannerSlot';
+import { useScreenOwned } from '../platform/navigation/useScreen';
+import { PageView } from '../platform/pageview/PageView';
+import { useServices } from '../platform/services';
+import { useNotifier } from '../platform/useNotifier';
+import { useAppNavigator, type AppRoutes } from '../routes';
+import type { QuestionModel } from '../shared/models/QuestionModel';
+import { LoadErrorView } from '../shared/widgets/LoadErrorView';
+import { LoadingView } from '../shared/widgets/LoadingView';
+import { ChallengeScreen } from './ChallengeScreen';
+import { GreenNextButton, WhiteNextButton } from './widgets/nextbutton/NextButtonWidget';
+import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
+import { QuizWidget } from './widgets/quiz/QuizWidget';
+
+const page = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--background-color)',
+  overflow: 'hidden',
+} as const;
+
+/** The quiz screen: one question per page, the counter above, the buttons below. */
+export function ChallengePage(props: AppRoutes['ChallengePage']) {
+  const services = useServices();
+  const navigator = useAppNavigator();
+  const model = useScreenOwned((screen) => new ChallengeScreen({ services, navigator, screen, ...props }));
+  const load = useNotifier(model.questions);
+
+  if (load.kind === 'loading') {
+    return (
+      <main style={page} aria-label="Sınav">
+        <LoadingView />
+      </main>
+    );
+  }
+  if (load.kind === 'failed') {
+    return (
+      <main style={page} aria-label="Sınav">
+        <LoadErrorView onRetry={() => model.retry()} />
+      </main>
+    );
+  }
+  return <ChallengeQuestions model={model} questions={load.questions} />;
+}
+
+function ChallengeQuestions({
+  model,
+  questions,
+}: {
+  model: ChallengeScreen;
+  questions: readonly QuestionModel[];
+}) {
+  const currentPage = useNotifier(model.challengeController.currentPageNotifier);
+  const isLast = currentPage === questions.length;
+  const renderPage = useCallback((index: number) => <QuizWidget quiz={model.questionAt(index)} />, [model]);
+
+  return (
+    <main style={page} aria-label="Sınav">
+      <header
+        style={{
+          height: 90,
+          flex: '0 0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Sınavı kapat"
+          onClick={() => model.close()}
+          style={{
+            alignSelf: 'flex-start',
+            marginLeft: 8,
+            width: 40,
+            height: 40,
+            padding: 8,
+            border: 'none',
+            background: 'transparent',
+            color: 'var(--text-color)',
+            cursor: 'pointer',
+          }}
+        >
+          <Close width={24} height={24} fill="currentColor" aria-hidden="true" />
+        </button>
+        <QuestionIndicatorWidget currentPage={currentPage} totalPages={questions.length} />
+      </header>
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
+      </div>
+      <BannerSlot banner={model.banner} />
+      <footer style={{ flex: '0 0 auto', display: 'flex', gap: 16, padding: '12px 20px 16px' }}>
+        {isLast ? (
+          <div style={{ flex: 1 }}>
+            <GreenNextButton label="Bitir" onTap={() => model.finish()} />
+          </div>
+        ) : (
+          <>
+            <div style={{ flex: 1 }}>
+              <WhiteNextButton onTap={() => model.goToNextPage()} />
+            </div>
+            <div style={{ flex: 1 }}>
+              <GreenNextButton label="Sonraki" onTap={() => model.goToNextPage()} />
+            </div>
+          </>
+        )}
+      </footer>
+    </main>
+  );
+}

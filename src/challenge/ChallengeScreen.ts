@@ -1,0 +1,214 @@
+import { ContentApi } from '../api/ContentApi';
+import { HomeController } from '../home/HomeController';
+import { adUnits } from '../platform/ads/adUnits';
+import type { InterstitialAd } from '../platform/ads/AdsPort';
+import { ScreenBanner } from '../platform/ads/ScreenBanner';
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import { PageController } from '../platform/pageview/PageController';
+import type { PlatformServices } from '../platform/services';
+import { SnackBarColors } from '../platform/SnackBars';
+import { ValueNotifier } from '../platform/ValueNotifier';
+import type { AppNavigator } from '../routes';
+import type { QuestionModel } from '../shared/models/QuestionModel';
+import { describeError } from '../shared/records/describeError';
+import { ChallengeController } from './ChallengeController';
+import { QuizQuestion } from './widgets/quiz/QuizQuestion';
+
+export const noQuestionsText = 'Henüz soru eklenmemiştir.';
+/** Duration of the move to the next question, on a linear curve. */
+export const pageChangeMs = 100;
+
+export type QuestionsLoad =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'ready'; readonly questions: readonly QuestionModel[] };
+
+export interface ChallengeScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  categoryId: string;
+  examId: string;
+  categoryTitle: string;
+  api?: ContentApi;
+}
+
+/**
+ * One attempt at one exam: fetches the questions, counts the answers, and at the end replaces
+ * itself by the result screen, after the interstitial loaded at opening when it is ready.
+ */
+export class ChallengeScreen {
+  readonly challengeController = new ChallengeController();
+  readonly pageController = new PageController();
+  readonly questions = new ValueNotifier<QuestionsLoad>({ kind: 'loading' });
+  readonly banner: ScreenBanner;
+  readonly categoryId: string;
+  readonly examId: string;
+  readonly categoryTitle: string;
+  readonly api: ContentApi;
+
+  private readonly services: PlatformServices;
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+  private readonly pages = new Map<number, QuizQuestion>();
+  private interstitialAd: InterstitialAd | null = null;
+  private isInterstitialReady = false;
+  private resultOpened = false;
+  private loadRun = 0;
+
+  constructor({
+    services,
+    navigator,
+    screen,
+    categoryId,
+    examId,
+    categoryTitle,
+    api,
+  }: ChallengeScreenOptions) {
+    this.services = services;
+    this.navigator = navigator;
+    this.screen = screen;
+    this.categoryId = categoryId;
+    this.examId = examId;
+    this.categoryTitle = categoryTitle;
+    this.api = api ?? new ContentApi();
+
+    void logScreens(services.analytics, screenNames.quiz(examId));
+    this.pageController.position.addListener(this.onPagePosition);
+    void this.init();
+    this.loadInterstitialAd();
+    this.banner = new ScreenBanner(services.ads, screen);
+  }
+
+  /** Fetches the questions; an empty exam closes the quiz with a red snack bar. */
+  async init(): Promise<void> {
+    const run = ++this.loadRun;
+    this.questions.value = { kind: 'loading' };
+    let questions: QuestionModel[];
+    try {
+      questions = await this.api.getCategoryQuestions(this.examId);
+    } catch (error) {
+      console.log(`Loading the questions of exam ${this.examId} failed: ${describeError(error)}`);
+      if (run === this.loadRun && !this.screen.closed) this.questions.value = { kind: 'failed' };
+      return;
+    }
+    if (run !== this.loadRun || this.screen.closed) return;
+    if (questions.length < 1) {
+      this.navigator.pop();
+      this.services.snackBars.show({ text: noQuestionsText, background: SnackBarColors.failure });
+      return;
+    }
+    this.challengeController.begin(questions.length);
+    this.questions.value = { kind: 'ready', questions };
+  }
+
+  retry(): void {
+    if (this.questions.value.kind === 'failed') void this.init();
+  }
+
+  /** The state of question `index`'s page, made when the page is first shown. */
+  questionAt(index: number): QuizQuestion {
+    let page = this.pages.get(index);
+    const load = this.questions.value;
+    if (!page && load.kind === 'ready') {
+      page = new QuizQuestion({
+        question: load.questions[index],
+        onSelected: (isRight) => this.onSelect(isRight, index),
+        canSelect: () => this.isActivePage(index),
+        controller: new HomeController(this.services.preferences, this.api),
+        api: this.api,
+        snackBars: this.services.snackBars,
+        dialogs: this.services.dialogs,
+        screen: this.screen,
+      });
+      this.pages.set(index, page);
+    }
+    if (!page) throw new Error(`No question at page ${index}`);
+    return page;
+  }
+
+  /** Whether the answers of page `index` take taps: only the question being answered does. */
+  isActivePage(index: number): boolean {
+    return index === this.challengeController.questionIndex && !this.challengeController.isFinished;
+  }
+
+  onSelect(isRight: boolean, index: number = this.challengeController.questionIndex): void {
+    this.challengeController.onSelect(isRight, index);
+  }
+
+  /** "Atla" and "Sonraki". */
+  goToNextPage(): void {
+    if (this.screen.closed) return;
+    const next = this.challengeController.goToNextPage();
+    if (next !== null) void this.pageController.animateToPage(next, pageChangeMs);
+  }
+
+  /** "Bitir": the interstitial when it is ready, then the result screen. */
+  finish(): void {
+    if (this.screen.closed || !this.challengeController.finish()) return;
+    const ad = this.interstitialAd;
+    if (this.isInterstitialReady && ad) {
+      // The dismissal opens the result screen; an ad that cannot be shown must not strand the user.
+      ad.show().catch((error: unknown) => {
+        console.log(`Showing an interstitial ad failed: ${describeError(error)}`);
+        this.openResult();
+      });
+    } else {
+      this.openResult();
+    }
+  }
+
+  /** The close button. */
+  close(): void {
+    if (!this.screen.closed) this.navigator.pop();
+  }
+
+  private readonly onPagePosition = (): void => {
+    this.challengeController.onPagePosition(this.pageController.position.value);
+  };
+
+  private loadInterstitialAd(): void {
+    this.services.ads.loadInterstitial(adUnits.interstitial, {
+      onLoaded: (ad) => {
+        if (this.screen.closed) {
+          ad.dispose();
+          return;
+        }
+        this.interstitialAd?.dispose();
+        this.interstitialAd = ad;
+        ad.onDismissed = () => this.openResult();
+        this.isInterstitialReady = true;
+      },
+      onFailed: (error) => {
+        console.log('Failed to load an interstitial ad: ' + error.message);
+      },
+    });
+  }
+
+  private openResult(): void {
+    if (this.resultOpened || this.screen.closed || !this.challengeController.isFinished) return;
+    this.resultOpened = true;
+    const load = this.questions.value;
+    this.navigator.replace('ResultPage', {
+      questionCount: load.kind === 'ready' ? load.questions.length : 0,
+      ...this.challengeController.counts,
+      categoryId: this.categoryId,
+      categoryTitle: this.categoryTitle,
+      examId: this.examId,
+    });
+  }
+
+  dispose(): void {
+    this.loadRun += 1;
+    this.pageController.position.removeListener(this.onPagePosition);
+    this.pageController.dispose();
+    this.interstitialAd?.dispose();
+    this.interstitialAd = null;
+    this.isInterstitialReady = false;
+    for (const page of this.pages.values()) page.dispose();
+    this.pages.clear();
+    this.challengeController.dispose();
+    this.questions.dispose();
+  }
+}

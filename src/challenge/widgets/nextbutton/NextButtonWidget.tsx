@@ -1,0 +1,69 @@
+import { AppColors } from '../../../core/AppColors';
+
+export interface NextButtonWidgetProps {
+  label: string;
+  backgroundColor: string;
+  fontColor: string;
+  borderColor: string;
+  onTap: () => void;
+}
+
+/** The wide rounded button of the quiz and the result screen; it takes the width its parent gives it. */
+export function NextButtonWidget({
+  label,
+  backgroundColor,
+  fontColor,
+  borderColor,
+  onTap,
+}: NextButtonWidgetProps) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: 48,
+        boxSizing: 'border-box',
+        borderRadius: 10,
+        border: `1px solid ${borderColor}`,
+        background: backgroundColor,
+        color: fontColor,
+        fontFamily: "'Noto Sans', sans-serif",
+        fontSize: 15,
+        fontWeight: 600,
+        textAlign: 'center',
+        cursor: 'pointer',
+        padding: '0 8px',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The green form: "Sonraki" and "Bitir". */
+export function GreenNextButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <NextButtonWidget
+      label={label}
+      backgroundColor={AppColors.darkGreen}
+      fontColor={AppColors.white}
+      borderColor={AppColors.green}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The white form, always labelled "Atla". */
+export function WhiteNextButton({ onTap }: { onTap: () => void }) {
+  return (
+    <NextButtonWidget
+      label="Atla"
+      backgroundColor={AppColors.white}
+      fontColor={AppColors.grey}
+      borderColor={AppColors.border}
+      onTap={onTap}
+    />
+  );
+}

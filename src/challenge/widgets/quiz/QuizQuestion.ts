@@ -1,0 +1,137 @@
+import type { ContentApi } from '../../../api/ContentApi';
+import type { HomeController } from '../../../home/HomeController';
+import type { Dialogs } from '../../../platform/Dialogs';
+import type { ScreenHandle } from '../../../platform/navigation/Navigator';
+import { SnackBarColors, type SnackBars } from '../../../platform/SnackBars';
+import { ValueNotifier } from '../../../platform/ValueNotifier';
+import type { AnswerModel } from '../../../shared/models/AnswerModel';
+import type { QuestionModel } from '../../../shared/models/QuestionModel';
+
+export const reportFailedText = 'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz';
+export const reportSentText = 'Bilgilendirmeniz başarıyla ulaşmıştır. En kısa sürede düzeltilecektir.';
+
+type DialogContent = ReturnType<Parameters<Dialogs['open']>[0]>;
+
+export interface ShownAnswer {
+  answer: AnswerModel;
+  /** Position in the question's full answer list. */
+  index: number;
+  /** 1-based number among the answers shown. */
+  position: number;
+}
+
+export interface QuizQuestionOptions {
+  question: QuestionModel;
+  /** Told the chosen answer's `isRight`, once. */
+  onSelected: (isRight: boolean) => void;
+  /** Whether a choice may be made now (not on a page being left, nor after the finish). */
+  canSelect?: () => boolean;
+  /** Knows the member for the report; its member load starts with the question. */
+  controller: HomeController;
+  api: Pick<ContentApi, 'questionComplaints'>;
+  snackBars: SnackBars;
+  dialogs: Dialogs;
+  screen: ScreenHandle;
+}
+
+function isPresent(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The state of one question's page: the choice, the report message and the report itself. */
+export class QuizQuestion {
+  readonly question: QuestionModel;
+  /** Index in `answers` of the chosen answer; -1 while none is chosen. */
+  readonly selectedIndex = new ValueNotifier(-1);
+  /** The report dialog's text; kept for the life of the page, also after a report. */
+  readonly message = new ValueNotifier('');
+  readonly controller: HomeController;
+  /** Answers with neither text nor picture take no room; the others keep their full-list index. */
+  readonly shownAnswers: readonly ShownAnswer[];
+
+  private readonly options: QuizQuestionOptions;
+
+  constructor(options: QuizQuestionOptions) {
+    this.options = options;
+    this.question = options.question;
+    this.controller = options.controller;
+    let position = 0;
+    this.shownAnswers = options.question.answers.flatMap((answer, index) =>
+      isPresent(answer.title) || isPresent(answer.image) ? [{ answer, index, position: ++position }] : [],
+    );
+    void this.controller.getContent();
+  }
+
+  get imageUrl(): string | null {
+    const image = this.question.questionImage;
+    return typeof image === 'string' && image !== '' ? image : null;
+  }
+
+  get titleHtml(): string | null {
+    const title = this.question.title;
+    return typeof title === 'string' && title !== '' ? title : null;
+  }
+
+  getAnswer(index: number): AnswerModel {
+    return this.question.answers[index];
+  }
+
+  /** The first choice locks the question and is reported once; later taps do nothing. */
+  select(index: number): void {
+    if (this.selectedIndex.value !== -1 || index < 0 || index >= this.question.answers.length) return;
+    if (this.options.canSelect && !this.options.canSelect()) return;
+    this.selectedIndex.value = index;
+    this.options.onSelected(this.getAnswer(index).isRight);
+  }
+
+  /**
+   * Opens the report dialog; resolves when it closes. `content` draws it, given the action of
+   * "Bildir". A reply that comes after this dialog closed closes nothing.
+   */
+  showMyDialog(content: (send: () => void) => DialogContent): Promise<void> {
+    let open = true;
+    const closed = this.options.dialogs.open(
+      (close) =>
+        content(() => {
+          void this.sendReport(() => {
+            if (open) close();
+          });
+        }),
+      { label: 'Hatalı Soru Bildir', dismissible: true },
+    );
+    return closed.then(() => {
+      open = false;
+    });
+  }
+
+  /** Sends the report with the message as it is now; `onSent` runs after a reply. */
+  async sendReport(onSent: () => void = () => {}): Promise<boolean> {
+    const { api, snackBars, screen } = this.options;
+    const id = this.question.id;
+    let reply: unknown;
+    try {
+      reply = await api.questionComplaints(
+        id === null ? '0' : String(id),
+        this.controller.user?.id ?? '',
+        this.message.value,
+      );
+    } catch (error) {
+      console.log(`Reporting a question failed: ${error instanceof Error ? error.message : String(error)}`);
+      reply = undefined;
+    }
+    if (screen.closed) return reply !== undefined;
+    if (reply === undefined) {
+      snackBars.show({ text: reportFailedText, background: SnackBarColors.failure });
+      return false;
+    }
+    snackBars.show({ text: reportSentText, background: SnackBarColors.success });
+    onSent();
+    return true;
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+    this.selectedIndex.dispose();
+    this.message.dispose();
+  }
+}

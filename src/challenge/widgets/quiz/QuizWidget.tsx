@@ -1,0 +1,80 @@
+import { Html } from '../../../platform/html/Html';
+import { useNotifier } from '../../../platform/useNotifier';
+import { AnswerWidget } from '../answer/AnswerWidget';
+import type { QuizQuestion } from './QuizQuestion';
+import { ReportDialog } from './ReportDialog';
+
+export interface QuizWidgetProps {
+  quiz: QuizQuestion;
+}
+
+/** One question: picture, text, answer cards and the report link (its page scrolls them as one piece). */
+export function QuizWidget({ quiz }: QuizWidgetProps) {
+  const selectedIndex = useNotifier(quiz.selectedIndex);
+  const isAnswered = selectedIndex !== -1;
+  const image = quiz.imageUrl;
+  const title = quiz.titleHtml;
+  const showMyDialog = () => {
+    void quiz.showMyDialog((send) => <ReportDialog quiz={quiz} onSend={send} />);
+  };
+
+  return (
+    <div style={{ padding: '0 20px 16px' }}>
+      <div style={{ height: 24 }} />
+      {image && <img src={image} alt="" style={{ display: 'block', maxWidth: '100%' }} />}
+      {title && (
+        <Html
+          html={title}
+          style={{
+            fontFamily: "'Noto Sans', sans-serif",
+            fontSize: 16,
+            fontWeight: 600,
+            color: 'var(--text-color)',
+          }}
+        />
+      )}
+      <div style={{ height: 24 }} />
+      <ul
+        aria-label="Seçenekler"
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        {quiz.shownAnswers.map(({ answer, index, position }) => (
+          <li key={index}>
+            <AnswerWidget
+              answer={answer}
+              isSelected={index === selectedIndex}
+              isAnswered={isAnswered}
+              label={`Seçenek ${position}`}
+              onTap={() => quiz.select(index)}
+            />
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        onClick={showMyDialog}
+        style={{
+          display: 'block',
+          margin: '16px auto 0',
+          padding: 8,
+          border: 'none',
+          background: 'transparent',
+          color: 'var(--text-color)',
+          fontFamily: "'Noto Sans', sans-serif",
+          fontSize: 14,
+          textDecoration: 'underline',
+          cursor: 'pointer',
+        }}
+      >
+        Hatalı Soru Bildir
+      </button>
+    </div>
+  );
+}
