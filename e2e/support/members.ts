@@ -1,0 +1,77 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import type { TestServer } from './startTestServer';
+
+export interface SavedResult {
+  member_id: number;
+  exam_key: number;
+  correct_count: number;
+  wrong_count: number;
+  empty_count: number;
+  point: number;
+  member_name: string;
+}
+
+/** Creates a member on the server, as the app's sign-up does; resolves with its id and name. */
+export async function createMember(
+  request: APIRequestContext,
+  server: TestServer,
+  username: string,
+): Promise<{ id: string; username: string }> {
+  const response = await request.post(`${server.url}/api/questions/createmember`, {
+    form: { alias: 'vek', username, platform: 'android' },
+  });
+  if (response.status() !== 200) throw new Error(`createmember answered ${response.status()}`);
+  return ((await response.json()) as { data: { id: string; username: string } }).data;
+}
+
+/** Saves a finished exam for a member, as the app does. */
+export async function saveResult(
+  request: APIRequestContext,
+  server: TestServer,
+  member: { id: string; username: string },
+  result: { examKey: string; right: number; wrong: number; empty: number },
+): Promise<void> {
+  const questions = result.right + result.wrong + result.empty;
+  const point = (100 / questions) * result.right;
+  const response = await request.post(`${server.url}/api/questions/saveanswer`, {
+    form: {
+      alias: 'vek',
+      member_id: member.id,
+      exam_id: result.examKey,
+      correct_count: String(result.right),
+      wrong_count: String(result.wrong),
+      empty_count: String(result.empty),
+      point: Number.isInteger(point) ? `${point}.0` : String(point),
+      member_name: member.username,
+    },
+  });
+  if (response.status() !== 200) throw new Error(`saveanswer answered ${response.status()}`);
+}
+
+/** Every result the server's database holds, oldest first. */
+export function savedResults(server: TestServer): SavedResult[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name FROM result ORDER BY id',
+      )
+      .all() as SavedResult[];
+  } finally {
+    db.close();
+  }
+}
+
+/** A device record as the app keeps it in localStorage, decoded; null when absent. */
+export async function storedRecord(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((name) => localStorage.getItem(name), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** Makes the device a member before the app first starts (not again on later loads). */
+export async function seedMember(page: Page, member: { id: string; username: string }): Promise<void> {
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('user') === null) localStorage.setItem('user', JSON.stringify([text]));
+  }, JSON.stringify({ id: member.id, username: member.username }));
+}

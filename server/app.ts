@@ -1,0 +1,113 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import type { BankFile } from './bank/bankFile';
+import { formatProblems, validateBank } from './bank/validateBank';
+import { openDatabase } from './db/openDatabase';
+import { registerAppShell } from './http/appShell';
+import { registerCors } from './http/cors';
+import { registerErrorHandler } from './http/errorHandler';
+import { parseFormBody } from './http/formBody';
+import { ProtocolError } from './http/ProtocolError';
+import { BankWriter } from './repository/BankWriter';
+import { CatalogRepository } from './repository/CatalogRepository';
+import { ScoreRepository } from './repository/ScoreRepository';
+import { registerReadRoutes } from './routes/readRoutes';
+import { registerWriteRoutes } from './routes/writeRoutes';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** The built app; default dist/ of the repository. */
+  staticDir?: string;
+  /** Written into a database that never held a bank. */
+  bank?: BankFile;
+  /** Writes per minute per client address; 0 turns the limit off. Default 60. */
+  rateLimit?: number;
+  /** Origins allowed to call the API from a browser (exact, e.g. "https://app.example.org"). */
+  corsOrigins?: string[];
+  /** Extra Content-Security-Policy entries: "directive source..." or a bare source. */
+  cspExtra?: string[];
+  logger?: boolean;
+  /** Serve HTTPS with this certificate and key (PEM). */
+  https?: { cert: string | Buffer; key: string | Buffer };
+}
+
+export const defaultStaticDir = fileURLToPath(new URL('../dist/', import.meta.url));
+export const mediaDir = fileURLToPath(new URL('./bank/images/', import.meta.url));
+
+const bodyLimit = 64 * 1024;
+const formType = 'application/x-www-form-urlencoded';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 5_000,
+    ...(options.https ? { https: options.https } : {}),
+  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+  // Slow-header clients are cut off before the request time-out.
+  app.server.headersTimeout = 15_000;
+
+  const db = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => db.close());
+  try {
+    const writer = new BankWriter(db);
+    if (options.bank && !writer.hasBank()) {
+      const validation = validateBank(options.bank);
+      if (!validation.ok)
+        throw new Error(`The seed bank is invalid:\n${formatProblems(validation.problems)}`);
+      writer.replaceCatalogue(validation.bank);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const catalog = new CatalogRepository(db);
+  const scores = new ScoreRepository(db, catalog);
+
+  registerErrorHandler(app, { consoleErrors: !options.logger });
+  registerCors(app, options.corsOrigins ?? []);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(formType, { parseAs: 'buffer' }, (request, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
+    if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
+      done(
+        new ProtocolError(
+          415,
+          'Form body must be UTF-8',
+          'unsupported_charset',
+          'Form gövdesi UTF-8 olmalıdır.',
+        ),
+      );
+      return;
+    }
+    try {
+      done(null, parseFormBody(body as Buffer));
+    } catch (error) {
+      done(error as Error);
+    }
+  });
+
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
+  registerReadRoutes(app, { catalog, scores });
+  const rateLimit = options.rateLimit ?? 60;
+  await app.register(async (writes) => {
+    if (rateLimit > 0) {
+      await writes.register(fastifyRateLimit, { global: true, max: rateLimit, timeWindow: 60_000 });
+    }
+    registerWriteRoutes(writes, { scores });
+  });
+
+  await registerAppShell(app, {
+    staticDir: options.staticDir ?? defaultStaticDir,
+    mediaDir,
+    cspExtra: options.cspExtra ?? [],
+  });
+
+  return app;
+}

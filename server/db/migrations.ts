@@ -1,0 +1,113 @@
+/** Schema steps, applied in order; step n brings the schema to version n. Never edit a released step. */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  -- Every menu entry: exam categories, content categories and content subcategories.
+  -- A top-level entry has no parent; its section says which home menu list it belongs to.
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('exam_category', 'content_category', 'content_subcategory')),
+    section TEXT NOT NULL CHECK (section IN ('exam', 'content')),
+    parent_id INTEGER REFERENCES category (id),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL,
+    image TEXT,
+    exam_id INTEGER REFERENCES exam (id) DEFERRABLE INITIALLY DEFERRED,
+    content_id INTEGER REFERENCES content_item (id) DEFERRABLE INITIALLY DEFERRED
+  );
+  CREATE INDEX category_by_parent ON category (parent_id, position);
+  CREATE INDEX category_top ON category (section, position) WHERE parent_id IS NULL;
+
+  CREATE TABLE exam (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES category (id),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL
+  );
+  CREATE INDEX exam_by_category ON exam (category_id, position);
+
+  CREATE TABLE question (
+    id INTEGER PRIMARY KEY,
+    exam_id INTEGER NOT NULL REFERENCES exam (id),
+    position INTEGER NOT NULL,
+    title TEXT,
+    image TEXT
+  );
+  CREATE INDEX question_by_exam ON question (exam_id, position);
+
+  CREATE TABLE answer (
+    question_id INTEGER NOT NULL REFERENCES question (id),
+    position INTEGER NOT NULL,
+    title TEXT,
+    image TEXT,
+    is_right INTEGER NOT NULL CHECK (is_right IN (0, 1)),
+    PRIMARY KEY (question_id, position)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE content_item (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES category (id),
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    slug TEXT NOT NULL,
+    text TEXT NOT NULL,
+    date TEXT,
+    image TEXT,
+    video_id TEXT
+  );
+  CREATE INDEX content_by_category ON content_item (category_id, position);
+
+  CREATE TABLE member (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  -- Every saved attempt. exam_key is the exam or exam category id the app sent; it outlives
+  -- a catalogue replaced by an import, so it carries no foreign key.
+  CREATE TABLE result (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES member (id),
+    exam_key INTEGER NOT NULL,
+    correct_count INTEGER NOT NULL,
+    wrong_count INTEGER NOT NULL,
+    empty_count INTEGER NOT NULL,
+    point REAL NOT NULL,
+    member_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX result_by_member ON result (member_id);
+
+  -- A member's best point per exam key; the total is the sum of these.
+  CREATE TABLE best_point (
+    member_id INTEGER NOT NULL REFERENCES member (id),
+    exam_key INTEGER NOT NULL,
+    point REAL NOT NULL,
+    PRIMARY KEY (member_id, exam_key)
+  ) WITHOUT ROWID;
+
+  -- reached_seq: the id of the result that brought the total to its value (earlier wins a tie).
+  CREATE TABLE member_total (
+    member_id INTEGER PRIMARY KEY REFERENCES member (id),
+    total REAL NOT NULL,
+    reached_seq INTEGER NOT NULL
+  );
+  CREATE INDEX member_total_rank ON member_total (total DESC, reached_seq ASC);
+
+  CREATE TABLE complaint (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    question_id INTEGER NOT NULL,
+    member_id INTEGER REFERENCES member (id),
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];

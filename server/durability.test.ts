@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'vek-kill-'));
+const dbPath = join(dir, 'vek.db');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Starts `server/main.ts` as its own process and waits for the address it prints. */
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repositoryRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEK_DB: dbPath, VEK_RATE_LIMIT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+async function post(url: string, fields: Record<string, string>): Promise<Record<string, string> | null> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    if (response.status !== 200) return null;
+    return ((await response.json()) as { data: Record<string, string> }).data;
+  } catch {
+    return null; // the process died before it answered: not acknowledged
+  }
+}
+
+describe('a killed server', () => {
+  it('keeps every acknowledged write and a sound database across SIGKILL', async () => {
+    const acknowledgedMembers = new Set<string>();
+    const acknowledgedResults = new Set<string>();
+    for (let round = 0; round < 3; round++) {
+      const { child, url } = await startServer();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      let killed = false;
+      const writer = async (lane: number) => {
+        let memberId: string | null = null;
+        for (let i = 0; !killed; i++) {
+          if (memberId === null || i % 5 === 0) {
+            const member = await post(`${url}/api/questions/createmember`, {
+              alias: 'vek',
+              username: `Üye ${round}-${lane}-${i}`,
+              platform: 'android',
+            });
+            if (member) {
+              memberId = member.id;
+              acknowledgedMembers.add(member.id);
+            }
+            continue;
+          }
+          const right = i % 4;
+          const saved = await post(`${url}/api/questions/saveanswer`, {
+            alias: 'vek',
+            member_id: memberId,
+            exam_id: ['1', '101', '301', '4'][i % 4],
+            correct_count: String(right),
+            wrong_count: String(3 - right),
+            empty_count: '0',
+            point: String((100 / 3) * right),
+            member_name: 'x',
+          });
+          if (saved) acknowledgedResults.add(saved.id);
+        }
+      };
+      const writers = Array.from({ length: 6 }, (_, lane) => writer(lane));
+      await new Promise((resolve) => setTimeout(resolve, 400 + round * 150));
+      child.kill('SIGKILL');
+      killed = true;
+      await exited;
+      await Promise.all(writers);
+
+      const db = new Database(dbPath);
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        const members = new Set((db.prepare('SELECT id FROM member').pluck().all() as number[]).map(String));
+        const results = new Set((db.prepare('SELECT id FROM result').pluck().all() as number[]).map(String));
+        expect([...acknowledgedMembers].filter((id) => !members.has(id))).toEqual([]);
+        expect([...acknowledgedResults].filter((id) => !results.has(id))).toEqual([]);
+        // Totals were written in the same transactions as the results.
+        const drift = db
+          .prepare(
+            `SELECT t.member_id FROM member_total t
+             WHERE abs(t.total - (SELECT total(point) FROM best_point b WHERE b.member_id = t.member_id)) > 1e-9`,
+          )
+          .all();
+        expect(drift).toEqual([]);
+      } finally {
+        db.close();
+      }
+    }
+    expect(acknowledgedResults.size).toBeGreaterThan(20);
+  }, 90_000);
+});

@@ -1,0 +1,121 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { asciiName } from './formBody';
+import { ProtocolError } from './ProtocolError';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * The one place where failures become answers: the status, a reason phrase that says what is
+ * wrong, and `{"data": null, "error": {code, message}}`. Internals of a 5xx never leave the server.
+ */
+export function registerErrorHandler(app: FastifyInstance, options: { consoleErrors: boolean }): void {
+  app.setErrorHandler((error: FastifyError | ProtocolError, request, reply) => {
+    const answer = toProtocolError(error);
+    if (answer.statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      // Without the request log, a server fault still leaves one line on stderr.
+      if (options.consoleErrors)
+        console.error(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    }
+    reply.code(answer.statusCode);
+    reply.raw.statusMessage = answer.reason;
+    return reply.send({ data: null, error: { code: answer.code, message: answer.userMessage } });
+  });
+}
+
+export function toProtocolError(error: FastifyError | ProtocolError): ProtocolError {
+  if (error instanceof ProtocolError) return error;
+  const fastifyError = error as FastifyError & { validation?: ValidationIssue[] };
+  if (fastifyError.validation && fastifyError.validation.length > 0) {
+    return fromValidation(fastifyError.validation[0], fastifyError.validationContext ?? 'body');
+  }
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ProtocolError(
+        413,
+        'Body larger than 64 KiB',
+        'body_too_large',
+        'İstek gövdesi 64 KiB sınırını aşıyor.',
+      );
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ProtocolError(
+        415,
+        'Body must be application/x-www-form-urlencoded',
+        'unsupported_media_type',
+        'İstek gövdesi application/x-www-form-urlencoded olmalıdır.',
+      );
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ProtocolError(
+        400,
+        'Body length does not match Content-Length',
+        'bad_length',
+        'İstek gövdesinin uzunluğu hatalı.',
+      );
+  }
+  const status = fastifyError.statusCode ?? 500;
+  if (status === 429) {
+    return new ProtocolError(
+      429,
+      'Too many writes, retry later',
+      'rate_limited',
+      'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
+    );
+  }
+  if (status >= 400 && status < 500) {
+    return new ProtocolError(
+      status,
+      STATUS_CODES[status] ?? 'Bad Request',
+      'bad_request',
+      'İstek anlaşılamadı.',
+    );
+  }
+  return new ProtocolError(
+    500,
+    'Internal Server Error',
+    'internal',
+    'Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+  );
+}
+
+function fromValidation(issue: ValidationIssue, context: string): ProtocolError {
+  const field =
+    issue.keyword === 'required'
+      ? String(issue.params.missingProperty)
+      : issue.instancePath.replace(/^\//, '').split('/')[0];
+  const name = asciiName(field);
+  if (context === 'body') {
+    if (field === '')
+      return new ProtocolError(400, 'Missing form body', 'missing_body', 'Form gövdesi eksik.');
+    if (issue.keyword === 'required') {
+      return new ProtocolError(400, `Missing field: ${name}`, 'missing_field', `"${field}" alanı eksik.`);
+    }
+    return new ProtocolError(400, `Invalid field: ${name}`, 'bad_field', `"${field}" alanı geçersiz.`);
+  }
+  if (field === 'page') {
+    return new ProtocolError(
+      400,
+      'Page must be a whole number from 1',
+      'bad_page',
+      'Sayfa 1 ya da daha büyük bir tam sayı olmalıdır.',
+    );
+  }
+  if (issue.keyword === 'required') {
+    return new ProtocolError(
+      400,
+      `Missing parameter: ${name}`,
+      'missing_parameter',
+      `"${field}" parametresi eksik.`,
+    );
+  }
+  return new ProtocolError(
+    400,
+    `Invalid parameter: ${name}`,
+    'bad_parameter',
+    `"${field}" parametresi geçersiz.`,
+  );
+}

@@ -1,0 +1,180 @@
+import type { Db } from '../db/openDatabase';
+
+export type CategoryKind = 'exam_category' | 'content_category' | 'content_subcategory';
+
+export interface CategoryRow {
+  id: number;
+  kind: CategoryKind;
+  name: string;
+  slug: string;
+  image: string | null;
+  exam_id: number | null;
+  content_id: number | null;
+  /** Exams of an exam category, items of a content category, children of a subcategory. */
+  count: number;
+}
+
+export interface ExamRow {
+  id: number;
+  name: string;
+  slug: string;
+  question_count: number;
+}
+
+export interface ContentListRow {
+  id: number;
+  title: string;
+  slug: string;
+  image: string | null;
+}
+
+export interface ContentDetailRow {
+  id: number;
+  category_id: number;
+  title: string;
+  slug: string;
+  text: string;
+  date: string | null;
+  image: string | null;
+  video_id: string | null;
+  before_id: number | null;
+  after_id: number | null;
+}
+
+export interface AnswerRow {
+  title: string | null;
+  image: string | null;
+  isRight: boolean;
+}
+
+export interface QuestionRow {
+  id: number;
+  title: string | null;
+  image: string | null;
+  answers: AnswerRow[];
+}
+
+const categoryColumns = `
+  c.id, c.kind, c.name, c.slug, c.image, c.exam_id, c.content_id,
+  CASE c.kind
+    WHEN 'exam_category' THEN (SELECT count(*) FROM exam e WHERE e.category_id = c.id)
+    WHEN 'content_category' THEN (SELECT count(*) FROM content_item i WHERE i.category_id = c.id)
+    ELSE (SELECT count(*) FROM category k WHERE k.parent_id = c.id)
+  END AS count`;
+
+/** Reads of the question bank and the study content. */
+export class CatalogRepository {
+  private readonly topStatement;
+  private readonly childrenStatement;
+  private readonly examsStatement;
+  private readonly contentPageStatement;
+  private readonly detailStatement;
+  private readonly questionsStatement;
+  private readonly answersStatement;
+  private readonly examKeyStatement;
+  private readonly questionStatement;
+  private readonly countStatement;
+
+  constructor(db: Db) {
+    this.topStatement = db.prepare<[string], CategoryRow>(
+      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id IS NULL AND c.section = ? ORDER BY c.position`,
+    );
+    this.childrenStatement = db.prepare<[number], CategoryRow>(
+      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id = ? ORDER BY c.position`,
+    );
+    this.examsStatement = db.prepare<[number, number, number], ExamRow>(
+      `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS question_count
+       FROM exam e WHERE e.category_id = ? ORDER BY e.position LIMIT ? OFFSET ?`,
+    );
+    this.contentPageStatement = db.prepare<[number, number, number], ContentListRow>(
+      `SELECT id, title, slug, image FROM content_item WHERE category_id = ? ORDER BY position LIMIT ? OFFSET ?`,
+    );
+    this.detailStatement = db.prepare<[number], ContentDetailRow>(
+      `SELECT c.id, c.category_id, c.title, c.slug, c.text, c.date, c.image, c.video_id,
+         (SELECT p.id FROM content_item p WHERE p.category_id = c.category_id AND p.position < c.position
+          ORDER BY p.position DESC LIMIT 1) AS before_id,
+         (SELECT n.id FROM content_item n WHERE n.category_id = c.category_id AND n.position > c.position
+          ORDER BY n.position ASC LIMIT 1) AS after_id
+       FROM content_item c WHERE c.id = ?`,
+    );
+    this.questionsStatement = db.prepare<
+      [number],
+      { id: number; title: string | null; image: string | null }
+    >('SELECT id, title, image FROM question WHERE exam_id = ? ORDER BY position');
+    this.answersStatement = db.prepare<
+      [number],
+      { question_id: number; title: string | null; image: string | null; is_right: number }
+    >(
+      `SELECT a.question_id, a.title, a.image, a.is_right
+       FROM answer a JOIN question q ON q.id = a.question_id
+       WHERE q.exam_id = ? ORDER BY q.position, a.position`,
+    );
+    this.examKeyStatement = db.prepare<[number, number], { found: number }>(
+      `SELECT EXISTS (SELECT 1 FROM exam WHERE id = ?)
+           OR EXISTS (SELECT 1 FROM category WHERE id = ? AND kind = 'exam_category') AS found`,
+    );
+    this.questionStatement = db.prepare<[number], { found: number }>(
+      'SELECT EXISTS (SELECT 1 FROM question WHERE id = ?) AS found',
+    );
+    this.countStatement = db.prepare<
+      [],
+      { categories: number; exams: number; questions: number; items: number }
+    >(
+      `SELECT (SELECT count(*) FROM category) AS categories, (SELECT count(*) FROM exam) AS exams,
+              (SELECT count(*) FROM question) AS questions, (SELECT count(*) FROM content_item) AS items`,
+    );
+  }
+
+  examCategories(): CategoryRow[] {
+    return this.topStatement.all('exam');
+  }
+
+  contentEntries(): CategoryRow[] {
+    return this.topStatement.all('content');
+  }
+
+  children(parentId: number): CategoryRow[] {
+    return this.childrenStatement.all(parentId);
+  }
+
+  /** One page of an exam category's exams; pages count from 1. */
+  exams(categoryId: number, page: number, pageSize: number): ExamRow[] {
+    return this.examsStatement.all(categoryId, pageSize, (page - 1) * pageSize);
+  }
+
+  contentItems(categoryId: number, page: number, pageSize: number): ContentListRow[] {
+    return this.contentPageStatement.all(categoryId, pageSize, (page - 1) * pageSize);
+  }
+
+  contentItem(id: number): ContentDetailRow | undefined {
+    return this.detailStatement.get(id);
+  }
+
+  questions(examId: number): QuestionRow[] {
+    const questions = this.questionsStatement
+      .all(examId)
+      .map((row): QuestionRow => ({ ...row, answers: [] }));
+    const byId = new Map(questions.map((question) => [question.id, question]));
+    for (const answer of this.answersStatement.all(examId)) {
+      byId.get(answer.question_id)?.answers.push({
+        title: answer.title,
+        image: answer.image,
+        isRight: answer.is_right === 1,
+      });
+    }
+    return questions;
+  }
+
+  /** Whether a result may be saved under this id: an exam's or an exam category's. */
+  isExamKey(id: number): boolean {
+    return this.examKeyStatement.get(id, id)?.found === 1;
+  }
+
+  hasQuestion(id: number): boolean {
+    return this.questionStatement.get(id)?.found === 1;
+  }
+
+  counts(): { categories: number; exams: number; questions: number; items: number } {
+    return this.countStatement.get()!;
+  }
+}

@@ -1,0 +1,168 @@
+import type { Db } from '../db/openDatabase';
+import type { CatalogRepository } from './CatalogRepository';
+
+export interface ResultInput {
+  memberId: number;
+  examKey: number;
+  correctCount: number;
+  wrongCount: number;
+  emptyCount: number;
+  point: number;
+  memberName: string;
+}
+
+export type SaveResultOutcome =
+  { ok: true; resultId: number; total: number } | { ok: false; problem: 'unknown_member' | 'unknown_exam' };
+
+export type ComplaintOutcome =
+  { ok: true; id: number } | { ok: false; problem: 'unknown_member' | 'unknown_question' };
+
+export interface LeaderboardRow {
+  id: number;
+  username: string;
+  total: number;
+}
+
+export interface MemberRank {
+  known: boolean;
+  /** 1-based place; null when the member has no saved result. */
+  row: number | null;
+  total: number | null;
+}
+
+/** Members, their results and totals, and question reports. */
+export class ScoreRepository {
+  private readonly insertMember;
+  private readonly updateMember;
+  private readonly memberStatement;
+  private readonly insertResult;
+  private readonly upsertBest;
+  private readonly sumBest;
+  private readonly upsertTotal;
+  private readonly leaderboardStatement;
+  private readonly totalStatement;
+  private readonly aheadStatement;
+  private readonly insertComplaint;
+  private readonly saveTransaction;
+  private readonly complaintTransaction;
+
+  constructor(
+    db: Db,
+    private readonly catalog: CatalogRepository,
+    private readonly now: () => string = () => new Date().toISOString(),
+  ) {
+    this.insertMember = db.prepare<[string, string, string, string]>(
+      'INSERT INTO member (username, platform, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    );
+    this.updateMember = db.prepare<[string, string, string, number]>(
+      'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
+    );
+    this.memberStatement = db.prepare<[number], { id: number; username: string }>(
+      'SELECT id, username FROM member WHERE id = ?',
+    );
+    this.insertResult = db.prepare<[number, number, number, number, number, number, string, string]>(
+      `INSERT INTO result (member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.upsertBest = db.prepare<[number, number, number]>(
+      `INSERT INTO best_point (member_id, exam_key, point) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, exam_key) DO UPDATE SET point = excluded.point WHERE excluded.point > best_point.point`,
+    );
+    this.sumBest = db.prepare<[number], { total: number }>(
+      'SELECT total(point) AS total FROM best_point WHERE member_id = ?',
+    );
+    this.upsertTotal = db.prepare<[number, number, number]>(
+      `INSERT INTO member_total (member_id, total, reached_seq) VALUES (?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET total = excluded.total, reached_seq = excluded.reached_seq
+       WHERE excluded.total <> member_total.total`,
+    );
+    this.leaderboardStatement = db.prepare<[number], LeaderboardRow>(
+      `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
+       ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
+    );
+    this.totalStatement = db.prepare<[number], { total: number; reached_seq: number }>(
+      'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
+    );
+    // Two range counts over the rank index: everyone with more points, and those who reached
+    // the same total earlier.
+    this.aheadStatement = db.prepare<[number, number, number], { ahead: number }>(
+      `SELECT (SELECT count(*) FROM member_total WHERE total > ?)
+            + (SELECT count(*) FROM member_total WHERE total = ? AND reached_seq < ?) AS ahead`,
+    );
+    this.insertComplaint = db.prepare<[number, number | null, string, string]>(
+      'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?)',
+    );
+
+    this.saveTransaction = db.transaction((input: ResultInput): SaveResultOutcome => {
+      if (!this.memberStatement.get(input.memberId)) return { ok: false, problem: 'unknown_member' };
+      if (!this.catalog.isExamKey(input.examKey)) return { ok: false, problem: 'unknown_exam' };
+      const resultId = Number(
+        this.insertResult.run(
+          input.memberId,
+          input.examKey,
+          input.correctCount,
+          input.wrongCount,
+          input.emptyCount,
+          input.point,
+          input.memberName,
+          this.now(),
+        ).lastInsertRowid,
+      );
+      const improved = this.upsertBest.run(input.memberId, input.examKey, input.point).changes > 0;
+      if (improved) {
+        const { total } = this.sumBest.get(input.memberId)!;
+        this.upsertTotal.run(input.memberId, total, resultId);
+      }
+      return { ok: true, resultId, total: this.totalStatement.get(input.memberId)!.total };
+    });
+
+    this.complaintTransaction = db.transaction(
+      (questionId: number, memberId: number | null, message: string): ComplaintOutcome => {
+        if (!this.catalog.hasQuestion(questionId)) return { ok: false, problem: 'unknown_question' };
+        if (memberId !== null && !this.memberStatement.get(memberId))
+          return { ok: false, problem: 'unknown_member' };
+        const id = Number(
+          this.insertComplaint.run(questionId, memberId, message, this.now()).lastInsertRowid,
+        );
+        return { ok: true, id };
+      },
+    );
+  }
+
+  createMember(username: string, platform: string): { id: number; username: string } {
+    const at = this.now();
+    const id = Number(this.insertMember.run(username, platform, at, at).lastInsertRowid);
+    return { id, username };
+  }
+
+  /** Renames a member; undefined when there is no such member. */
+  renameMember(id: number, username: string, platform: string): { id: number; username: string } | undefined {
+    if (this.updateMember.run(username, platform, this.now(), id).changes === 0) return undefined;
+    return { id, username };
+  }
+
+  hasMember(id: number): boolean {
+    return this.memberStatement.get(id) !== undefined;
+  }
+
+  /** Stores the attempt and, when it beats the member's best on that exam key, the new total. */
+  saveResult(input: ResultInput): SaveResultOutcome {
+    return this.saveTransaction(input);
+  }
+
+  leaderboard(limit: number): LeaderboardRow[] {
+    return this.leaderboardStatement.all(limit);
+  }
+
+  rank(memberId: number): MemberRank {
+    if (!this.memberStatement.get(memberId)) return { known: false, row: null, total: null };
+    const total = this.totalStatement.get(memberId);
+    if (!total) return { known: true, row: null, total: null };
+    const { ahead } = this.aheadStatement.get(total.total, total.total, total.reached_seq)!;
+    return { known: true, row: ahead + 1, total: total.total };
+  }
+
+  addComplaint(questionId: number, memberId: number | null, message: string): ComplaintOutcome {
+    return this.complaintTransaction(questionId, memberId, message);
+  }
+}

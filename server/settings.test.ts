@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { defaultDbPath, readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('has a default for every setting', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: defaultDbPath,
+      corsOrigins: [],
+      rateLimit: 60,
+      tls: null,
+      cspExtra: [],
+    });
+    expect(defaultDbPath).toMatch(/\/data\/vek\.db$/);
+  });
+
+  it('reads lists of origins and policy entries', () => {
+    const settings = readSettings({
+      VEK_CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
+      VEK_CSP_EXTRA: 'connect-src https://x.example; https://cdn.example',
+      VEK_RATE_LIMIT: '0',
+    });
+    expect(settings.corsOrigins).toEqual(['https://a.example.org', 'http://localhost:5173']);
+    expect(settings.cspExtra).toEqual(['connect-src https://x.example', 'https://cdn.example']);
+    expect(settings.rateLimit).toBe(0);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT must be a whole number'],
+    [{ PORT: '70000' }, 'PORT must be a whole number'],
+    [{ VEK_RATE_LIMIT: '-1' }, 'VEK_RATE_LIMIT must be a whole number'],
+    [{ VEK_TLS_CERT: '/x.pem' }, 'VEK_TLS_CERT and VEK_TLS_KEY must be given together'],
+    [{ VEK_TLS_CERT: '/none/c.pem', VEK_TLS_KEY: '/none/k.pem' }, 'VEK_TLS_CERT: cannot read /none/c.pem'],
+    [{ VEK_CORS_ORIGINS: 'https://a.example.org/app' }, 'is not an origin'],
+    [{ VEK_CSP_EXTRA: "script-src 'unsafe-inline', x" }, 'Invalid policy source'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseCspExtra } from './http/contentSecurityPolicy';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  corsOrigins: string[];
+  rateLimit: number;
+  tls: { cert: Buffer; key: Buffer } | null;
+  cspExtra: string[];
+}
+
+export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta.url));
+
+/** Reads the server's settings from the environment; throws with a clear message on a bad value. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = wholeNumber(env.PORT, 'PORT', 8080, 65535);
+  const rateLimit = wholeNumber(env.VEK_RATE_LIMIT, 'VEK_RATE_LIMIT', 60, 1_000_000);
+  const certPath = nonEmpty(env.VEK_TLS_CERT);
+  const keyPath = nonEmpty(env.VEK_TLS_KEY);
+  if ((certPath === undefined) !== (keyPath === undefined)) {
+    throw new Error('VEK_TLS_CERT and VEK_TLS_KEY must be given together');
+  }
+  const cspExtra = (env.VEK_CSP_EXTRA ?? '')
+    .split(';')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  try {
+    parseCspExtra(cspExtra);
+  } catch (error) {
+    throw new Error(`VEK_CSP_EXTRA: ${(error as Error).message}`, { cause: error });
+  }
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath: env.VEK_DB ? resolve(env.VEK_DB) : defaultDbPath,
+    corsOrigins: (env.VEK_CORS_ORIGINS ?? '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map((origin) => originOf(origin)),
+    rateLimit,
+    tls:
+      certPath && keyPath
+        ? { cert: readSetting(certPath, 'VEK_TLS_CERT'), key: readSetting(keyPath, 'VEK_TLS_KEY') }
+        : null,
+    cspExtra,
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function wholeNumber(value: string | undefined, name: string, fallback: number, max: number): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  if (!/^[0-9]+$/.test(text) || Number(text) > max)
+    throw new Error(`${name} must be a whole number from 0 to ${max}`);
+  return Number(text);
+}
+
+function originOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `VEK_CORS_ORIGINS: ${JSON.stringify(text)} is not an origin such as https://app.example.org`,
+    );
+  }
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(
+      `VEK_CORS_ORIGINS: ${JSON.stringify(text)} is not an origin such as https://app.example.org`,
+    );
+  }
+  return url.origin;
+}
+
+function readSetting(path: string, name: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    throw new Error(`${name}: cannot read ${path} (${(error as Error).message})`, { cause: error });
+  }
+}
