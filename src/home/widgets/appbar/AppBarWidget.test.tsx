@@ -80,6 +80,13 @@ describe('AppBarWidget', () => {
     expect(services.share.texts).toEqual(['Trafik Adabı konusunu hemen sende okumalısın.']);
   });
 
+  it('recommends the app itself when a shared page has no title', async () => {
+    const { services } = renderBar({ user: new UserModel(), share: true });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('VEK Çıkmış Sorular');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Paylaş' }));
+    expect(services.share.texts).toEqual(['VEK Sınav Soruları konusunu hemen sende okumalısın.']);
+  });
+
   it('offers no share action unless asked for one', () => {
     renderBar({ user: new UserModel(), pageTitle: 'Trafik Adabı', share: false });
     expect(screen.queryByRole('button', { name: 'Paylaş' })).toBeNull();

@@ -9,6 +9,7 @@ import { useServices } from '../../../platform/services';
 import { useNotifier } from '../../../platform/useNotifier';
 import type { UserModel } from '../../../shared/models/UserModel';
 import { shareTopic } from './shareTopic';
+import { appTitle } from '../../../core/AppWidget';
 
 export interface AppBarWidgetProps {
   user: UserModel;
@@ -16,7 +17,7 @@ export interface AppBarWidgetProps {
   backButton?: () => void;
   /** Shown instead of the greeting. */
   pageTitle?: string | null;
-  /** Shows the share action (for a page with a title). */
+  /** Shows the share action; a page without a title recommends the app itself. */
   share?: boolean;
 }
 
@@ -73,12 +74,12 @@ export function AppBarWidget({ user, backButton, pageTitle, share }: AppBarWidge
           <LightModeIcon width={20} height={20} fill="currentColor" aria-hidden="true" />
         </button>
       )}
-      {share === true && hasTitle && (
+      {share === true && (
         <button
           type="button"
           className="app-bar__icon-button"
           aria-label="Paylaş"
-          onClick={() => shareTopic(services.share, pageTitle)}
+          onClick={() => shareTopic(services.share, hasTitle ? pageTitle : appTitle)}
         >
           <ShareIcon width={24} height={24} fill="currentColor" aria-hidden="true" />
         </button>

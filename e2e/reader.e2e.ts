@@ -1,0 +1,246 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { CategoryPage } from './pages/CategoryPage';
+import { HomePage } from './pages/HomePage';
+import { ReaderPage } from './pages/ReaderPage';
+
+const playerStub = '<!doctype html><title>Oynatıcı</title><body style="background:#000"></body>';
+
+/** Nothing leaves the machine: the player's frame gets a stand-in page, any other outside address fails. */
+async function stayOnLoopback(page: Page): Promise<void> {
+  await page.context().route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    async (route) => {
+      const { hostname } = new URL(route.request().url());
+      if (hostname === 'www.youtube-nocookie.com' || hostname === 'www.youtube.com') {
+        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: playerStub });
+      } else {
+        await route.abort();
+      }
+    },
+  );
+}
+
+/** Opens an item of "Konu Anlatımları" from its list. */
+async function openTopic(page: Page, openApp: () => Promise<void>, card: string): Promise<ReaderPage> {
+  await openApp();
+  await new HomePage(page).open('Konu Anlatımları');
+  const list = new CategoryPage(page);
+  await list.expectTitle('Konu Anlatımları');
+  await list.open(card);
+  return new ReaderPage(page);
+}
+
+/** "Tümü" sits in the middle of the bar, whatever stands at its sides. */
+async function expectAllCentred(reader: ReaderPage): Promise<void> {
+  const { bar, centre } = await reader.bottomBarBoxes();
+  expect(Math.abs(centre.x + centre.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(1);
+}
+
+test.beforeEach(async ({ page }) => {
+  await stayOnLoopback(page);
+});
+
+test.describe('content reader', () => {
+  test('an item with a video shows the cued player and no picture; the first item keeps "Tümü" centred', async ({
+    page,
+    server,
+    openApp,
+    consoleLines,
+  }) => {
+    const reader = await openTopic(page, openApp, '1) Konu 1');
+    await reader.expectItem('Konu 1');
+    await expect(reader.text).toContainText('Konu 1 metni. Bu bir test içeriğidir.');
+    expect(consoleLines).toContain('screen_view: icerik/401');
+
+    await expect(reader.player).toBeVisible();
+    await expect(reader.pictures).toHaveCount(0);
+    const url = await reader.playerUrl();
+    expect(url.origin + url.pathname).toBe('https://www.youtube-nocookie.com/embed/M7lc1UVf-VE');
+    expect(url.searchParams.get('origin')).toBe(server.url);
+    expect(url.searchParams.get('enablejsapi')).toBe('1');
+    expect(url.searchParams.has('autoplay')).toBe(false);
+    await expect(reader.player).toHaveAttribute('loading', 'lazy');
+    await expect(reader.player).toHaveAttribute('allow', 'fullscreen');
+    await expect(reader.player).toHaveAttribute('allowfullscreen', '');
+    await expect(reader.player).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    const frame = await reader.player.boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(frame!.width).toBeCloseTo(viewport.width, 0);
+    expect(frame!.width / frame!.height).toBeCloseTo(16 / 9, 1);
+
+    await expect(reader.shareButton).toBeVisible();
+    await expect(reader.banner).toBeVisible();
+
+    // The first item: an empty space of 100 at the left, the next link at the right.
+    await expect(reader.previousLink).toHaveCount(0);
+    await expect(reader.nextLink).toBeVisible();
+    const { left } = await reader.bottomBarBoxes();
+    expect(left.width).toBeCloseTo(100, 0);
+    await expectAllCentred(reader);
+  });
+
+  test("previous and next take the reader's place, so back returns below the first reader", async ({
+    page,
+    openApp,
+    consoleLines,
+  }) => {
+    const reader = await openTopic(page, openApp, '1) Konu 1');
+    const list = new CategoryPage(page);
+    await reader.expectItem('Konu 1');
+
+    await reader.next();
+    await reader.expectItem('Konu 2');
+    expect(consoleLines).toContain('screen_view: icerik/402');
+    // A picture and no video: the picture, full width, 250 high.
+    await expect(reader.player).toHaveCount(0);
+    await expect(reader.pictures).toHaveCount(1);
+    await expect(reader.pictures).toHaveAttribute('src', /\/media\/yol-guvenligi\.svg$/);
+    const picture = await reader.pictures.boundingBox();
+    expect(picture!.width).toBeCloseTo(page.viewportSize()!.width, 0);
+    expect(picture!.height).toBeCloseTo(250, 0);
+    await expect(reader.previousLink).toBeVisible();
+    await expect(reader.nextLink).toBeVisible();
+    await expectAllCentred(reader);
+
+    await reader.next();
+    await reader.expectItem('Konu 3');
+    // Neither a video nor a picture.
+    await expect(reader.text).toContainText('Konu 3 metni.');
+    await expect(reader.player).toHaveCount(0);
+    await expect(reader.pictures).toHaveCount(0);
+
+    await reader.previous();
+    await reader.expectItem('Konu 2');
+    await reader.next();
+    await reader.expectItem('Konu 3');
+
+    await page.goBack();
+    await list.expectTitle('Konu Anlatımları');
+    await expect(list.card('1) Konu 1')).toBeVisible();
+
+    await list.open('2) Konu 2');
+    await reader.expectItem('Konu 2');
+    await reader.next();
+    await reader.expectItem('Konu 3');
+    await reader.back();
+    await list.expectTitle('Konu Anlatımları');
+    await list.back();
+    await new HomePage(page).expectCards([
+      'Lider Tablosu',
+      'Deneme Sınavları',
+      'Boş Kategori',
+      'Tek Sınav',
+      'Konu Anlatımları',
+      'Ek Kaynaklar',
+      'Oy Verin',
+    ]);
+  });
+
+  test('"Tümü" opens the item\'s own category list titled as the entry that opened the reader', async ({
+    page,
+    openApp,
+    consoleLines,
+  }) => {
+    const list = new CategoryPage(page);
+    const reader = new ReaderPage(page);
+    await openApp();
+    await new HomePage(page).open('Ek Kaynaklar');
+    await list.open('Alt Kaynaklar');
+    await list.open('Tek Konu');
+    await reader.expectItem('Tek Konu Metni');
+
+    // Alone in its category: empty spaces on both sides.
+    await expect(reader.previousLink).toHaveCount(0);
+    await expect(reader.nextLink).toHaveCount(0);
+    const { left, right } = await reader.bottomBarBoxes();
+    expect(left.width).toBeCloseTo(100, 0);
+    expect(right.width).toBeCloseTo(100, 0);
+    await expectAllCentred(reader);
+
+    await reader.all();
+    await list.expectTitle('Tek Konu');
+    await expect(list.card('1) Tek Konu Metni')).toBeVisible();
+    expect(consoleLines).toContain('screen_view: icerik_kategori/54');
+
+    // The list took the reader's place.
+    await list.back();
+    await list.expectTitle('Alt Kaynaklar');
+  });
+
+  test('a failed load offers "Tekrar Dene", which shows the item', async ({ page, openApp }) => {
+    let failures = 1;
+    await page.route('**/api/contents/detail/402', async (route) => {
+      if (failures-- > 0) await route.fulfill({ status: 500, body: '' });
+      else await route.fallback();
+    });
+    const reader = await openTopic(page, openApp, '2) Konu 2');
+    await expect(reader.loadError).toBeVisible();
+    await expect(reader.progress).toHaveCount(0);
+    await reader.retryButton.click();
+    await reader.expectItem('Konu 2');
+  });
+
+  test('an article carrying a script, an event handler and a script link runs none of them', async ({
+    page,
+    openApp,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', async (dialog) => {
+      dialogs.push(dialog.message());
+      await dialog.dismiss();
+    });
+    await page.route('**/api/contents/detail/401', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({
+          data: {
+            id: '401',
+            title: 'Konu <b onmouseover="alert(1)">1</b>',
+            slug: 'konu-1',
+            text: [
+              '<p>Güvenli metin.</p>',
+              '<script>window.__readerHacked = "script"; alert("script")</script>',
+              '<img src="/yok.png" onerror="window.__readerHacked = \'onerror\'; alert(\'onerror\')">',
+              "<a href=\"javascript:window.__readerHacked='link';alert('link')\">Tıkla</a>",
+              '<iframe src="javascript:parent.__readerHacked=\'frame\'"></iframe>',
+              '<a href="https://example.org/kaynak">Kaynak</a>',
+            ].join(''),
+            category_id: '40',
+            date: '2024-03-01',
+            video_url: 'https://www.youtube.com/watch?v=x"><script>alert(1)</script>',
+            image: '',
+            before_content_id: '',
+            after_content_id: '402',
+          },
+        }),
+      }),
+    );
+    const reader = await openTopic(page, openApp, '1) Konu 1');
+    await expect(reader.text).toContainText('Güvenli metin.');
+    // The title is text, not markup.
+    await expect(reader.title).toHaveText('Konu <b onmouseover="alert(1)">1</b>');
+
+    // The address-like video value stays one path segment of the embed address.
+    const url = await reader.playerUrl();
+    expect(url.origin).toBe('https://www.youtube-nocookie.com');
+    expect(url.pathname).toBe(
+      '/embed/' + encodeURIComponent('https://www.youtube.com/watch?v=x"><script>alert(1)</script>'),
+    );
+
+    const article = reader.text;
+    await expect(article.locator('script')).toHaveCount(0);
+    await expect(article.locator('[onerror], [onmouseover]')).toHaveCount(0);
+    await expect(article.locator('iframe')).toHaveCount(1); // the player alone
+    await expect(article.locator('a[href^="javascript:" i]')).toHaveCount(0);
+    await expect(article.getByRole('link', { name: 'Kaynak' })).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(article.getByRole('link', { name: 'Kaynak' })).toHaveAttribute('target', '_blank');
+
+    await article.getByText('Tıkla').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __readerHacked?: string }).__readerHacked)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    await reader.expectItem('Konu <b onmouseover="alert(1)">1</b>');
+  });
+});

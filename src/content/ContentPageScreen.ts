@@ -1,0 +1,142 @@
+import type { ContentApi } from '../api/ContentApi';
+import { HomeController } from '../home/HomeController';
+import { HomeState } from '../home/HomeState';
+import { ScreenBanner } from '../platform/ads/ScreenBanner';
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import type { PlatformServices } from '../platform/services';
+import type { AppNavigator } from '../routes';
+import type { ContentModel } from '../shared/models/ContentModel';
+import { YoutubePlayerController } from './YoutubePlayerController';
+
+export interface ContentPageScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  contentId: string;
+  catgoryTitle: string;
+  api?: ContentApi;
+}
+
+/** What the reader shows of one item, each part null (or false) when it is left out. */
+export interface ContentParts {
+  /** The item's title; also the top bar's title. */
+  title: string | null;
+  /** The address of the picture, shown only when there is no player. */
+  picture: string | null;
+  /** The HTML text, sanitised when it is shown. */
+  text: string | null;
+  /** The server marks a missing neighbour with "". */
+  hasPrevious: boolean;
+  hasNext: boolean;
+}
+
+const nonEmpty = (value: string | null): string | null => (value === null || value === '' ? null : value);
+
+/** An http(s) picture address, resolved against `base`; anything else shows no picture. */
+export function pictureAddress(image: string | null, base: string): string | null {
+  if (image === null || image === '') return null;
+  try {
+    const url = new URL(image, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The parts of `content` to show; the picture only stands in when there is no player. */
+export function contentParts(
+  content: ContentModel,
+  player: YoutubePlayerController | null,
+  base: string,
+): ContentParts {
+  return {
+    title: nonEmpty(content.title),
+    picture: player === null ? pictureAddress(content.image, base) : null,
+    text: nonEmpty(content.text),
+    hasPrevious: content.beforeContentId !== '',
+    hasNext: content.afterContentId !== '',
+  };
+}
+
+/**
+ * One study content item: loads it with the member, sets up its player, holds its banner, and
+ * leads to the previous or next item or the item's whole list in its own place.
+ */
+export class ContentPageScreen {
+  readonly controller: HomeController;
+  readonly contentId: string;
+  readonly catgoryTitle: string;
+  readonly banner: ScreenBanner;
+  /** The player of the loaded item's video; null while loading and for an item without one. */
+  youtubeController: YoutubePlayerController | null = null;
+
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+
+  constructor({ services, navigator, screen, contentId, catgoryTitle, api }: ContentPageScreenOptions) {
+    this.navigator = navigator;
+    this.screen = screen;
+    this.contentId = contentId;
+    this.catgoryTitle = catgoryTitle;
+    this.controller = api
+      ? new HomeController(services.preferences, api)
+      : new HomeController(services.preferences);
+
+    void logScreens(services.analytics, screenNames.content(contentId));
+    this.controller.getContentById(contentId).catch(() => {});
+    this.banner = new ScreenBanner(services.ads, screen);
+    this.controller.stateNotifier.addListener(this.setUpPlayer);
+  }
+
+  /** Runs before the view rebuilds, as it was registered first. */
+  private readonly setUpPlayer = (): void => {
+    if (this.controller.state !== HomeState.success || this.screen.closed) return;
+    this.youtubeController = YoutubePlayerController.forVideo(this.controller.content?.videoUrl);
+  };
+
+  /** The loaded item, once the load has succeeded. */
+  get content(): ContentModel | null {
+    return this.controller.state === HomeState.success ? this.controller.content : null;
+  }
+
+  back(): void {
+    if (this.screen.closed) return;
+    this.navigator.pop();
+  }
+
+  openPrevious(): void {
+    const content = this.content;
+    if (content === null || this.screen.closed) return;
+    this.navigator.replace('ContentPage', {
+      contentId: content.beforeContentId ?? '0',
+      catgoryTitle: this.catgoryTitle,
+    });
+  }
+
+  openNext(): void {
+    const content = this.content;
+    if (content === null || this.screen.closed) return;
+    this.navigator.replace('ContentPage', {
+      contentId: content.afterContentId ?? '0',
+      catgoryTitle: this.catgoryTitle,
+    });
+  }
+
+  /** "Tümü": the list of the item's own category, titled as the list this reader came from. */
+  openAll(): void {
+    const content = this.content;
+    if (content === null || this.screen.closed) return;
+    this.navigator.replace('HomeContent', { contentId: content.categoryId ?? '0', title: this.catgoryTitle });
+  }
+
+  retry(): void {
+    void this.controller.retry();
+  }
+
+  dispose(): void {
+    this.controller.stateNotifier.removeListener(this.setUpPlayer);
+    this.controller.dispose();
+    this.banner.dispose();
+  }
+}
