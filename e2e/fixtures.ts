@@ -21,7 +21,7 @@ export const test = base.extend<Fixtures>({
   server: async ({ serverOptions }, use) => {
     const server = await startTestServer(serverOptions);
     await use(server);
-    await server.stop();
+    await server.dispose();
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];

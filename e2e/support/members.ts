@@ -71,7 +71,10 @@ export async function storedRecord(page: Page, key: string): Promise<unknown> {
 
 /** Makes the device a member before the app first starts (not again on later loads). */
 export async function seedMember(page: Page, member: { id: string; username: string }): Promise<void> {
-  await page.addInitScript((text) => {
-    if (localStorage.getItem('user') === null) localStorage.setItem('user', JSON.stringify([text]));
-  }, JSON.stringify({ id: member.id, username: member.username }));
+  await page.addInitScript(
+    (text) => {
+      if (localStorage.getItem('user') === null) localStorage.setItem('user', JSON.stringify([text]));
+    },
+    JSON.stringify({ id: member.id, username: member.username }),
+  );
 }

@@ -20,9 +20,12 @@ export interface TestServer {
   url: string;
   port: number;
   dbPath: string;
+  /** Takes the server down; its database stays for `restart()`. */
   stop(): Promise<void>;
   /** Takes the server down and brings it back on the same port with the same database. */
   restart(): Promise<void>;
+  /** Stops the server and removes its database. */
+  dispose(): Promise<void>;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -52,12 +55,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port,
     dbPath,
     async stop() {
-      if (app) await app.close();
+      if (app) await closeNow(app);
       app = null;
-      rmSync(dir, { recursive: true, force: true });
     },
     async restart() {
-      if (app) await app.close();
+      if (app) await closeNow(app);
       app = null;
       // Let clients in this process notice their closed keep-alive connections before the port reopens.
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -65,7 +67,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await next.listen({ host: '127.0.0.1', port });
       app = next;
     },
+    async dispose() {
+      if (app) await closeNow(app);
+      app = null;
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
+}
+
+/** Closes the server without waiting for the browser's open connections to go idle. */
+async function closeNow(app: FastifyInstance): Promise<void> {
+  const closing = app.close();
+  app.server.closeAllConnections();
+  await closing;
 }
 
 function loadBank(bank: BankFile | string): BankFile {

@@ -1,0 +1,34 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The home menu, as a candidate uses it. */
+export class HomePage {
+  readonly root: Locator;
+  readonly greeting: Locator;
+  /** The menu cards on screen, in grid order. */
+  readonly cards: Locator;
+
+  constructor(readonly page: Page) {
+    // Screens beneath the top one are hidden from the accessibility tree, so this is the top screen.
+    this.root = page.getByRole('main');
+    this.greeting = this.root.getByRole('heading', { name: /VEK Çıkmış Sorular|Merhaba/ });
+    this.cards = this.root.getByRole('listitem').getByRole('button');
+  }
+
+  card(title: string): Locator {
+    return this.root.getByRole('button', { name: title, exact: true });
+  }
+
+  /** The titles of the cards, in grid order. */
+  async cardTitles(): Promise<string[]> {
+    return this.cards.evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  }
+
+  async expectCards(titles: string[]): Promise<void> {
+    await expect(this.greeting).toBeVisible();
+    await expect.poll(() => this.cardTitles()).toEqual(titles);
+  }
+
+  async open(title: string): Promise<void> {
+    await this.card(title).click();
+  }
+}

@@ -1,0 +1,72 @@
+import { useNotifier } from '../platform/useNotifier';
+import { useScreenOwned } from '../platform/navigation/useScreen';
+import { useServices } from '../platform/services';
+import { PagedListView } from '../platform/paging/PagedListView';
+import { useAppNavigator, type AppRoutes } from '../routes';
+import { UserModel } from '../shared/models/UserModel';
+import { EmptyView } from '../shared/widgets/EmptyView';
+import { LoadErrorView } from '../shared/widgets/LoadErrorView';
+import { LoadingView } from '../shared/widgets/LoadingView';
+import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';
+import { HomeState } from './HomeState';
+import { bodyStyle, coverStyle, pageStyle } from './pageLayout';
+import { AppBarWidget } from './widgets/appbar/AppBarWidget';
+import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
+
+/** The exams of one category, page by page. */
+export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
+  const services = useServices();
+  const navigator = useAppNavigator();
+  const model = useScreenOwned(
+    (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
+  );
+  const state = useNotifier(model.controller.stateNotifier);
+  const error = useNotifier(model.controller.error);
+  const isLoading = useNotifier(model.isLoading);
+  const results = useNotifier(model.results);
+
+  if (state !== HomeState.success) {
+    return (
+      <main style={pageStyle}>
+        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+      </main>
+    );
+  }
+  return (
+    <main style={pageStyle}>
+      {/* While an interstitial loads the list stays mounted beneath the cover, scrolled where it was. */}
+      <div
+        style={{ display: 'contents', visibility: isLoading ? 'hidden' : undefined }}
+        inert={isLoading}
+        aria-hidden={isLoading || undefined}
+      >
+        <AppBarWidget
+          user={model.controller.user ?? new UserModel()}
+          pageTitle={title}
+          backButton={() => navigator.pop()}
+        />
+        <div style={bodyStyle(15)}>
+          <PagedListView
+            controller={model.paging}
+            estimateItemHeight={132}
+            emptyView={<EmptyView text="Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
+            renderItem={(exam) => (
+              <div style={{ paddingBottom: 16 }}>
+                <QuizCardWidget
+                  title={exam.name ?? ''}
+                  result={examResult(results, exam)}
+                  onTap={() => model.openExam(exam)}
+                />
+              </div>
+            )}
+          />
+        </div>
+      </div>
+      {isLoading && (
+        <div style={coverStyle}>
+          <LoadingView />
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,135 @@
+import type { ContentApi } from '../api/ContentApi';
+import { adUnits } from '../platform/ads/adUnits';
+import type { InterstitialAd } from '../platform/ads/AdsPort';
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import { PagingController } from '../platform/paging/PagingController';
+import type { PlatformServices } from '../platform/services';
+import { ValueNotifier } from '../platform/ValueNotifier';
+import type { AppNavigator } from '../routes';
+import type { CategoryModel } from '../shared/models/CategoryModel';
+import { readResultEntries, resultCountsFor, type ResultEntry } from '../shared/records/resultEntries';
+import { HomeController } from './HomeController';
+import { HomeState } from './HomeState';
+import type { CardResult } from './widgets/quizcard/imageCheck';
+
+export interface HomeCategoryScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  categoryId: string;
+  title: string;
+  api?: ContentApi;
+}
+
+const noResult: CardResult = {};
+
+/** An exam card's result: the last recorded entry under the exam's id, or none. */
+export function examResult(results: readonly ResultEntry[], exam: Pick<CategoryModel, 'id'>): CardResult {
+  if (exam.id === null) return noResult;
+  return resultCountsFor(results, exam.id) ?? noResult;
+}
+
+/** The exams of one category, page by page; a tap shows an interstitial and then opens the quiz. */
+export class HomeCategoryScreen {
+  readonly controller: HomeController;
+  readonly paging: PagingController<CategoryModel>;
+  /** The decoded "answeredQuestions" entries, read at opening and whenever this screen is on top again. */
+  readonly results = new ValueNotifier<readonly ResultEntry[]>([]);
+  /** True from a tap on an exam until its interstitial has loaded or failed. */
+  readonly isLoading = new ValueNotifier(false);
+  readonly categoryId: string;
+  readonly title: string;
+
+  private readonly services: PlatformServices;
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+  private interstitialAd: InterstitialAd | null = null;
+  private resultsRead = 0;
+
+  constructor({ services, navigator, screen, categoryId, title, api }: HomeCategoryScreenOptions) {
+    this.services = services;
+    this.navigator = navigator;
+    this.screen = screen;
+    this.categoryId = categoryId;
+    this.title = title;
+    this.controller = api
+      ? new HomeController(services.preferences, api)
+      : new HomeController(services.preferences);
+
+    void logScreens(services.analytics, screenNames.category(categoryId));
+    const client = this.controller.api;
+    this.paging = new PagingController<CategoryModel>({
+      fetchPage: (key) => client.getCategoryQuiz(categoryId, key),
+    });
+    this.controller.stateNotifier.addListener(this.startListing);
+    this.controller.getData().catch(() => {});
+    void this.readResults();
+    screen.isTop.addListener(this.onTopChanged);
+  }
+
+  /** The list is shown, and its first page requested, only once the member load has succeeded. */
+  private readonly startListing = (): void => {
+    if (this.controller.state !== HomeState.success || this.screen.closed) return;
+    this.controller.stateNotifier.removeListener(this.startListing);
+    this.paging.start();
+  };
+
+  private readonly onTopChanged = (): void => {
+    if (this.screen.isTop.value) void this.readResults();
+  };
+
+  private async readResults(): Promise<void> {
+    const read = ++this.resultsRead;
+    const entries = await readResultEntries(this.services.preferences);
+    // Only the latest read counts, and none after the screen closed.
+    if (read === this.resultsRead && !this.screen.closed) this.results.value = entries;
+  }
+
+  /** A tap on an exam: an interstitial first, the quiz when it is dismissed (or at once if none loads). */
+  openExam(exam: CategoryModel): void {
+    if (this.isLoading.value || this.screen.closed) return;
+    const examId = exam.id ?? '0';
+    this.isLoading.value = true;
+    this.services.ads.loadInterstitial(adUnits.interstitial, {
+      onLoaded: (ad) => {
+        if (this.screen.closed) {
+          ad.dispose();
+          return;
+        }
+        this.interstitialAd?.dispose();
+        this.interstitialAd = ad;
+        ad.onDismissed = () => this.openQuiz(examId);
+        // An ad that cannot be shown opens nothing: the list comes back and a further tap starts over.
+        ad.show().catch(() => {});
+        this.isLoading.value = false;
+      },
+      onFailed: (error) => {
+        console.log('Failed to load an interstitial ad: ' + error.message);
+        if (this.screen.closed) return;
+        this.openQuiz(examId);
+        this.isLoading.value = false;
+      },
+    });
+  }
+
+  private openQuiz(examId: string): void {
+    if (this.screen.closed) return;
+    this.navigator.push('ChallengePage', { categoryId: this.categoryId, examId, categoryTitle: this.title });
+  }
+
+  retry(): void {
+    this.controller.retry();
+  }
+
+  dispose(): void {
+    this.controller.stateNotifier.removeListener(this.startListing);
+    this.screen.isTop.removeListener(this.onTopChanged);
+    this.paging.dispose();
+    this.controller.dispose();
+    this.interstitialAd?.dispose();
+    this.interstitialAd = null;
+    this.results.dispose();
+    this.isLoading.dispose();
+  }
+}

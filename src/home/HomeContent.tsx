@@ -1,0 +1,58 @@
+import { ContentCardWidget } from '../content/widget/content/ContentCardWidget';
+import { useNotifier } from '../platform/useNotifier';
+import { useScreenOwned } from '../platform/navigation/useScreen';
+import { useServices } from '../platform/services';
+import { PagedListView } from '../platform/paging/PagedListView';
+import { useAppNavigator, type AppRoutes } from '../routes';
+import { UserModel } from '../shared/models/UserModel';
+import { EmptyView } from '../shared/widgets/EmptyView';
+import { LoadErrorView } from '../shared/widgets/LoadErrorView';
+import { LoadingView } from '../shared/widgets/LoadingView';
+import { contentCardTitle, HomeContentScreen } from './HomeContentScreen';
+import { HomeState } from './HomeState';
+import { bodyStyle, pageStyle } from './pageLayout';
+import { AppBarWidget } from './widgets/appbar/AppBarWidget';
+
+/** The items of one content category, page by page, as numbered cards. */
+export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
+  const services = useServices();
+  const navigator = useAppNavigator();
+  const model = useScreenOwned(
+    (screen) => new HomeContentScreen({ services, navigator, screen, contentId, title }),
+  );
+  const state = useNotifier(model.controller.stateNotifier);
+  const error = useNotifier(model.controller.error);
+
+  if (state !== HomeState.success) {
+    return (
+      <main style={pageStyle}>
+        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+      </main>
+    );
+  }
+  return (
+    <main style={pageStyle}>
+      <AppBarWidget
+        user={model.controller.user ?? new UserModel()}
+        pageTitle={title}
+        backButton={() => navigator.pop()}
+      />
+      <div style={bodyStyle(15)}>
+        <PagedListView
+          controller={model.paging}
+          estimateItemHeight={120}
+          emptyView={<EmptyView text="Henüz içerik eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
+          renderItem={(item, index) => (
+            <div style={{ paddingBottom: 16 }}>
+              <ContentCardWidget
+                title={contentCardTitle(item, index)}
+                image={item.image ?? ''}
+                onTap={() => model.open(item)}
+              />
+            </div>
+          )}
+        />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ContentApi } from '../api/ContentApi';
+import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
+import { Navigator } from '../platform/navigation/Navigator';
+import { createTestServices } from '../platform/testServices';
+import type { AppNavigator, AppRoutes } from '../routes';
+import { CategoryModel } from '../shared/models/CategoryModel';
+import { contentCardTitle, HomeContentScreen } from './HomeContentScreen';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('contentCardTitle', () => {
+  it.each([
+    [{ name: 'Trafik' }, 0, '1) Trafik'],
+    [{ name: 'Konu 11' }, 10, '11) Konu 11'],
+    [{ name: null }, 4, ''],
+    [{ name: '' }, 4, ''],
+  ])('%o at index %i reads %j', (item, index, title) => {
+    expect(contentCardTitle(item, index)).toBe(title);
+  });
+});
+
+describe('HomeContentScreen', () => {
+  it('reports, pages the category after the member load and opens an item with the list title', async () => {
+    const navigator: AppNavigator = new Navigator<AppRoutes>(
+      { name: 'HomePage', props: {} },
+      { window: null },
+    );
+    navigator.push('HomeContent', { contentId: '40', title: 'Konu Anlatımları' });
+    const analytics = new FakeAnalytics();
+    const api = {
+      getContentById: vi.fn(async (_id: string, page: number) =>
+        page === 1 ? [CategoryModel.fromJson({ id: '401', name: 'Konu 1' }), CategoryModel.fromJson({})] : [],
+      ),
+    };
+    const model = new HomeContentScreen({
+      services: createTestServices({ navigator, analytics }),
+      navigator,
+      screen: navigator.entries.value[1].screen,
+      contentId: '40',
+      title: 'Konu Anlatımları',
+      api: api as unknown as ContentApi,
+    });
+    expect(analytics.names).toEqual(['icerik_kategori/40']);
+    expect(api.getContentById).not.toHaveBeenCalled();
+    await settle();
+    expect(api.getContentById.mock.calls).toEqual([['40', 1]]);
+
+    const [first, withoutId] = model.paging.state.value.items;
+    model.open(first);
+    navigator.pop();
+    model.open(withoutId);
+    expect(navigator.entries.value.at(-1)).toMatchObject({
+      name: 'ContentPage',
+      props: { contentId: '0', catgoryTitle: 'Konu Anlatımları' },
+    });
+    navigator.pop();
+    navigator.pop();
+    model.open(first);
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage']);
+  });
+});

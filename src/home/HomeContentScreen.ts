@@ -1,0 +1,74 @@
+import type { ContentApi } from '../api/ContentApi';
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import { PagingController } from '../platform/paging/PagingController';
+import type { PlatformServices } from '../platform/services';
+import type { AppNavigator } from '../routes';
+import type { CategoryModel } from '../shared/models/CategoryModel';
+import { HomeController } from './HomeController';
+import { HomeState } from './HomeState';
+
+export interface HomeContentScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  contentId: string;
+  title: string;
+  api?: ContentApi;
+}
+
+/** A content item's card line: its place in the whole list, then its name; nothing when it has no name. */
+export function contentCardTitle(item: Pick<CategoryModel, 'name'>, index: number): string {
+  if (item.name === null || item.name === '') return '';
+  return `${index + 1}) ${item.name}`;
+}
+
+/** The items of one content category, page by page, as numbered cards. */
+export class HomeContentScreen {
+  readonly controller: HomeController;
+  readonly paging: PagingController<CategoryModel>;
+  readonly contentId: string;
+  readonly title: string;
+
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+
+  constructor({ services, navigator, screen, contentId, title, api }: HomeContentScreenOptions) {
+    this.navigator = navigator;
+    this.screen = screen;
+    this.contentId = contentId;
+    this.title = title;
+    this.controller = api
+      ? new HomeController(services.preferences, api)
+      : new HomeController(services.preferences);
+
+    void logScreens(services.analytics, screenNames.contentCategory(contentId));
+    const client = this.controller.api;
+    this.paging = new PagingController<CategoryModel>({
+      fetchPage: (key) => client.getContentById(contentId, key),
+    });
+    this.controller.stateNotifier.addListener(this.startListing);
+    this.controller.getContent().catch(() => {});
+  }
+
+  private readonly startListing = (): void => {
+    if (this.controller.state !== HomeState.success || this.screen.closed) return;
+    this.controller.stateNotifier.removeListener(this.startListing);
+    this.paging.start();
+  };
+
+  open(item: CategoryModel): void {
+    if (this.screen.closed) return;
+    this.navigator.push('ContentPage', { contentId: item.id ?? '0', catgoryTitle: this.title });
+  }
+
+  retry(): void {
+    this.controller.retry();
+  }
+
+  dispose(): void {
+    this.controller.stateNotifier.removeListener(this.startListing);
+    this.paging.dispose();
+    this.controller.dispose();
+  }
+}

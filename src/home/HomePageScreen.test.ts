@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentApi } from '../api/ContentApi';
+import type { AnalyticsPort } from '../platform/analytics/AnalyticsPort';
+import { Navigator } from '../platform/navigation/Navigator';
+import { MemoryPreferenceStore } from '../platform/PreferenceStore';
+import { FakeMessaging } from '../platform/push/FakeMessaging';
+import type { PermissionOptions } from '../platform/push/MessagingPort';
+import { RecordingSecondPush } from '../platform/push/RecordingSecondPush';
+import { oneSignalAppId } from '../platform/push/SecondPushPort';
+import { FakeReview } from '../platform/review/FakeReview';
+import { createTestServices } from '../platform/testServices';
+import type { AppNavigator, AppRoutes } from '../routes';
+import { CategoryModel } from '../shared/models/CategoryModel';
+import { HomePageScreen } from './HomePageScreen';
+import { HomeState } from './HomeState';
+
+const log: string[] = [];
+
+class LoggingStore extends MemoryPreferenceStore {
+  override async getStringList(key: string): Promise<string[] | null> {
+    log.push('read ' + key);
+    return super.getStringList(key);
+  }
+}
+
+class LoggingMessaging extends FakeMessaging {
+  override async requestPermission(options: PermissionOptions) {
+    log.push('push permission');
+    return super.requestPermission(options);
+  }
+}
+
+class LoggingSecondPush extends RecordingSecondPush {
+  override setLogLevel(level: number): void {
+    log.push('second push log level ' + level);
+    super.setLogLevel(level);
+  }
+  override setAlertLevel(level: number): void {
+    log.push('second push alert level ' + level);
+    super.setAlertLevel(level);
+  }
+  override initialize(appId: string): void {
+    log.push('second push initialize');
+    super.initialize(appId);
+  }
+}
+
+function categories(...names: string[]): CategoryModel[] {
+  return names.map((name, index) => CategoryModel.fromJson({ id: String(index + 1), name }));
+}
+
+/** A content client answering from lists; `fail` makes the next category request reject. */
+function stubApi(exams: string[], contents: string[]) {
+  const api = {
+    fail: false,
+    exams,
+    contents,
+    getCategory: vi.fn(async () => {
+      log.push('getCategory');
+      if (api.fail) throw new TypeError('Failed to fetch');
+      return categories(...api.exams);
+    }),
+    getContent: vi.fn(async () => {
+      log.push('getContent');
+      return categories(...api.contents).map((entry) => Object.assign(entry, { type: 'content_category' }));
+    }),
+    saveAnswerWithStatus: vi.fn(async () => ({ status: 200, result: null })),
+  };
+  return api;
+}
+
+function open(api: ReturnType<typeof stubApi>, review = new FakeReview()) {
+  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
+  const analytics: AnalyticsPort = {
+    setCurrentScreen: async (name) => {
+      log.push('report ' + name);
+    },
+  };
+  const secondPush = new LoggingSecondPush();
+  const services = createTestServices({
+    preferences: new LoggingStore(),
+    navigator,
+    analytics,
+    messaging: new LoggingMessaging(),
+    secondPush,
+    review,
+  });
+  const screen = navigator.entries.value[0].screen;
+  const model = new HomePageScreen({ services, navigator, screen, api: api as unknown as ContentApi });
+  return { model, navigator, secondPush, screen };
+}
+
+function names(model: HomePageScreen): (string | null)[] | undefined {
+  return model.entries.value?.map((entry) => entry.name);
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+beforeEach(() => {
+  log.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('HomePageScreen opening', () => {
+  it('reports, starts push, loads, starts the second push, then resends the outbox', async () => {
+    const api = stubApi(['A'], []);
+    const { model, secondPush } = open(api);
+    // Everything up to the first wait of each step happens while the screen is being made.
+    expect(log).toEqual([
+      'report /homepage',
+      'push permission',
+      'read user',
+      'second push log level 6',
+      'second push alert level 0',
+      'second push initialize',
+      'read pendingAnswers',
+    ]);
+    expect(model.controller.state).toBe(HomeState.loading);
+    expect(secondPush.calls.at(-1)).toEqual({ call: 'initialize', appId: oneSignalAppId });
+    await settle();
+    expect(log.slice(7)).toEqual(['getCategory', 'getContent']);
+  });
+
+  it.each([
+    [
+      'three exam and two content categories',
+      ['E1', 'E2', 'E3'],
+      ['C1', 'C2'],
+      ['Lider Tablosu', 'E1', 'E2', 'E3', 'C1', 'C2', 'Oy Verin'],
+    ],
+    ['content categories only', [], ['C1', 'C2'], ['Lider Tablosu', 'C1', 'C2', 'Oy Verin']],
+    ['nothing from the server', [], [], ['Lider Tablosu', 'Oy Verin']],
+  ])('adds the fixed entries around %s', async (_case, exams, contents, expected) => {
+    const { model } = open(stubApi(exams, contents));
+    const notified = vi.fn();
+    model.entries.addListener(notified);
+    await settle();
+    expect(names(model)).toEqual(expected);
+    expect(notified).toHaveBeenCalledTimes(1);
+    const [leaderboard] = model.entries.value ?? [];
+    expect(leaderboard.toJson()).toMatchObject({ id: '0', type: 'leaderboard', image: 'leaderboard' });
+    expect(model.entries.value?.at(-1)?.toJson()).toMatchObject({ id: '0', type: 'rating', image: 'rating' });
+  });
+
+  it('adds the fixed entries once, also after a failed load is retried or the data loads again', async () => {
+    const api = stubApi(['E1'], ['C1']);
+    api.fail = true;
+    const { model } = open(api);
+    await settle();
+    expect(model.entries.value).toBeNull();
+    expect(model.controller.error.value).not.toBeNull();
+
+    api.fail = false;
+    model.retry();
+    await settle();
+    expect(names(model)).toEqual(['Lider Tablosu', 'E1', 'C1', 'Oy Verin']);
+    expect(model.controller.error.value).toBeNull();
+
+    // A later load that finds nothing keeps the list it has: the entries are not added to it again.
+    api.exams = [];
+    api.contents = [];
+    await model.controller.getData();
+    expect(names(model)).toEqual(['Lider Tablosu', 'E1', 'C1', 'Oy Verin']);
+    expect(model.controller.categories?.map((entry) => entry.name)).toEqual(names(model));
+  });
+
+  it('drops a load that completes after the screen closed', async () => {
+    const { model } = open(stubApi(['E1'], []));
+    model.dispose();
+    await settle();
+    expect(model.entries.value).toBeNull();
+  });
+});
+
+describe('HomePageScreen taps', () => {
+  it('pushes the entry screen on top of the home menu', async () => {
+    const { model, navigator } = open(stubApi(['E1'], []));
+    await settle();
+    const [leaderboard, exam] = model.entries.value ?? [];
+    model.open(exam);
+    model.open(leaderboard);
+    expect(navigator.entries.value.map((entry) => [entry.name, entry.props])).toEqual([
+      ['HomePage', {}],
+      ['HomeCategory', { categoryId: '1', title: 'E1' }],
+      ['Profile', {}],
+    ]);
+  });
+
+  it.each([
+    ['available', true, 1],
+    ['not available', false, 0],
+  ])(
+    'the rating entry asks for a review when one is %s and opens nothing',
+    async (_case, available, requests) => {
+      const review = new FakeReview();
+      review.available = available;
+      const { model, navigator } = open(stubApi([], []), review);
+      await settle();
+      const rating = model.entries.value?.at(-1) as CategoryModel;
+      model.open(rating);
+      await settle();
+      expect(review.availabilityChecks).toBe(1);
+      expect(review.requests).toBe(requests);
+      expect(navigator.entries.value).toHaveLength(1);
+    },
+  );
+});

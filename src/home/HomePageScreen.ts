@@ -1,0 +1,91 @@
+import type { ContentApi } from '../api/ContentApi';
+import { PushNotificationsManager } from '../PushNotificationsManager';
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import { startSecondPush } from '../platform/push/SecondPushPort';
+import type { PlatformServices } from '../platform/services';
+import { ValueNotifier } from '../platform/ValueNotifier';
+import type { AppNavigator } from '../routes';
+import { CategoryModel } from '../shared/models/CategoryModel';
+import { resendPendingAnswers } from '../shared/records/pendingAnswers';
+import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
+import { HomeController } from './HomeController';
+import { HomeState } from './HomeState';
+
+export interface HomePageScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  /** The content client; the controller's own by default. */
+  api?: ContentApi;
+}
+
+function leaderboardEntry(): CategoryModel {
+  return CategoryModel.fromJson({
+    name: 'Lider Tablosu',
+    id: '0',
+    type: 'leaderboard',
+    image: 'leaderboard',
+  });
+}
+
+function ratingEntry(): CategoryModel {
+  return CategoryModel.fromJson({ name: 'Oy Verin', id: '0', type: 'rating', image: 'rating' });
+}
+
+/** The home menu: opens the push services, loads the menu and adds the two fixed entries once. */
+export class HomePageScreen {
+  readonly controller: HomeController;
+  /** The cards to show, fixed entries included; null until the load has succeeded. */
+  readonly entries = new ValueNotifier<readonly CategoryModel[] | null>(null);
+
+  private readonly services: PlatformServices;
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+
+  constructor({ services, navigator, screen, api }: HomePageScreenOptions) {
+    this.services = services;
+    this.navigator = navigator;
+    this.screen = screen;
+    this.controller = api
+      ? new HomeController(services.preferences, api)
+      : new HomeController(services.preferences);
+
+    void logScreens(services.analytics, screenNames.home);
+    PushNotificationsManager.instance(services.messaging)
+      .init()
+      .catch(() => {});
+    this.controller.getData().catch(() => {});
+    startSecondPush(services.secondPush);
+    this.controller.stateNotifier.addListener(this.addFixedEntries);
+    // Results the server has not answered yet go out again; the menu does not wait for them.
+    void resendPendingAnswers({ preferences: services.preferences, api: this.controller.api });
+  }
+
+  /** Runs on the one change to success (the state is already loading when it is registered). */
+  private readonly addFixedEntries = (): void => {
+    if (this.controller.state !== HomeState.success || this.entries.value !== null) return;
+    const categories = this.controller.categories ?? [];
+    categories.push(ratingEntry());
+    categories.splice(0, 0, leaderboardEntry());
+    this.controller.categories = categories;
+    if (!this.screen.closed) this.entries.value = [...categories];
+  };
+
+  open(entry: CategoryModel): void {
+    if (this.screen.closed) return;
+    const action = homeEntryAction(entry);
+    if (action.kind === 'rating') void requestRating(this.services.review);
+    else pushRoute(this.navigator, action);
+  }
+
+  retry(): void {
+    this.controller.retry();
+  }
+
+  dispose(): void {
+    this.controller.stateNotifier.removeListener(this.addFixedEntries);
+    this.controller.dispose();
+    this.entries.dispose();
+  }
+}
