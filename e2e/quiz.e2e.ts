@@ -43,6 +43,10 @@ test.describe('quiz', () => {
     await quiz.closeAd();
     await expectResult(quiz, { right: 1, wrong: 1, empty: 1 });
 
+    // A non-member is offered membership first: back closes that dialog, then the result screen.
+    await expect(page.getByRole('dialog', { name: 'Üyelik' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Üyelik' })).toHaveCount(0);
     await page.goBack();
     await expect(page.getByRole('button', { name: threeQuestions, exact: true })).toBeVisible();
     await expect(quiz.root).toHaveCount(0);

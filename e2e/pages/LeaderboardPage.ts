@@ -1,0 +1,80 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** One leaderboard row as read on screen: its place (medal or "#n"), name and points. */
+export interface ShownRow {
+  place: string;
+  name: string;
+  point: string;
+}
+
+/** The leaderboard and its membership dialog. */
+export class LeaderboardPage {
+  readonly root: Locator;
+  readonly header: Locator;
+  readonly title: Locator;
+  readonly editButton: Locator;
+  readonly signUpButton: Locator;
+  readonly rank: Locator;
+  readonly points: Locator;
+  readonly rows: Locator;
+  readonly loadError: Locator;
+  readonly retryButton: Locator;
+  readonly dialog: Locator;
+  readonly nameField: Locator;
+  readonly snackBar: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('main', { name: 'Lider Tablosu' });
+    this.header = this.root.getByRole('region', { name: 'Sıralamanız' });
+    this.title = this.root.getByRole('heading', { name: 'Liderlik Tablosu' });
+    this.editButton = this.header.getByRole('button', { name: 'Adını değiştir' });
+    this.signUpButton = this.header.getByRole('button', { name: 'Üye ol', exact: true });
+    this.rank = this.header.getByText(/^Sıralama: #/);
+    this.points = this.header.getByText(/^Puan: /);
+    this.rows = this.root.getByRole('list', { name: 'Liderlik Tablosu' }).getByRole('listitem');
+    this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
+    this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
+    this.dialog = page.getByRole('dialog');
+    this.nameField = this.dialog.getByRole('textbox');
+    this.snackBar = page.getByRole('status');
+  }
+
+  /** Waits until the header is on screen. */
+  async expectOpen(): Promise<void> {
+    await expect(this.header).toBeVisible();
+    await expect(this.title).toBeVisible();
+  }
+
+  /** The member's name as the header shows it. */
+  memberName(name: string): Locator {
+    return this.header.getByText(name, { exact: true });
+  }
+
+  /** The rows on screen, in order. */
+  async shownRows(): Promise<ShownRow[]> {
+    return this.rows.evaluateAll((items) =>
+      items.map((item) => {
+        const part = (name: string) => item.querySelector(`[data-part="${name}"]`);
+        const medal = part('place')?.querySelector('img');
+        return {
+          place: medal ? (medal.getAttribute('alt') ?? '') : (part('place')?.textContent ?? ''),
+          name: part('name')?.textContent ?? '',
+          point: part('point')?.textContent ?? '',
+        };
+      }),
+    );
+  }
+
+  async expectRows(rows: ShownRow[]): Promise<void> {
+    await expect.poll(() => this.shownRows()).toEqual(rows);
+  }
+
+  /** Opens the dialog (sign-up or rename), types the name and presses its button. */
+  async submitName(name: string, button: 'Üye Ol' | 'Güncelle'): Promise<void> {
+    if (button === 'Üye Ol') await this.signUpButton.click();
+    else await this.editButton.click();
+    await expect(this.dialog).toBeVisible();
+    await this.nameField.fill(name);
+    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+  }
+}

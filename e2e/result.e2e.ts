@@ -1,0 +1,218 @@
+import { expect, test } from './fixtures';
+import { CategoryPage } from './pages/CategoryPage';
+import { HomePage } from './pages/HomePage';
+import { LeaderboardPage } from './pages/LeaderboardPage';
+import { QuizPage } from './pages/QuizPage';
+import { ResultPage } from './pages/ResultPage';
+import { createMember, savedResults, seedMember, storedRecord } from './support/members';
+
+const category = 'Deneme Sınavları';
+const threeQuestions = 'Deneme Sınavı 1';
+const oneQuestion = 'Deneme Sınavı 2';
+const middleMessage = 'Imm, Bu derse biraz daha çalışmamız gerekiyor.';
+const passMessage = 'Tebrikler bu sınavdan geçer not almayı başardınız.';
+const entry101 = '{"101":{"rightAnswersCount":2,"wrongAnswersCount":1,"emptyAnswersCount":0}}';
+
+/** Deneme Sınavı 1 with the first two right and the last wrong: 66 / 100. */
+async function finishTwoOfThree(quiz: QuizPage): Promise<void> {
+  await quiz.answer('Doğru seçenek');
+  await quiz.next();
+  await quiz.answer('Doğru seçenek');
+  await quiz.next();
+  await quiz.answer('Yanlış seçenek 1');
+  await quiz.finishAttempt();
+}
+
+test.describe('result screen', () => {
+  test('a non-member signs up after an exam: the attempt is kept once, and the leaderboard shows the member', async ({
+    page,
+    server,
+    openApp,
+    consoleLines,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const home = new HomePage(page);
+    const leaderboard = new LeaderboardPage(page);
+    await openApp();
+    await quiz.openFromHome(category, threeQuestions);
+    await finishTwoOfThree(quiz);
+
+    await expect(result.score).toHaveText('66 / 100');
+    await expect(result.text(middleMessage)).toBeVisible();
+    await expect(result.picture).toHaveAttribute('src', /assets\/images\/error\.png$/);
+    await result.expectCounts(2, 1, 0);
+    expect(consoleLines).toContain('screen_view: /result');
+
+    // The sign-up dialog: focused field with its hint, not closed by a tap outside.
+    await expect(result.signUpDialog).toBeVisible();
+    await expect(result.nameField).toBeFocused();
+    await expect(result.nameField).toHaveAttribute('placeholder', 'Adınızı soyadınızı yazınız...');
+    await page.mouse.click(5, 5);
+    await expect(result.signUpDialog).toBeVisible();
+    expect(savedResults(server)).toEqual([]);
+    expect(await storedRecord(page, 'answeredQuestions')).toBeNull();
+
+    await result.signUp('Ayşe Yılmaz');
+    await expect(result.snackBar).toHaveText('Üyeliğiniz başarıyla oluşturuldu.');
+    await expect(result.signUpDialog).toHaveCount(0);
+    await expect.poll(() => savedResults(server)).toHaveLength(1);
+    const [saved] = savedResults(server);
+    expect(saved).toMatchObject({
+      exam_key: 10,
+      correct_count: 2,
+      wrong_count: 1,
+      empty_count: 0,
+      point: 66.66666666666667,
+      member_name: 'Ayşe Yılmaz',
+    });
+    await expect.poll(() => storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
+    expect(await storedRecord(page, 'user')).toEqual([
+      JSON.stringify({ id: String(saved.member_id), username: 'Ayşe Yılmaz' }),
+    ]);
+
+    // The leaderboard shows the new member; a rename shows after the reload.
+    await result.goHome();
+    await home.open('Lider Tablosu');
+    await leaderboard.expectOpen();
+    await expect(leaderboard.memberName('Ayşe Yılmaz')).toBeVisible();
+    await expect(leaderboard.rank).toHaveText('Sıralama: #1');
+    await expect(leaderboard.points).toHaveText('Puan: 67');
+    await leaderboard.expectRows([{ place: '1. sıra', name: 'Ayşe Yılmaz', point: '67' }]);
+
+    await leaderboard.editButton.click();
+    await expect(leaderboard.nameField).toHaveValue('');
+    await leaderboard.nameField.fill('Ayşe Demir');
+    await leaderboard.dialog.getByRole('button', { name: 'Güncelle', exact: true }).click();
+    await expect(leaderboard.snackBar).toHaveText('Adınız başarıyla değiştirildi.');
+    await expect(leaderboard.memberName('Ayşe Demir')).toBeVisible();
+    await leaderboard.expectRows([{ place: '1. sıra', name: 'Ayşe Demir', point: '67' }]);
+    expect(savedResults(server)).toHaveLength(1);
+  });
+
+  test('a member finishing the same exam again: the server gets both attempts, the device keeps the first', async ({
+    page,
+    request,
+    server,
+    openApp,
+  }) => {
+    const member = await createMember(request, server, 'Can');
+    await seedMember(page, member);
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const list = new CategoryPage(page);
+    await openApp();
+    await quiz.openFromHome(category, threeQuestions);
+    await finishTwoOfThree(quiz);
+    await expect(result.score).toHaveText('66 / 100');
+    await expect.poll(() => savedResults(server)).toHaveLength(1);
+    await expect.poll(() => storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
+    await expect(result.signUpDialog).toHaveCount(0);
+
+    // "Soru Çözmeye Devam Et" opens the exam list again, in place of the result screen.
+    await result.continueSolving();
+    await list.expectTitle(category);
+    await list.open(threeQuestions);
+    await quiz.closeAd();
+    for (let question = 1; question <= 3; question += 1) {
+      await quiz.answer('Doğru seçenek');
+      if (question < 3) await quiz.next();
+    }
+    await quiz.finishAttempt();
+    await expect(result.score).toHaveText('100 / 100');
+    await expect(result.text(passMessage)).toBeVisible();
+    await expect(result.picture).toHaveAttribute('src', /assets\/images\/trophy\.png$/);
+
+    await expect.poll(() => savedResults(server).map((saved) => saved.correct_count)).toEqual([2, 3]);
+    expect(savedResults(server).every((saved) => saved.member_id === Number(member.id))).toBe(true);
+    expect(await storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
+
+    // Back leads to the screen below (the new exam list, never the finished quiz), then the first list.
+    await page.goBack();
+    await list.expectTitle(category);
+    await expect(quiz.root).toHaveCount(0);
+    await list.back();
+    await list.expectTitle(category);
+    await list.back();
+    await expect(new HomePage(page).greeting).toHaveText('🚌 Merhaba Can');
+  });
+
+  test('an empty name shows the red snack bar and keeps the dialog; back closes it and nothing is recorded', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    await openApp();
+    await quiz.openFromHome(category, oneQuestion);
+    await quiz.answer('Doğru seçenek');
+    await quiz.finishAttempt();
+    await expect(result.score).toHaveText('100 / 100');
+
+    await result.signUp('');
+    const failure = result.snackBar.getByText(
+      'Üyeliğiniz oluşturulurken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
+      { exact: true },
+    );
+    await expect(failure).toBeVisible();
+    await expect(failure).toHaveCSS('background-color', 'rgb(198, 40, 40)');
+    await expect(result.signUpDialog).toBeVisible();
+
+    await page.goBack();
+    await expect(result.signUpDialog).toHaveCount(0);
+    await expect(result.score).toHaveText('100 / 100');
+    expect(savedResults(server)).toEqual([]);
+    expect(await storedRecord(page, 'answeredQuestions')).toBeNull();
+    expect(await storedRecord(page, 'user')).toBeNull();
+
+    await page.goBack();
+    await new CategoryPage(page).expectTitle(category);
+  });
+
+  test('a member offline at the finish keeps the device entry; the attempt reaches the server once from the next home menu', async ({
+    page,
+    request,
+    server,
+    openApp,
+  }) => {
+    const member = await createMember(request, server, 'Deniz');
+    await seedMember(page, member);
+    let sends = 0;
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).pathname === '/api/questions/saveanswer') sends += 1;
+    });
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const home = new HomePage(page);
+    await openApp();
+    await page.route('**/api/questions/saveanswer', (route) => route.abort('internetdisconnected'));
+    await quiz.openFromHome(category, threeQuestions);
+    await finishTwoOfThree(quiz);
+    await expect(result.score).toHaveText('66 / 100');
+    await expect.poll(() => storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
+    await expect
+      .poll(async () => ((await storedRecord(page, 'pendingAnswers')) as unknown[] | null)?.length)
+      .toBe(1);
+    expect(savedResults(server)).toEqual([]);
+
+    await page.unroute('**/api/questions/saveanswer');
+    await result.goHome();
+    await expect(home.greeting).toHaveText('🚌 Merhaba Deniz');
+    await expect.poll(() => savedResults(server)).toHaveLength(1);
+    await expect.poll(() => storedRecord(page, 'pendingAnswers')).toBeNull();
+    expect(savedResults(server)[0]).toMatchObject({
+      member_id: Number(member.id),
+      exam_key: 10,
+      correct_count: 2,
+    });
+
+    // A later home menu finds nothing left to send.
+    await openApp();
+    await expect(home.card('Lider Tablosu')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(sends).toBe(2);
+    expect(savedResults(server)).toHaveLength(1);
+    expect(await storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
+  });
+});

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../platform/navigation/Navigator';
+import { MemoryPreferenceStore } from '../platform/PreferenceStore';
+import { SnackBarColors } from '../platform/SnackBars';
+import { createTestServices } from '../platform/testServices';
+import type { AppNavigator, AppRoutes } from '../routes';
+import type { CategoryModel } from '../shared/models/CategoryModel';
+import { LeaderboardModel } from '../shared/models/LeaderboardModel';
+import { UserModel } from '../shared/models/UserModel';
+import { writeUser } from '../shared/records/userRecord';
+import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
+import { HomeState } from './HomeState';
+import { LeaderboardScreen, parseRank, type LeaderboardApi } from './LeaderboardScreen';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const rows = (...names: string[]) =>
+  names.map(
+    (name, i) => new LeaderboardModel({ id: String(i + 1), memberName: name, point: String(100 - i) }),
+  );
+
+function fakeApi() {
+  return {
+    getCategory: vi.fn(async (): Promise<CategoryModel[]> => []),
+    getContent: vi.fn(async (): Promise<CategoryModel[]> => []),
+    getLeaderboard: vi.fn(async () => rows('Ali', 'Ayşe')),
+    leaderboardRank: vi.fn(async (_id: string): Promise<[unknown]> => [{ row: 12, point: '340' }]),
+    createUser: vi.fn(async (name: string) => new UserModel('58', name)),
+    updateUser: vi.fn(async (id: string, name: string) => new UserModel(id, name)),
+  };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function memberStore(user = new UserModel('57', 'Test')) {
+  const preferences = new MemoryPreferenceStore();
+  await writeUser(preferences, user);
+  return preferences;
+}
+
+function open(preferences = new MemoryPreferenceStore(), api = fakeApi()) {
+  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
+  navigator.push('Profile', {});
+  const screen = navigator.entries.value[1].screen;
+  const services = createTestServices({ navigator, preferences });
+  const renderDialog = vi.fn((_form: MembershipForm) => null);
+  const model = new LeaderboardScreen({
+    services,
+    navigator,
+    screen,
+    renderDialog,
+    api: api as LeaderboardApi,
+  });
+  screen.onClose(() => model.dispose());
+  const form = (): MembershipForm => {
+    const dialog = services.dialogs.stack.at(-1);
+    if (!dialog) throw new Error('no dialog is open');
+    dialog.render(dialog.close);
+    return renderDialog.mock.calls.at(-1)![0];
+  };
+  return { model, navigator, services, preferences, api, form };
+}
+
+const stored = (preferences: MemoryPreferenceStore, key: string): unknown => {
+  const raw = preferences.values.get(key);
+  return raw === undefined ? null : JSON.parse(raw);
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('parseRank', () => {
+  it.each([
+    [
+      { row: 12, point: '340' },
+      { row: 12, point: '340' },
+    ],
+    [
+      { row: null, point: null },
+      { row: null, point: null },
+    ],
+    [{ row: 3 }, { row: 3, point: null }],
+    [{}, { row: null, point: null }],
+  ])('reads %j', (data, rank) => {
+    expect(parseRank(data)).toEqual(rank);
+  });
+
+  it.each([
+    [null],
+    [[{ row: 1, point: '1' }]],
+    ['12'],
+    [{ row: '12', point: '340' }],
+    [{ row: 1.5, point: '1' }],
+    [{ row: 1, point: 340 }],
+  ])('fails on %j', (data) => {
+    expect(() => parseRank(data)).toThrow(TypeError);
+  });
+});
+
+describe('LeaderboardScreen loading', () => {
+  it('reports "/leaderboard" and loads the rows once the controller succeeded, without a rank for a non-member', async () => {
+    const { model, services, api } = open();
+    expect(services.analytics.names).toEqual(['/leaderboard']);
+    expect(model.controller.state).toBe(HomeState.loading);
+    expect(api.getLeaderboard).not.toHaveBeenCalled();
+    await settle();
+    expect(api.getLeaderboard).toHaveBeenCalledTimes(1);
+    expect(api.leaderboardRank).not.toHaveBeenCalled();
+    expect(model.user).toBeNull();
+    expect(model.standing.value).toEqual({
+      rows: rows('Ali', 'Ayşe'),
+      rank: null,
+      points: null,
+      status: 'shown',
+    });
+  });
+
+  it('takes the member rank record over as rank and points', async () => {
+    const { model, api } = open(await memberStore());
+    await settle();
+    expect(api.leaderboardRank.mock.calls).toEqual([['57']]);
+    expect(model.standing.value).toMatchObject({ rank: 12, points: '340', status: 'shown' });
+  });
+
+  it('asks the rank of "0" for a member without an id', async () => {
+    const { api } = open(await memberStore(new UserModel(null, 'Test')));
+    await settle();
+    expect(api.leaderboardRank.mock.calls).toEqual([['0']]);
+  });
+
+  it.each([
+    [
+      'getLeaderboard fails',
+      (api: ReturnType<typeof fakeApi>) => api.getLeaderboard.mockRejectedValueOnce(new Error('500')),
+    ],
+    [
+      'leaderboardRank fails',
+      (api: ReturnType<typeof fakeApi>) => api.leaderboardRank.mockRejectedValueOnce(new Error('500')),
+    ],
+    [
+      'the rank record is malformed',
+      (api: ReturnType<typeof fakeApi>) =>
+        api.leaderboardRank.mockResolvedValueOnce([{ row: '12', point: '340' }]),
+    ],
+  ])('when %s the rows fail and nothing is taken over; "Tekrar Dene" loads again', async (_case, breakIt) => {
+    const api = fakeApi();
+    breakIt(api);
+    const { model } = open(await memberStore(), api);
+    await settle();
+    expect(model.standing.value).toEqual({ rows: [], rank: null, points: null, status: 'failed' });
+    model.retryRows();
+    expect(model.standing.value.status).toBe('pending');
+    await settle();
+    expect(model.standing.value).toEqual({
+      rows: rows('Ali', 'Ayşe'),
+      rank: 12,
+      points: '340',
+      status: 'shown',
+    });
+  });
+
+  it('a failed controller load runs no leaderboard load until its retry succeeds', async () => {
+    const api = fakeApi();
+    api.getCategory.mockRejectedValueOnce(new Error('offline'));
+    const { model } = open(new MemoryPreferenceStore(), api);
+    await settle();
+    expect(model.controller.error.value).not.toBeNull();
+    expect(api.getLeaderboard).not.toHaveBeenCalled();
+    model.retry();
+    await settle();
+    expect(model.controller.state).toBe(HomeState.success);
+    expect(api.getLeaderboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('of overlapping runs the one finishing last is shown, and nothing after the screen closed', async () => {
+    const api = fakeApi();
+    const { model, navigator } = open(new MemoryPreferenceStore(), api);
+    await settle();
+    const first = deferred<LeaderboardModel[]>();
+    const second = deferred<LeaderboardModel[]>();
+    api.getLeaderboard.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    void model.init();
+    void model.init();
+    second.resolve(rows('İkinci'));
+    await settle();
+    first.resolve(rows('Birinci'));
+    await settle();
+    expect(model.standing.value.rows).toEqual(rows('Birinci'));
+
+    const late = deferred<LeaderboardModel[]>();
+    api.getLeaderboard.mockReturnValueOnce(late.promise);
+    void model.init();
+    const shown = model.standing.value;
+    navigator.pop();
+    late.resolve(rows('Geç'));
+    await settle();
+    expect(model.standing.value).toBe(shown);
+  });
+});
+
+describe('LeaderboardScreen dialog', () => {
+  it('renames the member with the name typed, then stores it and reloads; the field keeps the last text typed', async () => {
+    const { model, services, preferences, api, form } = open(await memberStore());
+    await settle();
+    void model.showMyDialog();
+    expect(services.dialogs.stack.map((dialog) => dialog.options)).toEqual([
+      { label: 'Adını değiştir', dismissible: true },
+    ]);
+    expect(form().label).toBe('Güncelle');
+    expect(form().pendingName.value).toBe('');
+    form().pendingName.value = 'Yeni Ad';
+    form().onSubmit();
+    form().onSubmit();
+    await settle();
+    expect(api.updateUser.mock.calls).toEqual([['57', 'Yeni Ad']]);
+    expect(services.snackBars.current).toMatchObject({
+      text: 'Adınız başarıyla değiştirildi.',
+      background: SnackBarColors.success,
+    });
+    expect(stored(preferences, 'user')).toEqual(['{"id":"57","username":"Yeni Ad"}']);
+    expect(services.dialogs.stack).toHaveLength(0);
+    // The reload: the controller's second getData, and the two state changes each load the rows.
+    expect(api.getCategory).toHaveBeenCalledTimes(2);
+    expect(api.getLeaderboard).toHaveBeenCalledTimes(3);
+    expect(model.controller.state).toBe(HomeState.success);
+    expect(model.user).toEqual(new UserModel('57', 'Yeni Ad'));
+
+    void model.showMyDialog();
+    expect(form().pendingName.value).toBe('Yeni Ad');
+  });
+
+  it('a failed rename shows the red snack bar, keeps the dialog and stores nothing', async () => {
+    const preferences = await memberStore();
+    const { model, services, api, form } = open(preferences);
+    await settle();
+    api.updateUser.mockRejectedValueOnce(new Error('404'));
+    void model.showMyDialog();
+    form().pendingName.value = 'Yeni Ad';
+    form().onSubmit();
+    await settle();
+    expect(services.snackBars.current).toMatchObject({
+      text: 'Adınız değiştirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
+      background: SnackBarColors.failure,
+    });
+    expect(services.dialogs.stack).toHaveLength(1);
+    expect(stored(preferences, 'user')).toEqual(['{"id":"57","username":"Test"}']);
+    expect(api.getCategory).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs a non-member up, then reloads and shows the new member with their rank', async () => {
+    const { model, services, preferences, api, form } = open();
+    await settle();
+    void model.showMyDialog();
+    expect(services.dialogs.stack[0].options).toEqual({ label: 'Üyelik', dismissible: true });
+    expect(form().label).toBe('Üye Ol');
+    form().pendingName.value = 'Ayşe';
+    form().onSubmit();
+    await settle();
+    expect(api.createUser.mock.calls).toEqual([['Ayşe']]);
+    expect(services.snackBars.current?.text).toBe('Üyeliğiniz başarıyla oluşturuldu.');
+    expect(stored(preferences, 'user')).toEqual(['{"id":"58","username":"Ayşe"}']);
+    expect(services.dialogs.stack).toHaveLength(0);
+    expect(model.user).toEqual(new UserModel('58', 'Ayşe'));
+    expect(api.leaderboardRank).toHaveBeenLastCalledWith('58');
+    expect(model.standing.value).toMatchObject({ rank: 12, points: '340' });
+  });
+
+  it('a failed sign-up shows its red snack bar and keeps the dialog open', async () => {
+    const { model, services, api, form } = open();
+    await settle();
+    api.createUser.mockRejectedValueOnce(new Error('400'));
+    void model.showMyDialog();
+    form().onSubmit();
+    await settle();
+    expect(api.createUser.mock.calls).toEqual([['']]);
+    expect(services.snackBars.current).toMatchObject({
+      text: 'Üyeliğiniz oluşturulurken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
+      background: SnackBarColors.failure,
+    });
+    expect(services.dialogs.stack).toHaveLength(1);
+    services.dialogs.dismissTop();
+    expect(services.dialogs.stack).toHaveLength(0);
+  });
+});

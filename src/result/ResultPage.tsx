@@ -1,0 +1,104 @@
+import type { CSSProperties } from 'react';
+import { NextButtonWidget } from '../challenge/widgets/nextbutton/NextButtonWidget';
+import { AppColors } from '../core/AppColors';
+import { AppTextStyles } from '../core/AppTextStyles';
+import { useScreenOwned } from '../platform/navigation/useScreen';
+import { useServices } from '../platform/services';
+import { useNotifier } from '../platform/useNotifier';
+import { useAppNavigator, type AppRoutes } from '../routes';
+import { ResultPageScreen } from './ResultPageScreen';
+import { describeScore, resultPictures, type ResultPicture, type ResultTone } from './scoring';
+import { SignUpDialog } from './SignUpDialog';
+
+const page: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  overflowY: 'auto',
+  background: 'var(--background-color)',
+};
+
+const content: CSSProperties = {
+  flex: '1 0 auto',
+  boxSizing: 'border-box',
+  width: '100%',
+  paddingTop: 100,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-evenly',
+  alignItems: 'stretch',
+};
+
+const messageStyles: Record<ResultTone, CSSProperties> = {
+  pass: AppTextStyles.bodyDarkGreen,
+  middle: AppTextStyles.bodyDarkYellow,
+  encourage: AppTextStyles.bodyDarkRed,
+};
+
+const pictureNames: Record<ResultPicture, string> = {
+  [resultPictures.trophy]: 'Kupa',
+  [resultPictures.check]: 'Onay işareti',
+  [resultPictures.error]: 'Uyarı işareti',
+};
+
+/** The colours of the three counts. */
+const countColors = { right: '#4CAF50', wrong: '#F44336', empty: 'rgba(0, 0, 0, 0.54)' } as const;
+
+function countStyle(color: string): CSSProperties {
+  return { margin: 0, fontFamily: "'Noto Sans', sans-serif", fontSize: 18, color };
+}
+
+/** The end of an exam attempt: the score, a message, the counts and two ways on. */
+export function ResultPage(props: AppRoutes['ResultPage']) {
+  const services = useServices();
+  const navigator = useAppNavigator();
+  const model = useScreenOwned(
+    (screen) =>
+      new ResultPageScreen({
+        services,
+        navigator,
+        screen,
+        ...props,
+        renderSignUp: (form) => <SignUpDialog {...form} />,
+      }),
+  );
+  const view = describeScore(useNotifier(model.score));
+  const { rightAnswersCount, wrongAnswersCount, emptyAnswersCount } = model.props;
+
+  return (
+    <main style={page} aria-label="Sonuç">
+      <div style={content}>
+        <img
+          src={import.meta.env.BASE_URL + view.picture}
+          alt={pictureNames[view.picture]}
+          style={{ alignSelf: 'center' }}
+        />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <h1 style={{ ...AppTextStyles.heading40Dynamic, margin: 0 }}>{view.text}</h1>
+          <div style={{ height: 15 }} />
+          <p style={{ ...messageStyles[view.tone], margin: 8 }}>{view.message}</p>
+          <div style={{ height: 10 }} />
+          <p style={countStyle(countColors.right)}>{`Doğru:${rightAnswersCount}`}</p>
+          <p style={countStyle(countColors.wrong)}>{`Yanlış:${wrongAnswersCount}`}</p>
+          <p style={countStyle(countColors.empty)}>{`Boş:${emptyAnswersCount}`}</p>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', margin: '0 60px' }}>
+          <NextButtonWidget
+            label="Soru Çözmeye Devam Et"
+            backgroundColor="transparent"
+            borderColor="transparent"
+            fontColor={AppColors.grey}
+            onTap={() => model.continueSolving()}
+          />
+          <NextButtonWidget
+            label="Anasayfaya Git"
+            backgroundColor="transparent"
+            borderColor="transparent"
+            fontColor={AppColors.grey}
+            onTap={() => model.goHome()}
+          />
+        </div>
+      </div>
+    </main>
+  );
+}
