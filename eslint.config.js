@@ -8,7 +8,7 @@ import globals from 'globals';
 const screenGroups = ['home', 'challenge', 'result', 'content', 'splash'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  { ignores: ['dist/', 'dist-adfail/', 'dev-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,9 +1,50 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The installable app: the web manifest and the one service worker (src/sw/sw.ts), which precaches
+// the app shell, its fonts and its pictures. API answers are never precached or cached.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
+  // A plain deferred script (registerSW.js) registers the worker after the load event, so nothing
+  // holds back the first paint, and never reloads the page. A new worker takes over as soon as it is
+  // installed (skipWaiting + clientsClaim in sw.ts) while the open page keeps running its version:
+  // the next start shows the new one, and no exam is cut short by a reload.
+  injectRegister: 'script-defer',
+  registerType: 'autoUpdate',
+  includeManifestIcons: false, // the precache globs below take them
+  manifest: {
+    id: '/',
+    name: 'VEK Sınav Soruları',
+    short_name: 'VEK Sınav',
+    description: 'VEK sınavının çıkmış sorularıyla pratik yapın.',
+    lang: 'tr',
+    dir: 'ltr',
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+    theme_color: '#AC4603',
+    background_color: '#E8630A',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+    // Only Vite's hashed files are named by their content; the pictures under assets/images/ keep
+    // their names, so they get a revision and are fetched again when they change.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+  },
+});
 
 export default defineConfig({
-  plugins: [react(), svgr({ include: '**/*.svg?react' })],
+  plugins: [react(), svgr({ include: '**/*.svg?react' }), pwa],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,

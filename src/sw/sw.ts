@@ -1,0 +1,43 @@
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { isAppPage } from './appPages';
+import { installPushHandlers, type PushWorkerScope } from './push';
+
+// The app's one service worker: the app shell from the precache, and the push messages (./push).
+// Requests it has no route for (the API above all) go to the network untouched and are never stored.
+
+/** The parts of the worker's global scope used here. */
+interface UsedWorkerScope extends PushWorkerScope {
+  skipWaiting(): Promise<void>;
+}
+
+/**
+ * The worker's global scope: the real one under the worker's own type check (src/sw/tsconfig.json,
+ * WebWorker lib), the parts used here under the app's program, which is typed for pages. The build
+ * writes the precache list in at `self.__WB_MANIFEST`.
+ */
+type WorkerScope = (typeof globalThis extends { ServiceWorkerGlobalScope: { prototype: infer Real } }
+  ? Real
+  : UsedWorkerScope) & { readonly __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+declare const self: WorkerScope;
+
+// A new version takes over as soon as it is installed. Nothing reloads the open page, which goes on
+// with the code it started with; the next start is the first on the new version.
+void self.skipWaiting();
+clientsClaim();
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+// Every page of the app is the one index.html: offline too, the app starts and shows its own views.
+const appShell = createHandlerBoundToURL('index.html');
+registerRoute(({ request, url }) => request.mode === 'navigate' && isAppPage(url.pathname), appShell);
+
+installPushHandlers(self);
