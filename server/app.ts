@@ -1,13 +1,18 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
 import { formatProblems, validateBank } from './bank/validateBank';
 import { openDatabase } from './db/openDatabase';
 import { registerAppShell } from './http/appShell';
 import { registerCors } from './http/cors';
-import { registerErrorHandler } from './http/errorHandler';
+import { registerErrorHandler, sendProtocolError, toProtocolError } from './http/errorHandler';
 import { parseFormBody } from './http/formBody';
 import { ProtocolError } from './http/ProtocolError';
 import { BankWriter } from './repository/BankWriter';
@@ -31,7 +36,27 @@ export interface ServerOptions {
   logger?: boolean;
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: string | Buffer; key: string | Buffer };
+  /** Time-outs in milliseconds; the defaults suit phones on slow networks, tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+export interface ServerTimeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+}
+
+const defaultTimeouts: ServerTimeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+};
 
 export const defaultStaticDir = fileURLToPath(new URL('../dist/', import.meta.url));
 export const mediaDir = fileURLToPath(new URL('./bank/images/', import.meta.url));
@@ -40,16 +65,28 @@ const bodyLimit = 64 * 1024;
 const formType = 'application/x-www-form-urlencoded';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // Node enforces the header and request time-outs on a periodic sweep (every 30 s by default),
+  // which would let a slow client hold its connection up to 30 s past them.
+  const connectionsCheckingInterval = Math.max(50, Math.min(1_000, Math.floor(timeouts.headersMs / 4)));
+  // Until the app shell is registered; the router's own refusals (a bad URL) pass no hook.
+  let securityHeaders = (_url: string): Record<string, string> => ({});
   const app = Fastify({
     logger: options.logger ?? false,
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(securityHeaders(request.url));
+      sendProtocolError(reply, toProtocolError(error));
+    },
     bodyLimit,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
-    keepAliveTimeout: 5_000,
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    ...(options.https
+      ? { https: { ...options.https, connectionsCheckingInterval } }
+      : { http: { connectionsCheckingInterval } }),
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
   // Slow-header clients are cut off before the request time-out.
-  app.server.headersTimeout = 15_000;
+  app.server.headersTimeout = timeouts.headersMs;
 
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
@@ -103,11 +140,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerWriteRoutes(writes, { scores });
   });
 
-  await registerAppShell(app, {
+  ({ securityHeaders } = await registerAppShell(app, {
     staticDir: options.staticDir ?? defaultStaticDir,
     mediaDir,
     cspExtra: options.cspExtra ?? [],
-  });
+  }));
 
   return app;
 }

@@ -23,7 +23,10 @@ const mediaCache = 'public, max-age=86400';
  * (index.html, the service worker, the manifest) revalidated on each load, unknown page paths
  * answered with index.html, and the security headers on every answer outside /api/.
  */
-export async function registerAppShell(app: FastifyInstance, options: AppShellOptions): Promise<void> {
+export async function registerAppShell(
+  app: FastifyInstance,
+  options: AppShellOptions,
+): Promise<{ securityHeaders: (url: string) => Record<string, string> }> {
   const indexPath = join(options.staticDir, 'index.html');
   const index = existsSync(indexPath) ? readFileSync(indexPath, 'utf8') : null;
   const hashes = index === null ? { styles: [], scripts: [] } : inlineHashes(index);
@@ -34,10 +37,13 @@ export async function registerAppShell(app: FastifyInstance, options: AppShellOp
   });
   const indexTag = index === null ? '' : `"${createHash('sha1').update(index).digest('base64url')}"`;
 
+  const securityHeaders = (url: string): Record<string, string> => ({
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    ...(url.startsWith('/api/') ? {} : { 'content-security-policy': policy }),
+  });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    if (!request.url.startsWith('/api/')) reply.header('content-security-policy', policy);
+    reply.headers(securityHeaders(request.url));
   });
 
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
@@ -86,6 +92,7 @@ export async function registerAppShell(app: FastifyInstance, options: AppShellOp
       return sendIndex(request, reply);
     throw new ProtocolError(404, 'Not Found', 'not_found', 'Aranan adres bulunamadı.');
   });
+  return { securityHeaders };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { asciiName } from './formBody';
 import { ProtocolError } from './ProtocolError';
@@ -22,10 +22,14 @@ export function registerErrorHandler(app: FastifyInstance, options: { consoleErr
       if (options.consoleErrors)
         console.error(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
     }
-    reply.code(answer.statusCode);
-    reply.raw.statusMessage = answer.reason;
-    return reply.send({ data: null, error: { code: answer.code, message: answer.userMessage } });
+    return sendProtocolError(reply, answer);
   });
+}
+
+export function sendProtocolError(reply: FastifyReply, answer: ProtocolError): FastifyReply {
+  reply.code(answer.statusCode);
+  reply.raw.statusMessage = answer.reason;
+  return reply.send({ data: null, error: { code: answer.code, message: answer.userMessage } });
 }
 
 export function toProtocolError(error: FastifyError | ProtocolError): ProtocolError {
@@ -49,6 +53,16 @@ export function toProtocolError(error: FastifyError | ProtocolError): ProtocolEr
         'unsupported_media_type',
         'İstek gövdesi application/x-www-form-urlencoded olmalıdır.',
       );
+    // Refused by the router before any route or hook runs.
+    case 'FST_ERR_BAD_URL':
+      return new ProtocolError(
+        400,
+        'Invalid percent-encoding in URL',
+        'bad_url',
+        'Adreste geçersiz yüzde kodlaması var.',
+      );
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return new ProtocolError(414, 'URL part too long', 'url_too_long', 'Adresin bir bölümü çok uzun.');
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return new ProtocolError(
         400,
