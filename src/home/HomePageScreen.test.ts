@@ -21,6 +21,12 @@ class LoggingStore extends MemoryPreferenceStore {
     log.push('read ' + key);
     return super.getStringList(key);
   }
+
+  // Lists that may hold an element of the wrong kind are read as their raw JSON text.
+  override async getString(key: string): Promise<string | null> {
+    log.push('read ' + key);
+    return super.getString(key);
+  }
 }
 
 class LoggingMessaging extends FakeMessaging {

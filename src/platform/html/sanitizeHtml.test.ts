@@ -61,6 +61,17 @@ const payloads: [string, string, string | null][] = [
   ['link stylesheet', '<link rel="stylesheet" href="https://evil.test/s.css"><i>yazı</i>', 'yazı'],
   ['style tag', '<style>body{display:none}</style><p>görünür</p>', 'görünür'],
   ['noscript mXSS', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', null],
+  [
+    'noscript mXSS after text',
+    '<p>önce</p><noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript><p>sonra</p>',
+    'sonra',
+  ],
+  ['noscript left open', '<p>önce</p><noscript><p>betiksiz</noscript><p>sonra</p>', 'sonra'],
+  [
+    'noscript content',
+    '<p>a</p><noscript><img src="/x.png" onerror="alert(1)"><script>x()</script></noscript>',
+    'a',
+  ],
   ['template', '<template><img src=x onerror=alert(1)></template>', null],
   ['nested comment trick', '<!--<img src="--><img src=x onerror=alert(1)//">', null],
 ];

@@ -91,11 +91,22 @@ function afterSanitizeAttributes(node: Element): void {
   }
 }
 
+/**
+ * A `<noscript>` gives way to its content, which is then sanitised like the rest. The parser here runs
+ * without scripts, so a `<noscript>` whose markup is left open (an unclosed `<p>` inside it) takes in
+ * all the text after it; dropping it with its content would lose that text.
+ */
+function uponSanitizeElement(node: Node): void {
+  if (node.nodeName === 'NOSCRIPT' && node instanceof Element)
+    node.replaceWith(...Array.from(node.childNodes));
+}
+
 let purifier: DOMPurify | null = null;
 
 function getPurifier(): DOMPurify {
   if (purifier === null) {
     purifier = createDOMPurify(window);
+    purifier.addHook('uponSanitizeElement', uponSanitizeElement);
     purifier.addHook('afterSanitizeAttributes', afterSanitizeAttributes);
   }
   return purifier;

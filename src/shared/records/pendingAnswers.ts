@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../models/jsonFields';
 import { describeError } from './describeError';
 import { storageKeys } from './storageKeys';
+import { readTextList } from './textList';
 
 /**
  * Outbox of finished-exam sends ("pendingAnswers", a list of JSON texts). A send is queued before it
@@ -67,7 +68,7 @@ export async function queuePendingAnswer(
   pending: PendingAnswer,
 ): Promise<boolean> {
   try {
-    const list = (await preferences.getStringList(storageKeys.pendingAnswers)) ?? [];
+    const list = (await readTextList(preferences, storageKeys.pendingAnswers)) ?? [];
     await preferences.setStringList(storageKeys.pendingAnswers, [...list, encodePendingAnswer(pending)]);
     return true;
   } catch (error) {
@@ -81,7 +82,7 @@ export async function queuePendingAnswer(
 /** Removes one queued send, reading the list afresh so that sends queued meanwhile stay. */
 export async function removePendingAnswer(preferences: PreferenceStore, id: string): Promise<void> {
   try {
-    const list = (await preferences.getStringList(storageKeys.pendingAnswers)) ?? [];
+    const list = (await readTextList(preferences, storageKeys.pendingAnswers)) ?? [];
     const index = list.findIndex((text) => pendingIdOf(text) === id);
     if (index < 0) return;
     const rest = list.filter((_, at) => at !== index);
@@ -149,7 +150,7 @@ export function resendPendingAnswers(options: {
 async function resendAll(preferences: PreferenceStore, api: AnswerSender): Promise<number> {
   let list: string[];
   try {
-    list = (await preferences.getStringList(storageKeys.pendingAnswers)) ?? [];
+    list = (await readTextList(preferences, storageKeys.pendingAnswers)) ?? [];
   } catch (error) {
     console.log(`The stored "pendingAnswers" record is unreadable: ${describeError(error)}`);
     return 0;

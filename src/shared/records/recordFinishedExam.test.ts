@@ -166,6 +166,13 @@ describe('recordFinishedExam', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/result of exam 12 was not stored/));
   });
 
+  it('keeps an element of the wrong kind, as its JSON text, and appends the new entry', async () => {
+    const preferences = await memberStore();
+    preferences.values.set('answeredQuestions', `[${JSON.stringify(entry('10'))},5,null]`);
+    expect(await recordFinishedExam(exam(preferences, fakeServer(200), '12'))).toBe('recorded');
+    expect(stored(preferences, 'answeredQuestions')).toEqual([entry('10'), '5', 'null', entry('12')]);
+  });
+
   it('leaves an unreadable result list as it is', async () => {
     const preferences = await memberStore();
     preferences.values.set('answeredQuestions', 'garbage');
@@ -234,5 +241,16 @@ describe('resendPendingAnswers', () => {
     await preferences.setStringList('pendingAnswers', ['{"exam_id":5}', valid]);
     expect(await resendPendingAnswers({ preferences, api: fakeServer(200) })).toBe(1);
     expect(stored(preferences, 'pendingAnswers')).toEqual(['{"exam_id":5}']);
+  });
+
+  it('queues and resends beside an element of the wrong kind, which it keeps', async () => {
+    const preferences = await outboxOf('1');
+    const [valid] = stored(preferences, 'pendingAnswers')!;
+    preferences.values.set('pendingAnswers', `[7,${JSON.stringify(valid)}]`);
+    await recordFinishedExam(exam(preferences, fakeServer(new TypeError('fetch failed')), '2'));
+    expect(stored(preferences, 'pendingAnswers')?.[0]).toBe('7');
+    expect(pendingExams(preferences).slice(1)).toEqual(['c1', 'c2']);
+    expect(await resendPendingAnswers({ preferences, api: fakeServer(200) })).toBe(2);
+    expect(stored(preferences, 'pendingAnswers')).toEqual(['7']);
   });
 });

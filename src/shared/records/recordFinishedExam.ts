@@ -13,6 +13,7 @@ import {
 import { encodeResultEntry, isEntryFor } from './resultEntries';
 import { examScore, formatPoint } from './score';
 import { storageKeys } from './storageKeys';
+import { readTextList } from './textList';
 import { readUser } from './userRecord';
 
 export interface FinishedExam {
@@ -78,7 +79,7 @@ async function storeEntry(exam: FinishedExam): Promise<RecordOutcome> {
   const { preferences, examKey } = exam;
   let list: string[] | null;
   try {
-    list = await preferences.getStringList(storageKeys.answeredQuestions);
+    list = await readTextList(preferences, storageKeys.answeredQuestions);
   } catch (error) {
     // An unreadable list is left as it is rather than replaced and lost.
     console.log(`The result of exam ${examKey} was not stored: ${describeError(error)}`);

@@ -31,6 +31,17 @@ describe('readResultEntries', () => {
     log.mockRestore();
   });
 
+  it('skips an element of the wrong kind and decodes the texts beside it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const preferences = new MemoryPreferenceStore();
+    const good = '{"12":{"rightAnswersCount":7,"wrongAnswersCount":2,"emptyAnswersCount":1}}';
+    preferences.values.set('answeredQuestions', `[5,${JSON.stringify(good)},{"12":1}]`);
+    const entries = await readResultEntries(preferences);
+    expect(entries.map((entry) => JSON.stringify(entry))).toEqual([good]);
+    expect(console.log).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
   it('gives an empty list when there is no record or it cannot be read', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const preferences = new MemoryPreferenceStore();

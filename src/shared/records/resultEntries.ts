@@ -2,6 +2,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, kindOf, ownValue } from '../models/jsonFields';
 import { describeError } from './describeError';
 import { storageKeys } from './storageKeys';
+import { readTextList } from './textList';
 
 export interface ResultCounts {
   rightAnswersCount: number;
@@ -64,7 +65,7 @@ export function isEntryFor(text: string, examKey: string): boolean {
 export async function readResultEntries(preferences: PreferenceStore): Promise<ResultEntry[]> {
   let list: string[] | null;
   try {
-    list = await preferences.getStringList(storageKeys.answeredQuestions);
+    list = await readTextList(preferences, storageKeys.answeredQuestions);
   } catch (error) {
     console.log(`The stored "answeredQuestions" record is unreadable: ${describeError(error)}`);
     return [];
