@@ -17,6 +17,7 @@ export function ProgressIndicatorWidget({ value }: ProgressIndicatorWidgetProps)
   return (
     <div
       role="progressbar"
+      aria-label="İlerleme"
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={fraction}

@@ -1,0 +1,122 @@
+// npm run bench: builds the app and a bare React page, measures them and the content server, and
+// prints one table of figures with their goals and same-run baselines. The figures also go to
+// bench/results/<time>.json. Nothing here asserts: a missed goal is a row marked MISSED.
+import type { Browser } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer } from '../e2e/support/startTestServer';
+import { measureAccessibility } from './accessibilityPass';
+import { benchBank } from './benchBank';
+import { launchBrowser } from './browser';
+import { buildApp, buildBarePage, repositoryRoot } from './builds';
+import { measureBundles } from './bundleSize';
+import { measureLeaderboardScale } from './leaderboardScale';
+import { measureLighthouse } from './lighthouseRun';
+import { measureLongLists } from './longLists';
+import { measureLongQuiz } from './longQuiz';
+import { formatTable, Section } from './report';
+import { measureServerLoad } from './serverLoad';
+import { measureStartup } from './startup';
+
+const listLengths = { long: 10_000, short: 100 };
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'vek-bench-build-'));
+  const dirs = { app: join(work, 'app'), bare: join(work, 'bare') };
+  const sections: Section[] = [];
+  let browser: Browser | null = null;
+  try {
+    progress('building the app and the bare page');
+    await buildApp(dirs.app);
+    await buildBarePage(dirs.bare);
+    browser = await launchBrowser();
+    const open = browser;
+
+    sections.push(await measured('initial JS and CSS, gzipped', () => measureBundles(open, dirs)));
+    sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
+    sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
+
+    progress('seeding the long-list bank');
+    const listServer = await startTestServer({
+      staticDir: dirs.app,
+      bank: benchBank(listLengths.long, listLengths.short),
+    });
+    try {
+      sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
+      // Two counting passes that time nothing, side by side.
+      progress('long lists and accessibility audit');
+      sections.push(
+        ...(await Promise.all([
+          guarded('long lists', () => measureLongLists(open, listServer, listLengths)),
+          guarded('accessibility', () => measureAccessibility(open, dirs.app)),
+        ])),
+      );
+    } finally {
+      await listServer.stop();
+    }
+    await browser.close();
+    browser = null;
+
+    sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
+    sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
+  } finally {
+    await browser?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const figures = sections.flatMap((section) => section.figures);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  console.log('\n' + formatTable(figures));
+  const missed = figures.filter((figure) => figure.met === false);
+  console.log(
+    `\n${missed.length} of ${figures.filter((f) => f.met !== null).length} goals missed; ${seconds} s.`,
+  );
+
+  const resultsDir = join(repositoryRoot, 'bench', 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        seconds,
+        machine: {
+          node: process.version,
+          cpus: cpus().length,
+          cpu: cpus()[0]?.model,
+          platform: process.platform,
+        },
+        figures,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`Figures written to ${file}`);
+}
+
+function progress(text: string): void {
+  process.stderr.write(`bench: ${text}…\n`);
+}
+
+async function measured(title: string, measure: () => Promise<Section>): Promise<Section> {
+  progress(title);
+  return guarded(title, measure);
+}
+
+/** A section that fails becomes a row saying why; the other sections still run. */
+async function guarded(title: string, measure: () => Promise<Section>): Promise<Section> {
+  try {
+    return await measure();
+  } catch (error) {
+    const section = new Section(title);
+    section.failed(error);
+    process.stderr.write(`bench: ${title} failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+    return section;
+  }
+}
+
+await main();

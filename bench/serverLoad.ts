@@ -1,0 +1,192 @@
+import autocannon from 'autocannon';
+import { request as httpRequest } from 'node:http';
+import { createBenchDatabase } from './benchDatabase';
+import { count, ms, Section, times } from './report';
+import type { RecordedAnswer } from './serverProcess';
+import { startServerProcess, type ServerProcess } from './startServerProcess';
+
+const durationSeconds = 5;
+const connections = 16;
+const workers = 2;
+const goal = 0.6;
+
+/** What a phone's browser sends with every API call. */
+const browserHeaders = {
+  accept: '*/*',
+  'accept-encoding': 'gzip, deflate, br',
+  'accept-language': 'tr-TR,tr;q=0.9',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
+};
+
+interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  headers: Record<string, string>;
+}
+
+interface LoadFigures {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  total: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+/**
+ * The content server under autocannon on loopback against a raw node:http server that answers the
+ * same bytes (compressed as the content server compressed them) from memory, both in processes of
+ * their own, in the same run.
+ */
+export async function measureServerLoad(appDir: string): Promise<Section> {
+  const section = new Section(
+    `content server under load (autocannon, ${connections} connections, ${durationSeconds} s, rate limit off)`,
+  );
+  const database = createBenchDatabase({ members: 1_000, results: 10_000 });
+  let content: ServerProcess | null = null;
+  let raw: ServerProcess | null = null;
+  try {
+    content = await startServerProcess({ kind: 'content', dbPath: database.dbPath, staticDir: appDir });
+    const examId = database.examKeys[0];
+    const questions: LoadRequest = {
+      method: 'GET',
+      path: `/api/questions/questions/vek/${examId}`,
+      headers: browserHeaders,
+    };
+    const leaderboard: LoadRequest = {
+      method: 'GET',
+      path: '/api/questions/leaderboard/vek',
+      headers: browserHeaders,
+    };
+    const save: LoadRequest = {
+      method: 'POST',
+      path: '/api/questions/saveanswer',
+      headers: { ...browserHeaders, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams({
+        alias: 'vek',
+        member_id: '7',
+        exam_id: String(examId),
+        correct_count: '8',
+        wrong_count: '1',
+        empty_count: '1',
+        point: '80.0',
+        member_name: 'Aday 7',
+      }).toString(),
+    };
+    const mix = [questions, leaderboard, questions, save];
+    const answers = await Promise.all([questions, leaderboard, save].map((one) => record(content!.url, one)));
+    raw = await startServerProcess({ kind: 'raw', answers });
+
+    const contentQuestions = await load(content.url, [questions]);
+    const rawQuestions = await load(raw.url, [questions]);
+    const ratio = contentQuestions.requestsPerSecond / rawQuestions.requestsPerSecond;
+    const clean = (figures: LoadFigures) => figures.errors + figures.timeouts + figures.non2xx === 0;
+    section.add({
+      name: 'GET questions',
+      value: `${rate(contentQuestions)} (${times(ratio)})`,
+      baseline: `raw node:http ${rate(rawQuestions)}`,
+      goal: `≥ ${goal} × raw, no errors`,
+      met: ratio >= goal && clean(contentQuestions),
+      raw: { content: contentQuestions, raw: rawQuestions, answerBytes: answers[0].body.length * 0.75 },
+    });
+    for (const [name, requests] of [
+      ['GET leaderboard', [leaderboard]],
+      ['POST saveanswer', [save]],
+      ['mixed: 2 questions, 1 leaderboard, 1 saveanswer', mix],
+    ] as const) {
+      const measured = await load(content.url, [...requests]);
+      const baseline = await load(raw.url, [...requests]);
+      section.add({
+        name,
+        value: rate(measured),
+        baseline: `raw node:http ${rate(baseline)}`,
+        goal: 'no errors',
+        met: clean(measured),
+        raw: { content: measured, raw: baseline },
+      });
+    }
+    const memory = await content.memory();
+    section.add({
+      name: 'content server memory after the load',
+      value: `RSS ${(memory.rss / 2 ** 20).toFixed(0)} MB`,
+      baseline: `peak ${(memory.maxRss / 2 ** 20).toFixed(0)} MB, JS heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MB`,
+      raw: memory,
+    });
+  } finally {
+    await raw?.stop();
+    await content?.stop();
+    database.remove();
+  }
+  return section;
+}
+
+function rate(figures: LoadFigures): string {
+  const problems = figures.errors + figures.timeouts + figures.non2xx;
+  return (
+    `${count(Math.round(figures.requestsPerSecond))} req/s, p99 ${ms(figures.p99)}` +
+    (problems > 0 ? `, ${problems} errors` : '')
+  );
+}
+
+async function load(url: string, requests: LoadRequest[]): Promise<LoadFigures> {
+  const result = await autocannon({
+    url,
+    connections,
+    workers,
+    duration: durationSeconds,
+    requests: requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })),
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    total: Object.values(result.statusCodeStats ?? {}).reduce((sum, stat) => sum + Number(stat.count), 0),
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+/** The content server's answer to one request, byte for byte, with the headers a client reads. */
+function record(base: string, one: LoadRequest): Promise<RecordedAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      new URL(one.path, base),
+      { method: one.method, headers: one.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          if (response.statusCode !== 200) {
+            reject(new Error(`${one.method} ${one.path} answered ${response.statusCode}`));
+            return;
+          }
+          // Every header but those that belong to the connection or the moment.
+          const skipped = new Set([
+            'connection',
+            'keep-alive',
+            'transfer-encoding',
+            'content-length',
+            'date',
+          ]);
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (!skipped.has(name) && value !== undefined) headers[name] = String(value);
+          }
+          resolve({
+            method: one.method,
+            path: one.path,
+            status: 200,
+            headers,
+            body: Buffer.concat(chunks).toString('base64'),
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(one.body);
+  });
+}
