@@ -107,7 +107,7 @@ test.describe('history', () => {
 });
 
 test.describe('first paint on a slow network', () => {
-  test('paints the splash picture before the scripts, style sheets and fonts arrive', async ({
+  test('paints the splash from the page alone, before the scripts, style sheets, fonts and pictures arrive', async ({
     page,
     server,
   }) => {
@@ -115,7 +115,7 @@ test.describe('first paint on a slow network', () => {
     const released: string[] = [];
     await page.route('**/*', async (route: Route) => {
       const { pathname } = new URL(route.request().url());
-      if (pathname === '/' || pathname === '/index.html' || pathname === '/assets/images/splash.png') {
+      if (pathname === '/' || pathname === '/index.html') {
         await route.continue();
         return;
       }
@@ -127,9 +127,9 @@ test.describe('first paint on a slow network', () => {
     await page.goto(server.url + '/', { waitUntil: 'commit' });
     const painted = await page.waitForFunction(
       () => {
-        const splash = document.querySelector<HTMLImageElement>('#static-splash');
+        const splash = document.querySelector('#static-splash');
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        if (!splash?.complete || splash.naturalWidth === 0 || !paint) return null;
+        if (!splash || !paint) return null;
         const box = splash.getBoundingClientRect();
         return {
           width: box.width,

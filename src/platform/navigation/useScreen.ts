@@ -1,4 +1,4 @@
-import { useContext, useId } from 'react';
+import { useContext } from 'react';
 import { NavigatorContext, ScreenContext } from './navigationContext';
 import type { Navigator, ScreenHandle } from './Navigator';
 
@@ -22,12 +22,14 @@ export function useScreen(): ScreenHandle {
 const owned = new WeakMap<ScreenHandle, Map<string, unknown>>();
 
 /**
- * Creates `create(screen)` once per screen entry and hands the same object back on every render;
- * when the screen leaves the stack, the object's `dispose()` (if it has one) is called.
+ * Creates `create(screen)` once per screen entry and `key`, and hands the same object back on every
+ * render; when the screen leaves the stack, the object's `dispose()` (if it has one) is called.
+ * The key is a plain name, not a React id: a render that React throws away (a suspended or
+ * interrupted one) must find the object the next render gets, or the screen would open twice.
  */
-export function useScreenOwned<T>(create: (screen: ScreenHandle) => T): T {
+export function useScreenOwned<T>(create: (screen: ScreenHandle) => T, key = 'screen'): T {
   const screen = useScreen();
-  const slot = useId();
+  const slot = key;
   let objects = owned.get(screen);
   if (!objects) {
     objects = new Map();
