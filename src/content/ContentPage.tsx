@@ -14,8 +14,7 @@ import { useNotifier } from '../platform/useNotifier';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import type { ContentModel } from '../shared/models/ContentModel';
 import { UserModel } from '../shared/models/UserModel';
-import { LoadErrorView } from '../shared/widgets/LoadErrorView';
-import { LoadingView } from '../shared/widgets/LoadingView';
+import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { ContentPageScreen, contentParts } from './ContentPageScreen';
 import { YoutubePlayer } from './YoutubePlayer';
 
@@ -97,7 +96,7 @@ export function ContentPage({ contentId, catgoryTitle }: AppRoutes['ContentPage'
   if (state !== HomeState.success || content === null) {
     return (
       <main style={pageStyle}>
-        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+        <LoadPendingView error={error} onRetry={() => model.retry()} />
       </main>
     );
   }

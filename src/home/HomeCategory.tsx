@@ -5,7 +5,7 @@ import { PagedListView } from '../platform/paging/PagedListView';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
-import { LoadErrorView } from '../shared/widgets/LoadErrorView';
+import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';
 import { HomeState } from './HomeState';
@@ -28,7 +28,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   if (state !== HomeState.success) {
     return (
       <main style={pageStyle}>
-        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+        <LoadPendingView error={error} onRetry={() => model.retry()} />
       </main>
     );
   }

@@ -6,9 +6,8 @@ import { PagedListView } from '../platform/paging/PagedListView';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
-import { LoadErrorView } from '../shared/widgets/LoadErrorView';
-import { LoadingView } from '../shared/widgets/LoadingView';
-import { contentCardTitle, HomeContentScreen } from './HomeContentScreen';
+import { LoadPendingView } from '../shared/widgets/LoadPendingView';
+import { contentCardTitle, HomeContentScreen, noContentText } from './HomeContentScreen';
 import { HomeState } from './HomeState';
 import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from './widgets/appbar/AppBarWidget';
@@ -26,7 +25,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
   if (state !== HomeState.success) {
     return (
       <main style={pageStyle}>
-        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+        <LoadPendingView error={error} onRetry={() => model.retry()} />
       </main>
     );
   }
@@ -41,7 +40,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
         <PagedListView
           controller={model.paging}
           estimateItemHeight={120}
-          emptyView={<EmptyView text="Henüz içerik eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
+          emptyView={<EmptyView text={noContentText} />}
           renderItem={(item, index) => (
             <div style={{ paddingBottom: 16 }}>
               <ContentCardWidget

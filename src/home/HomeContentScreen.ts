@@ -8,6 +8,9 @@ import type { CategoryModel } from '../shared/models/CategoryModel';
 import { HomeController } from './HomeController';
 import { HomeState } from './HomeState';
 
+/** The empty view's text of the content lists and the subcategory grid. */
+export const noContentText = 'Henüz içerik eklenmemiştir. En kısa sürede sorular eklenecektir!';
+
 export interface HomeContentScreenOptions {
   services: PlatformServices;
   navigator: AppNavigator;

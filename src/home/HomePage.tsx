@@ -1,17 +1,13 @@
 import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
-import { VirtualGrid } from '../platform/grid/VirtualGrid';
 import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
-import { LoadErrorView } from '../shared/widgets/LoadErrorView';
-import { LoadingView } from '../shared/widgets/LoadingView';
+import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { HomePageScreen } from './HomePageScreen';
-import { bodyStyle, gridCellStyle, pageStyle } from './pageLayout';
+import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from './widgets/appbar/AppBarWidget';
-import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
-
-const noResult = {};
+import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */
 export function HomePage() {
@@ -24,7 +20,7 @@ export function HomePage() {
   if (entries === null) {
     return (
       <main style={pageStyle}>
-        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+        <LoadPendingView error={error} onRetry={() => model.retry()} />
       </main>
     );
   }
@@ -32,21 +28,7 @@ export function HomePage() {
     <main style={pageStyle}>
       <AppBarWidget user={model.controller.user ?? new UserModel()} />
       <div style={bodyStyle(10)}>
-        <VirtualGrid
-          items={entries}
-          aspectRatio={20 / 17}
-          columnGap={10}
-          renderCell={(entry) => (
-            <div style={gridCellStyle}>
-              <QuizCardWidget
-                title={entry.name ?? ''}
-                image={entry.image ?? ''}
-                result={noResult}
-                onTap={() => model.open(entry)}
-              />
-            </div>
-          )}
-        />
+        <MenuGridWidget entries={entries} aspectRatio={20 / 17} onOpen={(entry) => model.open(entry)} />
       </div>
     </main>
   );

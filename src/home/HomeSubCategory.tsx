@@ -1,19 +1,16 @@
 import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
-import { VirtualGrid } from '../platform/grid/VirtualGrid';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
-import { LoadErrorView } from '../shared/widgets/LoadErrorView';
-import { LoadingView } from '../shared/widgets/LoadingView';
+import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { HomeState } from './HomeState';
 import { HomeSubCategoryScreen } from './HomeSubCategoryScreen';
-import { bodyStyle, gridCellStyle, pageStyle } from './pageLayout';
+import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from './widgets/appbar/AppBarWidget';
-import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
-
-const noResult = {};
+import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
+import { noContentText } from './HomeContentScreen';
 
 /** The children of a content subcategory as a grid of cards. */
 export function HomeSubCategory({ categoryId, title }: AppRoutes['HomeSubCategory']) {
@@ -28,7 +25,7 @@ export function HomeSubCategory({ categoryId, title }: AppRoutes['HomeSubCategor
   if (state !== HomeState.success) {
     return (
       <main style={pageStyle}>
-        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+        <LoadPendingView error={error} onRetry={() => model.retry()} />
       </main>
     );
   }
@@ -42,23 +39,9 @@ export function HomeSubCategory({ categoryId, title }: AppRoutes['HomeSubCategor
       />
       <div style={bodyStyle(10)}>
         {entries.length === 0 ? (
-          <EmptyView text="Henüz içerik eklenmemiştir. En kısa sürede sorular eklenecektir!" />
+          <EmptyView text={noContentText} />
         ) : (
-          <VirtualGrid
-            items={entries}
-            aspectRatio={10 / 9}
-            columnGap={10}
-            renderCell={(entry) => (
-              <div style={gridCellStyle}>
-                <QuizCardWidget
-                  title={entry.name ?? ''}
-                  image={entry.image ?? ''}
-                  result={noResult}
-                  onTap={() => model.open(entry)}
-                />
-              </div>
-            )}
-          />
+          <MenuGridWidget entries={entries} aspectRatio={10 / 9} onOpen={(entry) => model.open(entry)} />
         )}
       </div>
     </main>

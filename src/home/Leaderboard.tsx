@@ -11,6 +11,7 @@ import { useAppNavigator } from '../routes';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { MembershipDialog } from '../shared/widgets/membership/MembershipDialog';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
+import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { HomeState } from './HomeState';
 import { LeaderboardScreen, type Standing } from './LeaderboardScreen';
@@ -124,7 +125,7 @@ export function Profile() {
   if (state !== HomeState.success) {
     return (
       <main style={{ ...page, display: 'flex' }} aria-label="Lider Tablosu">
-        {error !== null ? <LoadErrorView onRetry={() => model.retry()} /> : <LoadingView />}
+        <LoadPendingView error={error} onRetry={() => model.retry()} />
       </main>
     );
   }
