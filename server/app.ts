@@ -9,7 +9,9 @@ import Fastify, {
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
 import { formatProblems, validateBank } from './bank/validateBank';
+import { oncePerTurn } from './db/oncePerTurn';
 import { openDatabase } from './db/openDatabase';
+import { AnswerCache, type AnswerCacheLimits, defaultAnswerCacheLimits } from './http/AnswerCache';
 import { registerAppShell } from './http/appShell';
 import { registerCors } from './http/cors';
 import { registerErrorHandler, sendProtocolError, toProtocolError } from './http/errorHandler';
@@ -18,7 +20,7 @@ import { ProtocolError } from './http/ProtocolError';
 import { BankWriter } from './repository/BankWriter';
 import { CatalogRepository } from './repository/CatalogRepository';
 import { ScoreRepository } from './repository/ScoreRepository';
-import { registerReadRoutes } from './routes/readRoutes';
+import { leaderboardKey, registerReadRoutes } from './routes/readRoutes';
 import { registerWriteRoutes } from './routes/writeRoutes';
 
 export interface ServerOptions {
@@ -38,6 +40,8 @@ export interface ServerOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   /** Time-outs in milliseconds; the defaults suit phones on slow networks, tests shorten them. */
   timeouts?: Partial<ServerTimeouts>;
+  /** Bounds of the cache of read answers. */
+  answerCache?: Partial<AnswerCacheLimits>;
 }
 
 export interface ServerTimeouts {
@@ -62,6 +66,8 @@ export const defaultStaticDir = fileURLToPath(new URL('../dist/', import.meta.ur
 export const mediaDir = fileURLToPath(new URL('./bank/images/', import.meta.url));
 
 const bodyLimit = 64 * 1024;
+/** Answers smaller than this go out uncompressed. */
+const compressThreshold = 1024;
 const formType = 'application/x-www-form-urlencoded';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -104,6 +110,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const catalog = new CatalogRepository(db);
   const scores = new ScoreRepository(db, catalog);
+  // Another connection's commit (an import, or any other process) moves data_version; this
+  // connection's own writes do not, and those that touch the leaderboard drop it themselves.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const cache = new AnswerCache({
+    ...defaultAnswerCacheLimits,
+    ...options.answerCache,
+    compressThreshold,
+    // Reading it takes a few microseconds, as long as the rest of a cached answer, so the
+    // requests of one turn of the event loop share one reading (an inject right after an import
+    // in the same process and turn may still get the old answer; a request over a socket never).
+    changeMarker: oncePerTurn(() => dataVersion.get()),
+  });
 
   registerErrorHandler(app, { consoleErrors: !options.logger });
   registerCors(app, options.corsOrigins ?? []);
@@ -129,15 +147,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: compressThreshold,
+  });
 
-  registerReadRoutes(app, { catalog, scores });
+  registerReadRoutes(app, { catalog, scores, cache });
   const rateLimit = options.rateLimit ?? 60;
   await app.register(async (writes) => {
     if (rateLimit > 0) {
       await writes.register(fastifyRateLimit, { global: true, max: rateLimit, timeWindow: 60_000 });
     }
-    registerWriteRoutes(writes, { scores });
+    registerWriteRoutes(writes, { scores, onLeaderboardChange: () => cache.drop(leaderboardKey) });
   });
 
   ({ securityHeaders } = await registerAppShell(app, {

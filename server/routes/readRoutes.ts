@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogRepository } from '../repository/CatalogRepository';
 import type { ScoreRepository } from '../repository/ScoreRepository';
+import type { AnswerCache } from '../http/AnswerCache';
 import { ProtocolError } from '../http/ProtocolError';
+import { sendCached } from '../http/sendCached';
 import { parseId } from './formRules';
 import {
   answers,
@@ -21,27 +23,39 @@ export const pageSize = 10;
 export const leaderboardSize = 100;
 /** The fixed parent of the app's exam categories. */
 export const examRoot = '249';
+/** The cache key of the leaderboard's answer, dropped whenever a write may change it. */
+export const leaderboardKey = 'leaderboard';
 
 interface Deps {
   catalog: CatalogRepository;
   scores: ScoreRepository;
+  cache: AnswerCache;
 }
 
-/** The nine reading operations. */
-export function registerReadRoutes(app: FastifyInstance, { catalog, scores }: Deps): void {
+/**
+ * The nine reading operations. All but the member's rank answer from the cache, keyed by the
+ * operation and its parameters as read (so "007" and "7" share an answer).
+ */
+export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cache }: Deps): void {
   const categoryList = { schema: { response: answers(listOf(categorySchema)) } };
+  // The cached routes compress their answers once, themselves.
+  const cached = { compress: false } as const;
 
   app.get<{ Params: { root: string } }>(
     '/api/questions/categories/vek/:root',
-    { schema: { params: idParams('root'), ...categoryList.schema } },
-    async (request) => ({
-      data: request.params.root === examRoot ? catalog.examCategories().map(categoryJson) : [],
-    }),
+    { ...cached, schema: { params: idParams('root'), ...categoryList.schema } },
+    async (request, reply) => {
+      const known = request.params.root === examRoot;
+      return sendCached(cache, request, reply, known ? 'categories' : 'categories:none', () => ({
+        data: known ? catalog.examCategories().map(categoryJson) : [],
+      }));
+    },
   );
 
   app.get<{ Querystring: { parent_id?: string } }>(
     '/api/contents/categories/vek',
     {
+      ...cached,
       schema: {
         querystring: {
           type: 'object',
@@ -50,74 +64,90 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores }: De
         ...categoryList.schema,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const parent = request.query.parent_id;
-      if (parent === undefined) return { data: catalog.contentEntries().map(categoryJson) };
+      if (parent === undefined) {
+        return sendCached(cache, request, reply, 'entries', () => ({
+          data: catalog.contentEntries().map(categoryJson),
+        }));
+      }
       const parentId = parseId(parent);
-      return { data: parentId === null ? [] : catalog.children(parentId).map(categoryJson) };
+      return sendCached(cache, request, reply, `children:${parentId ?? 'none'}`, () => ({
+        data: parentId === null ? [] : catalog.children(parentId).map(categoryJson),
+      }));
     },
   );
 
   app.get<{ Params: { categoryId: string }; Querystring: { page?: string } }>(
     '/api/questions/exams/vek/:categoryId',
-    { schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
-    async (request) => {
+    { ...cached, schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
+    async (request, reply) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');
-      return { data: categoryId === null ? [] : catalog.exams(categoryId, page, pageSize).map(examJson) };
+      const key = categoryId === null ? 'exams:none' : `exams:${categoryId}:${page}`;
+      return sendCached(cache, request, reply, key, () => ({
+        data: categoryId === null ? [] : catalog.exams(categoryId, page, pageSize).map(examJson),
+      }));
     },
   );
 
   app.get<{ Params: { categoryId: string }; Querystring: { page?: string } }>(
     '/api/contents/contents/:categoryId',
-    { schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
-    async (request) => {
+    { ...cached, schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
+    async (request, reply) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');
-      return {
+      const key = categoryId === null ? 'contents:none' : `contents:${categoryId}:${page}`;
+      return sendCached(cache, request, reply, key, () => ({
         data:
           categoryId === null ? [] : catalog.contentItems(categoryId, page, pageSize).map(contentListJson),
-      };
+      }));
     },
   );
 
   app.get<{ Params: { contentId: string } }>(
     '/api/contents/detail/:contentId',
-    { schema: { params: idParams('contentId'), response: answers(envelope(contentSchema)) } },
-    async (request) => {
+    { ...cached, schema: { params: idParams('contentId'), response: answers(envelope(contentSchema)) } },
+    async (request, reply) => {
       const id = parseId(request.params.contentId);
-      const item = id === null ? undefined : catalog.contentItem(id);
-      if (!item) {
-        throw new ProtocolError(
-          404,
-          'Unknown content item',
-          'unknown_content',
-          'Böyle bir içerik bulunamadı.',
-        );
-      }
-      return { data: contentJson(item) };
+      // An unknown item throws before anything is stored.
+      return sendCached(cache, request, reply, `detail:${id ?? 'none'}`, () => {
+        const item = id === null ? undefined : catalog.contentItem(id);
+        if (!item) {
+          throw new ProtocolError(
+            404,
+            'Unknown content item',
+            'unknown_content',
+            'Böyle bir içerik bulunamadı.',
+          );
+        }
+        return { data: contentJson(item) };
+      });
     },
   );
 
   app.get<{ Params: { examId: string } }>(
     '/api/questions/questions/vek/:examId',
-    { schema: { params: idParams('examId'), response: answers(listOf(questionSchema)) } },
-    async (request) => {
+    { ...cached, schema: { params: idParams('examId'), response: answers(listOf(questionSchema)) } },
+    async (request, reply) => {
       const examId = parseId(request.params.examId);
-      return { data: examId === null ? [] : catalog.questions(examId).map(questionJson) };
+      return sendCached(cache, request, reply, `questions:${examId ?? 'none'}`, () => ({
+        data: examId === null ? [] : catalog.questions(examId).map(questionJson),
+      }));
     },
   );
 
   app.get(
     '/api/questions/leaderboard/vek',
-    { schema: { response: answers(listOf(leaderboardRowSchema)) } },
-    async () => ({
-      data: scores.leaderboard(leaderboardSize).map((row) => ({
-        id: String(row.id),
-        member_name: row.username,
-        point: totalText(row.total),
+    { ...cached, schema: { response: answers(listOf(leaderboardRowSchema)) } },
+    async (request, reply) =>
+      sendCached(cache, request, reply, leaderboardKey, () => ({
+        data: scores.leaderboard(leaderboardSize).map((row) => ({
+          id: String(row.id),
+          member_name: row.username,
+          point: totalText(row.total),
+        })),
       })),
-    }),
   );
 
   app.get<{ Params: { memberId: string } }>(

@@ -23,12 +23,14 @@ import { pointText, totalText } from './wire';
 
 interface Deps {
   scores: ScoreRepository;
+  /** Called after every write that may change the leaderboard, before it is answered. */
+  onLeaderboardChange: () => void;
 }
 
 type Form = { Body: FormFields };
 
 /** The four writing operations; each answers 400 and writes nothing when a field is wrong. */
-export function registerWriteRoutes(app: FastifyInstance, { scores }: Deps): void {
+export function registerWriteRoutes(app: FastifyInstance, { scores, onLeaderboardChange }: Deps): void {
   const saveFields = [
     'alias',
     'member_id',
@@ -64,6 +66,7 @@ export function registerWriteRoutes(app: FastifyInstance, { scores }: Deps): voi
       });
       if (!outcome.ok)
         throw outcome.problem === 'unknown_member' ? problems.unknownMember() : problems.unknownExam();
+      onLeaderboardChange();
       return {
         data: {
           id: String(outcome.resultId),
@@ -88,6 +91,7 @@ export function registerWriteRoutes(app: FastifyInstance, { scores }: Deps): voi
       const fields = request.body;
       checkAlias(fields);
       const member = scores.createMember(usernameField(fields), fields.platform);
+      onLeaderboardChange();
       return { data: { id: String(member.id), username: member.username } };
     },
   );
@@ -108,6 +112,7 @@ export function registerWriteRoutes(app: FastifyInstance, { scores }: Deps): voi
       const memberId = parseId(request.params.memberId);
       const member = memberId === null ? undefined : scores.renameMember(memberId, username, fields.platform);
       if (!member) throw problems.unknownMember(404);
+      onLeaderboardChange();
       return { data: { id: String(member.id), username: member.username } };
     },
   );

@@ -1,0 +1,156 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { AnswerEncoding } from './acceptEncoding';
+
+export interface AnswerCacheLimits {
+  /** Answers kept at most; the least recently used goes first. */
+  maxEntries: number;
+  /** Bytes kept at most, every stored encoding of every answer counted. */
+  maxBytes: number;
+}
+
+export interface AnswerCacheOptions extends AnswerCacheLimits {
+  /** Bodies below this many bytes are sent as they are, whatever the client accepts. */
+  compressThreshold: number;
+  /** Read before every lookup; when it differs from the last reading, every answer is dropped. */
+  changeMarker: () => unknown;
+}
+
+export interface EncodedAnswer {
+  body: Buffer;
+  encoding: AnswerEncoding;
+  /** Whether the bytes depend on the client's Accept-Encoding. */
+  varies: boolean;
+}
+
+type Compressed = 'br' | 'gzip';
+
+interface Variant {
+  body: Buffer;
+  /** Made at the best level. */
+  best: boolean;
+  uses: number;
+}
+
+interface Entry {
+  identity: Buffer;
+  variants: Partial<Record<Compressed, Variant>>;
+  bytes: number;
+}
+
+export const defaultAnswerCacheLimits: AnswerCacheLimits = { maxEntries: 4096, maxBytes: 32 * 2 ** 20 };
+
+/** Per-key overhead counted against the byte budget besides the bodies. */
+const entryOverhead = 200;
+/** Uses of a quickly compressed variant before it is compressed again at the best level. */
+const usesBeforeBest = 16;
+
+/**
+ * Serialised answers kept with their compressed forms, each encoding made on first demand.
+ *
+ * A variant is first compressed quickly (a fraction of a millisecond) and, once it has been sent
+ * a few times, once more at the best level (milliseconds): an answer that a write drops at once,
+ * like the leaderboard under a stream of results, never pays for the slow level.
+ * Bounded by entries and bytes, the least recently used dropped first; an answer bigger than a
+ * quarter of the byte budget is built and compressed every time instead of stored.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private totalBytes = 0;
+  private marker: unknown;
+
+  constructor(private readonly options: AnswerCacheOptions) {
+    this.marker = options.changeMarker();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get bytes(): number {
+    return this.totalBytes;
+  }
+
+  /** The answer under `key` in `encoding`, built by `build` (the serialised body) when missing. */
+  answer(key: string, encoding: AnswerEncoding, build: () => Buffer): EncodedAnswer {
+    this.checkMarker();
+    let entry = this.entries.get(key);
+    if (entry) {
+      // Most recently used last.
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    } else {
+      const identity = build();
+      entry = { identity, variants: {}, bytes: identity.length + key.length + entryOverhead };
+      if (entry.bytes * 4 <= this.options.maxBytes) {
+        this.entries.set(key, entry);
+        this.totalBytes += entry.bytes;
+      }
+    }
+    const stored = this.entries.get(key) === entry;
+    const before = entry.bytes;
+    const answer = this.encode(entry, encoding, stored);
+    if (stored) {
+      this.totalBytes += entry.bytes - before;
+      this.evict();
+    }
+    return answer;
+  }
+
+  drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.totalBytes -= entry.bytes;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.totalBytes = 0;
+  }
+
+  private checkMarker(): void {
+    const marker = this.options.changeMarker();
+    if (marker === this.marker) return;
+    this.marker = marker;
+    this.clear();
+  }
+
+  private encode(entry: Entry, wanted: AnswerEncoding, stored: boolean): EncodedAnswer {
+    const { identity } = entry;
+    const varies = identity.length >= this.options.compressThreshold;
+    if (!varies || wanted === 'identity') return { body: identity, encoding: 'identity', varies };
+    let variant = entry.variants[wanted];
+    if (!variant) {
+      variant = { body: compress(identity, wanted, false), best: false, uses: 0 };
+      entry.variants[wanted] = variant;
+      entry.bytes += variant.body.length;
+    } else if (stored && !variant.best && ++variant.uses >= usesBeforeBest) {
+      const best = compress(identity, wanted, true);
+      entry.bytes += best.length - variant.body.length;
+      variant.body = best;
+      variant.best = true;
+    }
+    return { body: variant.body, encoding: wanted, varies };
+  }
+
+  private evict(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.options.maxEntries && this.totalBytes <= this.options.maxBytes) return;
+      this.entries.delete(key);
+      this.totalBytes -= entry.bytes;
+    }
+  }
+}
+
+/** Brotli's best level is slow on big bodies; past 64 KiB a nearly as good one is used. */
+function compress(body: Buffer, encoding: Compressed, best: boolean): Buffer {
+  if (encoding === 'gzip') return gzipSync(body, { level: best ? 9 : 6 });
+  const quality = !best ? 5 : body.length <= 64 * 1024 ? 11 : 9;
+  return brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}

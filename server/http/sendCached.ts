@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding } from './acceptEncoding';
+import type { AnswerCache } from './AnswerCache';
+
+/**
+ * Answers with the cached bytes under `key` in the encoding the client accepts, building the
+ * payload with `build` and serialising it by the route's response schema on a miss. A `build`
+ * that throws (a 404) stores nothing. Routes answered this way opt out of the compress plugin.
+ */
+export function sendCached(
+  cache: AnswerCache,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  build: () => unknown,
+): FastifyReply {
+  const answer = cache.answer(key, chooseEncoding(request.headers), () => {
+    const body = reply.serialize(build());
+    return typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
+  });
+  reply.type('application/json; charset=utf-8');
+  if (answer.varies) {
+    const vary = reply.getHeader('vary');
+    if (vary === undefined) reply.header('vary', 'accept-encoding');
+    else if (!String(vary).toLowerCase().includes('accept-encoding'))
+      reply.header('vary', `${String(vary)}, accept-encoding`);
+  }
+  if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+  return reply.send(answer.body);
+}
