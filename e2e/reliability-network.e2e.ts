@@ -6,7 +6,14 @@ import { LeaderboardPage } from './pages/LeaderboardPage';
 import { QuizPage } from './pages/QuizPage';
 import { ReaderPage } from './pages/ReaderPage';
 import { ResultPage } from './pages/ResultPage';
-import { createMember, saveResult, savedResults, seedMember, storedRecord } from './support/members';
+import {
+  countResultSends,
+  createMember,
+  savedResults,
+  saveResult,
+  seedMember,
+  storedRecord,
+} from './support/members';
 import { stayOnLoopback } from './support/loopback';
 import type { TestServer } from './support/startTestServer';
 
@@ -192,10 +199,7 @@ test.describe('the server stopped before "Bitir"', () => {
   }) => {
     const member = await createMember(request, server, 'Deniz');
     await seedMember(page, member);
-    let sends = 0;
-    page.on('request', (sent) => {
-      if (new URL(sent.url()).pathname === '/api/questions/saveanswer') sends += 1;
-    });
+    const sends = countResultSends(page);
     const quiz = new QuizPage(page);
     const result = new ResultPage(page);
     const home = new HomePage(page);
@@ -246,6 +250,6 @@ test.describe('the server stopped before "Bitir"', () => {
     await expect(home.card('Lider Tablosu')).toBeVisible();
     await page.waitForTimeout(500);
     expect(savedResults(server)).toHaveLength(1);
-    expect(sends).toBe(2);
+    expect(sends()).toBe(2);
   });
 });

@@ -4,7 +4,7 @@ import { HomePage } from './pages/HomePage';
 import { LeaderboardPage } from './pages/LeaderboardPage';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
-import { createMember, savedResults, seedMember, storedRecord } from './support/members';
+import { countResultSends, createMember, savedResults, seedMember, storedRecord } from './support/members';
 
 const category = 'Deneme Sınavları';
 const threeQuestions = 'Deneme Sınavı 1';
@@ -178,10 +178,7 @@ test.describe('result screen', () => {
   }) => {
     const member = await createMember(request, server, 'Deniz');
     await seedMember(page, member);
-    let sends = 0;
-    page.on('request', (sent) => {
-      if (new URL(sent.url()).pathname === '/api/questions/saveanswer') sends += 1;
-    });
+    const sends = countResultSends(page);
     const quiz = new QuizPage(page);
     const result = new ResultPage(page);
     const home = new HomePage(page);
@@ -211,7 +208,7 @@ test.describe('result screen', () => {
     await openApp();
     await expect(home.card('Lider Tablosu')).toBeVisible();
     await page.waitForTimeout(300);
-    expect(sends).toBe(2);
+    expect(sends()).toBe(2);
     expect(savedResults(server)).toHaveLength(1);
     expect(await storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
   });

@@ -78,3 +78,12 @@ export async function seedMember(page: Page, member: { id: string; username: str
     JSON.stringify({ id: member.id, username: member.username }),
   );
 }
+
+/** Counts the result sends the page makes from now on; read the count with the returned function. */
+export function countResultSends(page: Page): () => number {
+  let sends = 0;
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/questions/saveanswer') sends += 1;
+  });
+  return () => sends;
+}
