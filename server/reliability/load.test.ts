@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   recomputedTotals,
+  settledTableCounts,
   soak,
   startServerProcess,
   stopServerProcess,
@@ -196,7 +197,7 @@ describe('load', () => {
             get(() => '/api/contents/categories/vek'),
           ],
         });
-        const rowsAfter = tableCounts(dbPath);
+        const rowsAfter = await settledTableCounts(dbPath);
         const fiveHundreds = Object.entries(result.statusCodeStats)
           .filter(([status]) => status.startsWith('5'))
           .reduce((sum, [, stat]) => sum + stat.count, 0);

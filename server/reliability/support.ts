@@ -68,6 +68,17 @@ export function tableCounts(dbPath: string): Record<string, number> {
   );
 }
 
+/** Waits until the write tables stop changing: requests still in flight at the end of a run land first. */
+export async function settledTableCounts(dbPath: string, quietMs = 300): Promise<Record<string, number>> {
+  let last = JSON.stringify(tableCounts(dbPath));
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    const now = JSON.stringify(tableCounts(dbPath));
+    if (now === last) return JSON.parse(now) as Record<string, number>;
+    last = now;
+  }
+}
+
 /** A digest of every row of every table: equal digests mean nothing at all was written. */
 export function databaseDigest(dbPath: string): string {
   return withDatabase(dbPath, (db) => {
@@ -122,12 +133,15 @@ export function recomputedTotals(db: Database.Database): Map<number, number> {
 export function totalsDrift(
   db: Database.Database,
 ): { memberId: number; stored?: number; recomputed?: number }[] {
-  const recomputed = recomputedTotals(db);
-  const stored = new Map(
-    (
-      db.prepare('SELECT member_id, total FROM member_total').all() as { member_id: number; total: number }[]
-    ).map((row) => [row.member_id, row.total]),
-  );
+  // One read transaction, so a write landing between the two reads cannot look like drift.
+  const [recomputed, stored] = db.transaction(() => [
+    recomputedTotals(db),
+    new Map(
+      (
+        db.prepare('SELECT member_id, total FROM member_total').all() as { member_id: number; total: number }[]
+      ).map((row) => [row.member_id, row.total]),
+    ),
+  ])();
   const drift: { memberId: number; stored?: number; recomputed?: number }[] = [];
   for (const memberId of new Set([...recomputed.keys(), ...stored.keys()])) {
     const a = stored.get(memberId);
