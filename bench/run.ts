@@ -21,6 +21,16 @@ import { measureStartup } from './startup';
 
 const listLengths = { long: 10_000, short: 100 };
 
+// `npm run bench -- server lighthouse` runs only the named parts; no names run them all.
+const parts = ['bundle', 'lighthouse', 'startup', 'quiz', 'lists', 'accessibility', 'server', 'leaderboard'];
+const chosen = process.argv.slice(2);
+for (const name of chosen) {
+  if (!parts.includes(name))
+    throw new Error(`bench: unknown part "${name}"; the parts are ${parts.join(', ')}`);
+}
+const wanted = (part: string) => chosen.length === 0 || chosen.includes(part);
+const skipped = async () => new Section('skipped');
+
 async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'vek-bench-build-'));
@@ -34,33 +44,44 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const open = browser;
 
-    sections.push(await measured('initial JS and CSS, gzipped', () => measureBundles(open, dirs)));
-    sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
-    sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
+    if (wanted('bundle'))
+      sections.push(await measured('initial JS and CSS, gzipped', () => measureBundles(open, dirs)));
+    if (wanted('lighthouse'))
+      sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
+    if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
 
-    progress('seeding the long-list bank');
-    const listServer = await startTestServer({
-      staticDir: dirs.app,
-      bank: benchBank(listLengths.long, listLengths.short),
-    });
-    try {
-      sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
-      // Two counting passes that time nothing, side by side.
-      progress('long lists and accessibility audit');
-      sections.push(
-        ...(await Promise.all([
-          guarded('long lists', () => measureLongLists(open, listServer, listLengths)),
-          guarded('accessibility', () => measureAccessibility(open, dirs.app)),
-        ])),
-      );
-    } finally {
-      await listServer.stop();
+    if (wanted('quiz') || wanted('lists') || wanted('accessibility')) {
+      progress('seeding the long-list bank');
+      const listServer = await startTestServer({
+        staticDir: dirs.app,
+        bank: benchBank(listLengths.long, listLengths.short),
+      });
+      try {
+        if (wanted('quiz'))
+          sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
+        // Two counting passes that time nothing, side by side.
+        progress('long lists and accessibility audit');
+        sections.push(
+          ...(await Promise.all([
+            wanted('lists')
+              ? guarded('long lists', () => measureLongLists(open, listServer, listLengths))
+              : skipped(),
+            wanted('accessibility')
+              ? guarded('accessibility', () => measureAccessibility(open, dirs.app))
+              : skipped(),
+          ])),
+        );
+      } finally {
+        await listServer.stop();
+      }
     }
     await browser.close();
     browser = null;
 
-    sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
-    sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
+    if (wanted('server'))
+      sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
+    if (wanted('leaderboard'))
+      sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
   } finally {
     await browser?.close();
     rmSync(work, { recursive: true, force: true });

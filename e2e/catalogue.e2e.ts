@@ -282,6 +282,35 @@ test.describe('a server that is down', () => {
   });
 });
 
+test.describe('a first visit on a dead network', () => {
+  // No service worker yet, so a screen's code comes from the network like everything else.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched shows "Tekrar Dene", and opens once the fetch works', async ({
+    page,
+    openApp,
+  }) => {
+    const home = new HomePage(page);
+    const list = new CategoryPage(page);
+    let refused = 0;
+    await page.route(/\/assets\/HomeCategory-[^/]*\.js$/, async (route) => {
+      if (refused++ === 0) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await openApp();
+    await home.open('Deneme Sınavları');
+    // Without its code the screen has no frame of its own yet: the error view fills the page.
+    await expect(page.getByRole('alert')).toHaveText(
+      'İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+    );
+
+    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await list.expectTitle('Deneme Sınavları');
+    await expect(list.card('Deneme Sınavı 1')).toBeVisible();
+    expect(refused).toBe(2);
+  });
+});
+
 function bigBank(count: number): BankFile {
   return {
     version: 1,
