@@ -243,4 +243,21 @@ test.describe('content reader', () => {
     expect(dialogs).toEqual([]);
     await reader.expectItem('Konu <b onmouseover="alert(1)">1</b>');
   });
+  test('a picture wider than the screen is held to the width of the text', async ({ page, openApp }) => {
+    await page.route('**/api/contents/detail/401', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      body.data.text =
+        '<p>Şekle bakın.</p><img src="/assets/images/splash.png" width="2000" height="1000" alt="Geniş şekil">';
+      await route.fulfill({ response, json: body });
+    });
+    const reader = await openTopic(page, openApp, '1) Konu 1');
+    const picture = reader.text.getByRole('img', { name: 'Geniş şekil' });
+    await expect(picture).toBeVisible();
+    const [pictureBox, textBox] = [await picture.boundingBox(), await reader.text.boundingBox()];
+    expect(pictureBox!.width).toBeLessThanOrEqual(textBox!.width + 0.5);
+    // Its height follows, keeping the picture's own proportions.
+    const ratio = await picture.evaluate((img: HTMLImageElement) => img.naturalHeight / img.naturalWidth);
+    expect(pictureBox!.height).toBeCloseTo(pictureBox!.width * ratio, 0);
+  });
 });

@@ -14,7 +14,7 @@ describe('youtubeEmbedUrl', () => {
       ['cc_load_policy', '1'],
       ['color', 'white'],
       ['controls', '1'],
-      ['disablekb', '0'],
+      ['disablekb', '1'],
       ['enablejsapi', '1'],
       ['fs', '1'],
       ['hl', 'en'],
@@ -22,7 +22,7 @@ describe('youtubeEmbedUrl', () => {
       ['loop', '0'],
       ['origin', origin],
       ['playsinline', '1'],
-      ['rel', '0'],
+      ['rel', '1'],
     ]);
     expect(url.searchParams.has('autoplay')).toBe(false);
   });

@@ -12,7 +12,7 @@ export function youtubePlayerParams(origin: string): [name: string, value: strin
     ['cc_load_policy', '1'],
     ['color', 'white'],
     ['controls', '1'],
-    ['disablekb', '0'],
+    ['disablekb', '1'],
     ['enablejsapi', '1'],
     ['fs', '1'],
     ['hl', 'en'],
@@ -20,7 +20,7 @@ export function youtubePlayerParams(origin: string): [name: string, value: strin
     ['loop', '0'],
     ['origin', origin],
     ['playsinline', '1'],
-    ['rel', '0'],
+    ['rel', '1'],
   ];
 }
 

@@ -18,8 +18,18 @@ const baseStyle: CSSProperties = {
   contain: 'content',
 };
 
-/** Server HTML, sanitised. The one place in the app that sets inner HTML. */
+/**
+ * Server HTML, sanitised. The one place in the app that sets inner HTML. Its pictures are held to
+ * the text's width by the `server-html` rule of the style sheet: the security policy drops style
+ * attributes that come with inner HTML.
+ */
 export function Html({ html, style }: HtmlProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return <div style={{ ...baseStyle, ...style }} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return (
+    <div
+      className="server-html"
+      style={{ ...baseStyle, ...style }}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
 }

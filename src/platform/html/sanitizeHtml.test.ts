@@ -106,7 +106,7 @@ describe('sanitizeHtml', () => {
     expect(link?.textContent).toBe('metin');
   });
 
-  it('keeps pictures from https and from the app, no wider than their box', () => {
+  it('keeps pictures from https and from the app', () => {
     const html = sanitizeHtml(
       '<img src="https://cdn.vek.test/a.png" alt="şekil" width="900"><img src="/uploads/b.jpg"><img src="http://plain.test/c.png"><img src="//other.test/d.png">',
     );
@@ -116,7 +116,6 @@ describe('sanitizeHtml', () => {
       '/uploads/b.jpg',
     ]);
     expect(images[0].getAttribute('alt')).toBe('şekil');
-    for (const img of images) expect(img.getAttribute('style')).toContain('max-width: 100%');
     expect(sanitizeHtml(html)).toBe(html);
   });
 

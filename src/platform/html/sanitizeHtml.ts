@@ -43,7 +43,6 @@ const config: Config = {
 };
 
 const linkSchemes = new Set(['http', 'https', 'mailto', 'tel']);
-const imageStyle = 'max-width: 100%; height: auto;';
 
 /** The scheme of a URL as a browser would read it (control characters and spaces are ignored), or null. */
 function schemeOf(url: string): string | null {
@@ -87,7 +86,6 @@ function afterSanitizeAttributes(node: Element): void {
       return;
     }
     reset(node, 'loading', 'lazy');
-    reset(node, 'style', imageStyle);
   }
 }
 
