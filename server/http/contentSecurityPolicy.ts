@@ -4,7 +4,7 @@ const baseDirectives: [string, string[]][] = [
   ['default-src', ["'self'"]],
   ['script-src', ["'self'"]],
   ['style-src', ["'self'"]],
-  ['img-src', ["'self'", 'https:', 'data:']],
+  ['img-src', ["'self'", 'https:']],
   ['font-src', ["'self'"]],
   ['connect-src', ["'self'"]],
   ['frame-src', ['https://www.youtube-nocookie.com', 'https://www.youtube.com']],

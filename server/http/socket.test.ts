@@ -120,7 +120,7 @@ describe('serving the app', () => {
     expect(policy).toContain(`style-src 'self' 'sha256-${hash}'`);
     for (const directive of [
       "script-src 'self'",
-      "img-src 'self' https: data:",
+      "img-src 'self' https:",
       "connect-src 'self' https://firebaseinstallations.googleapis.com",
       'frame-src https://www.youtube-nocookie.com https://www.youtube.com',
       "object-src 'none'",
