@@ -161,4 +161,23 @@ test.describe('first paint on a slow network', () => {
     expect(released.length).toBeGreaterThan(0);
     expect(homeAt - lastArrival).toBeLessThan(1500);
   });
+  test('a bundle later than the 2 seconds uncovers the home menu before the splash picture has arrived', async ({
+    page,
+    server,
+  }) => {
+    const shell = new ShellPage(page);
+    let pictureArrivedAt = Infinity;
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await page.route('**/assets/images/splash.png', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      pictureArrivedAt = Date.now();
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(server.url + '/');
+    await shell.waitForHome();
+    expect(Date.now()).toBeLessThan(pictureArrivedAt);
+  });
 });

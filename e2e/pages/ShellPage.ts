@@ -54,14 +54,15 @@ export class ShellPage {
     await this.page.reload();
   }
 
-  /** Milliseconds since navigation start at which the home top bar was first on screen. */
+  /** Milliseconds since navigation start at which the home top bar was first on screen, uncovered. */
   async waitForHome(): Promise<number> {
     const handle = await this.page.waitForFunction(
       () => {
         const heading = Array.from(document.querySelectorAll('h1')).find(
           (h) => h.textContent === '🚌 VEK Çıkmış Sorular',
         );
-        return heading && heading.getBoundingClientRect().height > 0 ? performance.now() : null;
+        const uncovered = !document.getElementById('static-splash');
+        return heading && uncovered && heading.getBoundingClientRect().height > 0 ? performance.now() : null;
       },
       undefined,
       { polling: 'raf', timeout: 15_000 },

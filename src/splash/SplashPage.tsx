@@ -2,14 +2,18 @@ import { useEffect, useRef } from 'react';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useAppNavigator } from '../routes';
 import { SplashScreen } from './SplashScreen';
-import { removeStaticSplash } from './staticSplash';
+import { dropStaticSplash, removeStaticSplash } from './staticSplash';
 
 export const splashImagePath = 'assets/images/splash.png';
 
 /** The full-screen splash picture; after 2 seconds it gives way to the home menu. */
 export function SplashPage() {
   const navigator = useAppNavigator();
-  useScreenOwned((screen) => new SplashScreen({ navigator, screen }));
+  useScreenOwned((screen) => {
+    // A late bundle leaves no time: the home menu must not wait beneath the static splash.
+    screen.onClose(() => dropStaticSplash());
+    return new SplashScreen({ navigator, screen });
+  });
   const image = useRef<HTMLImageElement>(null);
 
   useEffect(() => removeStaticSplash(image.current), []);

@@ -1,11 +1,12 @@
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { AppNavigator } from '../routes';
+import { sinceFirstPaint } from './staticSplash';
 
 /** How long the splash picture stays, counted from the first paint of the page. */
 export const splashDurationMs = 2000;
 
 /**
- * The splash screen's timer. The static splash of index.html is painted at navigation start, so
+ * The splash screen's timer. The static splash of index.html is on screen from the first paint, so
  * the 2 seconds count from there: a bundle arriving late shortens what is left of them.
  */
 export class SplashScreen {
@@ -14,10 +15,10 @@ export class SplashScreen {
   constructor(options: {
     navigator: AppNavigator;
     screen: ScreenHandle;
-    /** Milliseconds since navigation start. */
+    /** Milliseconds since the first paint. */
     now?: () => number;
   }) {
-    const { navigator, screen, now = () => performance.now() } = options;
+    const { navigator, screen, now = () => sinceFirstPaint() } = options;
     const delay = Math.max(0, splashDurationMs - now());
     this.timer = setTimeout(() => {
       if (!screen.closed) navigator.replace('HomePage', {});

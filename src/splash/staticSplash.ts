@@ -14,3 +14,18 @@ export function removeStaticSplash(replacement: HTMLImageElement | null, doc: Do
     requestAnimationFrame(() => requestAnimationFrame(() => markup.remove()));
   });
 }
+
+/** Removes the static splash at once: the splash screen has gone, whether its picture arrived or not. */
+export function dropStaticSplash(doc: Document = document): void {
+  doc.getElementById(staticSplashId)?.remove();
+}
+
+/**
+ * Milliseconds since the page's first paint: that paint shows the static splash. Before the paint
+ * is on record, the time since the page arrived stands in for it.
+ */
+export function sinceFirstPaint(timing: Performance = performance): number {
+  const paint = timing.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  const navigation = timing.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return timing.now() - (paint?.startTime ?? navigation?.responseEnd ?? 0);
+}
