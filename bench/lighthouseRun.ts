@@ -5,7 +5,7 @@ import { startTestServer } from '../e2e/support/startTestServer';
 import { chromiumFlags, chromiumPath, phoneContext } from './browser';
 import { median, ms, Section } from './report';
 
-const runs = 3;
+const runs = 5;
 const demoBank = new URL('../server/bank/demoBank.json', import.meta.url).pathname;
 
 interface LighthouseFigures {
@@ -18,7 +18,8 @@ interface LighthouseFigures {
 
 /**
  * Lighthouse's mobile run (its default form factor and simulated throttling) of the built app
- * against the real server with the demo bank; the median run by score is reported.
+ * against the real server with the demo bank. Each figure is the median over the runs: one run's
+ * blocking time swings widely with where its few long tasks fall.
  */
 export async function measureLighthouse(browser: Browser, appDir: string): Promise<Section> {
   const section = new Section(`Lighthouse 12.2.3, mobile, default throttling (median of ${runs})`);
@@ -31,9 +32,14 @@ export async function measureLighthouse(browser: Browser, appDir: string): Promi
   } finally {
     await server.stop();
   }
-  const scores = results.map((result) => result.score);
-  const chosen = results.find((result) => result.score === median(scores)) ?? results[0];
   const all = (pick: (result: LighthouseFigures) => number) => results.map(pick);
+  const chosen: LighthouseFigures = {
+    score: median(all((r) => r.score)),
+    fcp: median(all((r) => r.fcp)),
+    lcp: median(all((r) => r.lcp)),
+    tbt: median(all((r) => r.tbt)),
+    cls: median(all((r) => r.cls)),
+  };
   section.add({
     name: 'performance score',
     value: String(chosen.score),

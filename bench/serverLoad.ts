@@ -9,6 +9,8 @@ const durationSeconds = 5;
 const connections = 16;
 const workers = 2;
 const goal = 0.6;
+const rounds = 3;
+const roundSeconds = 3;
 
 /** What a phone's browser sends with every API call. */
 const browserHeaders = {
@@ -42,7 +44,8 @@ interface LoadFigures {
  */
 export async function measureServerLoad(appDir: string): Promise<Section> {
   const section = new Section(
-    `content server under load (autocannon, ${connections} connections, ${durationSeconds} s, rate limit off)`,
+    `content server under load (autocannon, ${connections} connections, rate limit off; GET questions: median of ` +
+      `${rounds} alternating ${roundSeconds} s rounds, the others ${durationSeconds} s)`,
   );
   const database = createBenchDatabase({ members: 1_000, results: 10_000 });
   let content: ServerProcess | null = null;
@@ -79,8 +82,15 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
     const answers = await Promise.all([questions, leaderboard, save].map((one) => record(content!.url, one)));
     raw = await startServerProcess({ kind: 'raw', answers });
 
-    const contentQuestions = await load(content.url, [questions]);
-    const rawQuestions = await load(raw.url, [questions]);
+    // Alternating rounds, so that a burst of other work on the machine weighs on both sides alike.
+    const contentRounds: LoadFigures[] = [];
+    const rawRounds: LoadFigures[] = [];
+    for (let round = 0; round < rounds; round++) {
+      contentRounds.push(await load(content.url, [questions], roundSeconds));
+      rawRounds.push(await load(raw.url, [questions], roundSeconds));
+    }
+    const contentQuestions = medianRound(contentRounds);
+    const rawQuestions = medianRound(rawRounds);
     const ratio = contentQuestions.requestsPerSecond / rawQuestions.requestsPerSecond;
     const clean = (figures: LoadFigures) => figures.errors + figures.timeouts + figures.non2xx === 0;
     section.add({
@@ -89,7 +99,7 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
       baseline: `raw node:http ${rate(rawQuestions)}`,
       goal: `≥ ${goal} × raw, no errors`,
       met: ratio >= goal && clean(contentQuestions),
-      raw: { content: contentQuestions, raw: rawQuestions, answerBytes: answers[0].body.length * 0.75 },
+      raw: { content: contentRounds, raw: rawRounds, answerBytes: answers[0].body.length * 0.75 },
     });
     for (const [name, requests] of [
       ['GET leaderboard', [leaderboard]],
@@ -130,12 +140,24 @@ function rate(figures: LoadFigures): string {
   );
 }
 
-async function load(url: string, requests: LoadRequest[]): Promise<LoadFigures> {
+/** The round with the median rate; its errors are those of every round. */
+function medianRound(figures: LoadFigures[]): LoadFigures {
+  const sorted = [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  const sum = (pick: (one: LoadFigures) => number) => figures.reduce((total, one) => total + pick(one), 0);
+  return {
+    ...sorted[Math.floor(sorted.length / 2)],
+    errors: sum((one) => one.errors),
+    timeouts: sum((one) => one.timeouts),
+    non2xx: sum((one) => one.non2xx),
+  };
+}
+
+async function load(url: string, requests: LoadRequest[], duration = durationSeconds): Promise<LoadFigures> {
   const result = await autocannon({
     url,
     connections,
     workers,
-    duration: durationSeconds,
+    duration,
     requests: requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })),
   });
   return {
