@@ -10,7 +10,7 @@ import type { QuestionModel } from '../shared/models/QuestionModel';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { ChallengeScreen } from './ChallengeScreen';
-import { GreenNextButton, WhiteNextButton } from './widgets/nextbutton/NextButtonWidget';
+import { NextButtonWidget } from './widgets/nextbutton/NextButtonWidget';
 import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
 import { QuizWidget } from './widgets/quiz/QuizWidget';
 
@@ -55,6 +55,7 @@ function ChallengeQuestions({
 }) {
   const currentPage = useNotifier(model.challengeController.currentPageNotifier);
   const isLast = currentPage === questions.length;
+  const isBannerLoaded = useNotifier(model.isBannerLoaded);
   const renderPage = useCallback((index: number) => <QuizWidget quiz={model.questionAt(index)} />, [model]);
 
   return (
@@ -91,19 +92,19 @@ function ChallengeQuestions({
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
       </div>
-      <BannerSlot banner={model.banner} />
+      {isBannerLoaded && <BannerSlot banner={model._bannerAd} />}
       <footer style={{ flex: '0 0 auto', display: 'flex', gap: 16, padding: '12px 20px 16px' }}>
         {isLast ? (
           <div style={{ flex: 1 }}>
-            <GreenNextButton label="Bitir" onTap={() => model.finish()} />
+            <NextButtonWidget.green label="Bitir" onTap={() => model.finish()} />
           </div>
         ) : (
           <>
             <div style={{ flex: 1 }}>
-              <WhiteNextButton onTap={() => model.goToNextPage()} />
+              <NextButtonWidget.white onTap={() => model.goToNextPage()} />
             </div>
             <div style={{ flex: 1 }}>
-              <GreenNextButton label="Sonraki" onTap={() => model.goToNextPage()} />
+              <NextButtonWidget.green label="Sonraki" onTap={() => model.goToNextPage()} />
             </div>
           </>
         )}

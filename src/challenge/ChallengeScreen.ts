@@ -42,7 +42,8 @@ export class ChallengeScreen {
   readonly challengeController = new ChallengeController();
   readonly pageController = new PageController();
   readonly questions = new ValueNotifier<QuestionsLoad>({ kind: 'loading' });
-  readonly banner: ScreenBanner;
+  /** The banner ad, loaded at opening and released with the screen. */
+  readonly _bannerAd: ScreenBanner;
   readonly categoryId: string;
   readonly examId: string;
   readonly categoryTitle: string;
@@ -52,7 +53,7 @@ export class ChallengeScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly pages = new Map<number, QuizQuestion>();
-  private interstitialAd: InterstitialAd | null = null;
+  private _interstitialAd: InterstitialAd | null = null;
   private isInterstitialReady = false;
   private resultOpened = false;
   private loadRun = 0;
@@ -77,8 +78,13 @@ export class ChallengeScreen {
     void logScreens(services.analytics, screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
     void this.init();
-    this.loadInterstitialAd();
-    this.banner = new ScreenBanner(services.ads, screen);
+    this._loadInterstitialAd();
+    this._bannerAd = new ScreenBanner(services.ads, screen);
+  }
+
+  /** True once the banner has loaded and is shown. */
+  get isBannerLoaded(): ValueNotifier<boolean> {
+    return this._bannerAd;
   }
 
   /** Fetches the questions; an empty exam closes the quiz with a red snack bar. */
@@ -147,7 +153,7 @@ export class ChallengeScreen {
   /** "Bitir": the interstitial when it is ready, then the result screen. */
   finish(): void {
     if (this.screen.closed || !this.challengeController.finish()) return;
-    const ad = this.interstitialAd;
+    const ad = this._interstitialAd;
     if (this.isInterstitialReady && ad) {
       // The dismissal opens the result screen; an ad that cannot be shown must not strand the user.
       ad.show().catch((error: unknown) => {
@@ -168,15 +174,15 @@ export class ChallengeScreen {
     this.challengeController.onPagePosition(this.pageController.position.value);
   };
 
-  private loadInterstitialAd(): void {
+  private _loadInterstitialAd(): void {
     this.services.ads.loadInterstitial(adUnits.interstitial, {
       onLoaded: (ad) => {
         if (this.screen.closed) {
           ad.dispose();
           return;
         }
-        this.interstitialAd?.dispose();
-        this.interstitialAd = ad;
+        this._interstitialAd?.dispose();
+        this._interstitialAd = ad;
         ad.onDismissed = () => this.openResult();
         this.isInterstitialReady = true;
       },
@@ -203,8 +209,8 @@ export class ChallengeScreen {
     this.loadRun += 1;
     this.pageController.position.removeListener(this.onPagePosition);
     this.pageController.dispose();
-    this.interstitialAd?.dispose();
-    this.interstitialAd = null;
+    this._interstitialAd?.dispose();
+    this._interstitialAd = null;
     this.isInterstitialReady = false;
     for (const page of this.pages.values()) page.dispose();
     this.pages.clear();

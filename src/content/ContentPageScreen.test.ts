@@ -208,7 +208,7 @@ describe('ContentPageScreen', () => {
     services.ads.banners[0].fail('No fill');
     await settle();
     expect(log).toHaveBeenCalledWith('Failed to load a banner ad: No fill');
-    expect(model.banner.value).toBe(false);
+    expect(model.isBannerLoaded.value).toBe(false);
     expect(services.ads.banners[0].disposed).toBe(true);
     expect(model.content?.id).toBe('402');
   });

@@ -5,6 +5,7 @@ import { ScreenBanner } from '../platform/ads/ScreenBanner';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
+import type { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { ContentModel } from '../shared/models/ContentModel';
 import { YoutubePlayerController } from './YoutubePlayerController';
@@ -67,7 +68,8 @@ export class ContentPageScreen {
   readonly controller: HomeController;
   readonly contentId: string;
   readonly catgoryTitle: string;
-  readonly banner: ScreenBanner;
+  /** The banner ad, loaded at opening and released with the screen. */
+  readonly _bannerAd: ScreenBanner;
   /** The player of the loaded item's video; null while loading and for an item without one. */
   youtubeController: YoutubePlayerController | null = null;
 
@@ -85,7 +87,7 @@ export class ContentPageScreen {
 
     void logScreens(services.analytics, screenNames.content(contentId));
     this.controller.getContentById(contentId).catch(() => {});
-    this.banner = new ScreenBanner(services.ads, screen);
+    this._bannerAd = new ScreenBanner(services.ads, screen);
     this.controller.stateNotifier.addListener(this.setUpPlayer);
   }
 
@@ -94,6 +96,11 @@ export class ContentPageScreen {
     if (this.controller.state !== HomeState.success || this.screen.closed) return;
     this.youtubeController = YoutubePlayerController.forVideo(this.controller.content?.videoUrl);
   };
+
+  /** True once the banner has loaded and is shown. */
+  get isBannerLoaded(): ValueNotifier<boolean> {
+    return this._bannerAd;
+  }
 
   /** The loaded item, once the load has succeeded. */
   get content(): ContentModel | null {
@@ -137,6 +144,6 @@ export class ContentPageScreen {
   dispose(): void {
     this.controller.stateNotifier.removeListener(this.setUpPlayer);
     this.controller.dispose();
-    this.banner.dispose();
+    this._bannerAd.dispose();
   }
 }

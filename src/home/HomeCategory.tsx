@@ -47,7 +47,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
         />
         <div style={bodyStyle(15)}>
           <PagedListView
-            controller={model.paging}
+            controller={model._pagingController}
             estimateItemHeight={132}
             emptyView={<EmptyView text="Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
             renderItem={(exam) => (

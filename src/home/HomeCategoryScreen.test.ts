@@ -78,7 +78,7 @@ describe('HomeCategoryScreen opening', () => {
     expect(api.getCategoryQuiz).not.toHaveBeenCalled();
     await settle();
     expect(api.getCategoryQuiz.mock.calls).toEqual([['10', 1]]);
-    expect(model.paging.state.value.items.map((exam) => exam.id)).toEqual(['101', '102']);
+    expect(model._pagingController.state.value.items.map((exam) => exam.id)).toEqual(['101', '102']);
   });
 
   it('reads the recorded results at opening and again when it is the top screen once more', async () => {
@@ -125,9 +125,9 @@ describe('HomeCategoryScreen opening an exam', () => {
   it('shows the interstitial and opens the quiz when it is dismissed', async () => {
     const { model, navigator, ads } = open();
     await settle();
-    model.openExam(model.paging.state.value.items[0]);
+    model.openExam(model._pagingController.state.value.items[0]);
     expect(model.isLoading.value).toBe(true);
-    model.openExam(model.paging.state.value.items[1]);
+    model.openExam(model._pagingController.state.value.items[1]);
     expect(ads.interstitialLoads).toHaveLength(1);
 
     const ad = ads.interstitialLoads[0].load();
@@ -142,7 +142,7 @@ describe('HomeCategoryScreen opening an exam', () => {
   it('logs a failed load and opens the quiz at once, with "0" for an exam without id', async () => {
     const { model, navigator, ads } = open({ pages: [exams(null)] });
     await settle();
-    model.openExam(model.paging.state.value.items[0]);
+    model.openExam(model._pagingController.state.value.items[0]);
     ads.interstitialLoads[0].fail('No fill');
     expect(consoleLines).toContain('Failed to load an interstitial ad: No fill');
     expect(routes(navigator).at(-1)).toEqual(quiz('0'));
@@ -152,14 +152,14 @@ describe('HomeCategoryScreen opening an exam', () => {
   it('shows the list again and opens nothing when the ad cannot be shown', async () => {
     const { model, navigator, ads } = open();
     await settle();
-    model.openExam(model.paging.state.value.items[0]);
+    model.openExam(model._pagingController.state.value.items[0]);
     const load = ads.interstitialLoads[0];
     load.ad.failShow = true;
     load.load();
     await settle();
     expect(model.isLoading.value).toBe(false);
     expect(routes(navigator)).toHaveLength(2);
-    model.openExam(model.paging.state.value.items[1]);
+    model.openExam(model._pagingController.state.value.items[1]);
     expect(ads.interstitialLoads).toHaveLength(2);
   });
 
@@ -169,7 +169,7 @@ describe('HomeCategoryScreen opening an exam', () => {
   ])('drops an ad that %s after the screen closed', async (_case, complete) => {
     const { model, navigator, ads } = open();
     await settle();
-    model.openExam(model.paging.state.value.items[0]);
+    model.openExam(model._pagingController.state.value.items[0]);
     navigator.pop();
     complete(ads.interstitialLoads[0]);
     await settle();

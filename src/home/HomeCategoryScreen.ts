@@ -33,7 +33,7 @@ export function examResult(results: readonly ResultEntry[], exam: Pick<CategoryM
 /** The exams of one category, page by page; a tap shows an interstitial and then opens the quiz. */
 export class HomeCategoryScreen {
   readonly controller: HomeController;
-  readonly paging: PagingController<CategoryModel>;
+  readonly _pagingController: PagingController<CategoryModel>;
   /** The decoded "answeredQuestions" entries, read at opening and whenever this screen is on top again. */
   readonly results = new ValueNotifier<readonly ResultEntry[]>([]);
   /** True from a tap on an exam until its interstitial has loaded or failed. */
@@ -44,7 +44,7 @@ export class HomeCategoryScreen {
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
-  private interstitialAd: InterstitialAd | null = null;
+  private _interstitialAd: InterstitialAd | null = null;
   private resultsRead = 0;
 
   constructor({ services, navigator, screen, categoryId, title, api }: HomeCategoryScreenOptions) {
@@ -59,7 +59,7 @@ export class HomeCategoryScreen {
 
     void logScreens(services.analytics, screenNames.category(categoryId));
     const client = this.controller.api;
-    this.paging = new PagingController<CategoryModel>({
+    this._pagingController = new PagingController<CategoryModel>({
       fetchPage: (key) => client.getCategoryQuiz(categoryId, key),
     });
     this.controller.stateNotifier.addListener(this.startListing);
@@ -72,7 +72,7 @@ export class HomeCategoryScreen {
   private readonly startListing = (): void => {
     if (this.controller.state !== HomeState.success || this.screen.closed) return;
     this.controller.stateNotifier.removeListener(this.startListing);
-    this.paging.start();
+    this._pagingController.start();
   };
 
   private readonly onTopChanged = (): void => {
@@ -89,16 +89,21 @@ export class HomeCategoryScreen {
   /** A tap on an exam: an interstitial first, the quiz when it is dismissed (or at once if none loads). */
   openExam(exam: CategoryModel): void {
     if (this.isLoading.value || this.screen.closed) return;
-    const examId = exam.id ?? '0';
     this.isLoading.value = true;
+    this._loadInterstitialAd(exam);
+  }
+
+  /** Loads a fresh interstitial for `exam`; its dismissal, or its failure to load, opens the quiz. */
+  private _loadInterstitialAd(exam: CategoryModel): void {
+    const examId = exam.id ?? '0';
     this.services.ads.loadInterstitial(adUnits.interstitial, {
       onLoaded: (ad) => {
         if (this.screen.closed) {
           ad.dispose();
           return;
         }
-        this.interstitialAd?.dispose();
-        this.interstitialAd = ad;
+        this._interstitialAd?.dispose();
+        this._interstitialAd = ad;
         ad.onDismissed = () => this.openQuiz(examId);
         // An ad that cannot be shown opens nothing: the list comes back and a further tap starts over.
         ad.show().catch(() => {});
@@ -125,10 +130,10 @@ export class HomeCategoryScreen {
   dispose(): void {
     this.controller.stateNotifier.removeListener(this.startListing);
     this.screen.isTop.removeListener(this.onTopChanged);
-    this.paging.dispose();
+    this._pagingController.dispose();
     this.controller.dispose();
-    this.interstitialAd?.dispose();
-    this.interstitialAd = null;
+    this._interstitialAd?.dispose();
+    this._interstitialAd = null;
     this.results.dispose();
     this.isLoading.dispose();
   }

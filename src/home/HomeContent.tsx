@@ -38,7 +38,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
       />
       <div style={bodyStyle(15)}>
         <PagedListView
-          controller={model.paging}
+          controller={model._pagingController}
           estimateItemHeight={120}
           emptyView={<EmptyView text={noContentText} />}
           renderItem={(item, index) => (

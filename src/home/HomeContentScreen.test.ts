@@ -49,7 +49,7 @@ describe('HomeContentScreen', () => {
     await settle();
     expect(api.getContentById.mock.calls).toEqual([['40', 1]]);
 
-    const [first, withoutId] = model.paging.state.value.items;
+    const [first, withoutId] = model._pagingController.state.value.items;
     model.open(first);
     navigator.pop();
     model.open(withoutId);

@@ -29,7 +29,7 @@ export function contentCardTitle(item: Pick<CategoryModel, 'name'>, index: numbe
 /** The items of one content category, page by page, as numbered cards. */
 export class HomeContentScreen {
   readonly controller: HomeController;
-  readonly paging: PagingController<CategoryModel>;
+  readonly _pagingController: PagingController<CategoryModel>;
   readonly contentId: string;
   readonly title: string;
 
@@ -47,7 +47,7 @@ export class HomeContentScreen {
 
     void logScreens(services.analytics, screenNames.contentCategory(contentId));
     const client = this.controller.api;
-    this.paging = new PagingController<CategoryModel>({
+    this._pagingController = new PagingController<CategoryModel>({
       fetchPage: (key) => client.getContentById(contentId, key),
     });
     this.controller.stateNotifier.addListener(this.startListing);
@@ -57,7 +57,7 @@ export class HomeContentScreen {
   private readonly startListing = (): void => {
     if (this.controller.state !== HomeState.success || this.screen.closed) return;
     this.controller.stateNotifier.removeListener(this.startListing);
-    this.paging.start();
+    this._pagingController.start();
   };
 
   open(item: CategoryModel): void {
@@ -71,7 +71,7 @@ export class HomeContentScreen {
 
   dispose(): void {
     this.controller.stateNotifier.removeListener(this.startListing);
-    this.paging.dispose();
+    this._pagingController.dispose();
     this.controller.dispose();
   }
 }

@@ -43,7 +43,13 @@ export function NextButtonWidget({
 }
 
 /** The green form: "Sonraki" and "Bitir". */
-export function GreenNextButton({ label, onTap }: { label: string; onTap: () => void }) {
+NextButtonWidget.green = function GreenNextButtonWidget({
+  label,
+  onTap,
+}: {
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <NextButtonWidget
       label={label}
@@ -53,10 +59,10 @@ export function GreenNextButton({ label, onTap }: { label: string; onTap: () => 
       onTap={onTap}
     />
   );
-}
+};
 
 /** The white form, always labelled "Atla". */
-export function WhiteNextButton({ onTap }: { onTap: () => void }) {
+NextButtonWidget.white = function WhiteNextButtonWidget({ onTap }: { onTap: () => void }) {
   return (
     <NextButtonWidget
       label="Atla"
@@ -66,4 +72,4 @@ export function WhiteNextButton({ onTap }: { onTap: () => void }) {
       onTap={onTap}
     />
   );
-}
+};

@@ -95,13 +95,13 @@ describe('QuizQuestion answers', () => {
 describe('QuizQuestion report', () => {
   it('sends an empty member id for a non-member, the message as typed, and closes on a reply', async () => {
     const { quiz, show, questionComplaints, open } = await setup();
-    quiz.message.value = 'Şık B da doğru';
+    quiz.messageController.value = 'Şık B da doğru';
     const { send, dialog } = open();
     send();
     await vi.waitFor(() => expect(dialog.closed).toBe(true));
     expect(questionComplaints).toHaveBeenCalledWith('7', '', 'Şık B da doğru');
     expect(show).toHaveBeenCalledWith({ text: reportSentText, background: SnackBarColors.success });
-    expect(quiz.message.value).toBe('Şık B da doğru');
+    expect(quiz.messageController.value).toBe('Şık B da doğru');
   });
 
   it("sends the member's id", async () => {

@@ -44,7 +44,7 @@ export class QuizQuestion {
   /** Index in `answers` of the chosen answer; -1 while none is chosen. */
   readonly selectedIndex = new ValueNotifier(-1);
   /** The report dialog's text; kept for the life of the page, also after a report. */
-  readonly message = new ValueNotifier('');
+  readonly messageController = new ValueNotifier('');
   readonly controller: HomeController;
   /** Answers with neither text nor picture take no room; the others keep their full-list index. */
   readonly shownAnswers: readonly ShownAnswer[];
@@ -113,7 +113,7 @@ export class QuizQuestion {
       reply = await api.questionComplaints(
         id === null ? '0' : String(id),
         this.controller.user?.id ?? '',
-        this.message.value,
+        this.messageController.value,
       );
     } catch (error) {
       console.log(`Reporting a question failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -132,6 +132,6 @@ export class QuizQuestion {
   dispose(): void {
     this.controller.dispose();
     this.selectedIndex.dispose();
-    this.message.dispose();
+    this.messageController.dispose();
   }
 }

@@ -9,7 +9,7 @@ export interface ReportDialogProps {
 
 /** The faulty-question report: the message field and the blue "Bildir" button. */
 export function ReportDialog({ quiz, onSend }: ReportDialogProps) {
-  const message = useNotifier(quiz.message);
+  const message = useNotifier(quiz.messageController);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <textarea
@@ -20,7 +20,7 @@ export function ReportDialog({ quiz, onSend }: ReportDialogProps) {
         data-autofocus
         value={message}
         onChange={(event) => {
-          quiz.message.value = event.target.value;
+          quiz.messageController.value = event.target.value;
         }}
         style={{
           width: '100%',
