@@ -9,7 +9,7 @@ export interface ScoreFill {
 
 /**
  * Fills members, results, best points and totals in bulk, as the server's own writes would have
- * left them: each member has results/members attempts at random exams of the catalogue, with
+ * left them (totals and their whole-point buckets): each member has results/members attempts at random exams of the catalogue, with
  * points in steps of ten; the totals follow the server's rule (sum of each exam's best, the id of
  * the latest result breaking ties).
  */
@@ -46,6 +46,8 @@ export function fillScores(db: Db, fill: ScoreFill): void {
       INSERT INTO member_total (member_id, total, reached_seq)
         SELECT b.member_id, total(b.point), (SELECT max(r.id) FROM result r WHERE r.member_id = b.member_id)
         FROM best_point b GROUP BY b.member_id;
+      INSERT INTO total_bucket (bucket, members)
+        SELECT CAST(total AS INTEGER), count(*) FROM member_total GROUP BY CAST(total AS INTEGER);
     `);
   })();
 }

@@ -110,4 +110,14 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Members per whole point of their total (totals are never negative, so the cast is the floor):
+  -- a rank sums the buckets above a total instead of counting every member ahead one by one.
+  CREATE TABLE total_bucket (
+    bucket INTEGER PRIMARY KEY,
+    members INTEGER NOT NULL CHECK (members > 0)
+  );
+  INSERT INTO total_bucket (bucket, members)
+    SELECT CAST(total AS INTEGER), count(*) FROM member_total GROUP BY CAST(total AS INTEGER);
+  `,
 ];

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  bucketDrift,
   Random,
   recomputedTotals,
   soak,
@@ -217,16 +218,18 @@ describe('a server killed during a stream of writes', () => {
           const storedComplaints = new Set(db.prepare('SELECT id FROM complaint').pluck().all() as number[]);
           const lostComplaints = [...complaints].filter((id) => !storedComplaints.has(id));
           const drift = totalsDrift(db);
+          const bucketsOff = bucketDrift(db);
           console.log(
             `crash round ${round + 1}/${rounds}: killed with ${inFlightAtKill} writes in flight; acknowledged so far ` +
               `${names.size} members, ${results.size} results, ${complaints.size} complaints; rows ` +
               `member ${storedNames.size}, result ${storedResults.size}, complaint ${storedComplaints.size}; ` +
               `integrity ${integrity}; lost ${lostMembers.length + lostResults.length + lostComplaints.length}; ` +
-              `totals drift ${drift.length}`,
+              `totals drift ${drift.length}, buckets off ${bucketsOff.length}`,
           );
           expect(integrity).toBe('ok');
           expect(foreignKeys).toEqual([]);
           expect(lostResults).toEqual([]);
+          expect(bucketsOff).toEqual([]);
           expect(lostMembers).toEqual([]);
           expect(lostComplaints).toEqual([]);
           expect(drift).toEqual([]);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  bucketDrift,
   recomputedTotals,
   settledTableCounts,
   soak,
@@ -204,6 +205,7 @@ describe('load', () => {
 
         const db = new Database(dbPath, { readonly: true });
         const drift = totalsDrift(db);
+        const bucketsOff = bucketDrift(db);
         const totals = recomputedTotals(db);
         db.close();
         const board = await data<{ id: string; point: string }[]>(`${api}/leaderboard/vek`);
@@ -234,6 +236,7 @@ describe('load', () => {
         expect(rowsAfter.member - rowsBefore.member).toBeGreaterThanOrEqual(membersAnswered);
         expect(rowsAfter.member - rowsBefore.member).toBeLessThanOrEqual(membersSent);
         expect(drift).toEqual([]);
+        expect(bucketsOff).toEqual([]);
         expect(boardMismatches).toEqual([]);
         expect(board.map((row) => row.point)).toEqual(ranked);
       } finally {

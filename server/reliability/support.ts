@@ -46,7 +46,14 @@ export class Random {
   }
 }
 
-export const writeTables = ['member', 'result', 'best_point', 'member_total', 'complaint'] as const;
+export const writeTables = [
+  'member',
+  'result',
+  'best_point',
+  'member_total',
+  'total_bucket',
+  'complaint',
+] as const;
 
 function withDatabase<T>(dbPath: string, read: (db: Database.Database) => T): T {
   const db = new Database(dbPath, { readonly: true });
@@ -138,7 +145,10 @@ export function totalsDrift(
     recomputedTotals(db),
     new Map(
       (
-        db.prepare('SELECT member_id, total FROM member_total').all() as { member_id: number; total: number }[]
+        db.prepare('SELECT member_id, total FROM member_total').all() as {
+          member_id: number;
+          total: number;
+        }[]
       ).map((row) => [row.member_id, row.total]),
     ),
   ])();
@@ -150,6 +160,20 @@ export function totalsDrift(
       drift.push({ memberId, stored: a, recomputed: b });
   }
   return drift;
+}
+
+/** Whole-point buckets whose member count differs from a recount of the stored totals. */
+export function bucketDrift(
+  db: Database.Database,
+): { bucket: number; stored?: number; recounted?: number }[] {
+  const read = (query: string) => new Map(db.prepare(query).raw().all() as [number, number][]);
+  const [stored, recounted] = db.transaction(() => [
+    read('SELECT bucket, members FROM total_bucket'),
+    read('SELECT CAST(total AS INTEGER), count(*) FROM member_total GROUP BY CAST(total AS INTEGER)'),
+  ])();
+  return [...new Set([...stored.keys(), ...recounted.keys()])]
+    .filter((bucket) => stored.get(bucket) !== recounted.get(bucket))
+    .map((bucket) => ({ bucket, stored: stored.get(bucket), recounted: recounted.get(bucket) }));
 }
 
 export interface ServerProcess {

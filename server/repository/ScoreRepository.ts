@@ -39,6 +39,9 @@ export class ScoreRepository {
   private readonly upsertBest;
   private readonly sumBest;
   private readonly upsertTotal;
+  private readonly bucketAdd;
+  private readonly bucketLeaveLast;
+  private readonly bucketLeave;
   private readonly leaderboardStatement;
   private readonly totalStatement;
   private readonly aheadStatement;
@@ -76,6 +79,16 @@ export class ScoreRepository {
        ON CONFLICT (member_id) DO UPDATE SET total = excluded.total, reached_seq = excluded.reached_seq
        WHERE excluded.total <> member_total.total`,
     );
+    this.bucketAdd = db.prepare<[number]>(
+      `INSERT INTO total_bucket (bucket, members) VALUES (CAST(? AS INTEGER), 1)
+       ON CONFLICT (bucket) DO UPDATE SET members = members + 1`,
+    );
+    this.bucketLeaveLast = db.prepare<[number]>(
+      'DELETE FROM total_bucket WHERE bucket = CAST(? AS INTEGER) AND members = 1',
+    );
+    this.bucketLeave = db.prepare<[number]>(
+      'UPDATE total_bucket SET members = members - 1 WHERE bucket = CAST(? AS INTEGER)',
+    );
     this.leaderboardStatement = db.prepare<[number], LeaderboardRow>(
       `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
        ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
@@ -83,11 +96,14 @@ export class ScoreRepository {
     this.totalStatement = db.prepare<[number], { total: number; reached_seq: number }>(
       'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
     );
-    // Two range counts over the rank index: everyone with more points, and those who reached
-    // the same total earlier.
-    this.aheadStatement = db.prepare<[number, number, number], { ahead: number }>(
-      `SELECT (SELECT count(*) FROM member_total WHERE total > ?)
-            + (SELECT count(*) FROM member_total WHERE total = ? AND reached_seq < ?) AS ahead`,
+    // Everyone with more points: the members of the whole-point buckets above, then those of the
+    // member's own bucket with more points (a short range of the rank index); then those who
+    // reached the same total earlier.
+    this.aheadStatement = db.prepare<[{ total: number; seq: number }], { ahead: number }>(
+      `SELECT (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > CAST(@total AS INTEGER))
+            + (SELECT count(*) FROM member_total
+                WHERE total > @total AND total < CAST(@total AS INTEGER) + 1)
+            + (SELECT count(*) FROM member_total WHERE total = @total AND reached_seq < @seq) AS ahead`,
     );
     this.insertComplaint = db.prepare<[number, number | null, string, string]>(
       'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?)',
@@ -110,8 +126,12 @@ export class ScoreRepository {
       );
       const improved = this.upsertBest.run(input.memberId, input.examKey, input.point).changes > 0;
       if (improved) {
+        const previous = this.totalStatement.get(input.memberId);
         const { total } = this.sumBest.get(input.memberId)!;
-        this.upsertTotal.run(input.memberId, total, resultId);
+        if (this.upsertTotal.run(input.memberId, total, resultId).changes > 0) {
+          if (previous) this.leaveBucket(previous.total);
+          this.bucketAdd.run(total);
+        }
       }
       return { ok: true, resultId, total: this.totalStatement.get(input.memberId)!.total };
     });
@@ -158,8 +178,12 @@ export class ScoreRepository {
     if (!this.memberStatement.get(memberId)) return { known: false, row: null, total: null };
     const total = this.totalStatement.get(memberId);
     if (!total) return { known: true, row: null, total: null };
-    const { ahead } = this.aheadStatement.get(total.total, total.total, total.reached_seq)!;
+    const { ahead } = this.aheadStatement.get({ total: total.total, seq: total.reached_seq })!;
     return { known: true, row: ahead + 1, total: total.total };
+  }
+
+  private leaveBucket(total: number): void {
+    if (this.bucketLeaveLast.run(total).changes === 0) this.bucketLeave.run(total);
   }
 
   addComplaint(questionId: number, memberId: number | null, message: string): ComplaintOutcome {
