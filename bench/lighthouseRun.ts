@@ -14,6 +14,8 @@ interface LighthouseFigures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Lighthouse's measure of this machine's speed: its simulated slowdown assumes a fast desktop. */
+  benchmarkIndex: number;
 }
 
 /**
@@ -39,10 +41,12 @@ export async function measureLighthouse(browser: Browser, appDir: string): Promi
     lcp: median(all((r) => r.lcp)),
     tbt: median(all((r) => r.tbt)),
     cls: median(all((r) => r.cls)),
+    benchmarkIndex: median(all((r) => r.benchmarkIndex)),
   };
   section.add({
     name: 'performance score',
     value: String(chosen.score),
+    baseline: `machine benchmark index ${Math.round(chosen.benchmarkIndex)}`,
     goal: '≥ 95',
     met: chosen.score >= 95,
     raw: { runs: results },
@@ -100,6 +104,7 @@ async function lighthouseOnce(url: string): Promise<LighthouseFigures> {
       lcp: numeric('largest-contentful-paint'),
       tbt: numeric('total-blocking-time'),
       cls: numeric('cumulative-layout-shift'),
+      benchmarkIndex: lhr.environment.benchmarkIndex,
     };
   } finally {
     chrome.kill();
