@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { gridRowHeight, VirtualGrid } from './VirtualGrid';
+import { gridRowHeight, VirtualGrid, windowedFrom } from './VirtualGrid';
 
 const width = 400;
 const height = 800;
@@ -19,11 +19,11 @@ afterAll(() => {
 
 const items = Array.from({ length: 2000 }, (_, i) => `kart ${i}`);
 
-function renderGrid(aspectRatio: number) {
+function renderGrid(aspectRatio: number, shown: readonly string[] = items) {
   const made: number[] = [];
   render(
     <VirtualGrid
-      items={items}
+      items={shown}
       aspectRatio={aspectRatio}
       columnGap={10}
       renderCell={(item, index) => {
@@ -80,9 +80,27 @@ describe('VirtualGrid', () => {
   });
 
   it('shows an odd last item alone at the left of its row', () => {
-    render(<VirtualGrid items={['a', 'b', 'c']} aspectRatio={1} renderCell={(item) => item} />);
-    const lastRow = screen.getByText('c').closest('[role=listitem]')?.parentElement as HTMLElement;
+    const odd = items.slice(0, windowedFrom + 1);
+    render(<VirtualGrid items={odd} aspectRatio={1} renderCell={(item) => item} />);
+    const scroller = screen.getByRole('list').parentElement as HTMLElement;
+    const rowHeight = gridRowHeight(width, 10, 1);
+    act(() => {
+      scroller.scrollTop = (odd.length / 2) * rowHeight;
+      fireEvent.scroll(scroller);
+    });
+    const lastRow = screen.getByText(odd[odd.length - 1]).closest('[role=listitem]')
+      ?.parentElement as HTMLElement;
     expect(lastRow.children).toHaveLength(1);
-    expect(lastRow.style.transform).toBe(`translateY(${gridRowHeight(width, 10, 1)}px)`);
+    expect(lastRow.style.transform).toBe(`translateY(${rowHeight * Math.floor(odd.length / 2)}px)`);
+  });
+
+  it('makes a short list whole, in order, each cell as high as its width over the ratio', () => {
+    const made = renderGrid(20 / 17, items.slice(0, windowedFrom - 1));
+    expect(made).toEqual([...Array(windowedFrom - 1).keys()]);
+    expect(mountedIndexes()).toEqual(made);
+    const list = screen.getByRole('list');
+    expect(list.style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
+    expect(list.style.columnGap).toBe('10px');
+    expect((list.firstElementChild as HTMLElement).style.aspectRatio).toBe(`${20 / 17} / 1`);
   });
 });

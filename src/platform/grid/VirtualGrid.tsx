@@ -50,11 +50,42 @@ function useInnerWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** From this many items on, rows are made as they scroll into view. */
+export const windowedFrom = 40;
+
 /**
- * A grid of two columns that fills the remaining height of its parent and scrolls; rows are made
- * only as they scroll into view, so a long list costs what the visible rows cost.
+ * A grid of two columns that fills the remaining height of its parent and scrolls. A long list
+ * makes its rows only as they scroll into view, so it costs what the visible rows cost; a short
+ * one (a menu) is made whole, which needs no measuring and lays out once.
  */
-export function VirtualGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: VirtualGridProps<T>) {
+export function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  return props.items.length < windowedFrom ? <WholeGrid {...props} /> : <WindowedGrid {...props} />;
+}
+
+function WholeGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: VirtualGridProps<T>) {
+  // The cells' height follows their width; minHeight 0 keeps a tall content from stretching a row.
+  const cellStyle: CSSProperties = {
+    minWidth: 0,
+    minHeight: 0,
+    aspectRatio: aspectRatio > 0 ? String(aspectRatio) : undefined,
+  };
+  return (
+    <div style={scrollStyle}>
+      <div
+        role="list"
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap }}
+      >
+        {items.map((item, index) => (
+          <div key={index} role="listitem" data-index={index} style={cellStyle}>
+            {renderCell(item, index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function WindowedGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: VirtualGridProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useInnerWidth(scrollRef);
   const rowHeight = gridRowHeight(width, columnGap, aspectRatio);
