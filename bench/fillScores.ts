@@ -8,10 +8,10 @@ export interface ScoreFill {
 }
 
 /**
- * Fills members, results, best points and totals in bulk, as the server's own writes would have
- * left them (totals and their whole-point buckets): each member has results/members attempts at random exams of the catalogue, with
- * points in steps of ten; the totals follow the server's rule (sum of each exam's best, the id of
- * the latest result breaking ties).
+ * Fills members, results, best points, totals and their whole-point buckets in bulk, as the
+ * server's own writes would have left them: each member has results/members attempts at random
+ * exams of the catalogue, with points in steps of ten; the totals follow the server's rule (sum of
+ * each exam's best, the id of the latest result breaking ties).
  */
 export function fillScores(db: Db, fill: ScoreFill): void {
   const perMember = Math.max(1, Math.floor(fill.results / fill.members));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrations } from '../db/migrations';
 import { openDatabase, type Db } from '../db/openDatabase';
-import { Random } from '../reliability/support';
+import { bucketDrift, Random } from '../reliability/support';
 import type { CatalogRepository } from './CatalogRepository';
 import { ScoreRepository } from './ScoreRepository';
 
@@ -23,13 +23,10 @@ function expectedPlaces(db: Db): Map<number, number> {
   return new Map(rows.map((row, index) => [row.member_id, index + 1]));
 }
 
-function buckets(db: Db, query: string): [number, number][] {
-  return (db.prepare(query).raw().all() as [number, number][]).sort((a, b) => a[0] - b[0]);
+function storedBuckets(db: Db): [number, number][] {
+  const rows = db.prepare('SELECT bucket, members FROM total_bucket').raw().all() as [number, number][];
+  return rows.sort((a, b) => a[0] - b[0]);
 }
-
-const storedBuckets = 'SELECT bucket, members FROM total_bucket';
-const recountedBuckets =
-  'SELECT CAST(total AS INTEGER), count(*) FROM member_total GROUP BY CAST(total AS INTEGER)';
 
 describe('ScoreRepository ranks', () => {
   it('places every member as the rule does, through ties, fractions and improvements', () => {
@@ -54,7 +51,7 @@ describe('ScoreRepository ranks', () => {
     for (const member of members) {
       expect(scores.rank(member).row, `member ${member}`).toBe(expected.get(member) ?? null);
     }
-    expect(buckets(db, storedBuckets)).toEqual(buckets(db, recountedBuckets));
+    expect(bucketDrift(db)).toEqual([]);
     db.close();
   });
 
@@ -78,7 +75,7 @@ describe('ScoreRepository ranks', () => {
       old.close();
 
       const db = openDatabase(path);
-      expect(buckets(db, storedBuckets)).toEqual([
+      expect(storedBuckets(db)).toEqual([
         [0, 1],
         [33, 1],
         [99, 1],

@@ -55,7 +55,6 @@ function ChallengeQuestions({
 }) {
   const currentPage = useNotifier(model.challengeController.currentPageNotifier);
   const isLast = currentPage === questions.length;
-  const isBannerLoaded = useNotifier(model.isBannerLoaded);
   const renderPage = useCallback((index: number) => <QuizWidget quiz={model.questionAt(index)} />, [model]);
 
   return (
@@ -92,7 +91,7 @@ function ChallengeQuestions({
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
       </div>
-      {isBannerLoaded && <BannerSlot banner={model._bannerAd} />}
+      <BannerSlot banner={model._bannerAd} />
       <footer style={{ flex: '0 0 auto', display: 'flex', gap: 16, padding: '12px 20px 16px' }}>
         {isLast ? (
           <div style={{ flex: 1 }}>

@@ -106,7 +106,6 @@ export function ContentPage({ contentId, catgoryTitle }: AppRoutes['ContentPage'
 function ContentView({ model, content }: { model: ContentPageScreen; content: ContentModel }) {
   const player = model.youtubeController;
   const parts = contentParts(content, player, window.location.href);
-  const isBannerLoaded = useNotifier(model.isBannerLoaded);
   return (
     <main style={pageStyle}>
       <AppBarWidget
@@ -120,7 +119,7 @@ function ContentView({ model, content }: { model: ContentPageScreen; content: Co
         {parts.picture !== null && <img src={parts.picture} alt="" style={pictureStyle} draggable={false} />}
         {parts.title !== null && <h2 style={titleStyle}>{parts.title}</h2>}
         {parts.text !== null && <Html html={parts.text} style={textStyle} />}
-        {isBannerLoaded && <BannerSlot banner={model._bannerAd} />}
+        <BannerSlot banner={model._bannerAd} />
       </article>
       <nav aria-label="İçerikler" style={barStyle}>
         <div style={leftPlace}>
