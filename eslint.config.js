@@ -8,7 +8,17 @@ import globals from 'globals';
 const screenGroups = ['home', 'challenge', 'result', 'content', 'splash'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-adfail/', 'dev-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-adfail/',
+      'dev-dist/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -43,6 +53,16 @@ export default tseslint.config(
               from: `./src/${group}`,
               message: 'shared/ imports no screen group',
             })),
+            // A screen group is a room: it opens other screens by route name, never by import.
+            ...screenGroups.flatMap((group) =>
+              screenGroups
+                .filter((other) => other !== group)
+                .map((other) => ({
+                  target: `./src/${group}`,
+                  from: `./src/${other}`,
+                  message: `${group}/ imports nothing of ${other}/: move what both use into shared/`,
+                })),
+            ),
             ...screenGroups
               .filter((group) => group !== 'splash')
               .map((group) => ({

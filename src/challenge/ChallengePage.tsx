@@ -10,7 +10,7 @@ import type { QuestionModel } from '../shared/models/QuestionModel';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { ChallengeScreen } from './ChallengeScreen';
-import { NextButtonWidget } from './widgets/nextbutton/NextButtonWidget';
+import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
 import { QuizWidget } from './widgets/quiz/QuizWidget';
 

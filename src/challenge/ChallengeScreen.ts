@@ -1,5 +1,5 @@
 import { ContentApi } from '../api/ContentApi';
-import { HomeController } from '../home/HomeController';
+import { HomeController } from '../shared/home/HomeController';
 import { adUnits } from '../platform/ads/adUnits';
 import type { InterstitialAd } from '../platform/ads/AdsPort';
 import { ScreenBanner } from '../platform/ads/ScreenBanner';

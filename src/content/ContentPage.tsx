@@ -4,8 +4,8 @@ import ArrowForwardIcon from '@material-design-icons/svg/filled/arrow_forward.sv
 import GridIcon from '@material-design-icons/svg/filled/grid_3x3.svg?react';
 import { AppColors } from '../core/AppColors';
 import { appFontFamily, AppTextStyles } from '../core/AppTextStyles';
-import { HomeState } from '../home/HomeState';
-import { AppBarWidget } from '../home/widgets/appbar/AppBarWidget';
+import { HomeState } from '../shared/home/HomeState';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { BannerSlot } from '../platform/ads/BannerSlot';
 import { Html } from '../platform/html/Html';
 import { useScreenOwned } from '../platform/navigation/useScreen';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContentApi } from '../api/ContentApi';
 import { ContentStatusError } from '../api/ContentApi';
-import { HomeState } from '../home/HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { Navigator } from '../platform/navigation/Navigator';
 import { createTestServices } from '../platform/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';

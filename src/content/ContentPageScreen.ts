@@ -1,6 +1,6 @@
 import type { ContentApi } from '../api/ContentApi';
-import { HomeController } from '../home/HomeController';
-import { HomeState } from '../home/HomeState';
+import { HomeController } from '../shared/home/HomeController';
+import { HomeState } from '../shared/home/HomeState';
 import { ScreenBanner } from '../platform/ads/ScreenBanner';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';

@@ -8,9 +8,9 @@ import { EmptyView } from '../shared/widgets/EmptyView';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { bodyStyle, coverStyle, pageStyle } from './pageLayout';
-import { AppBarWidget } from './widgets/appbar/AppBarWidget';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
 
 /** The exams of one category, page by page. */

@@ -8,7 +8,7 @@ import { createTestServices } from '../platform/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 
 function exams(...ids: (string | null)[]): CategoryModel[] {
   return ids.map((id) => CategoryModel.fromJson({ id, name: id === null ? null : 'Sınav ' + id }));

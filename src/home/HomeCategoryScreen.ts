@@ -9,8 +9,8 @@ import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { readResultEntries, resultCountsFor, type ResultEntry } from '../shared/records/resultEntries';
-import { HomeController } from './HomeController';
-import { HomeState } from './HomeState';
+import { HomeController } from '../shared/home/HomeController';
+import { HomeState } from '../shared/home/HomeState';
 import type { CardResult } from './widgets/quizcard/imageCheck';
 
 export interface HomeCategoryScreenOptions {

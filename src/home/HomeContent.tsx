@@ -1,4 +1,4 @@
-import { ContentCardWidget } from '../content/widget/content/ContentCardWidget';
+import { ContentCardWidget } from '../shared/widgets/contentcard/ContentCardWidget';
 import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
@@ -8,9 +8,9 @@ import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { contentCardTitle, HomeContentScreen, noContentText } from './HomeContentScreen';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { bodyStyle, pageStyle } from './pageLayout';
-import { AppBarWidget } from './widgets/appbar/AppBarWidget';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 
 /** The items of one content category, page by page, as numbered cards. */
 export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {

@@ -5,8 +5,8 @@ import { PagingController } from '../platform/paging/PagingController';
 import type { PlatformServices } from '../platform/services';
 import type { AppNavigator } from '../routes';
 import type { CategoryModel } from '../shared/models/CategoryModel';
-import { HomeController } from './HomeController';
-import { HomeState } from './HomeState';
+import { HomeController } from '../shared/home/HomeController';
+import { HomeState } from '../shared/home/HomeState';
 
 /** The empty view's text of the content lists and the subcategory grid. */
 export const noContentText = 'Henüz içerik eklenmemiştir. En kısa sürede sorular eklenecektir!';

@@ -6,7 +6,7 @@ import { UserModel } from '../shared/models/UserModel';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { HomePageScreen } from './HomePageScreen';
 import { bodyStyle, pageStyle } from './pageLayout';
-import { AppBarWidget } from './widgets/appbar/AppBarWidget';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */

@@ -12,7 +12,7 @@ import { createTestServices } from '../platform/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { HomePageScreen } from './HomePageScreen';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 
 const log: string[] = [];
 

@@ -9,8 +9,8 @@ import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
-import { HomeController } from './HomeController';
-import { HomeState } from './HomeState';
+import { HomeController } from '../shared/home/HomeController';
+import { HomeState } from '../shared/home/HomeState';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;

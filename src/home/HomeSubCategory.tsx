@@ -5,10 +5,10 @@ import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { HomeSubCategoryScreen } from './HomeSubCategoryScreen';
 import { bodyStyle, pageStyle } from './pageLayout';
-import { AppBarWidget } from './widgets/appbar/AppBarWidget';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
 import { noContentText } from './HomeContentScreen';
 

@@ -5,7 +5,7 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { createTestServices } from '../platform/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { HomeSubCategoryScreen } from './HomeSubCategoryScreen';
 
 async function settle(): Promise<void> {

@@ -5,7 +5,7 @@ import type { PlatformServices } from '../platform/services';
 import type { AppNavigator } from '../routes';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { pushRoute, subCategoryEntryAction } from './dispatchEntry';
-import { HomeController } from './HomeController';
+import { HomeController } from '../shared/home/HomeController';
 
 export interface HomeSubCategoryScreenOptions {
   services: PlatformServices;

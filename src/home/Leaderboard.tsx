@@ -13,7 +13,7 @@ import { MembershipDialog } from '../shared/widgets/membership/MembershipDialog'
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { LoadingView } from '../shared/widgets/LoadingView';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { LeaderboardScreen, type Standing } from './LeaderboardScreen';
 
 const blue = '#0050FC';

@@ -9,7 +9,7 @@ import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { UserModel } from '../shared/models/UserModel';
 import { writeUser } from '../shared/records/userRecord';
 import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
-import { HomeState } from './HomeState';
+import { HomeState } from '../shared/home/HomeState';
 import { LeaderboardScreen, parseRank, type LeaderboardApi } from './LeaderboardScreen';
 
 function deferred<T>() {

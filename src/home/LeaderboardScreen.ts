@@ -12,7 +12,7 @@ import type { UserModel } from '../shared/models/UserModel';
 import { describeError } from '../shared/records/describeError';
 import { writeUser } from '../shared/records/userRecord';
 import { membershipTexts, type MembershipForm } from '../shared/widgets/membership/membershipTexts';
-import { HomeController } from './HomeController';
+import { HomeController } from '../shared/home/HomeController';
 
 type DialogContent = ReturnType<Parameters<Dialogs['open']>[0]>;
 

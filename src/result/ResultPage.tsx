@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { NextButtonWidget } from '../challenge/widgets/nextbutton/NextButtonWidget';
+import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { AppColors } from '../core/AppColors';
 import { AppTextStyles } from '../core/AppTextStyles';
 import { useScreenOwned } from '../platform/navigation/useScreen';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { HomeController } from '../../../home/HomeController';
+import { HomeController } from '../../../shared/home/HomeController';
 import type { Dialogs } from '../../../platform/Dialogs';
 import type { ScreenHandle } from '../../../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../../../platform/PreferenceStore';

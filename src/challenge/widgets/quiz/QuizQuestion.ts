@@ -1,5 +1,5 @@
 import type { ContentApi } from '../../../api/ContentApi';
-import type { HomeController } from '../../../home/HomeController';
+import type { HomeController } from '../../../shared/home/HomeController';
 import type { Dialogs } from '../../../platform/Dialogs';
 import type { ScreenHandle } from '../../../platform/navigation/Navigator';
 import { SnackBarColors, type SnackBars } from '../../../platform/SnackBars';

@@ -1,9 +1,9 @@
-import { ContentApi } from '../api/ContentApi';
-import { MemoryPreferenceStore } from '../platform/PreferenceStore';
-import { CategoryModel } from '../shared/models/CategoryModel';
-import { ContentModel } from '../shared/models/ContentModel';
-import { UserModel } from '../shared/models/UserModel';
-import { writeUser } from '../shared/records/userRecord';
+import { ContentApi } from '../../api/ContentApi';
+import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
+import { CategoryModel } from '../models/CategoryModel';
+import { ContentModel } from '../models/ContentModel';
+import { UserModel } from '../models/UserModel';
+import { writeUser } from '../records/userRecord';
 import { HomeController } from './HomeController';
 import { HomeState } from './HomeState';
 

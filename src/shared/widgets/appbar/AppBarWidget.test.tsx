@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeNotifierContext } from '../../../core/themeContext';
 import { ServicesProvider } from '../../../platform/services';
 import { createTestServices } from '../../../platform/testServices';
-import { UserModel } from '../../../shared/models/UserModel';
+import { UserModel } from '../../models/UserModel';
 import { ThemeNotifier } from '../../../ThemeNotifier';
 import { AppBarWidget, type AppBarWidgetProps } from './AppBarWidget';
 

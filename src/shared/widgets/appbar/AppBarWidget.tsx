@@ -7,7 +7,7 @@ import { AppTextStyles } from '../../../core/AppTextStyles';
 import { useThemeNotifier } from '../../../core/themeContext';
 import { useServices } from '../../../platform/services';
 import { useNotifier } from '../../../platform/useNotifier';
-import type { UserModel } from '../../../shared/models/UserModel';
+import type { UserModel } from '../../models/UserModel';
 import { shareTopic } from './shareTopic';
 import { appTitle } from '../../../core/AppWidget';
 

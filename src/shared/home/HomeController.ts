@@ -1,10 +1,10 @@
-import { ContentApi } from '../api/ContentApi';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import { ValueNotifier } from '../platform/ValueNotifier';
-import type { CategoryModel } from '../shared/models/CategoryModel';
-import type { ContentModel } from '../shared/models/ContentModel';
-import type { UserModel } from '../shared/models/UserModel';
-import { describeError } from '../shared/records/describeError';
+import { ContentApi } from '../../api/ContentApi';
+import type { PreferenceStore } from '../../platform/PreferenceStore';
+import { ValueNotifier } from '../../platform/ValueNotifier';
+import type { CategoryModel } from '../models/CategoryModel';
+import type { ContentModel } from '../models/ContentModel';
+import type { UserModel } from '../models/UserModel';
+import { describeError } from '../records/describeError';
 import { HomeRepository } from './HomeRepository';
 import { HomeState } from './HomeState';
 
