@@ -1,5 +1,5 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -8,20 +8,23 @@ import Fastify, {
 } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
-import { formatProblems, validateBank } from './bank/validateBank';
-import { oncePerTurn } from './db/oncePerTurn';
-import { openDatabase } from './db/openDatabase';
-import { AnswerCache, type AnswerCacheLimits, defaultAnswerCacheLimits } from './http/AnswerCache';
-import { registerAppShell } from './http/appShell';
-import { registerCors } from './http/cors';
-import { registerErrorHandler, sendProtocolError, toProtocolError } from './http/errorHandler';
-import { parseFormBody } from './http/formBody';
-import { ProtocolError } from './http/ProtocolError';
-import { BankWriter } from './repository/BankWriter';
-import { CatalogRepository } from './repository/CatalogRepository';
-import { ScoreRepository } from './repository/ScoreRepository';
-import { leaderboardKey, registerReadRoutes } from './routes/readRoutes';
-import { registerWriteRoutes } from './routes/writeRoutes';
+import { databasePlugin } from './db/databasePlugin';
+import type { AnswerCacheLimits } from './http/AnswerCache';
+import { answerCachePlugin } from './http/answerCachePlugin';
+import { appShellPlugin } from './http/appShell';
+import { corsPlugin } from './http/cors';
+import {
+  clientErrorAnswerer,
+  errorHandlerPlugin,
+  schemaErrorFormatter,
+  sendProtocolError,
+  toProtocolError,
+} from './http/errorHandler';
+import { formParserPlugin } from './http/formParserPlugin';
+import { securityHeadersPlugin } from './http/securityHeaders';
+import { repositoriesPlugin } from './repository/repositoriesPlugin';
+import { readRoutes } from './routes/readRoutes';
+import { writeRoutes } from './routes/writeRoutes';
 
 export interface ServerOptions {
   dbPath: string;
@@ -68,21 +71,53 @@ export const mediaDir = fileURLToPath(new URL('./bank/images/', import.meta.url)
 const bodyLimit = 64 * 1024;
 /** Answers smaller than this go out uncompressed. */
 const compressThreshold = 1024;
-const formType = 'application/x-www-form-urlencoded';
 
+/** The content server: the database, its repositories and caches, the HTTP habits, the routes. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = createFastify(options);
+  const staticDir = options.staticDir ?? defaultStaticDir;
+  await app.register(errorHandlerPlugin, { consoleErrors: !options.logger });
+  await app.register(securityHeadersPlugin, {
+    staticDir,
+    cspExtra: options.cspExtra ?? [],
+    https: options.https !== undefined,
+  });
+  await app.register(databasePlugin, { dbPath: options.dbPath, bank: options.bank });
+  await app.register(repositoriesPlugin);
+  await app.register(answerCachePlugin, { limits: options.answerCache, compressThreshold });
+  await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
+  await app.register(formParserPlugin);
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: compressThreshold,
+  });
+  await app.register(readRoutes);
+  await app.register(writeRoutes, { rateLimit: options.rateLimit ?? 60 });
+  await app.register(appShellPlugin, { staticDir, mediaDir });
+  return app;
+}
+
+/** The bare instance: time-outs, limits, and the answers to what fails before any route runs. */
+function createFastify(options: ServerOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // Node enforces the header and request time-outs on a periodic sweep (every 30 s by default),
   // which would let a slow client hold its connection up to 30 s past them.
   const connectionsCheckingInterval = Math.max(50, Math.min(1_000, Math.floor(timeouts.headersMs / 4)));
-  // Until the app shell is registered; the router's own refusals (a bad URL) pass no hook.
-  let securityHeaders = (_url: string): Record<string, string> => ({});
+  // Until the security headers are registered, answers that fail below the routes get none.
+  const securityHeaders = (url: string): Record<string, string> =>
+    app.hasDecorator('securityHeaders') ? app.securityHeaders(url) : {};
   const app = Fastify({
     logger: options.logger ?? false,
+    // The router's own refusals (a bad URL) pass no hook.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       reply.headers(securityHeaders(request.url));
       sendProtocolError(reply, toProtocolError(error));
     },
+    clientErrorHandler: clientErrorAnswerer(() => securityHeaders('/api/')),
+    schemaErrorFormatter,
+    // Verbose: a failed check carries its schema, whose `problem` names the refusal.
+    ajv: { customOptions: { verbose: true }, plugins: [addProblemKeyword] },
     bodyLimit,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -90,83 +125,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.https
       ? { https: { ...options.https, connectionsCheckingInterval } }
       : { http: { connectionsCheckingInterval } }),
-  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+  } as Parameters<typeof Fastify>[0]).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance;
   // Slow-header clients are cut off before the request time-out.
   app.server.headersTimeout = timeouts.headersMs;
-
-  const db = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
-  try {
-    const writer = new BankWriter(db);
-    if (options.bank && !writer.hasBank()) {
-      const validation = validateBank(options.bank);
-      if (!validation.ok)
-        throw new Error(`The seed bank is invalid:\n${formatProblems(validation.problems)}`);
-      writer.replaceCatalogue(validation.bank);
-    }
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  const catalog = new CatalogRepository(db);
-  const scores = new ScoreRepository(db, catalog);
-  // Another connection's commit (an import, or any other process) moves data_version; this
-  // connection's own writes do not, and those that touch the leaderboard drop it themselves.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const cache = new AnswerCache({
-    ...defaultAnswerCacheLimits,
-    ...options.answerCache,
-    compressThreshold,
-    // Reading it takes a few microseconds, as long as the rest of a cached answer, so the
-    // requests of one turn of the event loop share one reading (an inject right after an import
-    // in the same process and turn may still get the old answer; a request over a socket never).
-    changeMarker: oncePerTurn(() => dataVersion.get()),
-  });
-
-  registerErrorHandler(app, { consoleErrors: !options.logger });
-  registerCors(app, options.corsOrigins ?? []);
-
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(formType, { parseAs: 'buffer' }, (request, body, done) => {
-    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
-    if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
-      done(
-        new ProtocolError(
-          415,
-          'Form body must be UTF-8',
-          'unsupported_charset',
-          'Form gövdesi UTF-8 olmalıdır.',
-        ),
-      );
-      return;
-    }
-    try {
-      done(null, parseFormBody(body as Buffer));
-    } catch (error) {
-      done(error as Error);
-    }
-  });
-
-  await app.register(fastifyCompress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: compressThreshold,
-  });
-
-  registerReadRoutes(app, { catalog, scores, cache });
-  const rateLimit = options.rateLimit ?? 60;
-  await app.register(async (writes) => {
-    if (rateLimit > 0) {
-      await writes.register(fastifyRateLimit, { global: true, max: rateLimit, timeWindow: 60_000 });
-    }
-    registerWriteRoutes(writes, { scores, onLeaderboardChange: () => cache.drop(leaderboardKey) });
-  });
-
-  ({ securityHeaders } = await registerAppShell(app, {
-    staticDir: options.staticDir ?? defaultStaticDir,
-    mediaDir,
-    cspExtra: options.cspExtra ?? [],
-  }));
-
   return app;
+}
+
+/** `problem`: an annotation of a schema, the refusal answered when the schema fails. */
+function addProblemKeyword(ajv: {
+  addKeyword(definition: { keyword: string; schemaType: string }): unknown;
+}) {
+  return ajv.addKeyword({ keyword: 'problem', schemaType: 'object' });
 }

@@ -59,6 +59,7 @@ describe('a killed server', () => {
       let killed = false;
       const writer = async (lane: number) => {
         let memberId: string | null = null;
+        let token = '';
         for (let i = 0; !killed; i++) {
           if (memberId === null || i % 5 === 0) {
             const member = await post(`${url}/api/questions/createmember`, {
@@ -68,6 +69,7 @@ describe('a killed server', () => {
             });
             if (member) {
               memberId = member.id;
+              token = member.token;
               acknowledgedMembers.add(member.id);
             }
             continue;
@@ -76,12 +78,14 @@ describe('a killed server', () => {
           const saved = await post(`${url}/api/questions/saveanswer`, {
             alias: 'vek',
             member_id: memberId,
-            exam_id: ['1', '101', '301', '4'][i % 4],
+            // Exam categories of the demo bank, whose exams hold 10 questions each.
+            exam_id: ['1', '2', '3', '26'][i % 4],
             correct_count: String(right),
-            wrong_count: String(3 - right),
+            wrong_count: String(10 - right),
             empty_count: '0',
-            point: String((100 / 3) * right),
+            point: String((100 / 10) * right),
             member_name: 'x',
+            member_token: token,
           });
           if (saved) acknowledgedResults.add(saved.id);
         }

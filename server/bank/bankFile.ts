@@ -33,6 +33,8 @@ export interface BankQuestion {
   /** HTML; null for a question given by its picture alone. */
   title: string | null;
   image?: string | null;
+  /** HTML shown after the question is answered. */
+  explanation?: string | null;
   description?: string;
   answers: BankAnswer[];
 }

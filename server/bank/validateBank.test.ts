@@ -26,7 +26,14 @@ function smallBank() {
           {
             id: 11,
             name: 'Sınav',
-            questions: [{ id: 1, title: '<p>Soru</p>', answers: [{ title: 'A', isRight: true }] }],
+            questions: [
+              {
+                id: 1,
+                title: '<p>Soru</p>',
+                explanation: '<p>Çünkü A.</p>',
+                answers: [{ title: 'A', isRight: true }],
+              },
+            ],
           },
         ],
       },
@@ -73,6 +80,8 @@ describe('validateBank', () => {
     set(bank, 'examCategories.0.name', ' ');
     set(bank, 'examCategories.0.examId', 99);
     set(bank, 'examCategories.0.exams.0.id', 2); // taken by the subcategory
+    set(bank, 'examCategories.0.exams.0.questions.0.image', 'http://example.org/a.png');
+    set(bank, 'examCategories.0.exams.0.questions.0.explanation', 5);
     set(bank, 'examCategories.0.exams.0.questions.0.answers', [{ title: 'A', isRight: 'yes' }]);
     set(bank, 'contentCategories.0.children.0.items.0.date', '2024-02-30');
     set(bank, 'contentCategories.0.children.0.items.0.videoId', 'https://youtu.be/x');
@@ -83,10 +92,12 @@ describe('validateBank', () => {
       '$.extra: is not a known field (known: version, description, examCategories, contentCategories)',
       '$.version: must be 1',
       '$.examCategories[0].name: must be a non-empty text',
+      '$.examCategories[0].exams[0].questions[0].image: must be an https: address or a path from /',
+      '$.examCategories[0].exams[0].questions[0].explanation: must be a text (HTML) or null',
       '$.examCategories[0].exams[0].questions[0].answers[0].isRight: must be true or false',
       '$.examCategories[0].exams[0].questions[0].answers: has no right answer',
       '$.contentCategories[0].id: 2 is already the id of the category or exam at $.examCategories[0].exams[0]',
-      '$.contentCategories[0].image: must be an https: or http: address, a path from / or one of "rating", "leaderboard", "bodymass"',
+      '$.contentCategories[0].image: must be an https: address, a path from / or one of "rating", "leaderboard", "bodymass"',
       '$.contentCategories[0].children[0].items[0].date: must be a date written YYYY-MM-DD',
       '$.contentCategories[0].children[0].items[0].videoId: must be a YouTube video id (letters, digits, - and _)',
       '$.contentCategories[0].children[1].type: must be "content_category", "content_subcategory" or "exam_category"',

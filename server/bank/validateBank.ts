@@ -136,7 +136,7 @@ class BankChecker {
   private question(value: unknown, path: string): void {
     const question = this.object(value, path) as (Json & Partial<BankQuestion>) | null;
     if (!question) return;
-    this.keys(question, path, ['id', 'title', 'image', 'description', 'answers']);
+    this.keys(question, path, ['id', 'title', 'image', 'explanation', 'description', 'answers']);
     this.uniqueId(question, path, this.questionIds, 'question');
     if (!('title' in question))
       this.problem(`${path}.title`, 'is missing (give null for a question without text)');
@@ -144,6 +144,10 @@ class BankChecker {
       this.problem(`${path}.title`, 'must be a non-empty text (HTML) or null');
     }
     this.image(question, path, false);
+    if (question.explanation !== undefined && question.explanation !== null) {
+      if (typeof question.explanation !== 'string')
+        this.problem(`${path}.explanation`, 'must be a text (HTML) or null');
+    }
     this.optionalText(question, path, 'description');
     if (question.title == null && (question.image === undefined || question.image === null)) {
       this.problem(path, 'has neither a text nor a picture');
@@ -250,8 +254,8 @@ class BankChecker {
       this.problem(
         `${path}.image`,
         keywords
-          ? 'must be an https: or http: address, a path from / or one of "rating", "leaderboard", "bodymass"'
-          : 'must be an https: or http: address or a path from /',
+          ? 'must be an https: address, a path from / or one of "rating", "leaderboard", "bodymass"'
+          : 'must be an https: address or a path from /',
       );
     }
   }
@@ -317,7 +321,8 @@ function isPictureAddress(value: string): boolean {
   if (value.startsWith('/')) return !value.startsWith('//') && !/[\s\\]/.test(value);
   try {
     const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:';
+    // The app's security policy loads pictures from itself and https: only.
+    return url.protocol === 'https:';
   } catch {
     return false;
   }

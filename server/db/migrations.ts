@@ -120,4 +120,10 @@ export const migrations: readonly string[] = [
   INSERT INTO total_bucket (bucket, members)
     SELECT CAST(total AS INTEGER), count(*) FROM member_total GROUP BY CAST(total AS INTEGER);
   `,
+  `
+  -- The SHA-256 hash of a member's secret; members created before secrets existed have none.
+  ALTER TABLE member ADD COLUMN token_hash BLOB;
+  -- A question's explanation (HTML), shown after it is answered.
+  ALTER TABLE question ADD COLUMN explanation TEXT;
+  `,
 ];

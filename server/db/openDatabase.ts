@@ -41,6 +41,6 @@ function migrate(db: Db): void {
       db.exec(migrations[version - 1]);
       if (version === 1) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
       else db.prepare('UPDATE schema_version SET version = ?').run(version);
-    })();
+    }).immediate();
   }
 }

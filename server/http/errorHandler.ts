@@ -1,29 +1,87 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { asciiName } from './formBody';
-import { ProtocolError } from './ProtocolError';
+import { ProtocolError, type Problem } from './ProtocolError';
 
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
+  /** The schema holding the failed keyword (the validator runs verbose). */
+  parentSchema?: { problem?: Problem };
 }
 
 /**
  * The one place where failures become answers: the status, a reason phrase that says what is
  * wrong, and `{"data": null, "error": {code, message}}`. Internals of a 5xx never leave the server.
  */
-export function registerErrorHandler(app: FastifyInstance, options: { consoleErrors: boolean }): void {
-  app.setErrorHandler((error: FastifyError | ProtocolError, request, reply) => {
-    const answer = toProtocolError(error);
-    if (answer.statusCode >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      // Without the request log, a server fault still leaves one line on stderr.
-      if (options.consoleErrors)
-        console.error(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+export const errorHandlerPlugin = fastifyPlugin<{ consoleErrors: boolean }>(
+  async (app, options) => {
+    app.setErrorHandler((error: FastifyError | ProtocolError, request, reply) => {
+      const answer = toProtocolError(error);
+      if (answer.statusCode >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        // Without the request log, a server fault still leaves one line on stderr.
+        if (options.consoleErrors)
+          console.error(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+      }
+      return sendProtocolError(reply, answer);
+    });
+  },
+  { name: 'error-handler' },
+);
+
+/**
+ * The answer to a failed schema check: the problem the failing (sub)schema names, else a refusal
+ * of the field or parameter by the keyword that failed.
+ */
+export function schemaErrorFormatter(errors: ValidationIssue[], context: string): Error {
+  const issue = errors[0];
+  const problem = issue.parentSchema?.problem;
+  return problem ? ProtocolError.of(problem) : fromValidation(issue, context);
+}
+
+/**
+ * Answers a request that failed below the router (a malformed request line or header, headers
+ * too large, a time-out) with the error body and the security headers, then closes the connection.
+ */
+export function clientErrorAnswerer(headers: () => Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const answer = clientErrorAnswer(error.code);
+      const body = JSON.stringify({ data: null, error: { code: answer.code, message: answer.userMessage } });
+      const lines = [
+        `HTTP/1.1 ${answer.statusCode} ${answer.reason}`,
+        ...Object.entries({
+          ...headers(),
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(Buffer.byteLength(body)),
+          connection: 'close',
+        }).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
     }
-    return sendProtocolError(reply, answer);
-  });
+    socket.destroy(error);
+  };
+}
+
+function clientErrorAnswer(code: string | undefined): ProtocolError {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return new ProtocolError(408, 'Request Timeout', 'timeout', 'İstek zamanında tamamlanmadı.');
+    case 'HPE_HEADER_OVERFLOW':
+      return new ProtocolError(
+        431,
+        'Request Header Fields Too Large',
+        'headers_too_large',
+        'İstek başlıkları çok büyük.',
+      );
+    default:
+      return new ProtocolError(400, 'Bad Request', 'bad_request', 'İstek anlaşılamadı.');
+  }
 }
 
 export function sendProtocolError(reply: FastifyReply, answer: ProtocolError): FastifyReply {

@@ -11,6 +11,9 @@ import {
   startServerProcess,
   stopServerProcess,
   totalsDrift,
+  randomCounts,
+  resultTargets,
+  type ResultTarget,
 } from './support';
 
 const rounds = soak ? 20 : 3;
@@ -59,7 +62,7 @@ describe('a server killed during a stream of writes', () => {
       const complaints = new Set<number>();
       /** Per member: every name sent in order, and how many of them were acknowledged. */
       const names = new Map<number, { sent: string[]; acknowledged: number }>();
-      let examKeys: string[] = [];
+      let targets: ResultTarget[] = [];
       let questionIds: string[] = [];
       const unanswered: number[] = [];
 
@@ -80,7 +83,7 @@ describe('a server killed during a stream of writes', () => {
                 ).data,
             ),
           );
-          examKeys = [...categories, ...exams.flat()].map((entry) => entry.id);
+          targets = await resultTargets(api);
           const questions = (await (await fetch(`${api}/questions/vek/${exams.flat()[0].id}`)).json()) as {
             data: { id: number }[];
           };
@@ -120,12 +123,14 @@ describe('a server killed during a stream of writes', () => {
             if (!created) return;
             expect(created.status).toBe(200);
             const memberId = Number(created.data.id);
+            const token = created.data.token;
             names.set(memberId, { sent: [username], acknowledged: 1 });
             for (let attempt = 0; attempt < 4 && !stopping; attempt++) {
-              const [right, wrong, empty] = [random.int(20), random.int(20), 1 + random.int(3)];
+              const target = random.pick(targets);
+              const [right, wrong, empty] = randomCounts(random, target.questions);
               const sent: SentResult = {
                 member_id: memberId,
-                exam_key: Number(random.pick(examKeys)),
+                exam_key: Number(target.key),
                 correct_count: right,
                 wrong_count: wrong,
                 empty_count: empty,
@@ -141,6 +146,7 @@ describe('a server killed during a stream of writes', () => {
                   empty_count: String(empty),
                   point: String(sent.point),
                   member_name: username,
+                  member_token: token,
                 }),
               );
               if (!saved) return;
@@ -155,6 +161,7 @@ describe('a server killed during a stream of writes', () => {
                 alias: 'vek',
                 username: renamed,
                 platform: 'android',
+                member_token: token,
               }),
             );
             if (!updated) return;

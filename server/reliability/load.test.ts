@@ -10,6 +10,7 @@ import {
   settledTableCounts,
   soak,
   startServerProcess,
+  resultTargets,
   stopServerProcess,
   tableCounts,
   totalsDrift,
@@ -74,7 +75,7 @@ describe('load', () => {
             categories.map((category) => data<{ id: string }[]>(`${api}/exams/vek/${category.id}?page=1`)),
           )
         ).flat();
-        const examKeys = [...categories, ...exams].map((entry) => entry.id);
+        const targets = await resultTargets(api);
         const contentCategory = (
           await data<{ id: string; type: string }[]>(`${server.url}/api/contents/categories/vek`)
         ).find((entry) => entry.type === 'content_category')!;
@@ -97,9 +98,10 @@ describe('load', () => {
           path: '/api/questions/saveanswer',
           headers: formHeaders,
           setupRequest: (request: LoadRequest, context: Record<string, unknown>) => {
-            const right = counter % 17;
-            const wrong = (counter * 7) % 13;
-            const empty = 1 + (counter % 3);
+            const target = pick(targets);
+            const right = counter % (target.questions + 1);
+            const wrong = (counter * 7) % (target.questions - right + 1);
+            const empty = target.questions - right - wrong;
             const point = (100 / (right + wrong + empty)) * right;
             savesSent++;
             return {
@@ -107,12 +109,13 @@ describe('load', () => {
               body: new URLSearchParams({
                 alias: 'vek',
                 member_id: String(context.memberId),
-                exam_id: pick(examKeys),
+                exam_id: target.key,
                 correct_count: String(right),
                 wrong_count: String(wrong),
                 empty_count: String(empty),
                 point: Number.isInteger(point) ? `${point}.0` : String(point),
                 member_name: String(context.username),
+                member_token: String(context.memberToken),
               }).toString(),
             };
           },
@@ -150,7 +153,9 @@ describe('load', () => {
               onResponse: (status, body, context) => {
                 if (status !== 200) return;
                 membersAnswered++;
-                context.memberId = (JSON.parse(body) as { data: { id: string } }).data.id;
+                const member = (JSON.parse(body) as { data: { id: string; token: string } }).data;
+                context.memberId = member.id;
+                context.memberToken = member.token;
               },
             },
             get(() => '/api/questions/categories/vek/249'),
@@ -176,6 +181,7 @@ describe('load', () => {
                   alias: 'vek',
                   username: `${String(context.username)} *`,
                   platform: 'android',
+                  member_token: String(context.memberToken),
                 }).toString(),
               }),
             },

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, form, formHeaders, type TestApp } from '../testing/buildTestApp';
-import { databaseDigest, Random, storedTexts, tableCounts } from './support';
+import { databaseDigest, Random, randomCounts, storedTexts, tableCounts } from './support';
 
 /**
  * About a thousand generated bodies per write operation, each with one fault (or a few) and
@@ -14,7 +14,9 @@ const casesPerOperation = 1_000;
 
 let server: TestApp;
 let memberIds: string[];
-let examKeys: string[];
+const tokens = new Map<string, string>();
+/** Keys a result may be saved under, each with the question count of an exam it covers. */
+let targets: { key: string; questions: number }[];
 let questionIds: string[];
 
 beforeAll(async () => {
@@ -27,15 +29,22 @@ beforeAll(async () => {
       payload: form({ alias: 'vek', username, platform: 'android' }),
       headers: formHeaders,
     });
-    memberIds.push((answer.json() as { data: { id: string } }).data.id);
+    const { id, token } = (answer.json() as { data: { id: string; token: string } }).data;
+    memberIds.push(id);
+    tokens.set(id, token);
   }
   const db = new Database(server.dbPath, { readonly: true });
-  examKeys = (
-    db
-      .prepare("SELECT id FROM exam UNION SELECT id FROM category WHERE kind = 'exam_category'")
-      .pluck()
-      .all() as number[]
-  ).map(String);
+  targets = db
+    .prepare(
+      `SELECT key, questions FROM (
+         SELECT CAST(e.category_id AS TEXT) AS key, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS questions
+           FROM exam e
+         UNION
+         SELECT CAST(c.exam_id AS TEXT), (SELECT count(*) FROM question q WHERE q.exam_id = c.exam_id)
+           FROM category c WHERE c.exam_id IS NOT NULL
+       ) WHERE questions > 0`,
+    )
+    .all() as { key: string; questions: number }[];
   questionIds = (db.prepare('SELECT id FROM question').pluck().all() as number[]).map(String);
   db.close();
 });
@@ -266,6 +275,8 @@ interface Operation {
   url: () => string;
   /** Required fields in the order the schema lists them. */
   fields: string[];
+  /** Fields sent beside them that may be left out. */
+  optional?: string[];
   valid(random: Random): Record<string, string>;
   badValues(random: Random, valid: Record<string, string>): Record<string, BadValue[]>;
 }
@@ -273,13 +284,14 @@ interface Operation {
 const appPoint = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
 
 function randomResult(random: Random): Record<string, string> {
-  const wrong = random.int(30);
-  const empty = random.int(5);
-  const right = wrong + empty === 0 ? 1 + random.int(30) : random.int(30);
+  const target = random.pick(targets);
+  const [right, wrong, empty] = randomCounts(random, target.questions);
+  const memberId = random.pick(memberIds);
   return {
     alias: 'vek',
-    member_id: random.pick(memberIds),
-    exam_id: random.pick(examKeys),
+    member_id: memberId,
+    member_token: tokens.get(memberId)!,
+    exam_id: target.key,
     correct_count: String(right),
     wrong_count: String(wrong),
     empty_count: String(empty),
@@ -324,6 +336,7 @@ const operations: Operation[] = [
       'point',
       'member_name',
     ],
+    optional: ['member_token'],
     valid: randomResult,
     badValues(random, valid) {
       const point = Number(valid.point);
@@ -359,7 +372,8 @@ const operations: Operation[] = [
     method: 'PUT',
     url: () => `/api/questions/updatemember/${memberIds[0]}`,
     fields: ['alias', 'username', 'platform'],
-    valid: memberFields,
+    optional: ['member_token'],
+    valid: (random) => ({ ...memberFields(random), member_token: tokens.get(memberIds[0])! }),
     badValues: () => ({ alias: aliasFaults(), username: badUsernames }),
   },
   {
@@ -409,7 +423,9 @@ function generate(operation: Operation, random: Random): Case {
   const badValues = operation.badValues(random, valid);
   const style = (): Style =>
     random.chance(0.7) ? 'standard' : random.pick<Style>(['allPercent', 'rawUtf8', 'lowerHex']);
-  let pairs: Pair[] = operation.fields.map((name) => pair(name, valid[name], style()));
+  let pairs: Pair[] = [...operation.fields, ...(operation.optional ?? [])].map((name) =>
+    pair(name, valid[name], style()),
+  );
   const names = new Set(operation.fields);
   for (let extra = random.int(4); extra > 0; extra--) {
     const name = random.pick(unknownNames.filter((candidate) => !names.has(candidate)));

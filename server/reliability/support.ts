@@ -226,3 +226,29 @@ export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
+
+/** A key a result may be saved under and the question count of an exam it covers. */
+export interface ResultTarget {
+  key: string;
+  questions: number;
+}
+
+/** Each exam category of the home menu with each of its first page of exams that holds questions. */
+export async function resultTargets(api: string): Promise<ResultTarget[]> {
+  const read = async <T>(url: string) => ((await (await fetch(url)).json()) as { data: T }).data;
+  const categories = await read<{ id: string }[]>(`${api}/categories/vek/249`);
+  const targets: ResultTarget[] = [];
+  for (const category of categories) {
+    for (const exam of await read<{ count: string }[]>(`${api}/exams/vek/${category.id}?page=1`)) {
+      if (Number(exam.count) > 0) targets.push({ key: category.id, questions: Number(exam.count) });
+    }
+  }
+  return targets;
+}
+
+/** Right, wrong and empty counts of an attempt at `questions` questions. */
+export function randomCounts(random: Random, questions: number): [number, number, number] {
+  const right = random.int(questions + 1);
+  const wrong = random.int(questions - right + 1);
+  return [right, wrong, questions - right - wrong];
+}

@@ -48,8 +48,8 @@ export class BankWriter {
       exam: db.prepare<[number, number, number, string, string]>(
         'INSERT INTO exam (id, category_id, position, name, slug) VALUES (?, ?, ?, ?, ?)',
       ),
-      question: db.prepare<[number, number, number, string | null, string | null]>(
-        'INSERT INTO question (id, exam_id, position, title, image) VALUES (?, ?, ?, ?, ?)',
+      question: db.prepare<[number, number, number, string | null, string | null, string | null]>(
+        'INSERT INTO question (id, exam_id, position, title, image, explanation) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       answer: db.prepare<[number, number, string | null, string | null, number]>(
         'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
@@ -74,18 +74,20 @@ export class BankWriter {
 
   /** Replaces the whole catalogue in one transaction. */
   replaceCatalogue(bank: BankFile): BankCounts {
-    return this.db.transaction(() => {
-      this.clear();
-      const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
-      bank.examCategories.forEach((category, position) =>
-        this.writeExamCategory(category, 'exam', null, position, counts),
-      );
-      bank.contentCategories.forEach((entry, position) =>
-        this.writeContentEntry(entry, null, position, counts),
-      );
-      this.statements.markLoaded.run(bankLoadedKey, new Date().toISOString());
-      return counts;
-    })();
+    return this.db
+      .transaction(() => {
+        this.clear();
+        const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
+        bank.examCategories.forEach((category, position) =>
+          this.writeExamCategory(category, 'exam', null, position, counts),
+        );
+        bank.contentCategories.forEach((entry, position) =>
+          this.writeContentEntry(entry, null, position, counts),
+        );
+        this.statements.markLoaded.run(bankLoadedKey, new Date().toISOString());
+        return counts;
+      })
+      .immediate();
   }
 
   private clear(): void {
@@ -131,6 +133,7 @@ export class BankWriter {
           questionPosition,
           question.title,
           question.image ?? null,
+          question.explanation ?? null,
         );
         counts.questions++;
         question.answers.forEach((answer, answerPosition) => {

@@ -51,8 +51,12 @@ export interface QuestionRow {
   id: number;
   title: string | null;
   image: string | null;
+  explanation: string | null;
   answers: AnswerRow[];
 }
+
+/** Whether a result fits an exam key: the key names something, and an exam of that many questions. */
+export type ExamKeyFit = 'ok' | 'unknown_exam' | 'counts_mismatch';
 
 const categoryColumns = `
   c.id, c.kind, c.name, c.slug, c.image, c.exam_id, c.content_id,
@@ -99,8 +103,8 @@ export class CatalogRepository {
     );
     this.questionsStatement = db.prepare<
       [number],
-      { id: number; title: string | null; image: string | null }
-    >('SELECT id, title, image FROM question WHERE exam_id = ? ORDER BY position');
+      { id: number; title: string | null; image: string | null; explanation: string | null }
+    >('SELECT id, title, image, explanation FROM question WHERE exam_id = ? ORDER BY position');
     this.answersStatement = db.prepare<
       [number],
       { question_id: number; title: string | null; image: string | null; is_right: number }
@@ -109,9 +113,19 @@ export class CatalogRepository {
        FROM answer a JOIN question q ON q.id = a.question_id
        WHERE q.exam_id = ? ORDER BY q.position, a.position`,
     );
-    this.examKeyStatement = db.prepare<[number, number], { found: number }>(
-      `SELECT EXISTS (SELECT 1 FROM exam WHERE id = ?)
-           OR EXISTS (SELECT 1 FROM category WHERE id = ? AND kind = 'exam_category') AS found`,
+    // The keys the app sends: an exam category's id (the quiz was opened from its exam list),
+    // covering each of its exams; an exam's own id where a menu entry opens that exam directly.
+    this.examKeyStatement = db.prepare<[{ key: number; count: number }], { known: number; fits: number }>(
+      `WITH covered (exam_id) AS (
+         SELECT e.id FROM exam e JOIN category c ON c.id = e.category_id
+          WHERE c.id = @key AND c.kind = 'exam_category'
+         UNION
+         SELECT e.id FROM exam e WHERE e.id = @key AND EXISTS (SELECT 1 FROM category WHERE exam_id = @key)
+       )
+       SELECT EXISTS (SELECT 1 FROM covered)
+                OR EXISTS (SELECT 1 FROM category WHERE id = @key AND kind = 'exam_category') AS known,
+              EXISTS (SELECT 1 FROM covered v
+                       WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id) = @count) AS fits`,
     );
     this.questionStatement = db.prepare<[number], { found: number }>(
       'SELECT EXISTS (SELECT 1 FROM question WHERE id = ?) AS found',
@@ -165,9 +179,11 @@ export class CatalogRepository {
     return questions;
   }
 
-  /** Whether a result may be saved under this id: an exam's or an exam category's. */
-  isExamKey(id: number): boolean {
-    return this.examKeyStatement.get(id, id)?.found === 1;
+  /** Whether a result of `questionCount` questions may be saved under this exam key. */
+  examKeyFits(key: number, questionCount: number): ExamKeyFit {
+    const { known, fits } = this.examKeyStatement.get({ key, count: questionCount })!;
+    if (fits === 1) return 'ok';
+    return known === 1 ? 'counts_mismatch' : 'unknown_exam';
   }
 
   hasQuestion(id: number): boolean {

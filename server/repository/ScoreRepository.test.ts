@@ -10,7 +10,7 @@ import type { CatalogRepository } from './CatalogRepository';
 import { ScoreRepository } from './ScoreRepository';
 
 // Every exam key exists: the catalogue's own checks are tested with the routes.
-const anyCatalog = { isExamKey: () => true, hasQuestion: () => true } as unknown as CatalogRepository;
+const anyCatalog = { examKeyFits: () => 'ok', hasQuestion: () => true } as unknown as CatalogRepository;
 
 /** Places by the rule itself: more points first, then whoever reached the total first. */
 function expectedPlaces(db: Db): Map<number, number> {
@@ -33,12 +33,14 @@ describe('ScoreRepository ranks', () => {
     const db = openDatabase(':memory:');
     const scores = new ScoreRepository(db, anyCatalog);
     const random = new Random(7);
-    const members = Array.from({ length: 60 }, (_, i) => scores.createMember(`Aday ${i}`, 'android').id);
+    const members = Array.from({ length: 60 }, (_, i) => scores.createMember(`Aday ${i}`, 'android'));
     for (let attempt = 0; attempt < 900; attempt++) {
       const questions = random.pick([3, 7, 10, 20]);
       const right = random.int(questions + 1);
+      const member = random.pick(members);
       scores.saveResult({
-        memberId: random.pick(members),
+        memberId: member.id,
+        token: member.token,
         examKey: 100 + random.int(12),
         correctCount: right,
         wrongCount: questions - right,
@@ -48,8 +50,8 @@ describe('ScoreRepository ranks', () => {
       });
     }
     const expected = expectedPlaces(db);
-    for (const member of members) {
-      expect(scores.rank(member).row, `member ${member}`).toBe(expected.get(member) ?? null);
+    for (const { id } of members) {
+      expect(scores.rank(id).row, `member ${id}`).toBe(expected.get(id) ?? null);
     }
     expect(bucketDrift(db)).toEqual([]);
     db.close();

@@ -1,8 +1,11 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/openDatabase';
 import type { CatalogRepository } from './CatalogRepository';
 
 export interface ResultInput {
   memberId: number;
+  /** The member's secret as sent; needed when the member has one. */
+  token: string | undefined;
   examKey: number;
   correctCount: number;
   wrongCount: number;
@@ -12,7 +15,19 @@ export interface ResultInput {
 }
 
 export type SaveResultOutcome =
-  { ok: true; resultId: number; total: number } | { ok: false; problem: 'unknown_member' | 'unknown_exam' };
+  | { ok: true; resultId: number; total: number }
+  | { ok: false; problem: 'unknown_member' | 'token_mismatch' | 'unknown_exam' | 'counts_mismatch' };
+
+export type RenameOutcome =
+  | { ok: true; member: { id: number; username: string } }
+  | { ok: false; problem: 'unknown_member' | 'token_mismatch' };
+
+export interface CreatedMember {
+  id: number;
+  username: string;
+  /** The member's secret, shown this once; only its hash is kept. */
+  token: string;
+}
 
 export type ComplaintOutcome =
   { ok: true; id: number } | { ok: false; problem: 'unknown_member' | 'unknown_question' };
@@ -46,7 +61,9 @@ export class ScoreRepository {
   private readonly totalStatement;
   private readonly aheadStatement;
   private readonly insertComplaint;
+  private readonly tokenHashStatement;
   private readonly saveTransaction;
+  private readonly renameTransaction;
   private readonly complaintTransaction;
 
   constructor(
@@ -54,8 +71,11 @@ export class ScoreRepository {
     private readonly catalog: CatalogRepository,
     private readonly now: () => string = () => new Date().toISOString(),
   ) {
-    this.insertMember = db.prepare<[string, string, string, string]>(
-      'INSERT INTO member (username, platform, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    this.insertMember = db.prepare<[string, string, string, string, Buffer]>(
+      'INSERT INTO member (username, platform, created_at, updated_at, token_hash) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.tokenHashStatement = db.prepare<[number], { token_hash: Buffer | null }>(
+      'SELECT token_hash FROM member WHERE id = ?',
     );
     this.updateMember = db.prepare<[string, string, string, number]>(
       'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
@@ -110,8 +130,11 @@ export class ScoreRepository {
     );
 
     this.saveTransaction = db.transaction((input: ResultInput): SaveResultOutcome => {
-      if (!this.memberStatement.get(input.memberId)) return { ok: false, problem: 'unknown_member' };
-      if (!this.catalog.isExamKey(input.examKey)) return { ok: false, problem: 'unknown_exam' };
+      const access = this.checkAccess(input.memberId, input.token);
+      if (access !== 'ok') return { ok: false, problem: access };
+      const questionCount = input.correctCount + input.wrongCount + input.emptyCount;
+      const exam = this.catalog.examKeyFits(input.examKey, questionCount);
+      if (exam !== 'ok') return { ok: false, problem: exam };
       const resultId = Number(
         this.insertResult.run(
           input.memberId,
@@ -136,6 +159,15 @@ export class ScoreRepository {
       return { ok: true, resultId, total: this.totalStatement.get(input.memberId)!.total };
     });
 
+    this.renameTransaction = db.transaction(
+      (id: number, username: string, platform: string, token: string | undefined): RenameOutcome => {
+        const access = this.checkAccess(id, token);
+        if (access !== 'ok') return { ok: false, problem: access };
+        this.updateMember.run(username, platform, this.now(), id);
+        return { ok: true, member: { id, username } };
+      },
+    );
+
     this.complaintTransaction = db.transaction(
       (questionId: number, memberId: number | null, message: string): ComplaintOutcome => {
         if (!this.catalog.hasQuestion(questionId)) return { ok: false, problem: 'unknown_question' };
@@ -149,16 +181,16 @@ export class ScoreRepository {
     );
   }
 
-  createMember(username: string, platform: string): { id: number; username: string } {
+  createMember(username: string, platform: string): CreatedMember {
     const at = this.now();
-    const id = Number(this.insertMember.run(username, platform, at, at).lastInsertRowid);
-    return { id, username };
+    const token = randomBytes(tokenBytes).toString('base64url');
+    const id = Number(this.insertMember.run(username, platform, at, at, hashToken(token)).lastInsertRowid);
+    return { id, username, token };
   }
 
-  /** Renames a member; undefined when there is no such member. */
-  renameMember(id: number, username: string, platform: string): { id: number; username: string } | undefined {
-    if (this.updateMember.run(username, platform, this.now(), id).changes === 0) return undefined;
-    return { id, username };
+  /** Renames a member, when the token is the member's (or the member has none). */
+  renameMember(id: number, username: string, platform: string, token: string | undefined): RenameOutcome {
+    return this.renameTransaction.immediate(id, username, platform, token);
   }
 
   hasMember(id: number): boolean {
@@ -167,7 +199,9 @@ export class ScoreRepository {
 
   /** Stores the attempt and, when it beats the member's best on that exam key, the new total. */
   saveResult(input: ResultInput): SaveResultOutcome {
-    return this.saveTransaction(input);
+    // Immediate: a transaction that reads before it writes must hold the write lock from its
+    // start, or it cannot wait out another connection's write (an import) and fails at once.
+    return this.saveTransaction.immediate(input);
   }
 
   leaderboard(limit: number): LeaderboardRow[] {
@@ -187,6 +221,28 @@ export class ScoreRepository {
   }
 
   addComplaint(questionId: number, memberId: number | null, message: string): ComplaintOutcome {
-    return this.complaintTransaction(questionId, memberId, message);
+    return this.complaintTransaction.immediate(questionId, memberId, message);
   }
+
+  /** A member created with a token must send it; one created before tokens existed has none. */
+  private checkAccess(
+    memberId: number,
+    token: string | undefined,
+  ): 'ok' | 'unknown_member' | 'token_mismatch' {
+    const member = this.tokenHashStatement.get(memberId);
+    if (!member) return 'unknown_member';
+    if (member.token_hash === null) return 'ok';
+    if (token === undefined) return 'token_mismatch';
+    const sent = hashToken(token);
+    const same = member.token_hash.length === sent.length && timingSafeEqual(sent, member.token_hash);
+    return same ? 'ok' : 'token_mismatch';
+  }
+}
+
+/** 256 random bits. */
+const tokenBytes = 32;
+
+/** A random secret of this size needs no slow hash: SHA-256 cannot be searched back to it. */
+function hashToken(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
 }

@@ -137,7 +137,7 @@ describe('cached reads', () => {
       headers: formHeaders,
       payload: form({ alias: 'vek', username: 'Ayşe', platform: 'android' }),
     });
-    const id = (created.json() as { data: { id: string } }).data.id;
+    const { id, token } = (created.json() as { data: { id: string; token: string } }).data;
     expect(await board()).toEqual([]);
 
     const save = (right: number, wrong: number, point: string) =>
@@ -148,12 +148,13 @@ describe('cached reads', () => {
         payload: form({
           alias: 'vek',
           member_id: id,
-          exam_id: '101',
+          exam_id: '10',
           correct_count: String(right),
           wrong_count: String(wrong),
           empty_count: '0',
           point,
           member_name: 'Ayşe',
+          member_token: token,
         }),
       });
     expect((await save(1, 1, '50.0')).statusCode).toBe(200);
@@ -163,7 +164,7 @@ describe('cached reads', () => {
       method: 'PUT',
       url: `/api/questions/updatemember/${id}`,
       headers: formHeaders,
-      payload: form({ alias: 'vek', username: 'Ayşe K.', platform: 'android' }),
+      payload: form({ alias: 'vek', username: 'Ayşe K.', platform: 'android', member_token: token }),
     });
     expect(renamed.statusCode).toBe(200);
     expect(await board()).toEqual([{ id, member_name: 'Ayşe K.', point: '50' }]);

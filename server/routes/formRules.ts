@@ -1,119 +1,178 @@
-import { ProtocolError } from '../http/ProtocolError';
-import type { FormFields } from '../http/formBody';
+import { Type } from '@fastify/type-provider-typebox';
+import { ProtocolError, type Problem } from '../http/ProtocolError';
 
 export const alias = 'vek';
 export const maxUsernameLength = 40;
 export const maxMessageLength = 2000;
-const maxCount = 1_000_000;
+export const maxPlatformLength = 20;
 const pointTolerance = 1e-9;
 
-const idPattern = /^[0-9]{1,15}$/;
-const countPattern = /^[0-9]{1,7}$/;
+/** Digits naming a row: 1 to 15 of them, not all zeros ("007" is 7). */
+const idPattern = '^(?=[0-9]{1,15}$)0*[1-9]';
+/** A whole number from 0 to 1,000,000. */
+const countPattern = '^(?:[0-9]{1,6}|0[0-9]{6}|1000000)$';
 const decimalPattern = /^-?[0-9]+(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
-const controlCharacters = /[\p{Cc}\u2028\u2029]/u;
+const noControlCharacters = '^[^\\p{Cc}\\u2028\\u2029]*$';
+/** Format characters include the bidirectional controls (U+202A-U+202E, U+2066-U+2069, U+200E, U+200F). */
+const noFormatCharacters = '^[^\\p{Cf}]*$';
+/** A character that draws something: not a space, control, format, default-ignorable or mark. */
+const visibleCharacter =
+  '[^\\p{White_Space}\\p{Cc}\\p{Cf}\\p{Default_Ignorable_Code_Point}\\p{M}\\p{Z}\\u2800]';
 
+const badRequest = (reason: string, code: string, message: string): Problem => ({
+  statusCode: 400,
+  reason,
+  code,
+  message,
+});
+
+/** The refusals of the writing operations, each with its reason phrase and Turkish message. */
 export const problems = {
-  unknownAlias: () =>
-    new ProtocolError(400, 'Unknown alias', 'unknown_alias', 'Bilinmeyen uygulama adı (alias).'),
-  unknownMember: (status = 400) =>
-    new ProtocolError(status, 'Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
-  unknownExam: () =>
-    new ProtocolError(
-      400,
-      'Unknown exam',
-      'unknown_exam',
-      'Böyle bir sınav ya da sınav kategorisi bulunamadı.',
+  unknownAlias: badRequest('Unknown alias', 'unknown_alias', 'Bilinmeyen uygulama adı (alias).'),
+  unknownMember: badRequest('Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
+  noSuchMember: {
+    ...badRequest('Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
+    statusCode: 404,
+  },
+  unknownExam: badRequest(
+    'Unknown exam',
+    'unknown_exam',
+    'Böyle bir sınav ya da sınav kategorisi bulunamadı.',
+  ),
+  unknownQuestion: badRequest('Unknown question', 'unknown_question', 'Böyle bir soru bulunamadı.'),
+  badCount: (name: string) =>
+    badRequest(
+      `Counts must be whole numbers from 0 (${name})`,
+      'bad_count',
+      `"${name}" 0 ya da daha büyük bir tam sayı olmalıdır.`,
     ),
-  unknownQuestion: () =>
-    new ProtocolError(400, 'Unknown question', 'unknown_question', 'Böyle bir soru bulunamadı.'),
+  noQuestions: badRequest(
+    'Counts sum to zero',
+    'no_questions',
+    'Doğru, yanlış ve boş sayılarının toplamı 0 olamaz.',
+  ),
+  countsNotOfExam: badRequest(
+    'Counts do not match the exam',
+    'counts_mismatch',
+    'Doğru, yanlış ve boş sayılarının toplamı bu sınavın soru sayısına eşit değil.',
+  ),
+  badPoint: badRequest('Point is not a number', 'bad_point', 'Puan bir sayı olmalıdır.'),
+  pointMismatch: (expected: number) =>
+    badRequest(
+      'Point does not match the counts',
+      'point_mismatch',
+      `Puan doğru, yanlış ve boş sayılarıyla uyuşmuyor (beklenen ${expected}).`,
+    ),
+  tokenMismatch: {
+    statusCode: 403,
+    reason: 'Member token does not match',
+    code: 'token_mismatch',
+    message: 'Bu üyenin adına yazma izni yok.',
+  },
+  usernameEmpty: badRequest('Username is empty', 'bad_username', 'Kullanıcı adı boş olamaz.'),
+  usernameBlank: badRequest(
+    'Username is blank',
+    'bad_username',
+    'Kullanıcı adı yalnızca boşluktan oluşamaz.',
+  ),
+  usernameTooLong: badRequest(
+    `Username is longer than ${maxUsernameLength} characters`,
+    'bad_username',
+    `Kullanıcı adı en fazla ${maxUsernameLength} karakter olabilir.`,
+  ),
+  usernameControl: badRequest(
+    'Username contains control characters',
+    'bad_username',
+    'Kullanıcı adı kontrol karakteri içeremez.',
+  ),
+  usernameFormat: badRequest(
+    'Username contains format characters',
+    'bad_username',
+    'Kullanıcı adı görünmez biçim ya da yön karakteri içeremez.',
+  ),
+  usernameInvisible: badRequest(
+    'Username has no visible character',
+    'bad_username',
+    'Kullanıcı adında en az bir görünür karakter olmalıdır.',
+  ),
+  memberNameTooLong: badRequest(
+    `Member name is longer than ${maxUsernameLength} characters`,
+    'bad_member_name',
+    `Üye adı en fazla ${maxUsernameLength} karakter olabilir.`,
+  ),
+  memberNameControl: badRequest(
+    'Member name contains control characters',
+    'bad_member_name',
+    'Üye adı kontrol karakteri içeremez.',
+  ),
+  badPlatform: badRequest(
+    'Platform must be a short word',
+    'bad_platform',
+    `Platform en fazla ${maxPlatformLength} harf, rakam, ".", "_" ya da "-" olmalıdır.`,
+  ),
+  messageTooLong: badRequest(
+    `Message is longer than ${maxMessageLength} characters`,
+    'message_too_long',
+    `Mesaj en fazla ${maxMessageLength} karakter olabilir.`,
+  ),
 };
 
-export function checkAlias(fields: FormFields): void {
-  if (fields.alias !== alias) throw problems.unknownAlias();
-}
+/**
+ * The schemas of the form fields. A schema's `problem` is the refusal when it fails; a field with
+ * several rules lists them in `allOf` in the order they are judged, each with its own problem.
+ */
+export const fields = {
+  alias: Type.Literal(alias, { problem: problems.unknownAlias }),
+  memberId: Type.String({ pattern: idPattern, problem: problems.unknownMember }),
+  /** A report may be anonymous: the empty text. */
+  optionalMemberId: Type.String({ pattern: `^$|${idPattern}`, problem: problems.unknownMember }),
+  examId: Type.String({ pattern: idPattern, problem: problems.unknownExam }),
+  questionId: Type.String({ pattern: idPattern, problem: problems.unknownQuestion }),
+  count: (name: string) => Type.String({ pattern: countPattern, problem: problems.badCount(name) }),
+  /** Judged against the counts in the handler. */
+  point: Type.String(),
+  username: Type.String({
+    allOf: [
+      { minLength: 1, problem: problems.usernameEmpty },
+      // The whitespace String.prototype.trim removes.
+      { pattern: '^$|\\S', problem: problems.usernameBlank },
+      { maxLength: maxUsernameLength, problem: problems.usernameTooLong },
+      { pattern: noControlCharacters, problem: problems.usernameControl },
+      { pattern: noFormatCharacters, problem: problems.usernameFormat },
+      { pattern: visibleCharacter, problem: problems.usernameInvisible },
+    ],
+  }),
+  memberName: Type.String({
+    allOf: [
+      { maxLength: maxUsernameLength, problem: problems.memberNameTooLong },
+      { pattern: noControlCharacters, problem: problems.memberNameControl },
+    ],
+  }),
+  platform: Type.String({
+    pattern: `^[A-Za-z0-9._-]{1,${maxPlatformLength}}$`,
+    problem: problems.badPlatform,
+  }),
+  message: Type.String({ maxLength: maxMessageLength, problem: problems.messageTooLong }),
+  memberToken: Type.Optional(Type.String()),
+};
 
 /** An id of the database written in digits; anything else names nothing. */
 export function parseId(text: string): number | null {
-  if (!idPattern.test(text)) return null;
+  if (!/^[0-9]{1,15}$/.test(text)) return null;
   const id = Number(text);
   return id >= 1 ? id : null;
 }
 
-export function countField(fields: FormFields, name: string): number {
-  const text = fields[name];
-  const count = countPattern.test(text) ? Number(text) : NaN;
-  if (!(count <= maxCount)) {
-    throw new ProtocolError(
-      400,
-      `Counts must be whole numbers from 0 (${name})`,
-      'bad_count',
-      `"${name}" 0 ya da daha büyük bir tam sayı olmalıdır.`,
-    );
-  }
-  return count;
-}
-
-/** The point the app computes: (100 / question count) × right answers, in double precision. */
-export function pointField(fields: FormFields, right: number, wrong: number, empty: number): number {
+/**
+ * The point the app computes, (100 / question count) × right answers in double precision; a sent
+ * point must be within rounding of it, and the computed one is what is stored.
+ */
+export function checkedPoint(text: string, right: number, wrong: number, empty: number): number {
   const questionCount = right + wrong + empty;
-  if (questionCount === 0) {
-    throw new ProtocolError(
-      400,
-      'Counts sum to zero',
-      'no_questions',
-      'Doğru, yanlış ve boş sayılarının toplamı 0 olamaz.',
-    );
-  }
-  const text = fields.point;
-  const point = decimalPattern.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(point)) {
-    throw new ProtocolError(400, 'Point is not a number', 'bad_point', 'Puan bir sayı olmalıdır.');
-  }
+  if (questionCount === 0) throw ProtocolError.of(problems.noQuestions);
+  const sent = decimalPattern.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(sent)) throw ProtocolError.of(problems.badPoint);
   const expected = (100 / questionCount) * right;
-  if (Math.abs(point - expected) > pointTolerance) {
-    throw new ProtocolError(
-      400,
-      'Point does not match the counts',
-      'point_mismatch',
-      `Puan doğru, yanlış ve boş sayılarıyla uyuşmuyor (beklenen ${expected}).`,
-    );
-  }
-  return point;
-}
-
-export function usernameField(fields: FormFields): string {
-  const username = fields.username;
-  if (username === '') throw usernameProblem('Username is empty', 'Kullanıcı adı boş olamaz.');
-  if (username.trim() === '')
-    throw usernameProblem('Username is blank', 'Kullanıcı adı yalnızca boşluktan oluşamaz.');
-  if ([...username].length > maxUsernameLength) {
-    throw usernameProblem(
-      `Username is longer than ${maxUsernameLength} characters`,
-      `Kullanıcı adı en fazla ${maxUsernameLength} karakter olabilir.`,
-    );
-  }
-  if (controlCharacters.test(username)) {
-    throw usernameProblem(
-      'Username contains control characters',
-      'Kullanıcı adı kontrol karakteri içeremez.',
-    );
-  }
-  return username;
-}
-
-function usernameProblem(reason: string, message: string): ProtocolError {
-  return new ProtocolError(400, reason, 'bad_username', message);
-}
-
-export function messageField(fields: FormFields): string {
-  const message = fields.message;
-  if ([...message].length > maxMessageLength) {
-    throw new ProtocolError(
-      400,
-      `Message is longer than ${maxMessageLength} characters`,
-      'message_too_long',
-      `Mesaj en fazla ${maxMessageLength} karakter olabilir.`,
-    );
-  }
-  return message;
+  if (Math.abs(sent - expected) > pointTolerance) throw ProtocolError.of(problems.pointMismatch(expected));
+  return expected;
 }

@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { CatalogRepository } from '../repository/CatalogRepository';
-import type { ScoreRepository } from '../repository/ScoreRepository';
-import type { AnswerCache } from '../http/AnswerCache';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ProtocolError } from '../http/ProtocolError';
 import { sendCached } from '../http/sendCached';
 import { parseId } from './formRules';
@@ -10,6 +7,7 @@ import {
   categorySchema,
   contentSchema,
   envelope,
+  idParam,
   idParams,
   leaderboardRowSchema,
   listOf,
@@ -26,22 +24,17 @@ export const examRoot = '249';
 /** The cache key of the leaderboard's answer, dropped whenever a write may change it. */
 export const leaderboardKey = 'leaderboard';
 
-interface Deps {
-  catalog: CatalogRepository;
-  scores: ScoreRepository;
-  cache: AnswerCache;
-}
-
 /**
  * The nine reading operations. All but the member's rank answer from the cache, keyed by the
  * operation and its parameters as read (so "007" and "7" share an answer).
  */
-export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cache }: Deps): void {
+export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { catalog, scores, answerCache: cache } = app;
   const categoryList = { schema: { response: answers(listOf(categorySchema)) } };
   // The cached routes compress their answers once, themselves.
   const cached = { compress: false } as const;
 
-  app.get<{ Params: { root: string } }>(
+  app.get(
     '/api/questions/categories/vek/:root',
     { ...cached, schema: { params: idParams('root'), ...categoryList.schema } },
     async (request, reply) => {
@@ -52,15 +45,12 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
     },
   );
 
-  app.get<{ Querystring: { parent_id?: string } }>(
+  app.get(
     '/api/contents/categories/vek',
     {
       ...cached,
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { parent_id: { type: 'string', maxLength: 40 } },
-        },
+        querystring: Type.Object({ parent_id: Type.Optional(idParam) }),
         ...categoryList.schema,
       },
     },
@@ -78,7 +68,7 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
     },
   );
 
-  app.get<{ Params: { categoryId: string }; Querystring: { page?: string } }>(
+  app.get(
     '/api/questions/exams/vek/:categoryId',
     { ...cached, schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
     async (request, reply) => {
@@ -91,7 +81,7 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
     },
   );
 
-  app.get<{ Params: { categoryId: string }; Querystring: { page?: string } }>(
+  app.get(
     '/api/contents/contents/:categoryId',
     { ...cached, schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
     async (request, reply) => {
@@ -105,7 +95,7 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
     },
   );
 
-  app.get<{ Params: { contentId: string } }>(
+  app.get(
     '/api/contents/detail/:contentId',
     { ...cached, schema: { params: idParams('contentId'), response: answers(envelope(contentSchema)) } },
     async (request, reply) => {
@@ -126,7 +116,7 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
     },
   );
 
-  app.get<{ Params: { examId: string } }>(
+  app.get(
     '/api/questions/questions/vek/:examId',
     { ...cached, schema: { params: idParams('examId'), response: answers(listOf(questionSchema)) } },
     async (request, reply) => {
@@ -150,7 +140,7 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
       })),
   );
 
-  app.get<{ Params: { memberId: string } }>(
+  app.get(
     '/api/questions/leaderboardmember/vek/:memberId',
     { schema: { params: idParams('memberId'), response: answers(envelope(rankSchema)) } },
     async (request) => {
@@ -161,4 +151,4 @@ export function registerReadRoutes(app: FastifyInstance, { catalog, scores, cach
       return { data: { row: rank.row, point: rank.total === null ? '0' : totalText(rank.total) } };
     },
   );
-}
+};

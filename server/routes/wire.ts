@@ -35,6 +35,7 @@ export interface QuestionJson {
   id: number;
   title: string | false;
   questionImage: string | false;
+  explanation: string | null;
   answers: { title: string | false; image: string | false; isRight: boolean }[];
 }
 
@@ -99,6 +100,7 @@ export function questionJson(row: QuestionRow): QuestionJson {
     id: row.id,
     title: row.title ?? false,
     questionImage: row.image ?? false,
+    explanation: row.explanation,
     answers: row.answers.map((answer) => ({
       title: answer.title ?? false,
       image: answer.image ?? false,

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, form, formHeaders, type TestApp } from '../testing/buildTestApp';
+import type { BankFile } from '../bank/bankFile';
+import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
 
 let server: TestApp;
 beforeEach(async () => {
@@ -19,6 +20,9 @@ function send(
   return server.app.inject({ method, url, payload: typeof body === 'string' ? body : form(body), headers });
 }
 
+/** Member ids and the tokens createmember answered with. */
+const tokens = new Map<string, string>();
+
 async function createMember(username: string): Promise<string> {
   const response = await send('POST', '/api/questions/createmember', {
     alias: 'vek',
@@ -26,7 +30,9 @@ async function createMember(username: string): Promise<string> {
     platform: 'android',
   });
   expect(response.statusCode).toBe(200);
-  return (response.json() as { data: { id: string } }).data.id;
+  const { id, token } = (response.json() as { data: { id: string; token: string } }).data;
+  tokens.set(id, token);
+  return id;
 }
 
 function result(
@@ -50,10 +56,36 @@ function result(
   };
 }
 
+/** The fields with the member's token added, unless they name one themselves. */
+function signed(fields: Fields, memberId = fields.member_id): Fields {
+  const token = tokens.get(memberId);
+  return token === undefined || 'member_token' in fields ? fields : { ...fields, member_token: token };
+}
+
 async function save(fields: Fields) {
-  const response = await send('POST', '/api/questions/saveanswer', fields);
+  const response = await send('POST', '/api/questions/saveanswer', signed(fields));
   expect(response.statusCode, response.statusMessage).toBe(200);
   return response.json() as { data: Record<string, string> };
+}
+
+/** The test bank with one more exam category (70) holding an exam of each question count. */
+function withExamsOf(questionCounts: number[]): BankFile {
+  const bank = loadTestBank();
+  let questionId = 9000;
+  bank.examCategories.push({
+    id: 70,
+    name: 'Sayılı Sınavlar',
+    exams: questionCounts.map((count, index) => ({
+      id: 701 + index,
+      name: `${count} soru`,
+      questions: Array.from({ length: count }, () => ({
+        id: questionId++,
+        title: 'Soru',
+        answers: [{ title: 'Doğru', isRight: true }],
+      })),
+    })),
+  });
+  return bank;
 }
 
 async function get(url: string): Promise<unknown> {
@@ -82,16 +114,18 @@ describe('members', () => {
       'alias=vek&username=Ay%C5%9Fe+Y%C4%B1lmaz&platform=android',
     );
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ data: { id: '1', username: 'Ayşe Yılmaz' } });
+    expect(response.json()).toEqual({
+      data: { id: '1', username: 'Ayşe Yılmaz', token: expect.stringMatching(/^[A-Za-z0-9_-]{22,}$/) },
+    });
   });
 
   it('renames a member, and answers 404 for one it does not know', async () => {
     const id = await createMember('Ali');
-    const renamed = await send('PUT', `/api/questions/updatemember/${id}`, {
-      alias: 'vek',
-      username: 'Ali Veli',
-      platform: 'android',
-    });
+    const renamed = await send(
+      'PUT',
+      `/api/questions/updatemember/${id}`,
+      signed({ alias: 'vek', username: 'Ali Veli', platform: 'android' }, id),
+    );
     expect(renamed.json()).toEqual({ data: { id, username: 'Ali Veli' } });
     for (const unknown of ['999', 'abc']) {
       const response = await send('PUT', `/api/questions/updatemember/${unknown}`, {
@@ -120,9 +154,9 @@ describe('saved results and the leaderboard', () => {
       point: '66.66666666666667',
       total: '67',
     });
-    const byExam = await save(result(id, '301', 9, 1, 0, '90.0'));
-    expect(byExam.data).toMatchObject({ exam_id: '301', point: '90.0', total: '157' });
-    expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: 1, point: '157' });
+    const byExam = await save(result(id, '301', 1, 1, 0, '50.0'));
+    expect(byExam.data).toMatchObject({ exam_id: '301', point: '50.0', total: '117' });
+    expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: 1, point: '117' });
   });
 
   it('counts only the best point per exam id, so repeating an exam never farms points', async () => {
@@ -145,11 +179,11 @@ describe('saved results and the leaderboard', () => {
     await save(result(first, '10', 1, 1, 0)); // 50
     await save(result(third, '10', 1, 1, 0)); // 50, reached later than Birinci
     await save(result(first, '301', 1, 1, 0)); // Birinci: 100, reached after İkinci
-    await send('PUT', `/api/questions/updatemember/${third}`, {
-      alias: 'vek',
-      username: 'Üç',
-      platform: 'android',
-    });
+    await send(
+      'PUT',
+      `/api/questions/updatemember/${third}`,
+      signed({ alias: 'vek', username: 'Üç', platform: 'android' }, third),
+    );
     expect(await get('/api/questions/leaderboard/vek')).toEqual([
       { id: second, member_name: 'İkinci', point: '100' },
       { id: first, member_name: 'Birinci', point: '100' },
@@ -168,8 +202,10 @@ describe('saved results and the leaderboard', () => {
   ] as const)(
     'writes totals as whole numbers rounded half up (%s)',
     async (_case, [right, wrong, empty], total) => {
+      await server.close();
+      server = await buildTestApp({ bank: withExamsOf([2, 3, 4, 8, 16]) });
       const id = await createMember('Ayşe');
-      await save(result(id, '10', right, wrong, empty));
+      await save(result(id, '70', right, wrong, empty));
       expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: 1, point: total });
     },
   );
@@ -200,6 +236,90 @@ describe('saved results and the leaderboard', () => {
   it('gives a member without results no place and 0 points', async () => {
     const id = await createMember('Yeni');
     expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: null, point: '0' });
+  });
+});
+
+describe('member tokens', () => {
+  const rename = (id: string, extra: Fields = {}) =>
+    send('PUT', `/api/questions/updatemember/${id}`, {
+      alias: 'vek',
+      username: 'Başkası',
+      platform: 'android',
+      ...extra,
+    });
+  const saveAs = (id: string, extra: Fields = {}) =>
+    send('POST', '/api/questions/saveanswer', { ...result(id, '10', 1, 0, 0), ...extra });
+
+  it('gives each member its own secret and keeps only a hash of it', async () => {
+    const first = await createMember('Ayşe');
+    const second = await createMember('Ali');
+    const [a, b] = [tokens.get(first)!, tokens.get(second)!];
+    expect(a).not.toBe(b);
+    expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const db = new Database(server.dbPath, { readonly: true });
+    const stored = db.prepare('SELECT * FROM member').all();
+    db.close();
+    expect(JSON.stringify(stored)).not.toContain(a);
+    expect(stored).toHaveLength(2);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { member_token: 'x'.repeat(43) }],
+    ['an empty token', { member_token: '' }],
+    ['another member’s token', 'other'],
+  ] as const)('refuses a write with %s with 403 and writes nothing', async (_case, extra) => {
+    const id = await createMember('Ayşe');
+    const other = await createMember('Ali');
+    const fields: Fields = extra === 'other' ? { member_token: tokens.get(other)! } : extra;
+    const before = tableCounts();
+    for (const response of [await rename(id, fields), await saveAs(id, fields)]) {
+      expect(response.statusCode).toBe(403);
+      expect(response.statusMessage).toBe('Member token does not match');
+      expect(response.json()).toMatchObject({ data: null, error: { code: 'token_mismatch' } });
+    }
+    expect(tableCounts()).toEqual(before);
+    expect(await get('/api/questions/leaderboard/vek')).toEqual([]);
+  });
+
+  it('lets a member created before tokens write without one, and answers renames without a token', async () => {
+    const id = await createMember('Eski Üye');
+    const db = new Database(server.dbPath);
+    db.prepare('UPDATE member SET token_hash = NULL').run();
+    db.close();
+    const renamed = await rename(id);
+    expect(renamed.json()).toEqual({ data: { id, username: 'Başkası' } });
+    expect((await saveAs(id)).statusCode).toBe(200);
+  });
+
+  it('never shows a token in the leaderboard or a rank', async () => {
+    const id = await createMember('Ayşe');
+    await save(result(id, '10', 1, 0, 0));
+    const answers = await Promise.all(
+      ['/api/questions/leaderboard/vek', `/api/questions/leaderboardmember/vek/${id}`].map((url) =>
+        server.app.inject({ method: 'GET', url }),
+      ),
+    );
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).not.toContain(tokens.get(id)!);
+      expect(answer.body).not.toContain('token');
+    }
+  });
+});
+
+describe('the stored point', () => {
+  it('is the one computed from the counts, not the one sent within rounding of it', async () => {
+    const id = await createMember('Ayşe');
+    const saved = await save(result(id, '10', 1, 0, 0, '100.0000000009'));
+    expect(saved.data).toMatchObject({ point: '100.0', total: '100' });
+    const other = await createMember('Ali');
+    await save(result(other, '10', 1, 0, 0, '100.0'));
+    const db = new Database(server.dbPath, { readonly: true });
+    expect(db.prepare('SELECT point FROM result ORDER BY id').pluck().all()).toEqual([100, 100]);
+    db.close();
+    // A tie: whoever reached it first leads, neither by a sent fraction.
+    expect(await get('/api/questions/leaderboard/vek')).toMatchObject([{ id }, { id: other }]);
   });
 });
 
@@ -405,12 +525,72 @@ describe('refused writes', () => {
       'alias=vek&question_id=1&member_id=&message=%C3%28',
       'Invalid UTF-8 in form body',
     ],
+    // Only keys the app sends, with the question count of an exam the key covers.
+    [
+      'an exam id no entry names',
+      'POST',
+      '/api/questions/saveanswer',
+      { ...good, exam_id: '101' },
+      'Unknown exam',
+    ],
+    ...(
+      [
+        ['counts of no exam of the category', result(member, '10', 2, 2, 0)],
+        ['counts of another exam than the entry names', result(member, '301', 2, 1, 0)],
+        ['a result for a category without exams', result(member, '20', 1, 0, 0)],
+      ] as const
+    ).map(([name, fields]): [string, 'POST', string, Fields, string] => [
+      name,
+      'POST',
+      '/api/questions/saveanswer',
+      fields,
+      'Counts do not match the exam',
+    ]),
+    ...(
+      [
+        ['a 41-character member_name', 'ş'.repeat(41), 'Member name is longer than 40 characters'],
+        ['a member_name with NUL', 'Ali\u0000', 'Member name contains control characters'],
+      ] as const
+    ).map(([name, value, reason]): [string, 'POST', string, Fields, string] => [
+      name,
+      'POST',
+      '/api/questions/saveanswer',
+      { ...good, member_name: value },
+      reason,
+    ]),
+    ...['', 'a'.repeat(21), 'android phone', 'ios\u0000', 'an/droid'].map(
+      (platform): [string, 'POST', string, Fields, string] => [
+        `platform ${JSON.stringify(platform)}`,
+        'POST',
+        '/api/questions/createmember',
+        { ...member4, platform },
+        'Platform must be a short word',
+      ],
+    ),
+    ...(
+      [
+        ['zero-width spaces', '\u200b\u200b', 'Username contains format characters'],
+        ['a word joiner', 'Ali\u2060', 'Username contains format characters'],
+        ['soft hyphens', '\u00ad\u00ad', 'Username contains format characters'],
+        ['a right-to-left override', '\u202enimda', 'Username contains format characters'],
+        ['a bidi isolate', 'Ali\u2066x', 'Username contains format characters'],
+        ['Hangul fillers only', '\u3164\u3164', 'Username has no visible character'],
+        ['a combining mark alone', '\u0301', 'Username has no visible character'],
+        ['a braille blank', '\u2800', 'Username has no visible character'],
+      ] as const
+    ).map(([name, username, reason]): [string, 'POST', string, Fields, string] => [
+      `a username of ${name}`,
+      'POST',
+      '/api/questions/createmember',
+      { ...member4, username },
+      reason,
+    ]),
   ];
 
   it.each(cases)('answers 400 for %s and writes nothing', async (_case, method, url, body, reason) => {
     await createMember('Ayşe');
     const before = tableCounts();
-    const response = await send(method, url, body);
+    const response = await send(method, url, typeof body === 'string' ? body : signed(body));
     expect(response.statusCode).toBe(400);
     expect(response.statusMessage).toBe(reason);
     expect(response.json()).toMatchObject({
@@ -427,7 +607,7 @@ describe('refused writes', () => {
 
   it('ignores unknown fields and keeps __proto__ and constructor away from any prototype', async () => {
     await createMember('Ayşe');
-    const body = `${form(good)}&__proto__=x&constructor=y&toString=z&extra=1`;
+    const body = `${form(signed(good))}&__proto__=x&constructor=y&toString=z&extra=1`;
     const response = await send('POST', '/api/questions/saveanswer', body);
     expect(response.statusCode).toBe(200);
     expect(({} as Record<string, unknown>).x).toBeUndefined();

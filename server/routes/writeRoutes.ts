@@ -1,72 +1,93 @@
-import type { FastifyInstance } from 'fastify';
-import type { ScoreRepository } from '../repository/ScoreRepository';
-import type { FormFields } from '../http/formBody';
-import {
-  checkAlias,
-  countField,
-  messageField,
-  parseId,
-  pointField,
-  problems,
-  usernameField,
-} from './formRules';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ProtocolError } from '../http/ProtocolError';
+import { checkedPoint, fields, parseId, problems } from './formRules';
+import { leaderboardKey } from './readRoutes';
 import {
   answers,
   complaintSchema,
+  createdMemberSchema,
   envelope,
-  formBody,
-  idParams,
+  idParam,
   memberSchema,
   savedResultSchema,
 } from './schemas';
 import { pointText, totalText } from './wire';
 
-interface Deps {
-  scores: ScoreRepository;
-  /** Called after every write that may change the leaderboard, before it is answered. */
-  onLeaderboardChange: () => void;
+export interface WriteRoutesOptions {
+  /** Writes per minute per client address; 0 turns the limit off. */
+  rateLimit: number;
 }
 
-type Form = { Body: FormFields };
+const saveBody = Type.Object({
+  alias: fields.alias,
+  member_id: fields.memberId,
+  exam_id: fields.examId,
+  correct_count: fields.count('correct_count'),
+  wrong_count: fields.count('wrong_count'),
+  empty_count: fields.count('empty_count'),
+  point: fields.point,
+  member_name: fields.memberName,
+  member_token: fields.memberToken,
+});
 
-/** The four writing operations; each answers 400 and writes nothing when a field is wrong. */
-export function registerWriteRoutes(app: FastifyInstance, { scores, onLeaderboardChange }: Deps): void {
-  const saveFields = [
-    'alias',
-    'member_id',
-    'exam_id',
-    'correct_count',
-    'wrong_count',
-    'empty_count',
-    'point',
-    'member_name',
-  ];
-  app.post<Form>(
+const memberBody = Type.Object({
+  alias: fields.alias,
+  username: fields.username,
+  platform: fields.platform,
+});
+
+const complaintBody = Type.Object({
+  alias: fields.alias,
+  question_id: fields.questionId,
+  member_id: fields.optionalMemberId,
+  message: fields.message,
+});
+
+/**
+ * The four writing operations. The schemas refuse every malformed field with 400 and its reason;
+ * the handlers check what needs the database. A refused write writes nothing.
+ */
+export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async (app, { rateLimit }) => {
+  if (rateLimit > 0) {
+    await app.register(fastifyRateLimit, { global: true, max: rateLimit, timeWindow: 60_000 });
+  }
+  const { scores } = app;
+  /** After every write that may change the leaderboard, before it is answered. */
+  const leaderboardChanged = () => app.answerCache.drop(leaderboardKey);
+
+  app.post(
     '/api/questions/saveanswer',
-    { schema: { body: formBody(saveFields), response: answers(envelope(savedResultSchema)) } },
+    { schema: { body: saveBody, response: answers(envelope(savedResultSchema)) } },
     async (request) => {
-      const fields = request.body;
-      checkAlias(fields);
-      const memberId = parseId(fields.member_id);
-      if (memberId === null) throw problems.unknownMember();
-      const examKey = parseId(fields.exam_id);
-      if (examKey === null) throw problems.unknownExam();
-      const correctCount = countField(fields, 'correct_count');
-      const wrongCount = countField(fields, 'wrong_count');
-      const emptyCount = countField(fields, 'empty_count');
-      const point = pointField(fields, correctCount, wrongCount, emptyCount);
+      const body = request.body;
+      const memberId = Number(body.member_id);
+      const examKey = Number(body.exam_id);
+      const correctCount = Number(body.correct_count);
+      const wrongCount = Number(body.wrong_count);
+      const emptyCount = Number(body.empty_count);
+      const point = checkedPoint(body.point, correctCount, wrongCount, emptyCount);
       const outcome = scores.saveResult({
         memberId,
+        token: body.member_token,
         examKey,
         correctCount,
         wrongCount,
         emptyCount,
         point,
-        memberName: fields.member_name,
+        memberName: body.member_name,
       });
-      if (!outcome.ok)
-        throw outcome.problem === 'unknown_member' ? problems.unknownMember() : problems.unknownExam();
-      onLeaderboardChange();
+      if (!outcome.ok) {
+        throw ProtocolError.of(
+          {
+            unknown_member: problems.unknownMember,
+            token_mismatch: problems.tokenMismatch,
+            unknown_exam: problems.unknownExam,
+            counts_mismatch: problems.countsNotOfExam,
+          }[outcome.problem],
+        );
+      }
+      leaderboardChanged();
       return {
         data: {
           id: String(outcome.resultId),
@@ -79,68 +100,55 @@ export function registerWriteRoutes(app: FastifyInstance, { scores, onLeaderboar
     },
   );
 
-  app.post<Form>(
+  app.post(
     '/api/questions/createmember',
-    {
-      schema: {
-        body: formBody(['alias', 'username', 'platform']),
-        response: answers(envelope(memberSchema)),
-      },
-    },
+    { schema: { body: memberBody, response: answers(envelope(createdMemberSchema)) } },
     async (request) => {
-      const fields = request.body;
-      checkAlias(fields);
-      const member = scores.createMember(usernameField(fields), fields.platform);
-      onLeaderboardChange();
-      return { data: { id: String(member.id), username: member.username } };
+      const member = scores.createMember(request.body.username, request.body.platform);
+      leaderboardChanged();
+      return { data: { id: String(member.id), username: member.username, token: member.token } };
     },
   );
 
-  app.put<Form & { Params: { memberId: string } }>(
+  app.put(
     '/api/questions/updatemember/:memberId',
     {
       schema: {
-        params: idParams('memberId'),
-        body: formBody(['alias', 'username', 'platform']),
+        params: Type.Object({ memberId: idParam }),
+        body: Type.Object({ ...memberBody.properties, member_token: fields.memberToken }),
         response: answers(envelope(memberSchema)),
       },
     },
     async (request) => {
-      const fields = request.body;
-      checkAlias(fields);
-      const username = usernameField(fields);
+      const { username, platform, member_token: token } = request.body;
       const memberId = parseId(request.params.memberId);
-      const member = memberId === null ? undefined : scores.renameMember(memberId, username, fields.platform);
-      if (!member) throw problems.unknownMember(404);
-      onLeaderboardChange();
-      return { data: { id: String(member.id), username: member.username } };
+      const outcome =
+        memberId === null
+          ? ({ ok: false, problem: 'unknown_member' } as const)
+          : scores.renameMember(memberId, username, platform, token);
+      if (!outcome.ok) {
+        throw ProtocolError.of(
+          outcome.problem === 'unknown_member' ? problems.noSuchMember : problems.tokenMismatch,
+        );
+      }
+      leaderboardChanged();
+      return { data: { id: String(outcome.member.id), username: outcome.member.username } };
     },
   );
 
-  app.post<Form>(
+  app.post(
     '/api/questions/complaints',
-    {
-      schema: {
-        body: formBody(['alias', 'question_id', 'member_id', 'message']),
-        response: answers(envelope(complaintSchema)),
-      },
-    },
+    { schema: { body: complaintBody, response: answers(envelope(complaintSchema)) } },
     async (request) => {
-      const fields = request.body;
-      checkAlias(fields);
-      const questionId = parseId(fields.question_id);
-      if (questionId === null) throw problems.unknownQuestion();
-      let memberId: number | null = null;
-      if (fields.member_id !== '') {
-        memberId = parseId(fields.member_id);
-        if (memberId === null) throw problems.unknownMember();
-      }
-      const message = messageField(fields);
-      const outcome = scores.addComplaint(questionId, memberId, message);
+      const body = request.body;
+      const memberId = body.member_id === '' ? null : Number(body.member_id);
+      const outcome = scores.addComplaint(Number(body.question_id), memberId, body.message);
       if (!outcome.ok) {
-        throw outcome.problem === 'unknown_member' ? problems.unknownMember() : problems.unknownQuestion();
+        throw ProtocolError.of(
+          outcome.problem === 'unknown_member' ? problems.unknownMember : problems.unknownQuestion,
+        );
       }
       return { data: { id: String(outcome.id) } };
     },
   );
-}
+};

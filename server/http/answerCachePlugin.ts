@@ -1,0 +1,38 @@
+import fastifyPlugin from 'fastify-plugin';
+import { oncePerTurn } from '../db/oncePerTurn';
+import { AnswerCache, type AnswerCacheLimits, defaultAnswerCacheLimits } from './AnswerCache';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    answerCache: AnswerCache;
+  }
+}
+
+export interface AnswerCachePluginOptions {
+  limits?: Partial<AnswerCacheLimits>;
+  /** Answers smaller than this go out uncompressed. */
+  compressThreshold: number;
+}
+
+/** The cache of read answers, emptied whenever another connection changes the database. */
+export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
+  async (app, options) => {
+    // Another connection's commit (an import, or any other process) moves data_version; this
+    // connection's own writes do not, and those that touch the leaderboard drop it themselves.
+    const dataVersion = app.db.prepare<[], number>('PRAGMA data_version').pluck();
+    app.decorate(
+      'answerCache',
+      new AnswerCache({
+        ...defaultAnswerCacheLimits,
+        ...options.limits,
+        compressThreshold: options.compressThreshold,
+        // Reading it takes a few microseconds, as long as the rest of a cached answer, so the
+        // requests of one turn of the event loop share one reading (an inject right after an
+        // import in the same process and turn may still get the old answer; a request over a
+        // socket never).
+        changeMarker: oncePerTurn(() => dataVersion.get()),
+      }),
+    );
+  },
+  { name: 'answer-cache', dependencies: ['database'] },
+);
