@@ -197,4 +197,16 @@ describe('CORS', () => {
     });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  // A cache that kept an answer without the allow header must not hand it to the listed origin.
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }],
+    ['no origin', {}],
+    ['a listed origin', { origin: 'https://app.example.org' }],
+  ])('marks an API answer to %s as depending on the origin', async (_case, headers) => {
+    for (const path of ['/api/questions/leaderboard/vek', '/api/questions/leaderboardmember/vek/1']) {
+      const answer = await call('GET', path, { headers });
+      expect(String(answer.headers.vary), path).toMatch(/(^|, *)Origin(,|$)/i);
+    }
+  });
 });

@@ -1,5 +1,8 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, form, type TestApp } from '../testing/buildTestApp';
@@ -276,5 +279,60 @@ describe('security headers', () => {
     console.log(`security headers: ${statuses.length} API answers checked, statuses ${statuses.join(' ')}`);
     expect(statuses).toEqual([200, 404, 404, 400, 404, 400, 400, 415, 413, 200, 429]);
     expect(faults).toEqual([]);
+  });
+
+  // Refused by the HTTP parser before any route or hook runs.
+  it.each([
+    ['a raw NUL in the path', 'GET /api/\u0000x HTTP/1.1\r\nHost: a\r\n\r\n', 400],
+    ['bare LF line ends', 'GET /api/questions/leaderboard/vek HTTP/1.1\nHost: a\n\n', 400],
+    [
+      'a doubled Content-Length',
+      'POST /api/questions/complaints HTTP/1.1\r\nHost: a\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nxy',
+      400,
+    ],
+    ['a 20 KB header', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answer a request with %s with the error body and the headers', async (_case, raw, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(Buffer.from(raw, 'latin1')));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} [\\x20-\\x7e]+$`));
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(isRefusal(Buffer.from(body, 'utf8').toString('latin1'), '/api/')).toBe(true);
+  });
+});
+
+describe('over HTTPS', () => {
+  it('tells browsers to keep to HTTPS, on the app and the API alike', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vek-tls-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
+          ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+        ],
+        { stdio: 'ignore' },
+      );
+      const secure = await buildTestApp({
+        https: { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) },
+      });
+      try {
+        for (const url of ['/', '/api/questions/categories/vek/249', '/api/nothing']) {
+          const answer = await secure.app.inject({ method: 'GET', url });
+          expect(answer.headers['strict-transport-security'], url).toBe('max-age=31536000');
+        }
+      } finally {
+        await secure.close();
+      }
+      const plain = await call('GET', '/api/questions/categories/vek/249');
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

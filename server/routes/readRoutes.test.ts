@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../testing/buildTestApp';
+import type { BankFile } from '../bank/bankFile';
+import { buildTestApp, loadTestBank, type TestApp } from '../testing/buildTestApp';
 
 let server: TestApp;
 beforeAll(async () => {
@@ -92,6 +93,27 @@ describe('exam side', () => {
       image: '/media/park-yasagi-levhasi.svg',
       isRight: false,
     });
+  });
+});
+
+describe('explanations', () => {
+  it('gives each question its explanation as the bank holds it, or null', async () => {
+    const bank: BankFile = loadTestBank();
+    const [first, second] = bank.examCategories[0].exams[3].questions;
+    first.explanation = '<p>Çünkü <strong>dur</strong> levhası & "kırmızı".</p>';
+    second.explanation = null;
+    const own = await buildTestApp({ bank });
+    try {
+      const answer = await own.app.inject({ method: 'GET', url: '/api/questions/questions/vek/104' });
+      const questions = (answer.json() as { data: { explanation: unknown }[] }).data;
+      expect(questions.map((question) => question.explanation)).toEqual([
+        '<p>Çünkü <strong>dur</strong> levhası & "kırmızı".</p>',
+        null,
+        null,
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 });
 

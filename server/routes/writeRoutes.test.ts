@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankFile } from '../bank/bankFile';
+import { migrations } from '../db/migrations';
 import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
 
 let server: TestApp;
@@ -282,14 +286,30 @@ describe('member tokens', () => {
     expect(await get('/api/questions/leaderboard/vek')).toEqual([]);
   });
 
-  it('lets a member created before tokens write without one, and answers renames without a token', async () => {
-    const id = await createMember('Eski Üye');
-    const db = new Database(server.dbPath);
-    db.prepare('UPDATE member SET token_hash = NULL').run();
-    db.close();
-    const renamed = await rename(id);
-    expect(renamed.json()).toEqual({ data: { id, username: 'Başkası' } });
-    expect((await saveAs(id)).statusCode).toBe(200);
+  it('keeps the members of a database from before tokens, writable without one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vek-old-db-'));
+    const dbPath = join(dir, 'vek.db');
+    const old = new Database(dbPath);
+    old.exec(`${migrations[0]}${migrations[1]}`);
+    old.exec(
+      'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (2);',
+    );
+    old.exec(
+      "INSERT INTO member (username, platform, created_at, updated_at) VALUES ('Eski Üye', 'android', '', '')",
+    );
+    old.close();
+    await server.close();
+    server = await buildTestApp({ dbPath });
+    try {
+      const renamed = await rename('1');
+      expect(renamed.json()).toEqual({ data: { id: '1', username: 'Başkası' } });
+      expect((await saveAs('1')).statusCode).toBe(200);
+      expect(await get('/api/questions/leaderboard/vek')).toEqual([
+        { id: '1', member_name: 'Başkası', point: '100' },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('never shows a token in the leaderboard or a rank', async () => {

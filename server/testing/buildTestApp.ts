@@ -19,10 +19,13 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The server on a fresh temporary database seeded with the test bank; no rate limit unless asked. */
+/**
+ * The server on a fresh temporary database (or the one given) seeded with the test bank; no rate
+ * limit unless asked.
+ */
 export async function buildTestApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'vek-server-test-'));
-  const dbPath = join(dir, 'vek.db');
+  const dbPath = options.dbPath ?? join(dir, 'vek.db');
   const app = await buildServer({
     dbPath,
     bank: loadTestBank(),
