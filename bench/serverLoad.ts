@@ -70,7 +70,8 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
       body: new URLSearchParams({
         alias: 'vek',
         member_id: '7',
-        exam_id: String(examId),
+        // Under the exam category the exam is opened from, as the app sends it.
+        exam_id: '1',
         correct_count: '8',
         wrong_count: '1',
         empty_count: '1',
