@@ -78,12 +78,12 @@ describe('a killed server', () => {
           const saved = await post(`${url}/api/questions/saveanswer`, {
             alias: 'vek',
             member_id: memberId,
-            // Exam categories of the demo bank, whose exams hold 10 questions each.
-            exam_id: ['1', '2', '3', '26'][i % 4],
+            // Two exam categories of the demo bank and its directly opened exam, 20 questions each.
+            exam_id: ['1', '4', '2601'][i % 3],
             correct_count: String(right),
-            wrong_count: String(10 - right),
+            wrong_count: String(20 - right),
             empty_count: '0',
-            point: String((100 / 10) * right),
+            point: String((100 / 20) * right),
             member_name: 'x',
             member_token: token,
           });
