@@ -43,5 +43,7 @@ export const test = base.extend<Fixtures>({
 });
 
 export async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: /VEK Çıkmış Sorular|Merhaba/ })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: /VEK Çıkmış Sorular|Merhaba/ })).toBeVisible({
+    timeout: 10_000,
+  });
 }
