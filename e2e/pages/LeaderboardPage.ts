@@ -69,12 +69,25 @@ export class LeaderboardPage {
     await expect.poll(() => this.shownRows()).toEqual(rows);
   }
 
+  /** "Üye ol" for a non-member, the pencil for a member: the name dialog. */
+  async openNameDialog(): Promise<void> {
+    await this.signUpButton.or(this.editButton).click();
+    await expect(this.dialog).toBeVisible();
+  }
+
+  /** Presses the open dialog's button. */
+  async confirmName(button: 'Üye Ol' | 'Güncelle'): Promise<void> {
+    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+  }
+
   /** Opens the dialog (sign-up or rename), types the name and presses its button. */
   async submitName(name: string, button: 'Üye Ol' | 'Güncelle'): Promise<void> {
-    if (button === 'Üye Ol') await this.signUpButton.click();
-    else await this.editButton.click();
-    await expect(this.dialog).toBeVisible();
+    await this.openNameDialog();
     await this.nameField.fill(name);
-    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+    await this.confirmName(button);
+  }
+
+  async retry(): Promise<void> {
+    await this.retryButton.click();
   }
 }

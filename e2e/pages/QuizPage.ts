@@ -16,6 +16,11 @@ export class QuizPage {
   readonly reportField: Locator;
   readonly reportSend: Locator;
   readonly adDialog: Locator;
+  /** The question's picture, above its answer cards. */
+  readonly questionPicture: Locator;
+  readonly loadError: Locator;
+  readonly retryButton: Locator;
+  readonly snackBar: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('main', { name: 'Sınav' });
@@ -33,6 +38,23 @@ export class QuizPage {
     this.reportField = this.reportDialog.getByRole('textbox');
     this.reportSend = this.reportDialog.getByRole('button', { name: 'Bildir', exact: true });
     this.adDialog = page.getByRole('dialog', { name: 'Reklam' });
+    this.questionPicture = this.root.getByRole('presentation').first();
+    this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
+    this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
+    this.snackBar = page.getByRole('status');
+  }
+
+  /** A text of the question on screen. */
+  questionText(text: string): Locator {
+    return this.root.getByText(text);
+  }
+
+  /**
+   * The sanitised HTML block of the question on screen that holds `text`. Such a block has no role
+   * of its own: the journeys that inspect its markup find it by the app's class for server HTML.
+   */
+  questionHtml(text: string): Locator {
+    return this.root.locator('.server-html', { hasText: text });
   }
 
   /**
@@ -55,6 +77,11 @@ export class QuizPage {
     return this.root
       .getByRole('list', { name: 'Seçenekler' })
       .getByRole('button', { name: text, exact: true });
+  }
+
+  /** The picture of the answer card named `text`. */
+  answerPicture(text: string): Locator {
+    return this.answerCard(text).getByRole('presentation');
   }
 
   /** Taps the answer card named `text`. */
@@ -91,6 +118,18 @@ export class QuizPage {
       if (await ad.isVisible()) await this.closeAd();
       await expect(this.root).toHaveCount(0, { timeout: 200 });
     }).toPass();
+  }
+
+  async retry(): Promise<void> {
+    await this.retryButton.click();
+  }
+
+  /** The part of the progress bar that is filled, from 0 to 1, as drawn. */
+  async progressFilled(): Promise<number> {
+    return this.progress.evaluate((bar) => {
+      const filled = bar.querySelector('[data-part="filled"]');
+      return (filled?.getBoundingClientRect().width ?? 0) / bar.getBoundingClientRect().width;
+    });
   }
 
   async close(): Promise<void> {
