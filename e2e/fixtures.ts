@@ -69,7 +69,5 @@ export const test = base.extend<Fixtures>({
 });
 
 export async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: /VEK Çıkmış Sorular|Merhaba/ })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(new HomePage(page).greeting).toBeVisible({ timeout: 10_000 });
 }

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test, waitForHome } from './fixtures';
-import { ShellPage } from './pages/ShellPage';
 import { startTestServer } from './support/startTestServer';
 
 const repositoryRoot = fileURLToPath(new URL('../', import.meta.url));
@@ -123,29 +122,26 @@ test.describe('installable app', () => {
     context,
     server,
     pageErrors: _pageErrors,
+    shell,
   }) => {
     const worker = new AppWorker(page);
-    const shell = new ShellPage(page);
     await worker.startTwice(server.url + '/');
 
     await context.setOffline(true);
     await page.reload();
     await expect(shell.splashPicture).toBeVisible();
-    await expect(page.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.')).toBeVisible(
-      {
-        timeout: 10_000,
-      },
-    );
+    await expect(shell.loadError).toBeVisible({ timeout: 10_000 });
     await expect(page).toHaveTitle('VEK Sınav Soruları');
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await shell.retry();
     await expect(shell.homeGreeting).toBeVisible();
   });
 
   test('a new version takes over on the next start, without reloading the open page', async ({
     page,
     pageErrors: _pageErrors,
+    shell,
   }) => {
     const versionA = join(repositoryRoot, 'dist');
     const versionB = join(repositoryRoot, 'dist-adfail'); // the same code with other ad units: a new build
@@ -185,7 +181,7 @@ test.describe('installable app', () => {
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
         true,
       );
-      await expect(new ShellPage(page).homeGreeting).toBeVisible();
+      await expect(shell.homeGreeting).toBeVisible();
 
       // The next start is the new version.
       await page.reload();
