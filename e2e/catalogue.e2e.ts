@@ -163,9 +163,7 @@ test.describe('exam list', () => {
     await openApp();
     await home.open('Boş Kategori');
     await list.expectTitle('Boş Kategori');
-    await expect(
-      list.root.getByText('Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!'),
-    ).toBeVisible();
+    await expect(list.emptyView).toBeVisible();
     expect(requested).toEqual([1]);
   });
 

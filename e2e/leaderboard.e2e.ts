@@ -86,7 +86,7 @@ test.describe('leaderboard', () => {
     await expect(leaderboard.dialog).toHaveAccessibleName('Adını değiştir');
     await expect(leaderboard.nameField).toBeFocused();
     await expect(leaderboard.nameField).toHaveValue('');
-    await leaderboard.nameField.fill('Ayşe Kaya');
+    await leaderboard.typeName('Ayşe Kaya');
     await page.mouse.click(5, 5);
     await expect(leaderboard.dialog).toHaveCount(0);
     await expect(leaderboard.memberName('Ayşe')).toBeVisible();

@@ -92,7 +92,7 @@ test.describe('quiz', () => {
     await expect(quiz.answerCard('Yanlış seçenek 1')).toHaveAccessibleDescription('yanlış cevap, seçilmedi');
     await expect(quiz.answerCard('Doğru seçenek')).toHaveAttribute('aria-disabled', 'true');
 
-    await quiz.answerCard('Doğru seçenek').click({ force: true });
+    await quiz.answer('Doğru seçenek', { again: true });
     expect(await quiz.colouredAnswers()).toEqual(['Doğru seçenek', 'Yanlış seçenek 2']);
     await expect(quiz.answerCard('Doğru seçenek')).toHaveAccessibleDescription('doğru cevap, seçilmedi');
 
@@ -197,8 +197,7 @@ test.describe('faulty-question report', () => {
     const request = page.waitForRequest(
       (r) => r.url().endsWith('/api/questions/complaints') && r.method() === 'POST',
     );
-    await quiz.reportField.fill('Seçenekler hatalı');
-    await quiz.reportSend.click();
+    await quiz.sendReport('Seçenekler hatalı');
     const form = new URLSearchParams((await request).postData() ?? '');
     expect(Object.fromEntries(form)).toEqual({
       alias: 'vek',

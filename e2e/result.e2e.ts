@@ -78,7 +78,7 @@ test.describe('result screen', () => {
 
     await leaderboard.openNameDialog();
     await expect(leaderboard.nameField).toHaveValue('');
-    await leaderboard.nameField.fill('Ayşe Demir');
+    await leaderboard.typeName('Ayşe Demir');
     await leaderboard.confirmName('Güncelle');
     await expect(leaderboard.snackBar).toHaveText('Adınız başarıyla değiştirildi.');
     await expect(leaderboard.memberName('Ayşe Demir')).toBeVisible();

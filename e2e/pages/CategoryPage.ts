@@ -9,6 +9,8 @@ export class CategoryPage {
   readonly cards: Locator;
   readonly loadError: Locator;
   readonly retryButton: Locator;
+  /** What an exam list without exams says. */
+  readonly emptyView: Locator;
   /** The spinner of a page still loading. */
   readonly progress: Locator;
   readonly snackBar: Locator;
@@ -20,6 +22,7 @@ export class CategoryPage {
     this.cards = this.root.getByRole('listitem').getByRole('button');
     this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
     this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
+    this.emptyView = this.root.getByText('Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!');
     this.progress = this.root.getByRole('progressbar');
     this.snackBar = page.getByRole('status');
   }

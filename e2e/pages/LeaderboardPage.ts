@@ -75,6 +75,11 @@ export class LeaderboardPage {
     await expect(this.dialog).toBeVisible();
   }
 
+  /** Types the name in the open dialog. */
+  async typeName(name: string): Promise<void> {
+    await this.nameField.fill(name);
+  }
+
   /** Presses the open dialog's button. */
   async confirmName(button: 'Üye Ol' | 'Güncelle'): Promise<void> {
     await this.dialog.getByRole('button', { name: button, exact: true }).click();
@@ -83,7 +88,7 @@ export class LeaderboardPage {
   /** Opens the dialog (sign-up or rename), types the name and presses its button. */
   async submitName(name: string, button: 'Üye Ol' | 'Güncelle'): Promise<void> {
     await this.openNameDialog();
-    await this.nameField.fill(name);
+    await this.typeName(name);
     await this.confirmName(button);
   }
 

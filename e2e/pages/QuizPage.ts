@@ -84,9 +84,9 @@ export class QuizPage {
     return this.answerCard(text).getByRole('presentation');
   }
 
-  /** Taps the answer card named `text`. */
-  async answer(text: string): Promise<void> {
-    await this.answerCard(text).click();
+  /** Taps the answer card named `text`; `again` taps it even once the question is answered. */
+  async answer(text: string, options: { again?: boolean } = {}): Promise<void> {
+    await this.answerCard(text).click({ force: options.again });
   }
 
   async currentNumber(): Promise<number> {
@@ -152,11 +152,16 @@ export class QuizPage {
     await expect(this.reportDialog).toBeVisible();
   }
 
+  /** In the open report dialog: types the message and presses "Bildir". */
+  async sendReport(message: string): Promise<void> {
+    await this.reportField.fill(message);
+    await this.reportSend.click();
+  }
+
   /** Opens the report dialog, types the message and presses "Bildir". */
   async reportFaulty(message: string): Promise<void> {
     await this.openReport();
-    await this.reportField.fill(message);
-    await this.reportSend.click();
+    await this.sendReport(message);
   }
 
   private async move(button: Locator): Promise<void> {
