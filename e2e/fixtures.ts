@@ -1,4 +1,5 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { AppWorker } from './pages/AppWorker';
 import { CategoryPage } from './pages/CategoryPage';
 import { HomePage } from './pages/HomePage';
 import { LeaderboardPage } from './pages/LeaderboardPage';
@@ -23,6 +24,8 @@ export interface Screens {
 }
 
 interface Fixtures extends Screens {
+  /** The app's service worker, as its page sees it. */
+  worker: AppWorker;
   /** A fresh content server with its own database, serving the built app. */
   server: TestServer;
   /** Options for `server`; override with `test.use({ serverOptions: { ... } })`. */
@@ -66,6 +69,7 @@ export const test = base.extend<Fixtures>({
   leaderboard: async ({ page }, use) => use(new LeaderboardPage(page)),
   reader: async ({ page }, use) => use(new ReaderPage(page)),
   shell: async ({ page }, use) => use(new ShellPage(page)),
+  worker: async ({ page }, use) => use(new AppWorker(page)),
 });
 
 export async function waitForHome(page: Page): Promise<void> {
