@@ -50,19 +50,17 @@ export class LeaderboardPage {
     return this.header.getByText(name, { exact: true });
   }
 
-  /** The rows on screen, in order. */
+  /** The rows on screen, in order: each row's medal, or else its first text, then its two texts. */
   async shownRows(): Promise<ShownRow[]> {
-    return this.rows.evaluateAll((items) =>
-      items.map((item) => {
-        const part = (name: string) => item.querySelector(`[data-part="${name}"]`);
-        const medal = part('place')?.querySelector('img');
-        return {
-          place: medal ? (medal.getAttribute('alt') ?? '') : (part('place')?.textContent ?? ''),
-          name: part('name')?.textContent ?? '',
-          point: part('point')?.textContent ?? '',
-        };
-      }),
-    );
+    const shown: ShownRow[] = [];
+    for (const row of await this.rows.all()) {
+      const texts = await row.getByText(/./).allTextContents();
+      const medal = row.getByRole('img');
+      const place = (await medal.count()) > 0 ? ((await medal.getAttribute('alt')) ?? '') : texts.shift();
+      const [name, point] = texts;
+      shown.push({ place: place ?? '', name: name ?? '', point: point ?? '' });
+    }
+    return shown;
   }
 
   async expectRows(rows: ShownRow[]): Promise<void> {
