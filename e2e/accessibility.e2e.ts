@@ -1,5 +1,4 @@
 import { expect, test } from './fixtures';
-import { ShellPage } from './pages/ShellPage';
 import { auditScreen, type ScreenAudit, type ThemeName } from './support/accessibilityAudit';
 import { stayOnLoopback } from './support/loopback';
 import { tourScreens, tourStops } from './support/screenTour';
@@ -11,11 +10,12 @@ test.describe('accessibility', () => {
     test(`every screen in the ${theme} theme: no serious or critical violation, every control reachable`, async ({
       page,
       openApp,
+      shell,
     }) => {
       test.setTimeout(120_000);
       await stayOnLoopback(page.context());
       await openApp();
-      if (theme === 'dark') await new ShellPage(page).switchToDark();
+      if (theme === 'dark') await shell.switchToDark();
 
       const audits: ScreenAudit[] = [];
       await tourScreens(page, async (stop) => {

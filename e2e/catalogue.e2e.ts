@@ -1,20 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { QuizPage } from './pages/QuizPage';
+import { testBankMenu as sevenCards } from './pages/HomePage';
 import type { BankFile } from '../server/bank/bankFile';
-
-const sevenCards = [
-  'Lider Tablosu',
-  'Deneme Sınavları',
-  'Boş Kategori',
-  'Tek Sınav',
-  'Konu Anlatımları',
-  'Ek Kaynaklar',
-  'Oy Verin',
-];
 
 /** The page numbers requested from an API path, in order. */
 function pageRequests(page: Page, path: string): number[] {
@@ -28,22 +16,15 @@ function pageRequests(page: Page, path: string): number[] {
 
 test.describe('home menu', () => {
   test('shows the fixed entries around the server categories, and the same seven after coming back', async ({
-    page,
     openApp,
     consoleLines,
+    home,
+    list,
   }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     await openApp();
     await home.expectCards(sevenCards);
-    await expect(home.card('Lider Tablosu').locator('img')).toHaveAttribute(
-      'src',
-      /assets\/images\/podium\.png$/,
-    );
-    await expect(home.card('Oy Verin').locator('img')).toHaveAttribute(
-      'src',
-      /assets\/images\/ratings\.png$/,
-    );
+    await expect(home.cardPicture('Lider Tablosu')).toHaveAttribute('src', /assets\/images\/podium\.png$/);
+    await expect(home.cardPicture('Oy Verin')).toHaveAttribute('src', /assets\/images\/ratings\.png$/);
     expect(consoleLines).toContain('screen_view: /homepage');
 
     await home.open('Deneme Sınavları');
@@ -52,8 +33,7 @@ test.describe('home menu', () => {
     await home.expectCards(sevenCards);
   });
 
-  test('the rating entry opens nothing on the web', async ({ page, openApp }) => {
-    const home = new HomePage(page);
+  test('the rating entry opens nothing on the web', async ({ page, openApp, home }) => {
     await openApp();
     await home.open('Oy Verin');
     await page.waitForTimeout(300);
@@ -61,12 +41,12 @@ test.describe('home menu', () => {
   });
 
   test('each kind of entry opens its screen with its id and title', async ({
-    page,
     openApp,
     consoleLines,
+    home,
+    list,
+    quiz,
   }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     await openApp();
 
     await home.open('Deneme Sınavları');
@@ -107,8 +87,8 @@ test.describe('home menu', () => {
 
     // The entry that names one exam goes straight to its quiz.
     await home.open('Tek Sınav');
-    await expect(new QuizPage(page).questionNumber).toHaveText('Soru 1');
-    await expect(page.getByText('Tek Sınav, soru 1: doğru seçeneği işaretleyin.')).toBeVisible();
+    await expect(quiz.questionNumber).toHaveText('Soru 1');
+    await expect(quiz.questionText('Tek Sınav, soru 1: doğru seçeneği işaretleyin.')).toBeVisible();
     expect(consoleLines).toContain('screen_view: sinav/301');
   });
 
@@ -116,9 +96,9 @@ test.describe('home menu', () => {
     page,
     openApp,
     consoleLines,
+    home,
+    list,
   }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     await openApp();
     await home.open('Ek Kaynaklar');
     await list.open('Alt Kaynaklar');
@@ -158,9 +138,9 @@ test.describe('exam list paging', () => {
   test('loads further pages on scrolling, past a short page, and ends on an empty page', async ({
     page,
     openApp,
+    home,
+    list,
   }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     const requested = pageRequests(page, '/api/questions/exams/vek/70');
     await openApp();
     await home.open('Uzun Liste');
@@ -173,41 +153,33 @@ test.describe('exam list paging', () => {
     await expect.poll(() => requested).toEqual([1, 2, 3, 4]);
     await page.waitForTimeout(300);
     expect(requested).toEqual([1, 2, 3, 4]);
-    await expect(list.root.getByRole('progressbar')).toHaveCount(0);
+    await expect(list.progress).toHaveCount(0);
   });
 });
 
 test.describe('exam list', () => {
-  test('an empty category shows the empty view', async ({ page, openApp }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
+  test('an empty category shows the empty view', async ({ page, openApp, home, list }) => {
     const requested = pageRequests(page, '/api/questions/exams/vek/20');
     await openApp();
     await home.open('Boş Kategori');
     await list.expectTitle('Boş Kategori');
-    await expect(
-      list.root.getByText('Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!'),
-    ).toBeVisible();
+    await expect(list.emptyView).toBeVisible();
     expect(requested).toEqual([1]);
   });
 
-  test('shows the test interstitial before the quiz', async ({ page, openApp, consoleLines }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
-    const quiz = new QuizPage(page);
+  test('shows the test interstitial before the quiz', async ({ openApp, consoleLines, home, list, quiz }) => {
     await openApp();
     await home.open('Deneme Sınavları');
     await list.open('Deneme Sınavı 2');
-    const ad = page.getByRole('dialog', { name: 'Reklam' });
-    await expect(ad).toBeVisible();
+    await expect(quiz.adDialog).toBeVisible();
     await expect(quiz.root).toHaveCount(0);
-    await ad.getByRole('button', { name: 'Kapat' }).click();
+    await quiz.closeAd();
     await expect(quiz.questionNumber).toHaveText('Soru 1');
     expect(consoleLines).toContain('screen_view: sinav/102');
     expect(consoleLines.some((line) => line.startsWith('Failed to load an interstitial ad'))).toBe(false);
 
     // Back from the quiz returns to the list as it was.
-    await quiz.closeButton.click();
+    await quiz.close();
     await list.expectTitle('Deneme Sınavları');
     await expect(list.card('Deneme Sınavı 2')).toBeVisible();
   });
@@ -217,29 +189,36 @@ test.describe('exam list in a build whose ads never load', () => {
   // dist-adfail/ is built by the global setup with the "test-fail" ad units.
   test.use({ serverOptions: { staticDir: fileURLToPath(new URL('../dist-adfail', import.meta.url)) } });
 
-  test('opens the quiz at once and logs the failed interstitial', async ({ page, openApp, consoleLines }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
-    const quiz = new QuizPage(page);
+  test('opens the quiz at once and logs the failed interstitial', async ({
+    openApp,
+    consoleLines,
+    home,
+    list,
+    quiz,
+  }) => {
     await openApp();
     await home.open('Deneme Sınavları');
     await list.open('Deneme Sınavı 2');
     await expect(quiz.questionNumber).toHaveText('Soru 1');
     expect(consoleLines).toContain('Failed to load an interstitial ad: No fill');
-    await expect(page.getByRole('dialog', { name: 'Reklam' })).toHaveCount(0);
+    await expect(quiz.adDialog).toHaveCount(0);
   });
 });
 
 test.describe('content list', () => {
-  test('numbers its items across pages: "11) " opens page 2', async ({ page, openApp, consoleLines }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
+  test('numbers its items across pages: "11) " opens page 2', async ({
+    page,
+    openApp,
+    consoleLines,
+    home,
+    list,
+  }) => {
     const requested = pageRequests(page, '/api/contents/contents/40');
     await openApp();
     await home.open('Konu Anlatımları');
     await expect(list.card('1) Konu 1')).toBeVisible();
-    await expect(list.card('2) Konu 2').locator('img')).toBeVisible();
-    await expect(list.card('3) Konu 3').locator('img')).toHaveCount(0);
+    await expect(list.cardPicture('2) Konu 2')).toBeVisible();
+    await expect(list.cardPicture('3) Konu 3')).toHaveCount(0);
     await list.scrollTo('11) Konu 11');
     await expect(list.card('12) Konu 12')).toBeAttached();
     expect(requested.slice(0, 2)).toEqual([1, 2]);
@@ -251,12 +230,11 @@ test.describe('content list', () => {
 
 test.describe('a server that is down', () => {
   test('shows the error view, and "Tekrar Dene" recovers once it is back', async ({
-    page,
     openApp,
     server,
+    home,
+    list,
   }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     await openApp();
     await server.stop();
     await home.open('Deneme Sınavları');
@@ -264,20 +242,18 @@ test.describe('a server that is down', () => {
     await expect(list.retryButton).toBeVisible();
 
     await server.restart();
-    await list.retryButton.click();
+    await list.retry();
     await list.expectTitle('Deneme Sınavları');
     await expect(list.card('Deneme Sınavı 1')).toBeVisible();
   });
 
-  test('the home menu recovers too, with its seven cards', async ({ page, server }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
+  test('the home menu recovers too, with its seven cards', async ({ page, server, home, list }) => {
     await page.goto(server.url + '/');
     await page.waitForLoadState('networkidle');
     await server.stop();
     await expect(list.loadError).toBeVisible({ timeout: 10_000 });
     await server.restart();
-    await list.retryButton.click();
+    await list.retry();
     await home.expectCards(sevenCards);
   });
 });
@@ -289,9 +265,10 @@ test.describe('a first visit on a dead network', () => {
   test('a screen whose code cannot be fetched shows "Tekrar Dene", and opens once the fetch works', async ({
     page,
     openApp,
+    home,
+    list,
+    shell,
   }) => {
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     let refused = 0;
     await page.route(/\/assets\/HomeCategory-[^/]*\.js$/, async (route) => {
       if (refused++ === 0) await route.abort('internetdisconnected');
@@ -300,11 +277,9 @@ test.describe('a first visit on a dead network', () => {
     await openApp();
     await home.open('Deneme Sınavları');
     // Without its code the screen has no frame of its own yet: the error view fills the page.
-    await expect(page.getByRole('alert')).toHaveText(
-      'İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
-    );
+    await expect(shell.loadError).toHaveText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
 
-    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await shell.retry();
     await list.expectTitle('Deneme Sınavları');
     await expect(list.card('Deneme Sınavı 1')).toBeVisible();
     expect(refused).toBe(2);
@@ -326,20 +301,13 @@ function bigBank(count: number): BankFile {
 test.describe('a long menu', () => {
   test.use({ serverOptions: { bank: bigBank(2000) } });
 
-  test('keeps the number of mounted cards bounded', async ({ page, openApp }) => {
-    const home = new HomePage(page);
+  test('keeps the number of mounted cards bounded', async ({ openApp, home }) => {
     await openApp();
     await expect(home.card('Kategori 1')).toBeVisible({ timeout: 15_000 });
-    const mounted = () => page.locator('.quiz-card').count();
+    const mounted = () => home.cards.count();
     const atTop = await mounted();
 
-    await page
-      .getByRole('main')
-      .getByRole('list')
-      .evaluate((grid) => {
-        const scroller = grid.parentElement as HTMLElement;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
+    await home.scrollToEnd();
     await expect(home.card('Oy Verin')).toBeVisible();
     const atEnd = await mounted();
     console.log(`mounted cards of 2002 entries: ${atTop} at the top, ${atEnd} at the end`);

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { HomePage } from './pages/HomePage';
-import { LeaderboardPage } from './pages/LeaderboardPage';
+import type { HomePage } from './pages/HomePage';
+import type { LeaderboardPage } from './pages/LeaderboardPage';
 import type { TestServer } from './support/startTestServer';
 import { createMember, saveResult, seedMember, storedRecord } from './support/members';
 
@@ -33,10 +33,10 @@ test.describe('leaderboard', () => {
     server,
     openApp,
     consoleLines,
+    home,
+    leaderboard,
   }) => {
     await seedLeaderboard(request, server);
-    const home = new HomePage(page);
-    const leaderboard = new LeaderboardPage(page);
     await openApp();
     await openLeaderboard(home, leaderboard);
     expect(consoleLines).toContain('screen_view: /leaderboard');
@@ -69,11 +69,11 @@ test.describe('leaderboard', () => {
     request,
     server,
     openApp,
+    home,
+    leaderboard,
   }) => {
     const [, ayse] = await seedLeaderboard(request, server);
     await seedMember(page, ayse);
-    const home = new HomePage(page);
-    const leaderboard = new LeaderboardPage(page);
     await openApp();
     await openLeaderboard(home, leaderboard);
     await expect(leaderboard.memberName('Ayşe')).toBeVisible();
@@ -82,18 +82,18 @@ test.describe('leaderboard', () => {
     await expect(leaderboard.signUpButton).toHaveCount(0);
 
     // The dialog never starts with the member's name, and a tap outside closes it without a change.
-    await leaderboard.editButton.click();
+    await leaderboard.openNameDialog();
     await expect(leaderboard.dialog).toHaveAccessibleName('Adını değiştir');
     await expect(leaderboard.nameField).toBeFocused();
     await expect(leaderboard.nameField).toHaveValue('');
-    await leaderboard.nameField.fill('Ayşe Kaya');
+    await leaderboard.typeName('Ayşe Kaya');
     await page.mouse.click(5, 5);
     await expect(leaderboard.dialog).toHaveCount(0);
     await expect(leaderboard.memberName('Ayşe')).toBeVisible();
 
-    await leaderboard.editButton.click();
+    await leaderboard.openNameDialog();
     await expect(leaderboard.nameField).toHaveValue('Ayşe Kaya');
-    await leaderboard.dialog.getByRole('button', { name: 'Güncelle', exact: true }).click();
+    await leaderboard.confirmName('Güncelle');
     await expect(leaderboard.snackBar).toHaveText('Adınız başarıyla değiştirildi.');
     await expect(leaderboard.dialog).toHaveCount(0);
     await expect(leaderboard.memberName('Ayşe Kaya')).toBeVisible();
@@ -121,11 +121,11 @@ test.describe('leaderboard', () => {
     request,
     server,
     openApp,
+    home,
+    leaderboard,
   }) => {
     const member = await createMember(request, server, 'Can');
     await seedMember(page, member);
-    const home = new HomePage(page);
-    const leaderboard = new LeaderboardPage(page);
     await openApp();
     await page.route('**/api/questions/updatemember/**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
@@ -144,9 +144,9 @@ test.describe('leaderboard', () => {
   test('an empty leaderboard: a sign-up there reloads it with the new member and their points', async ({
     page,
     openApp,
+    home,
+    leaderboard,
   }) => {
-    const home = new HomePage(page);
-    const leaderboard = new LeaderboardPage(page);
     await openApp();
     await openLeaderboard(home, leaderboard);
     await expect(leaderboard.title).toBeVisible();
@@ -169,10 +169,10 @@ test.describe('leaderboard', () => {
     request,
     server,
     openApp,
+    home,
+    leaderboard,
   }) => {
     await seedLeaderboard(request, server);
-    const home = new HomePage(page);
-    const leaderboard = new LeaderboardPage(page);
     await openApp();
 
     await page.route('**/api/questions/categories/**', (route) => route.abort('internetdisconnected'));
@@ -182,13 +182,13 @@ test.describe('leaderboard', () => {
     await page.unroute('**/api/questions/categories/**');
 
     await page.route('**/api/questions/leaderboard/vek', (route) => route.abort('internetdisconnected'));
-    await leaderboard.retryButton.click();
+    await leaderboard.retry();
     await expect(leaderboard.signUpButton).toBeVisible();
     await expect(leaderboard.loadError).toBeVisible();
     await expect(leaderboard.rows).toHaveCount(0);
 
     await page.unroute('**/api/questions/leaderboard/vek');
-    await leaderboard.retryButton.click();
+    await leaderboard.retry();
     await expect(leaderboard.loadError).toHaveCount(0);
     await expect(leaderboard.rows).toHaveCount(5);
   });

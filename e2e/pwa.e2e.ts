@@ -4,49 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test, waitForHome } from './fixtures';
-import { ShellPage } from './pages/ShellPage';
 import { startTestServer } from './support/startTestServer';
 
 const repositoryRoot = fileURLToPath(new URL('../', import.meta.url));
-
-/** The app's service worker as its page sees it. */
-class AppWorker {
-  constructor(readonly page: Page) {}
-
-  /** Waits until the worker is installed and active; gives its script address. */
-  async ready(): Promise<string> {
-    return this.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
-  }
-
-  /** The script address of the worker in control of the page, or null. */
-  async controller(): Promise<string | null> {
-    return this.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
-  }
-
-  /** Every address stored in the origin's caches, as paths with their query. */
-  async cachedPaths(): Promise<string[]> {
-    return this.page.evaluate(async () => {
-      const paths: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) {
-          const url = new URL(request.url);
-          paths.push(url.pathname + url.search);
-        }
-      }
-      return paths;
-    });
-  }
-
-  /** Loads the app, lets the worker install, and starts again so that the worker is in control. */
-  async startTwice(url: string): Promise<void> {
-    await this.page.goto(url);
-    await waitForHome(this.page);
-    expect(await this.ready()).toMatch(/\/sw\.js$/);
-    await this.page.reload();
-    await waitForHome(this.page);
-    expect(await this.controller()).toMatch(/\/sw\.js$/);
-  }
-}
 
 /** The address of the app's script in the page, which names the build it comes from. */
 function scriptPath(page: Page): Promise<string | null> {
@@ -98,8 +58,8 @@ test.describe('installable app', () => {
     page,
     server,
     pageErrors: _pageErrors,
+    worker,
   }) => {
-    const worker = new AppWorker(page);
     await worker.startTwice(server.url + '/');
     const cached = await worker.cachedPaths();
     const script = await scriptPath(page);
@@ -123,29 +83,27 @@ test.describe('installable app', () => {
     context,
     server,
     pageErrors: _pageErrors,
+    shell,
+    worker,
   }) => {
-    const worker = new AppWorker(page);
-    const shell = new ShellPage(page);
     await worker.startTwice(server.url + '/');
 
     await context.setOffline(true);
     await page.reload();
     await expect(shell.splashPicture).toBeVisible();
-    await expect(page.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.')).toBeVisible(
-      {
-        timeout: 10_000,
-      },
-    );
+    await expect(shell.loadError).toBeVisible({ timeout: 10_000 });
     await expect(page).toHaveTitle('VEK Sınav Soruları');
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await shell.retry();
     await expect(shell.homeGreeting).toBeVisible();
   });
 
   test('a new version takes over on the next start, without reloading the open page', async ({
     page,
     pageErrors: _pageErrors,
+    shell,
+    worker,
   }) => {
     const versionA = join(repositoryRoot, 'dist');
     const versionB = join(repositoryRoot, 'dist-adfail'); // the same code with other ad units: a new build
@@ -163,7 +121,6 @@ test.describe('installable app', () => {
         seen.controllerChanges = 0;
         navigator.serviceWorker?.addEventListener('controllerchange', () => (seen.controllerChanges += 1));
       });
-      const worker = new AppWorker(page);
       await worker.startTwice(server.url + '/');
       expect(await scriptPath(page)).toBe(indexScript(versionA));
 
@@ -185,7 +142,7 @@ test.describe('installable app', () => {
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
         true,
       );
-      await expect(new ShellPage(page).homeGreeting).toBeVisible();
+      await expect(shell.homeGreeting).toBeVisible();
 
       // The next start is the new version.
       await page.reload();

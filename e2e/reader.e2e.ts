@@ -1,44 +1,21 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { ReaderPage } from './pages/ReaderPage';
+import { expect, test, type Screens } from './fixtures';
+import { testBankMenu } from './pages/HomePage';
+import { stayOnLoopback } from './support/loopback';
 
-const playerStub = '<!doctype html><title>Oynatıcı</title><body style="background:#000"></body>';
-
-/** Nothing leaves the machine: the player's frame gets a stand-in page, any other outside address fails. */
-async function stayOnLoopback(page: Page): Promise<void> {
-  await page.context().route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    async (route) => {
-      const { hostname } = new URL(route.request().url());
-      if (hostname === 'www.youtube-nocookie.com' || hostname === 'www.youtube.com') {
-        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: playerStub });
-      } else {
-        await route.abort();
-      }
-    },
-  );
-}
-
-/** Opens an item of "Konu Anlatımları" from its list. */
-async function openTopic(page: Page, openApp: () => Promise<void>, card: string): Promise<ReaderPage> {
+/** Starts the app and opens an item of "Konu Anlatımları" from its list. */
+async function openTopic(
+  { home, list }: Pick<Screens, 'home' | 'list'>,
+  openApp: () => Promise<void>,
+  card: string,
+): Promise<void> {
   await openApp();
-  await new HomePage(page).open('Konu Anlatımları');
-  const list = new CategoryPage(page);
+  await home.open('Konu Anlatımları');
   await list.expectTitle('Konu Anlatımları');
   await list.open(card);
-  return new ReaderPage(page);
 }
 
-/** "Tümü" sits in the middle of the bar, whatever stands at its sides. */
-async function expectAllCentred(reader: ReaderPage): Promise<void> {
-  const { bar, centre } = await reader.bottomBarBoxes();
-  expect(Math.abs(centre.x + centre.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(1);
-}
-
-test.beforeEach(async ({ page }) => {
-  await stayOnLoopback(page);
+test.beforeEach(async ({ context }) => {
+  await stayOnLoopback(context);
 });
 
 test.describe('content reader', () => {
@@ -47,8 +24,11 @@ test.describe('content reader', () => {
     server,
     openApp,
     consoleLines,
+    home,
+    list,
+    reader,
   }) => {
-    const reader = await openTopic(page, openApp, '1) Konu 1');
+    await openTopic({ home, list }, openApp, '1) Konu 1');
     await reader.expectItem('Konu 1');
     await expect(reader.text).toContainText('Konu 1 metni. Bu bir test içeriğidir.');
     expect(consoleLines).toContain('screen_view: icerik/401');
@@ -77,16 +57,18 @@ test.describe('content reader', () => {
     await expect(reader.nextLink).toBeVisible();
     const { left } = await reader.bottomBarBoxes();
     expect(left.width).toBeCloseTo(100, 0);
-    await expectAllCentred(reader);
+    await reader.expectAllCentred();
   });
 
   test("previous and next take the reader's place, so back returns below the first reader", async ({
     page,
     openApp,
     consoleLines,
+    home,
+    list,
+    reader,
   }) => {
-    const reader = await openTopic(page, openApp, '1) Konu 1');
-    const list = new CategoryPage(page);
+    await openTopic({ home, list }, openApp, '1) Konu 1');
     await reader.expectItem('Konu 1');
 
     await reader.next();
@@ -101,7 +83,7 @@ test.describe('content reader', () => {
     expect(picture!.height).toBeCloseTo(250, 0);
     await expect(reader.previousLink).toBeVisible();
     await expect(reader.nextLink).toBeVisible();
-    await expectAllCentred(reader);
+    await reader.expectAllCentred();
 
     await reader.next();
     await reader.expectItem('Konu 3');
@@ -126,26 +108,18 @@ test.describe('content reader', () => {
     await reader.back();
     await list.expectTitle('Konu Anlatımları');
     await list.back();
-    await new HomePage(page).expectCards([
-      'Lider Tablosu',
-      'Deneme Sınavları',
-      'Boş Kategori',
-      'Tek Sınav',
-      'Konu Anlatımları',
-      'Ek Kaynaklar',
-      'Oy Verin',
-    ]);
+    await home.expectCards(testBankMenu);
   });
 
   test('"Tümü" opens the item\'s own category list titled as the entry that opened the reader', async ({
-    page,
     openApp,
     consoleLines,
+    home,
+    list,
+    reader,
   }) => {
-    const list = new CategoryPage(page);
-    const reader = new ReaderPage(page);
     await openApp();
-    await new HomePage(page).open('Ek Kaynaklar');
+    await home.open('Ek Kaynaklar');
     await list.open('Alt Kaynaklar');
     await list.open('Tek Konu');
     await reader.expectItem('Tek Konu Metni');
@@ -156,7 +130,7 @@ test.describe('content reader', () => {
     const { left, right } = await reader.bottomBarBoxes();
     expect(left.width).toBeCloseTo(100, 0);
     expect(right.width).toBeCloseTo(100, 0);
-    await expectAllCentred(reader);
+    await reader.expectAllCentred();
 
     await reader.all();
     await list.expectTitle('Tek Konu');
@@ -168,22 +142,31 @@ test.describe('content reader', () => {
     await list.expectTitle('Alt Kaynaklar');
   });
 
-  test('a failed load offers "Tekrar Dene", which shows the item', async ({ page, openApp }) => {
+  test('a failed load offers "Tekrar Dene", which shows the item', async ({
+    page,
+    openApp,
+    home,
+    list,
+    reader,
+  }) => {
     let failures = 1;
     await page.route('**/api/contents/detail/402', async (route) => {
       if (failures-- > 0) await route.fulfill({ status: 500, body: '' });
       else await route.fallback();
     });
-    const reader = await openTopic(page, openApp, '2) Konu 2');
+    await openTopic({ home, list }, openApp, '2) Konu 2');
     await expect(reader.loadError).toBeVisible();
     await expect(reader.progress).toHaveCount(0);
-    await reader.retryButton.click();
+    await reader.retry();
     await reader.expectItem('Konu 2');
   });
 
   test('an article carrying a script, an event handler and a script link runs none of them', async ({
     page,
     openApp,
+    home,
+    list,
+    reader,
   }) => {
     const dialogs: string[] = [];
     page.on('dialog', async (dialog) => {
@@ -217,7 +200,7 @@ test.describe('content reader', () => {
         }),
       }),
     );
-    const reader = await openTopic(page, openApp, '1) Konu 1');
+    await openTopic({ home, list }, openApp, '1) Konu 1');
     await expect(reader.text).toContainText('Güvenli metin.');
     // The title is text, not markup.
     await expect(reader.title).toHaveText('Konu <b onmouseover="alert(1)">1</b>');
@@ -243,7 +226,13 @@ test.describe('content reader', () => {
     expect(dialogs).toEqual([]);
     await reader.expectItem('Konu <b onmouseover="alert(1)">1</b>');
   });
-  test('a picture wider than the screen is held to the width of the text', async ({ page, openApp }) => {
+  test('a picture wider than the screen is held to the width of the text', async ({
+    page,
+    openApp,
+    home,
+    list,
+    reader,
+  }) => {
     await page.route('**/api/contents/detail/401', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: Record<string, unknown> };
@@ -251,7 +240,7 @@ test.describe('content reader', () => {
         '<p>Şekle bakın.</p><img src="/assets/images/splash.png" width="2000" height="1000" alt="Geniş şekil">';
       await route.fulfill({ response, json: body });
     });
-    const reader = await openTopic(page, openApp, '1) Konu 1');
+    await openTopic({ home, list }, openApp, '1) Konu 1');
     const picture = reader.text.getByRole('img', { name: 'Geniş şekil' });
     await expect(picture).toBeVisible();
     const [pictureBox, textBox] = [await picture.boundingBox(), await reader.text.boundingBox()];

@@ -1,8 +1,5 @@
 import type { Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { ReaderPage } from './pages/ReaderPage';
 
 interface Seen {
   url: string;
@@ -14,6 +11,10 @@ test('every answer the app gets from its server carries the security headers', a
   page,
   server,
   openApp,
+  home,
+  list,
+  leaderboard,
+  reader,
 }) => {
   const seen: Seen[] = [];
   const pending: Promise<void>[] = [];
@@ -26,9 +27,6 @@ test('every answer the app gets from its server carries the security headers', a
     );
   });
 
-  const home = new HomePage(page);
-  const list = new CategoryPage(page);
-  const reader = new ReaderPage(page);
   await openApp();
   await home.open('Deneme Sınavları');
   await list.expectTitle('Deneme Sınavları');
@@ -37,10 +35,10 @@ test('every answer the app gets from its server carries the security headers', a
   await list.expectTitle('Konu Anlatımları');
   await list.open('2) Konu 2');
   await reader.expectItem('Konu 2');
-  await reader.backButton.click();
+  await reader.back();
   await list.back();
   await home.open('Lider Tablosu');
-  await expect(page.getByRole('main', { name: 'Lider Tablosu' })).toBeVisible();
+  await leaderboard.expectOpen();
   // Coming back later: revalidated answers (304) count too.
   await page.reload();
   await expect(home.greeting).toBeVisible({ timeout: 10_000 });

@@ -1,9 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { QuizPage } from './pages/QuizPage';
-import { ReaderPage } from './pages/ReaderPage';
 import { stayOnLoopback } from './support/loopback';
 
 /** What a payload runs when it gets the chance: it sets the flag and opens a dialog. */
@@ -121,9 +117,6 @@ const payloads: Payload[] = [
   },
 ];
 
-/** The sanitised blocks that `<Html>` renders. */
-const htmlBlocks = 'div[style*="contain: content"]';
-
 /** Everything in `block` that could run or leave the page, described; empty when it is clean. */
 async function dangerIn(block: Locator): Promise<string[]> {
   return block.evaluate((root) => {
@@ -225,6 +218,8 @@ test.describe('hostile HTML', () => {
     page,
     server,
     openApp,
+    list,
+    quiz,
   }) => {
     const effects = await watchForEffects(page);
     let titles = payloads.map((payload) => payload.html);
@@ -244,7 +239,6 @@ test.describe('hostile HTML', () => {
         };
       }),
     );
-    const quiz = new QuizPage(page);
     await openApp();
     await markDocument(page);
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
@@ -254,7 +248,7 @@ test.describe('hostile HTML', () => {
     for (const [index, payload] of payloads.entries()) {
       await test.step(payload.name, async () => {
         await expect(quiz.questionNumber).toHaveText(`Soru ${index + 1}`);
-        const block = quiz.root.locator(htmlBlocks, { hasText: payload.texts[0] });
+        const block = quiz.questionHtml(payload.texts[0]);
         for (const text of payload.texts) await expect(block.getByText(text).first()).toBeVisible();
         await expect(quiz.answerCard(payload.html)).toBeVisible();
         expect(await dangerIn(block)).toEqual([]);
@@ -268,11 +262,11 @@ test.describe('hostile HTML', () => {
     // The same exam again, its questions now the texts as they were shown.
     titles = outputs;
     await quiz.close();
-    await new CategoryPage(page).open('Deneme Sınavı 1');
+    await list.open('Deneme Sınavı 1');
     await quiz.closeAd();
     for (const [index, output] of outputs.entries()) {
       await expect(quiz.questionNumber).toHaveText(`Soru ${index + 1}`);
-      const block = quiz.root.locator(htmlBlocks, { hasText: payloads[index].texts[0] });
+      const block = quiz.questionHtml(payloads[index].texts[0]);
       expect(await block.innerHTML(), payloads[index].name).toBe(output);
       if (index < outputs.length - 1) await quiz.skip();
     }
@@ -283,6 +277,9 @@ test.describe('hostile HTML', () => {
     page,
     server,
     openApp,
+    home,
+    list,
+    reader,
   }) => {
     const effects = await watchForEffects(page);
     const title = `<img src="/yok.png" onerror="${run('title')}">Başlık`;
@@ -303,15 +300,14 @@ test.describe('hostile HTML', () => {
         };
       }),
     );
-    const reader = new ReaderPage(page);
     await openApp();
     await markDocument(page);
-    await new HomePage(page).open('Konu Anlatımları');
-    await new CategoryPage(page).open('1) Konu 1');
+    await home.open('Konu Anlatımları');
+    await list.open('1) Konu 1');
     // Titles are text, markup and all.
     await reader.expectItem(title);
 
-    const block = reader.text.locator(htmlBlocks);
+    const block = reader.articleHtml();
     for (const text of payloads.flatMap((payload) => payload.texts)) {
       await expect(block.getByText(text).first()).toBeVisible();
     }
@@ -351,6 +347,9 @@ test.describe('hostile video ids', () => {
     page,
     server,
     openApp,
+    home,
+    list,
+    reader,
   }) => {
     const effects = await watchForEffects(page);
     const values = [...ids, ...noPlayer];
@@ -371,11 +370,10 @@ test.describe('hostile video ids', () => {
         `${server.url}/api/contents/detail/401`,
       ),
     );
-    const reader = new ReaderPage(page);
     await openApp();
     await markDocument(page);
-    await new HomePage(page).open('Konu Anlatımları');
-    await new CategoryPage(page).open('1) Konu 1');
+    await home.open('Konu Anlatımları');
+    await list.open('1) Konu 1');
 
     let query = '';
     for (const [index, value] of values.entries()) {

@@ -1,11 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { LeaderboardPage } from './pages/LeaderboardPage';
-import { QuizPage } from './pages/QuizPage';
-import { ReaderPage } from './pages/ReaderPage';
-import { ResultPage } from './pages/ResultPage';
+import { expect, test, type Screens } from './fixtures';
 import {
   countResultSends,
   createMember,
@@ -25,7 +19,7 @@ interface ScreenCase {
   /** Prepares the server and the device before the app starts. */
   prepare?: (page: Page, request: APIRequestContext, server: TestServer) => Promise<void>;
   /** From the home menu on screen (or, for the home menu, from nothing) to the screen. */
-  open: (page: Page, server: TestServer) => Promise<void>;
+  open: (app: App, server: TestServer) => Promise<void>;
   /**
    * The requests of the screen's load, in order, by path and query (a trailing "*" matches any
    * rest), each with the retry button of the view its failure shows: the screen's own error view, or
@@ -33,62 +27,64 @@ interface ScreenCase {
    */
   loads: { path: string; retry: 'Tekrar Dene' | 'Try Again' }[];
   /** On screen once the load has succeeded. */
-  loaded: (page: Page) => Locator;
+  loaded: (app: App) => Locator;
 }
 
-const fromHome = async (page: Page, ...cards: string[]) => {
-  for (const card of cards)
-    await page.getByRole('main').getByRole('button', { name: card, exact: true }).click();
-};
+/** The page and its screens. */
+type App = Screens & { page: Page };
 
 const screens: ScreenCase[] = [
   {
     name: 'home menu',
-    open: async (page, server) => {
+    open: async ({ page }, server) => {
       await page.goto(server.url + '/');
     },
     loads: [
       { path: homeCategories, retry: 'Tekrar Dene' },
       { path: contentCategories, retry: 'Tekrar Dene' },
     ],
-    loaded: (page) => new HomePage(page).card('Deneme Sınavları'),
+    loaded: ({ home }) => home.card('Deneme Sınavları'),
   },
   {
     name: 'exam list',
-    open: (page) => fromHome(page, 'Deneme Sınavları'),
+    open: ({ home }) => home.open('Deneme Sınavları'),
     loads: [
       { path: homeCategories, retry: 'Tekrar Dene' },
       { path: contentCategories, retry: 'Tekrar Dene' },
       { path: '/api/questions/exams/vek/10?page=1', retry: 'Try Again' },
     ],
-    loaded: (page) => new CategoryPage(page).card('Deneme Sınavı 1'),
+    loaded: ({ list }) => list.card('Deneme Sınavı 1'),
   },
   {
     name: 'subcategory list',
-    open: (page) => fromHome(page, 'Ek Kaynaklar'),
+    open: ({ home }) => home.open('Ek Kaynaklar'),
     loads: [{ path: '/api/contents/categories/vek?parent_id=50', retry: 'Tekrar Dene' }],
-    loaded: (page) => new CategoryPage(page).card('Alt Kaynaklar'),
+    loaded: ({ list }) => list.card('Alt Kaynaklar'),
   },
   {
     name: 'content list',
-    open: (page) => fromHome(page, 'Konu Anlatımları'),
+    open: ({ home }) => home.open('Konu Anlatımları'),
     loads: [{ path: '/api/contents/contents/40?page=1', retry: 'Try Again' }],
-    loaded: (page) => new CategoryPage(page).card('1) Konu 1'),
+    loaded: ({ list }) => list.card('1) Konu 1'),
   },
   {
     name: 'reader',
-    open: (page) => fromHome(page, 'Konu Anlatımları', '1) Konu 1'),
+    open: async ({ home, list }) => {
+      await home.open('Konu Anlatımları');
+      await list.open('1) Konu 1');
+    },
     loads: [{ path: '/api/contents/detail/401', retry: 'Tekrar Dene' }],
-    loaded: (page) => new ReaderPage(page).title.getByText('Konu 1', { exact: true }),
+    loaded: ({ reader }) => reader.title.getByText('Konu 1', { exact: true }),
   },
   {
     name: 'quiz',
-    open: async (page) => {
-      await fromHome(page, 'Deneme Sınavları', 'Deneme Sınavı 1');
-      await new QuizPage(page).closeAd();
+    open: async ({ home, list, quiz }) => {
+      await home.open('Deneme Sınavları');
+      await list.open('Deneme Sınavı 1');
+      await quiz.closeAd();
     },
     loads: [{ path: '/api/questions/questions/vek/101', retry: 'Tekrar Dene' }],
-    loaded: (page) => new QuizPage(page).questionNumber,
+    loaded: ({ quiz }) => quiz.questionNumber,
   },
   {
     name: 'leaderboard',
@@ -97,14 +93,14 @@ const screens: ScreenCase[] = [
       await saveResult(request, server, member, { examKey: '10', right: 2, wrong: 1, empty: 0 });
       await seedMember(page, member);
     },
-    open: (page) => fromHome(page, 'Lider Tablosu'),
+    open: ({ home }) => home.open('Lider Tablosu'),
     loads: [
       { path: homeCategories, retry: 'Tekrar Dene' },
       { path: contentCategories, retry: 'Tekrar Dene' },
       { path: '/api/questions/leaderboard/vek', retry: 'Tekrar Dene' },
       { path: '/api/questions/leaderboardmember/vek/*', retry: 'Tekrar Dene' },
     ],
-    loaded: (page) => new LeaderboardPage(page).rows.getByText('Lider', { exact: true }),
+    loaded: ({ leaderboard }) => leaderboard.rows.getByText('Lider', { exact: true }),
   },
 ];
 
@@ -112,8 +108,6 @@ function matches(url: URL, path: string): boolean {
   const target = url.pathname + url.search;
   return path.endsWith('*') ? target.startsWith(path.slice(0, -1)) : target === path;
 }
-
-const progress = (page: Page) => page.getByRole('main').getByRole('progressbar', { name: 'Yükleniyor' });
 
 /** Starts the app and brings up the home menu, unless the home menu is the screen under test. */
 async function startFor(screen: ScreenCase, openApp: () => Promise<void>): Promise<void> {
@@ -132,7 +126,15 @@ test.describe('the server stopped during a load', () => {
         request,
         server,
         openApp,
+        home,
+        list,
+        quiz,
+        result,
+        leaderboard,
+        reader,
+        shell,
       }) => {
+        const app: App = { page, home, list, quiz, result, leaderboard, reader, shell };
         await screen.prepare?.(page, request, server);
         await startFor(screen, openApp);
         let armed = true;
@@ -144,22 +146,20 @@ test.describe('the server stopped during a load', () => {
             await route.fallback();
           },
         );
-        await screen.open(page, server);
-        const retry = page.getByRole('main').getByRole('button', { name: load.retry, exact: true });
+        await screen.open(app, server);
+        const retry = shell.retryButton(load.retry);
         await expect(retry).toBeVisible({ timeout: 10_000 });
         expect(armed, 'the load reached the request').toBe(false);
         if (load.retry === 'Tekrar Dene') {
-          await expect(
-            page.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.'),
-          ).toBeVisible();
+          await expect(shell.loadError).toBeVisible();
         } else {
           await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
         }
-        await expect(progress(page)).toHaveCount(0);
+        await expect(shell.progress).toHaveCount(0);
 
         await server.restart();
-        await retry.click();
-        await expect(screen.loaded(page)).toBeVisible();
+        await shell.retry(load.retry);
+        await expect(screen.loaded(app)).toBeVisible();
         await expect(retry).toHaveCount(0);
       });
     }
@@ -168,7 +168,20 @@ test.describe('the server stopped during a load', () => {
 
 test.describe('answers delayed by 3 s', () => {
   for (const screen of screens) {
-    test(`${screen.name}: progress, then the content`, async ({ page, request, server, openApp }) => {
+    test(`${screen.name}: progress, then the content`, async ({
+      page,
+      request,
+      server,
+      openApp,
+      home,
+      list,
+      quiz,
+      result,
+      leaderboard,
+      reader,
+      shell,
+    }) => {
+      const app: App = { page, home, list, quiz, result, leaderboard, reader, shell };
       await screen.prepare?.(page, request, server);
       await startFor(screen, openApp);
       const delayed: string[] = [];
@@ -180,11 +193,11 @@ test.describe('answers delayed by 3 s', () => {
           await route.fallback();
         },
       );
-      await screen.open(page, server);
-      await expect(progress(page).first()).toBeVisible();
-      await expect(screen.loaded(page)).toHaveCount(0);
-      await expect(screen.loaded(page)).toBeVisible({ timeout: 3_000 * screen.loads.length + 5_000 });
-      await expect(progress(page)).toHaveCount(0);
+      await screen.open(app, server);
+      await expect(shell.progress.first()).toBeVisible();
+      await expect(screen.loaded(app)).toHaveCount(0);
+      await expect(screen.loaded(app)).toBeVisible({ timeout: 3_000 * screen.loads.length + 5_000 });
+      await expect(shell.progress).toHaveCount(0);
       expect(delayed).toHaveLength(screen.loads.length);
     });
   }
@@ -196,13 +209,13 @@ test.describe('the server stopped before "Bitir"', () => {
     request,
     server,
     openApp,
+    home,
+    quiz,
+    result,
   }) => {
     const member = await createMember(request, server, 'Deniz');
     await seedMember(page, member);
     const sends = countResultSends(page);
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
-    const home = new HomePage(page);
     await openApp();
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
     await quiz.answer('Doğru seçenek');

@@ -1,10 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { QuizPage } from './pages/QuizPage';
-import { ResultPage } from './pages/ResultPage';
-import { ShellPage } from './pages/ShellPage';
 import { createMember, savedResults } from './support/members';
 import { stayOnLoopback } from './support/loopback';
 
@@ -195,11 +190,6 @@ async function rawRecords(context: BrowserContext, url: string, keys: string[]) 
   }
 }
 
-/** The exam list's result line of an exam ('' when it shows none). */
-async function expectShown(list: CategoryPage, exam: string, line: string): Promise<void> {
-  await expect(list.card(exam)).toHaveAccessibleDescription(line);
-}
-
 test.beforeEach(async ({ context }) => {
   await stayOnLoopback(context);
 });
@@ -213,15 +203,15 @@ test.describe('stored records', () => {
       server,
       openApp,
       consoleLines,
+      home,
+      list,
+      quiz,
+      result,
+      shell,
     }) => {
       const member = await createMember(request, server, 'Kayıtlı Üye');
       await seedStorage(page, server.url, storage.seed(member));
       await page.addInitScript(faults[storage.fault]);
-      const home = new HomePage(page);
-      const list = new CategoryPage(page);
-      const quiz = new QuizPage(page);
-      const result = new ResultPage(page);
-      const shell = new ShellPage(page);
 
       await openApp();
       await expect(home.greeting).toHaveText(
@@ -230,8 +220,8 @@ test.describe('stored records', () => {
       await shell.switchToDark();
       await home.open(category);
       await list.expectTitle(category);
-      await expectShown(list, 'Deneme Sınavı 1', storage.shownBefore[0]);
-      await expectShown(list, 'Deneme Sınavı 4', storage.shownBefore[1]);
+      await list.expectCardResult('Deneme Sınavı 1', storage.shownBefore[0]);
+      await list.expectCardResult('Deneme Sınavı 4', storage.shownBefore[1]);
 
       await list.open('Deneme Sınavı 2');
       await quiz.closeAd();
@@ -259,8 +249,8 @@ test.describe('stored records', () => {
 
       await result.continueSolving();
       await list.expectTitle(category);
-      await expectShown(list, 'Deneme Sınavı 2', storage.shown102After);
-      await expectShown(list, 'Deneme Sınavı 1', storage.shownBefore[0]);
+      await list.expectCardResult('Deneme Sınavı 2', storage.shown102After);
+      await list.expectCardResult('Deneme Sınavı 1', storage.shownBefore[0]);
       await shell.expectTheme('dark');
       expect(savedResults(server)).toHaveLength(1);
       // Each fault the app met is said in a console line, not thrown.
@@ -274,17 +264,17 @@ test.describe('stored records', () => {
     request,
     server,
     openApp,
+    home,
+    list,
+    quiz,
+    result,
   }) => {
     const member = await createMember(request, server, 'Kayıtlı Üye');
     await seedStorage(page, server.url, memberWithResults(member));
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
     await openApp();
     await expect(home.greeting).toHaveText('🚌 Merhaba Kayıtlı Üye');
     await home.open(category);
-    await expectShown(list, 'Deneme Sınavı 1', shown101);
+    await list.expectCardResult('Deneme Sınavı 1', shown101);
 
     await list.open('Deneme Sınavı 2');
     await quiz.closeAd();
@@ -301,8 +291,8 @@ test.describe('stored records', () => {
       .toEqual({ answeredQuestions: JSON.stringify([entry102]) });
 
     await result.continueSolving();
-    await expectShown(list, 'Deneme Sınavı 2', shown102);
-    await expectShown(list, 'Deneme Sınavı 1', '');
+    await list.expectCardResult('Deneme Sınavı 2', shown102);
+    await list.expectCardResult('Deneme Sınavı 1', '');
     await page.evaluate(() => localStorage.clear());
     await openApp();
     await expect(home.greeting).toHaveText('🚌 VEK Çıkmış Sorular');

@@ -1,9 +1,5 @@
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { LeaderboardPage } from './pages/LeaderboardPage';
-import { QuizPage } from './pages/QuizPage';
-import { ResultPage } from './pages/ResultPage';
+import type { QuizPage } from './pages/QuizPage';
 import { countResultSends, createMember, savedResults, seedMember, storedRecord } from './support/members';
 
 const category = 'Deneme Sınavları';
@@ -29,11 +25,11 @@ test.describe('result screen', () => {
     server,
     openApp,
     consoleLines,
+    home,
+    quiz,
+    result,
+    leaderboard,
   }) => {
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
-    const home = new HomePage(page);
-    const leaderboard = new LeaderboardPage(page);
     await openApp();
     await quiz.openFromHome(category, threeQuestions);
     await finishTwoOfThree(quiz);
@@ -80,10 +76,10 @@ test.describe('result screen', () => {
     await expect(leaderboard.points).toHaveText('Puan: 67');
     await leaderboard.expectRows([{ place: '1. sıra', name: 'Ayşe Yılmaz', point: '67' }]);
 
-    await leaderboard.editButton.click();
+    await leaderboard.openNameDialog();
     await expect(leaderboard.nameField).toHaveValue('');
-    await leaderboard.nameField.fill('Ayşe Demir');
-    await leaderboard.dialog.getByRole('button', { name: 'Güncelle', exact: true }).click();
+    await leaderboard.typeName('Ayşe Demir');
+    await leaderboard.confirmName('Güncelle');
     await expect(leaderboard.snackBar).toHaveText('Adınız başarıyla değiştirildi.');
     await expect(leaderboard.memberName('Ayşe Demir')).toBeVisible();
     await leaderboard.expectRows([{ place: '1. sıra', name: 'Ayşe Demir', point: '67' }]);
@@ -95,12 +91,13 @@ test.describe('result screen', () => {
     request,
     server,
     openApp,
+    home,
+    list,
+    quiz,
+    result,
   }) => {
     const member = await createMember(request, server, 'Can');
     await seedMember(page, member);
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
-    const list = new CategoryPage(page);
     await openApp();
     await quiz.openFromHome(category, threeQuestions);
     await finishTwoOfThree(quiz);
@@ -134,16 +131,17 @@ test.describe('result screen', () => {
     await list.back();
     await list.expectTitle(category);
     await list.back();
-    await expect(new HomePage(page).greeting).toHaveText('🚌 Merhaba Can');
+    await expect(home.greeting).toHaveText('🚌 Merhaba Can');
   });
 
   test('an empty name shows the red snack bar and keeps the dialog; back closes it and nothing is recorded', async ({
     page,
     server,
     openApp,
+    list,
+    quiz,
+    result,
   }) => {
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
     await openApp();
     await quiz.openFromHome(category, oneQuestion);
     await quiz.answer('Doğru seçenek');
@@ -167,7 +165,7 @@ test.describe('result screen', () => {
     expect(await storedRecord(page, 'user')).toBeNull();
 
     await page.goBack();
-    await new CategoryPage(page).expectTitle(category);
+    await list.expectTitle(category);
   });
 
   test('a member offline at the finish keeps the device entry; the attempt reaches the server once from the next home menu', async ({
@@ -175,13 +173,13 @@ test.describe('result screen', () => {
     request,
     server,
     openApp,
+    home,
+    quiz,
+    result,
   }) => {
     const member = await createMember(request, server, 'Deniz');
     await seedMember(page, member);
     const sends = countResultSends(page);
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
-    const home = new HomePage(page);
     await openApp();
     await page.route('**/api/questions/saveanswer', (route) => route.abort('internetdisconnected'));
     await quiz.openFromHome(category, threeQuestions);

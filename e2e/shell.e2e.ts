@@ -1,23 +1,20 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { ShellPage } from './pages/ShellPage';
 
 test.describe('app shell', () => {
   test('shows the splash picture at once and the home top bar after about 2 seconds', async ({
     page,
     server,
     pageErrors,
+    shell,
   }) => {
-    const shell = new ShellPage(page);
     await page.goto(server.url + '/');
     await expect(shell.splashPicture).toBeVisible();
     const homeAt = await shell.waitForHome();
     expect(homeAt).toBeGreaterThanOrEqual(2000);
     await expect(shell.homeGreeting).toBeVisible();
     // The static splash of the first paint is gone, and no splash stays beneath the home menu.
-    await expect(page.getByRole('img', { name: 'VEK Sınav Soruları' })).toHaveCount(0);
+    await expect(shell.splashPicture).toHaveCount(0);
     await expect(page).toHaveTitle('VEK Sınav Soruları');
     await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
     expect(pageErrors).toEqual([]);
@@ -27,8 +24,8 @@ test.describe('app shell', () => {
     page,
     openApp,
     consoleLines,
+    shell,
   }) => {
-    const shell = new ShellPage(page);
     await openApp();
     await shell.expectTheme('light');
     expect(consoleLines).toContain('value read from storage: null');
@@ -51,11 +48,10 @@ test.describe('app shell', () => {
   });
 
   test('a stored value other than "light" starts dark and is left as it was', async ({
-    page,
     openApp,
     consoleLines,
+    shell,
   }) => {
-    const shell = new ShellPage(page);
     await openApp();
     consoleLines.length = 0;
     await shell.restartWithStoredThemeMode('Light');
@@ -81,10 +77,10 @@ test.describe('history', () => {
   test('back pops a screen, forward brings no closed screen back, a reload on it starts at the splash', async ({
     page,
     openApp,
+    home,
+    list,
+    shell,
   }) => {
-    const shell = new ShellPage(page);
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
     await openApp();
 
     await home.open('Deneme Sınavları');
@@ -110,8 +106,8 @@ test.describe('first paint on a slow network', () => {
   test('paints the splash from the page alone, before the scripts, style sheets, fonts and pictures arrive', async ({
     page,
     server,
+    shell,
   }) => {
-    const shell = new ShellPage(page);
     const released: string[] = [];
     await page.route('**/*', async (route: Route) => {
       const { pathname } = new URL(route.request().url());
@@ -164,8 +160,8 @@ test.describe('first paint on a slow network', () => {
   test('a bundle later than the 2 seconds uncovers the home menu before the splash picture has arrived', async ({
     page,
     server,
+    shell,
   }) => {
-    const shell = new ShellPage(page);
     let pictureArrivedAt = Infinity;
     await page.route('**/assets/index-*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2500));

@@ -9,6 +9,11 @@ export class CategoryPage {
   readonly cards: Locator;
   readonly loadError: Locator;
   readonly retryButton: Locator;
+  /** What an exam list without exams says. */
+  readonly emptyView: Locator;
+  /** The spinner of a page still loading. */
+  readonly progress: Locator;
+  readonly snackBar: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('main');
@@ -17,10 +22,23 @@ export class CategoryPage {
     this.cards = this.root.getByRole('listitem').getByRole('button');
     this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
     this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
+    this.emptyView = this.root.getByText('Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!');
+    this.progress = this.root.getByRole('progressbar');
+    this.snackBar = page.getByRole('status');
   }
 
   card(title: string): Locator {
     return this.root.getByRole('button', { name: title, exact: true });
+  }
+
+  /** The card's picture (a decorative one: the title names the card). */
+  cardPicture(title: string): Locator {
+    return this.card(title).getByRole('presentation');
+  }
+
+  /** The result line an exam's card reads out ('' when it shows none). */
+  async expectCardResult(title: string, line: string): Promise<void> {
+    await expect(this.card(title)).toHaveAccessibleDescription(line);
   }
 
   async expectTitle(title: string): Promise<void> {
@@ -44,6 +62,15 @@ export class CategoryPage {
       await expect(target).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 10_000 });
     await target.scrollIntoViewIfNeeded();
+  }
+
+  /** How far the list is scrolled, in pixels. */
+  async scrollTop(): Promise<number> {
+    return this.root.getByRole('list').evaluate((list) => (list.parentElement as HTMLElement).scrollTop);
+  }
+
+  async retry(): Promise<void> {
+    await this.retryButton.click();
   }
 
   async back(): Promise<void> {

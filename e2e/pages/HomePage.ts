@@ -1,5 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The home menu of the test bank (e2e/testBank.json), in grid order. */
+export const testBankMenu = [
+  'Lider Tablosu',
+  'Deneme Sınavları',
+  'Boş Kategori',
+  'Tek Sınav',
+  'Konu Anlatımları',
+  'Ek Kaynaklar',
+  'Oy Verin',
+];
+
 /** The home menu, as a candidate uses it. */
 export class HomePage {
   readonly root: Locator;
@@ -18,6 +29,11 @@ export class HomePage {
     return this.root.getByRole('button', { name: title, exact: true });
   }
 
+  /** The card's picture (a decorative one: the title names the card). */
+  cardPicture(title: string): Locator {
+    return this.card(title).getByRole('presentation');
+  }
+
   /** The titles of the cards, in grid order. */
   async cardTitles(): Promise<string[]> {
     return this.cards.evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
@@ -30,5 +46,13 @@ export class HomePage {
 
   async open(title: string): Promise<void> {
     await this.card(title).click();
+  }
+
+  /** Scrolls the grid to its very end in one go. */
+  async scrollToEnd(): Promise<void> {
+    await this.root.getByRole('list').evaluate((grid) => {
+      const scroller = grid.parentElement as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
   }
 }

@@ -50,31 +50,47 @@ export class LeaderboardPage {
     return this.header.getByText(name, { exact: true });
   }
 
-  /** The rows on screen, in order. */
+  /** The rows on screen, in order: each row's medal, or else its first text, then its two texts. */
   async shownRows(): Promise<ShownRow[]> {
-    return this.rows.evaluateAll((items) =>
-      items.map((item) => {
-        const part = (name: string) => item.querySelector(`[data-part="${name}"]`);
-        const medal = part('place')?.querySelector('img');
-        return {
-          place: medal ? (medal.getAttribute('alt') ?? '') : (part('place')?.textContent ?? ''),
-          name: part('name')?.textContent ?? '',
-          point: part('point')?.textContent ?? '',
-        };
-      }),
-    );
+    const shown: ShownRow[] = [];
+    for (const row of await this.rows.all()) {
+      const texts = await row.getByText(/./).allTextContents();
+      const medal = row.getByRole('img');
+      const place = (await medal.count()) > 0 ? ((await medal.getAttribute('alt')) ?? '') : texts.shift();
+      const [name, point] = texts;
+      shown.push({ place: place ?? '', name: name ?? '', point: point ?? '' });
+    }
+    return shown;
   }
 
   async expectRows(rows: ShownRow[]): Promise<void> {
     await expect.poll(() => this.shownRows()).toEqual(rows);
   }
 
+  /** "Üye ol" for a non-member, the pencil for a member: the name dialog. */
+  async openNameDialog(): Promise<void> {
+    await this.signUpButton.or(this.editButton).click();
+    await expect(this.dialog).toBeVisible();
+  }
+
+  /** Types the name in the open dialog. */
+  async typeName(name: string): Promise<void> {
+    await this.nameField.fill(name);
+  }
+
+  /** Presses the open dialog's button. */
+  async confirmName(button: 'Üye Ol' | 'Güncelle'): Promise<void> {
+    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+  }
+
   /** Opens the dialog (sign-up or rename), types the name and presses its button. */
   async submitName(name: string, button: 'Üye Ol' | 'Güncelle'): Promise<void> {
-    if (button === 'Üye Ol') await this.signUpButton.click();
-    else await this.editButton.click();
-    await expect(this.dialog).toBeVisible();
-    await this.nameField.fill(name);
-    await this.dialog.getByRole('button', { name: button, exact: true }).click();
+    await this.openNameDialog();
+    await this.typeName(name);
+    await this.confirmName(button);
+  }
+
+  async retry(): Promise<void> {
+    await this.retryButton.click();
   }
 }

@@ -16,6 +16,11 @@ export class QuizPage {
   readonly reportField: Locator;
   readonly reportSend: Locator;
   readonly adDialog: Locator;
+  /** The question's picture, above its answer cards. */
+  readonly questionPicture: Locator;
+  readonly loadError: Locator;
+  readonly retryButton: Locator;
+  readonly snackBar: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('main', { name: 'Sınav' });
@@ -33,6 +38,23 @@ export class QuizPage {
     this.reportField = this.reportDialog.getByRole('textbox');
     this.reportSend = this.reportDialog.getByRole('button', { name: 'Bildir', exact: true });
     this.adDialog = page.getByRole('dialog', { name: 'Reklam' });
+    this.questionPicture = this.root.getByRole('presentation').first();
+    this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
+    this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
+    this.snackBar = page.getByRole('status');
+  }
+
+  /** A text of the question on screen. */
+  questionText(text: string): Locator {
+    return this.root.getByText(text);
+  }
+
+  /**
+   * The sanitised HTML block of the question on screen that holds `text`. Such a block has no role
+   * of its own: the journeys that inspect its markup find it by the app's class for server HTML.
+   */
+  questionHtml(text: string): Locator {
+    return this.root.locator('.server-html', { hasText: text });
   }
 
   /**
@@ -57,9 +79,14 @@ export class QuizPage {
       .getByRole('button', { name: text, exact: true });
   }
 
-  /** Taps the answer card named `text`. */
-  async answer(text: string): Promise<void> {
-    await this.answerCard(text).click();
+  /** The picture of the answer card named `text`. */
+  answerPicture(text: string): Locator {
+    return this.answerCard(text).getByRole('presentation');
+  }
+
+  /** Taps the answer card named `text`; `again` taps it even once the question is answered. */
+  async answer(text: string, options: { again?: boolean } = {}): Promise<void> {
+    await this.answerCard(text).click({ force: options.again });
   }
 
   async currentNumber(): Promise<number> {
@@ -93,6 +120,18 @@ export class QuizPage {
     }).toPass();
   }
 
+  async retry(): Promise<void> {
+    await this.retryButton.click();
+  }
+
+  /** The part of the progress bar that is filled, from 0 to 1, as drawn. */
+  async progressFilled(): Promise<number> {
+    return this.progress.evaluate((bar) => {
+      const filled = bar.querySelector('[data-part="filled"]');
+      return (filled?.getBoundingClientRect().width ?? 0) / bar.getBoundingClientRect().width;
+    });
+  }
+
   async close(): Promise<void> {
     await this.closeButton.click();
   }
@@ -113,11 +152,16 @@ export class QuizPage {
     await expect(this.reportDialog).toBeVisible();
   }
 
+  /** In the open report dialog: types the message and presses "Bildir". */
+  async sendReport(message: string): Promise<void> {
+    await this.reportField.fill(message);
+    await this.reportSend.click();
+  }
+
   /** Opens the report dialog, types the message and presses "Bildir". */
   async reportFaulty(message: string): Promise<void> {
     await this.openReport();
-    await this.reportField.fill(message);
-    await this.reportSend.click();
+    await this.sendReport(message);
   }
 
   private async move(button: Locator): Promise<void> {

@@ -29,7 +29,8 @@ export class ReaderPage {
     this.backButton = this.root.getByRole('button', { name: 'Geri' });
     this.shareButton = this.root.getByRole('button', { name: 'Paylaş' });
     this.player = this.root.getByTitle('YouTube video oynatıcısı');
-    this.pictures = this.root.getByRole('article').locator('img');
+    // The item's picture is decorative: its title says what the item is.
+    this.pictures = this.root.getByRole('article').getByRole('presentation');
     this.text = this.root.getByRole('article');
     this.banner = this.root.getByRole('complementary', { name: 'Reklam' });
     this.bottomBar = this.root.getByRole('navigation', { name: 'İçerikler' });
@@ -39,6 +40,14 @@ export class ReaderPage {
     this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
     this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
     this.progress = this.root.getByRole('progressbar', { name: 'Yükleniyor' });
+  }
+
+  /**
+   * The sanitised HTML block of the item's text. It has no role of its own: the journeys that
+   * inspect its markup find it by the app's class for server HTML.
+   */
+  articleHtml(): Locator {
+    return this.text.locator('.server-html');
   }
 
   async expectItem(title: string): Promise<void> {
@@ -66,6 +75,12 @@ export class ReaderPage {
     return { bar, left, centre, right };
   }
 
+  /** "Tümü" sits in the middle of the bar, whatever stands at its sides. */
+  async expectAllCentred(): Promise<void> {
+    const { bar, centre } = await this.bottomBarBoxes();
+    expect(Math.abs(centre.x + centre.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(1);
+  }
+
   async previous(): Promise<void> {
     await this.previousLink.click();
   }
@@ -76,6 +91,10 @@ export class ReaderPage {
 
   async all(): Promise<void> {
     await this.allLink.click();
+  }
+
+  async retry(): Promise<void> {
+    await this.retryButton.click();
   }
 
   async back(): Promise<void> {

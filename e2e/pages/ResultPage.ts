@@ -13,9 +13,9 @@ export class ResultPage {
   readonly snackBar: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('main[aria-label="Sonuç"]');
-    this.score = this.root.locator('h1');
-    this.picture = this.root.locator('img');
+    this.root = page.getByRole('main', { name: 'Sonuç' });
+    this.score = this.root.getByRole('heading', { level: 1 });
+    this.picture = this.root.getByRole('img');
     this.continueButton = this.root.getByRole('button', { name: 'Soru Çözmeye Devam Et', exact: true });
     this.homeButton = this.root.getByRole('button', { name: 'Anasayfaya Git', exact: true });
     this.signUpDialog = page.getByRole('dialog', { name: 'Üyelik' });

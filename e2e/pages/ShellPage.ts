@@ -13,12 +13,30 @@ export class ShellPage {
   readonly darkSwitch: Locator;
   /** Shown while the dark theme is in force. */
   readonly lightSwitch: Locator;
+  /** The failed load of whatever is on top: a screen's error view, or the whole page's. */
+  readonly loadError: Locator;
+  /** The spinner of the top screen's load. */
+  readonly progress: Locator;
 
   constructor(readonly page: Page) {
     this.splashPicture = page.getByRole('img', { name: 'VEK Sınav Soruları' }).first();
     this.homeGreeting = page.getByRole('heading', { name: '🚌 VEK Çıkmış Sorular' });
     this.darkSwitch = page.getByRole('button', { name: 'Koyu temaya geç' });
     this.lightSwitch = page.getByRole('button', { name: 'Açık temaya geç' });
+    this.loadError = page
+      .getByRole('alert')
+      .filter({ hasText: 'İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.' });
+    this.progress = page.getByRole('main').getByRole('progressbar', { name: 'Yükleniyor' });
+  }
+
+  /** The retry button of the top screen's error view: "Tekrar Dene", or the paged list's "Try Again". */
+  retryButton(label: 'Tekrar Dene' | 'Try Again' = 'Tekrar Dene'): Locator {
+    // Screens beneath the top one are hidden from the accessibility tree.
+    return this.page.getByRole('button', { name: label, exact: true });
+  }
+
+  async retry(label: 'Tekrar Dene' | 'Try Again' = 'Tekrar Dene'): Promise<void> {
+    await this.retryButton(label).click();
   }
 
   async switchToDark(): Promise<void> {

@@ -124,7 +124,7 @@ export class HomeCategoryScreen {
   }
 
   retry(): void {
-    this.controller.retry();
+    void this.controller.retry();
   }
 
   dispose(): void {

@@ -66,7 +66,7 @@ export class HomeContentScreen {
   }
 
   retry(): void {
-    this.controller.retry();
+    void this.controller.retry();
   }
 
   dispose(): void {

@@ -80,7 +80,7 @@ export class HomePageScreen {
   }
 
   retry(): void {
-    this.controller.retry();
+    void this.controller.retry();
   }
 
   dispose(): void {

@@ -44,7 +44,7 @@ export class HomeSubCategoryScreen {
   }
 
   retry(): void {
-    this.controller.retry();
+    void this.controller.retry();
   }
 
   dispose(): void {

@@ -103,7 +103,7 @@ const medals = [
   'assets/images/one-medal.png',
   'assets/images/two-medal.png',
   'assets/images/three-medal.png',
-];
+].map((path) => import.meta.env.BASE_URL + path);
 
 /** The leaderboard: the member's standing in the header, then the rows in the server's order. */
 export function Profile() {
@@ -140,13 +140,13 @@ export function Profile() {
               type="button"
               style={editButton}
               aria-label="Adını değiştir"
-              onClick={() => model.showMyDialog()}
+              onClick={() => void model.showMyDialog()}
             >
               <EditIcon width={18} height={18} fill="currentColor" aria-hidden="true" />
             </button>
           </div>
         ) : (
-          <button type="button" style={signUpButton} onClick={() => model.showMyDialog()}>
+          <button type="button" style={signUpButton} onClick={() => void model.showMyDialog()}>
             <PersonAddIcon width={22} height={22} fill="currentColor" aria-hidden="true" />
             Üye ol
           </button>
@@ -208,7 +208,7 @@ function LeaderboardRow({ entry, index }: { entry: LeaderboardModel; index: numb
         style={{ flex: '0 0 auto', minWidth: 30, display: 'flex', justifyContent: 'center' }}
       >
         {index < medals.length ? (
-          <img src={import.meta.env.BASE_URL + medals[index]} alt={`${index + 1}. sıra`} width={30} />
+          <img src={medals[index]} alt={`${index + 1}. sıra`} width={30} />
         ) : (
           <span style={{ fontWeight: 700 }}>{`#${index + 1}`}</span>
         )}

@@ -66,7 +66,7 @@ function open(preferences = new MemoryPreferenceStore(), api = fakeApi()) {
   const form = (): MembershipForm => {
     const dialog = services.dialogs.stack.at(-1);
     if (!dialog) throw new Error('no dialog is open');
-    dialog.render(dialog.close);
+    void dialog.render(dialog.close);
     return renderDialog.mock.calls.at(-1)![0];
   };
   return { model, navigator, services, preferences, api, form };

@@ -105,11 +105,17 @@ describe('SnackBarHost', () => {
     expect(region).toHaveTextContent('Gönderildi');
     expect(region.firstElementChild).toHaveStyle({ background: SnackBarColors.success });
 
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(region).toHaveTextContent('Gönderildi');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region).toHaveTextContent('Gönderilemedi');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(region).toBeEmptyDOMElement();
   });
 });

@@ -45,7 +45,9 @@ export class LocalPreferenceStore implements PreferenceStore {
       return Promise.resolve(action(this.storage()));
     } catch (error) {
       if (error instanceof PreferenceStoreError) return Promise.reject(error);
-      return Promise.reject(new PreferenceStoreError(`${what} "${key}" failed: ${describe(error)}`, { cause: error }));
+      return Promise.reject(
+        new PreferenceStoreError(`${what} "${key}" failed: ${describe(error)}`, { cause: error }),
+      );
     }
   }
 

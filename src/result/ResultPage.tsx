@@ -64,15 +64,12 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
   );
   const view = describeScore(useNotifier(model.score));
   const { rightAnswersCount, wrongAnswersCount, emptyAnswersCount } = model.props;
+  const picture = import.meta.env.BASE_URL + view.picture;
 
   return (
     <main style={page} aria-label="Sonuç">
       <div style={content}>
-        <img
-          src={import.meta.env.BASE_URL + view.picture}
-          alt={pictureNames[view.picture]}
-          style={{ alignSelf: 'center' }}
-        />
+        <img src={picture} alt={pictureNames[view.picture]} style={{ alignSelf: 'center' }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <h1 style={{ ...AppTextStyles.heading40Dynamic, margin: 0 }}>{view.text}</h1>
           <div style={{ height: 15 }} />

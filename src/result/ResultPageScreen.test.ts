@@ -83,7 +83,7 @@ function open(
   const form = (): MembershipForm => {
     const dialog = services.dialogs.stack.at(-1);
     if (!dialog) throw new Error('no dialog is open');
-    dialog.render(dialog.close);
+    void dialog.render(dialog.close);
     return renderSignUp.mock.calls.at(-1)![0];
   };
   return { model, navigator, services, preferences, api, form };

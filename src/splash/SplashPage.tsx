@@ -5,6 +5,7 @@ import { SplashScreen } from './SplashScreen';
 import { dropStaticSplash, removeStaticSplash } from './staticSplash';
 
 export const splashImagePath = 'assets/images/splash.png';
+const splashImage = import.meta.env.BASE_URL + splashImagePath;
 
 /** The full-screen splash picture; after 2 seconds it gives way to the home menu. */
 export function SplashPage() {
@@ -20,12 +21,7 @@ export function SplashPage() {
 
   return (
     <div className="splash-page">
-      <img
-        ref={image}
-        className="splash-image"
-        src={import.meta.env.BASE_URL + splashImagePath}
-        alt="VEK Sınav Soruları"
-      />
+      <img ref={image} className="splash-image" src={splashImage} alt="VEK Sınav Soruları" />
     </div>
   );
 }

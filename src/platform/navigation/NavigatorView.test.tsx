@@ -55,7 +55,9 @@ describe('NavigatorView', () => {
       </StrictMode>,
     );
     act(() => navigator.push('Counter', { label: 'second' }));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
 
     const first = screen.getByText(/first/);
     const layer = first.closest('.nav-screen') as HTMLElement;

@@ -21,16 +21,13 @@ const textStyle: CSSProperties = {
   color: 'var(--text-color)',
 };
 
+const picture = import.meta.env.BASE_URL + 'assets/images/not_questions.png';
+
 /** Shown where a list has nothing: a picture 200 high, a gap of 20 and the text, at the top, centred across. */
 export function EmptyView({ text }: EmptyViewProps) {
   return (
     <div style={column}>
-      <img
-        src={import.meta.env.BASE_URL + 'assets/images/not_questions.png'}
-        alt=""
-        height={200}
-        style={{ height: 200, width: 'auto', maxWidth: '100%' }}
-      />
+      <img src={picture} alt="" height={200} style={{ height: 200, width: 'auto', maxWidth: '100%' }} />
       <p style={textStyle}>{text}</p>
     </div>
   );
