@@ -12,24 +12,31 @@ export interface SavedResult {
   member_name: string;
 }
 
-/** Creates a member on the server, as the app's sign-up does; resolves with its id and name. */
+export interface CreatedMember {
+  id: string;
+  username: string;
+  /** The member's secret for its writes; not part of the device's "user" record. */
+  token: string;
+}
+
+/** Creates a member on the server, as the app's sign-up does; resolves with its id, name and token. */
 export async function createMember(
   request: APIRequestContext,
   server: TestServer,
   username: string,
-): Promise<{ id: string; username: string }> {
+): Promise<CreatedMember> {
   const response = await request.post(`${server.url}/api/questions/createmember`, {
     form: { alias: 'vek', username, platform: 'android' },
   });
   if (response.status() !== 200) throw new Error(`createmember answered ${response.status()}`);
-  return ((await response.json()) as { data: { id: string; username: string } }).data;
+  return ((await response.json()) as { data: CreatedMember }).data;
 }
 
 /** Saves a finished exam for a member, as the app does. */
 export async function saveResult(
   request: APIRequestContext,
   server: TestServer,
-  member: { id: string; username: string },
+  member: CreatedMember,
   result: { examKey: string; right: number; wrong: number; empty: number },
 ): Promise<void> {
   const questions = result.right + result.wrong + result.empty;
@@ -44,6 +51,7 @@ export async function saveResult(
       empty_count: String(result.empty),
       point: Number.isInteger(point) ? `${point}.0` : String(point),
       member_name: member.username,
+      member_token: member.token,
     },
   });
   if (response.status() !== 200) throw new Error(`saveanswer answered ${response.status()}`);
@@ -70,12 +78,17 @@ export async function storedRecord(page: Page, key: string): Promise<unknown> {
 }
 
 /** Makes the device a member before the app first starts (not again on later loads). */
-export async function seedMember(page: Page, member: { id: string; username: string }): Promise<void> {
+export async function seedMember(page: Page, member: CreatedMember): Promise<void> {
   await page.addInitScript(
-    (text) => {
-      if (localStorage.getItem('user') === null) localStorage.setItem('user', JSON.stringify([text]));
+    ({ user, token }) => {
+      if (localStorage.getItem('user') !== null) return;
+      localStorage.setItem('user', JSON.stringify([user]));
+      localStorage.setItem('memberToken', token);
     },
-    JSON.stringify({ id: member.id, username: member.username }),
+    {
+      user: JSON.stringify({ id: member.id, username: member.username }),
+      token: JSON.stringify({ id: member.id, token: member.token }),
+    },
   );
 }
 
