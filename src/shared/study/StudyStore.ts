@@ -1,18 +1,19 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { describeError } from '../records/describeError';
-import { reviewAnswer, endOfDay, type Outcome } from './scheduling';
+import { outcomeOfChoice } from './outcome';
+import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
 import {
   decodeAttempt,
   decodeBankEntry,
   decodeProgress,
   decodeSavedEntry,
+  questionKey,
   type AttemptQuestion,
   type AttemptRecord,
   type BankEntry,
   type CategoryProgress,
   type KeptQuestion,
-  type QuestionSnapshot,
   type SavedEntry,
 } from './studyRecords';
 
@@ -36,11 +37,6 @@ export interface StudySummary {
   /** Per exam category, in the order of their titles. */
   progress: CategoryProgress[];
   streak: number;
-}
-
-export function outcomeOf(question: QuestionSnapshot, chosen: number | null): Outcome {
-  if (chosen === null) return 'empty';
-  return question.answers[chosen]?.isRight === true ? 'right' : 'wrong';
 }
 
 /** Keeps the last `size` entries of `scores` after appending `score`. */
@@ -119,7 +115,7 @@ export class StudyStore {
   private async review(tx: WriteTransaction, kept: KeptQuestion, chosen: number | null, now: Date) {
     const bank = tx.objectStore('bank');
     const entry = decodeBankEntry(await bank.get(kept.key));
-    const change = reviewAnswer(entry, outcomeOf(kept.question, chosen), now);
+    const change = reviewAnswer(entry, outcomeOfChoice(kept.question, chosen), now);
     if (change.kind === 'remove') await bank.delete(kept.key);
     else if (change.kind === 'keep') {
       const next: BankEntry = {
@@ -212,7 +208,7 @@ export class StudyStore {
 
 function keptOf(attempt: AttemptRecord, item: AttemptQuestion): KeptQuestion {
   return {
-    key: `${attempt.examId}:${item.question.id === null ? '' : String(item.question.id)}`,
+    key: questionKey(attempt.examId, item.question),
     examId: attempt.examId,
     examTitle: attempt.title,
     question: item.question,
