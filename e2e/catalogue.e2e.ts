@@ -6,13 +6,14 @@ import { HomePage } from './pages/HomePage';
 import { QuizPage } from './pages/QuizPage';
 import type { BankFile } from '../server/bank/bankFile';
 
-const sevenCards = [
+const eightCards = [
   'Lider Tablosu',
   'Deneme Sınavları',
   'Boş Kategori',
   'Tek Sınav',
   'Konu Anlatımları',
   'Ek Kaynaklar',
+  'Çalışmam',
   'Oy Verin',
 ];
 
@@ -27,7 +28,7 @@ function pageRequests(page: Page, path: string): number[] {
 }
 
 test.describe('home menu', () => {
-  test('shows the fixed entries around the server categories, and the same seven after coming back', async ({
+  test('shows the fixed entries around the server categories, and the same eight after coming back', async ({
     page,
     openApp,
     consoleLines,
@@ -35,7 +36,7 @@ test.describe('home menu', () => {
     const home = new HomePage(page);
     const list = new CategoryPage(page);
     await openApp();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
     await expect(home.card('Lider Tablosu').locator('img')).toHaveAttribute(
       'src',
       /assets\/images\/podium\.png$/,
@@ -49,7 +50,7 @@ test.describe('home menu', () => {
     await home.open('Deneme Sınavları');
     await list.expectTitle('Deneme Sınavları');
     await list.back();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
   });
 
   test('the rating entry opens nothing on the web', async ({ page, openApp }) => {
@@ -57,7 +58,7 @@ test.describe('home menu', () => {
     await openApp();
     await home.open('Oy Verin');
     await page.waitForTimeout(300);
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
   });
 
   test('each kind of entry opens its screen with its id and title', async ({
@@ -103,7 +104,7 @@ test.describe('home menu', () => {
     expect(consoleLines).toContain('screen_view: kategori/60');
     await list.back();
     await list.back();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
 
     // The entry that names one exam goes straight to its quiz.
     await home.open('Tek Sınav');
@@ -269,7 +270,7 @@ test.describe('a server that is down', () => {
     await expect(list.card('Deneme Sınavı 1')).toBeVisible();
   });
 
-  test('the home menu recovers too, with its seven cards', async ({ page, server }) => {
+  test('the home menu recovers too, with its eight cards', async ({ page, server }) => {
     const home = new HomePage(page);
     const list = new CategoryPage(page);
     await page.goto(server.url + '/');
@@ -278,7 +279,7 @@ test.describe('a server that is down', () => {
     await expect(list.loadError).toBeVisible({ timeout: 10_000 });
     await server.restart();
     await list.retryButton.click();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
   });
 });
 

@@ -133,6 +133,7 @@ test.describe('content reader', () => {
       'Tek Sınav',
       'Konu Anlatımları',
       'Ek Kaynaklar',
+      'Çalışmam',
       'Oy Verin',
     ]);
   });

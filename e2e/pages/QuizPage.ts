@@ -16,6 +16,9 @@ export class QuizPage {
   readonly reportField: Locator;
   readonly reportSend: Locator;
   readonly adDialog: Locator;
+  /** The polite live region that tells the verdict of the locked question on screen. */
+  readonly verdict: Locator;
+  readonly explanation: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('main', { name: 'Sınav' });
@@ -33,6 +36,13 @@ export class QuizPage {
     this.reportField = this.reportDialog.getByRole('textbox');
     this.reportSend = this.reportDialog.getByRole('button', { name: 'Bildir', exact: true });
     this.adDialog = page.getByRole('dialog', { name: 'Reklam' });
+    this.verdict = this.root.locator('[aria-live="polite"]');
+    this.explanation = this.root.getByRole('region', { name: 'Açıklama' });
+  }
+
+  /** The star of the question on screen: "Soruyu kaydet", "Kaydı kaldır" once saved. */
+  star(saved = false): Locator {
+    return this.root.getByRole('button', { name: saved ? 'Kaydı kaldır' : 'Soruyu kaydet', exact: true });
   }
 
   /**

@@ -40,6 +40,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
     'Tek Sınav',
     'Konu Anlatımları',
     'Ek Kaynaklar',
+    'Çalışmam',
     'Oy Verin',
   ]);
   await visit('home');
