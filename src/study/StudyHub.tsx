@@ -1,6 +1,5 @@
 import ChevronRight from '@material-design-icons/svg/filled/chevron_right.svg?react';
 import Fire from '@material-design-icons/svg/filled/local_fire_department.svg?react';
-import { AppColors } from '../core/AppColors';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
@@ -12,7 +11,7 @@ import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { averageOf, StudyHubScreen, weakestCategory } from './StudyHubScreen';
 import { ScoreChart } from './widgets/ScoreChart';
-import { card, primaryButton, studyPage, text } from './widgets/studyStyles';
+import { mutedColor, card, primaryButton, studyPage, text } from './widgets/studyStyles';
 
 export const unavailableText = 'Çalışma verileri bu cihazda saklanamıyor.';
 
@@ -32,7 +31,7 @@ export function StudyHub() {
         <div style={{ padding: 20 }}>
           <div role="alert" style={{ ...card, display: 'flex', flexDirection: 'column', gap: 8 }}>
             <p style={text(16, 700)}>{unavailableText}</p>
-            <p style={text(14, 400, AppColors.grey)}>
+            <p style={text(14, 400, mutedColor)}>
               Tarayıcınız bu site için kalıcı depolamaya izin vermiyor. Sınavları çözmeye devam edebilirsiniz;
               yanlışlarınız ve ilerlemeniz kaydedilmez.
             </p>
@@ -96,7 +95,7 @@ function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySumm
         </button>
         <h2 style={{ ...text(18, 700), marginTop: 12 }}>İlerleme</h2>
         {summary.progress.length === 0 && (
-          <p style={text(14, 400, AppColors.grey)}>Bir sınav bitirdiğinizde ilerlemeniz burada görünür.</p>
+          <p style={text(14, 400, mutedColor)}>Bir sınav bitirdiğinizde ilerlemeniz burada görünür.</p>
         )}
         {weakest && <p style={text(15, 600)}>{`En zayıf konu: ${weakest.title}`}</p>}
         {summary.progress.map((progress) => (
@@ -106,7 +105,7 @@ function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySumm
             style={{ ...card, display: 'flex', flexDirection: 'column', gap: 10 }}
           >
             <h3 style={text(16, 700)}>{progress.title || 'Sınav'}</h3>
-            <p style={text(14, 400, AppColors.grey)}>
+            <p style={text(14, 400, mutedColor)}>
               {`Deneme: ${progress.attempts} · En iyi: ${Math.trunc(progress.best)} · Ortalama: ${Math.trunc(averageOf(progress))}`}
             </p>
             <ScoreChart scores={progress.lastScores} />

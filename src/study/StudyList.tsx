@@ -1,5 +1,4 @@
 import Delete from '@material-design-icons/svg/filled/delete_outline.svg?react';
-import { AppColors } from '../core/AppColors';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
@@ -11,7 +10,7 @@ import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { listTitles, StudyListScreen } from './StudyListScreen';
 import { ExplanationBlock, KeptQuestionView } from './widgets/KeptQuestionView';
-import { primaryButton, studyPage, text } from './widgets/studyStyles';
+import { mutedColor, primaryButton, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
 import { reviewItems } from '../shared/study/reviewItems';
 
@@ -34,7 +33,7 @@ export function StudyList({ kind }: AppRoutes['StudyList']) {
       {state.kind === 'loading' && <LoadingView />}
       {state.kind === 'failed' && <LoadErrorView onRetry={() => model.retry()} />}
       {state.kind === 'ready' && state.entries.length === 0 && (
-        <p style={{ ...text(15, 400, AppColors.grey), padding: 20 }}>{emptyTexts[kind]}</p>
+        <p style={{ ...text(15, 400, mutedColor), padding: 20 }}>{emptyTexts[kind]}</p>
       )}
       {state.kind === 'ready' && state.entries.length > 0 && (
         <VirtualList
@@ -78,7 +77,7 @@ function KeptCard({ entry, onRemove }: { entry: KeptQuestion; onRemove: () => vo
       question={entry.question}
       heading={
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-          <h3 style={{ ...text(13, 600, AppColors.grey), minWidth: 0 }}>{entry.examTitle}</h3>
+          <h3 style={{ ...text(13, 600, mutedColor), minWidth: 0 }}>{entry.examTitle}</h3>
           <button
             type="button"
             aria-label="Listeden kaldır"

@@ -10,7 +10,7 @@ import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { StudyReviewScreen } from './StudyReviewScreen';
 import { ExplanationBlock, KeptQuestionView, VerdictBadge } from './widgets/KeptQuestionView';
-import { card, font, studyPage, text } from './widgets/studyStyles';
+import { mutedColor, card, font, onGreen, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
 
 const filters: readonly { filter: ReviewFilter; label: string }[] = [
@@ -71,7 +71,7 @@ function ReviewBody({
         <h2 style={{ ...text(16, 700), minWidth: 0 }}>{title}</h2>
         <p style={{ ...text(18, 800), whiteSpace: 'nowrap' }}>{netText(counts.right, counts.wrong)}</p>
       </div>
-      <div role="group" aria-label="Süzgeç" style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+      <div role="group" aria-label="Süzgeç" style={{ display: 'flex', gap: 6 }}>
         {filters.map((item) => {
           const active = item.filter === filter;
           return (
@@ -81,12 +81,15 @@ function ReviewBody({
               aria-pressed={active}
               onClick={() => onFilter(item.filter)}
               style={{
+                flex: '1 1 0',
+                minWidth: 0,
                 minHeight: 40,
-                padding: '0 14px',
+                padding: '0 4px',
+                whiteSpace: 'nowrap',
                 borderRadius: 20,
                 border: `1px solid ${active ? AppColors.darkGreen : AppColors.border}`,
                 background: active ? AppColors.darkGreen : 'transparent',
-                color: active ? '#10301F' : 'var(--text-color)',
+                color: active ? onGreen : 'var(--text-color)',
                 fontFamily: font,
                 fontSize: 14,
                 fontWeight: 600,
@@ -122,7 +125,7 @@ function ReviewCard({ item }: { item: ReviewItem }) {
       question={item.question}
       heading={
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <h3 style={text(14, 600, AppColors.grey)}>{`Soru ${item.number}`}</h3>
+          <h3 style={text(14, 600, mutedColor)}>{`Soru ${item.number}`}</h3>
           <VerdictBadge outcome={item.outcome} />
         </div>
       }

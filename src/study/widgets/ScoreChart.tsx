@@ -24,8 +24,8 @@ export function ScoreChart({ scores }: { scores: readonly number[] }) {
           width={slot - 6}
           height={height}
           rx={3}
-          fill={AppColors.chartSecondary}
-          opacity={0.5}
+          fill="var(--text-color)"
+          opacity={0.1}
         />
       ))}
       {scores.map((score, index) => {

@@ -30,18 +30,29 @@ export const text = (size: number, weight = 400, color = 'var(--text-color)'): C
   color,
 });
 
+/** Text on the app's green. */
+export const onGreen = '#10301F';
+
 export const primaryButton: CSSProperties = {
   minHeight: 48,
   padding: '0 20px',
   border: 'none',
   borderRadius: 10,
   background: AppColors.darkGreen,
-  color: AppColors.white,
+  // Dark text: white on this green is too faint to read comfortably.
+  color: onGreen,
   fontFamily: font,
   fontSize: 15,
   fontWeight: 600,
   cursor: 'pointer',
 };
 
-/** Verdict colours that read on both themes' surfaces. */
-export const verdictColors = { right: '#1E9E55', wrong: AppColors.darkRed, empty: AppColors.grey } as const;
+/** Secondary text in the theme's own text colour, softened: it reads on both themes' surfaces. */
+export const mutedColor = 'color-mix(in srgb, var(--text-color) 72%, transparent)';
+
+/** Verdict colours pulled toward the theme's text colour: darker on light, lighter on dark. */
+export const verdictColors = {
+  right: 'color-mix(in srgb, #1E9E55 75%, var(--text-color))',
+  wrong: `color-mix(in srgb, ${AppColors.darkRed} 65%, var(--text-color))`,
+  empty: mutedColor,
+} as const;

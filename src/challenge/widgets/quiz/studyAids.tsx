@@ -33,7 +33,7 @@ export function SaveQuestionButton({ quiz }: { quiz: QuizQuestion }) {
         width: 44,
         height: 44,
         padding: 10,
-        marginRight: -10,
+        margin: '-10px -10px -10px 0',
         border: 'none',
         background: 'transparent',
         color: saved ? '#E8A200' : 'var(--text-color)',
