@@ -46,6 +46,8 @@ test.describe('learning from mistakes', () => {
     await quiz.answer('Doğru seçenek');
     await expect(quiz.verdict).toHaveText('Doğru.');
     await quiz.next();
+    // The next question takes the focus from "Sonraki".
+    await expect(quiz.root.locator('[data-question]:focus')).toContainText('soru 2');
     await quiz.answer('Yanlış seçenek 1');
     // Said politely, focus left on the answer tapped.
     await expect(quiz.verdict).toHaveText('Yanlış. Doğru cevap: Doğru seçenek');

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Close from '@material-design-icons/svg/filled/close.svg?react';
 import { BannerSlot } from '../platform/ads/BannerSlot';
 import { useScreenOwned } from '../platform/navigation/useScreen';
@@ -56,9 +56,21 @@ function ChallengeQuestions({
   const currentPage = useNotifier(model.challengeController.currentPageNotifier);
   const isLast = currentPage === questions.length;
   const renderPage = useCallback((index: number) => <QuizWidget quiz={model.questionAt(index)} />, [model]);
+  const mainRef = useRef<HTMLElement>(null);
+  const openedOn = useRef(currentPage);
+  // Once a move has arrived, the new question takes the focus, so a screen reader starts on it.
+  useEffect(() => {
+    if (currentPage === openedOn.current) return undefined;
+    const frame = requestAnimationFrame(() => {
+      mainRef.current
+        ?.querySelector<HTMLElement>(`[data-page-index="${currentPage - 1}"] [data-question]`)
+        ?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [currentPage]);
 
   return (
-    <main style={page} aria-label="Sınav">
+    <main ref={mainRef} style={page} aria-label="Sınav">
       <header
         style={{
           height: 90,

@@ -21,7 +21,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
   };
 
   return (
-    <div style={{ padding: '0 20px 16px' }}>
+    <div data-question tabIndex={-1} style={{ padding: '0 20px 16px', outline: 'none' }}>
       <div style={{ minHeight: 24, display: 'flex', justifyContent: 'flex-end' }}>
         <SaveQuestionButton quiz={quiz} />
       </div>
