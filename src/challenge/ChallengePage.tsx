@@ -22,6 +22,21 @@ const page = {
   overflow: 'hidden',
 } as const;
 
+/** Names a practice session above the counter, so it is not taken for an exam. */
+const practiceLabel = {
+  position: 'absolute',
+  top: 12,
+  left: 56,
+  right: 56,
+  margin: 0,
+  textAlign: 'center',
+  fontFamily: "'Noto Sans', sans-serif",
+  fontSize: 15,
+  fontWeight: 700,
+  color: 'var(--text-color)',
+  pointerEvents: 'none',
+} as const;
+
 /** The quiz screen: one question per page, the counter above, the buttons below. */
 export function ChallengePage(props: AppRoutes['ChallengePage']) {
   const services = useServices();
@@ -73,6 +88,7 @@ function ChallengeQuestions({
     <main ref={mainRef} style={page} aria-label="Sınav">
       <header
         style={{
+          position: 'relative',
           height: 90,
           flex: '0 0 auto',
           display: 'flex',
@@ -80,6 +96,7 @@ function ChallengeQuestions({
           justifyContent: 'center',
         }}
       >
+        {model.practice && <p style={practiceLabel}>Tekrar</p>}
         <button
           type="button"
           aria-label="Sınavı kapat"

@@ -50,10 +50,16 @@ export class StudyHubScreen {
     this.now = now ?? (() => new Date());
     void logScreens(services.analytics, screenNames.studyHub);
     studyChanges.addListener(this.reload);
+    // Back on top, the day may have turned: what is due is counted again.
+    screen.isTop.addListener(this.onTopChanged);
     void this.load();
   }
 
   private readonly reload = (): void => void this.load();
+
+  private readonly onTopChanged = (): void => {
+    if (this.screen.isTop.value) void this.load();
+  };
 
   async load(): Promise<void> {
     const run = ++this.loadRun;
@@ -93,6 +99,7 @@ export class StudyHubScreen {
   dispose(): void {
     this.loadRun += 1;
     studyChanges.removeListener(this.reload);
+    this.screen.isTop.removeListener(this.onTopChanged);
     this.state.dispose();
   }
 }
