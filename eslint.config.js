@@ -6,7 +6,7 @@ import { importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const screenGroups = ['home', 'challenge', 'result', 'content', 'splash'];
+const screenGroups = ['home', 'challenge', 'result', 'content', 'splash', 'study'];
 
 export default tseslint.config(
   {

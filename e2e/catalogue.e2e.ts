@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures';
-import { testBankMenu as sevenCards } from './pages/HomePage';
+import { testBankMenu as eightCards } from './pages/HomePage';
 import type { BankFile } from '../server/bank/bankFile';
 
 /** The page numbers requested from an API path, in order. */
@@ -15,14 +15,14 @@ function pageRequests(page: Page, path: string): number[] {
 }
 
 test.describe('home menu', () => {
-  test('shows the fixed entries around the server categories, and the same seven after coming back', async ({
+  test('shows the fixed entries around the server categories, and the same eight after coming back', async ({
     openApp,
     consoleLines,
     home,
     list,
   }) => {
     await openApp();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
     await expect(home.cardPicture('Lider Tablosu')).toHaveAttribute('src', /assets\/images\/podium\.png$/);
     await expect(home.cardPicture('Oy Verin')).toHaveAttribute('src', /assets\/images\/ratings\.png$/);
     expect(consoleLines).toContain('screen_view: /homepage');
@@ -30,14 +30,14 @@ test.describe('home menu', () => {
     await home.open('Deneme Sınavları');
     await list.expectTitle('Deneme Sınavları');
     await list.back();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
   });
 
   test('the rating entry opens nothing on the web', async ({ page, openApp, home }) => {
     await openApp();
     await home.open('Oy Verin');
     await page.waitForTimeout(300);
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
   });
 
   test('each kind of entry opens its screen with its id and title', async ({
@@ -83,7 +83,7 @@ test.describe('home menu', () => {
     expect(consoleLines).toContain('screen_view: kategori/60');
     await list.back();
     await list.back();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
 
     // The entry that names one exam goes straight to its quiz.
     await home.open('Tek Sınav');
@@ -247,14 +247,14 @@ test.describe('a server that is down', () => {
     await expect(list.card('Deneme Sınavı 1')).toBeVisible();
   });
 
-  test('the home menu recovers too, with its seven cards', async ({ page, server, home, list }) => {
+  test('the home menu recovers too, with its eight cards', async ({ page, server, home, list }) => {
     await page.goto(server.url + '/');
     await page.waitForLoadState('networkidle');
     await server.stop();
     await expect(list.loadError).toBeVisible({ timeout: 10_000 });
     await server.restart();
     await list.retry();
-    await home.expectCards(sevenCards);
+    await home.expectCards(eightCards);
   });
 });
 

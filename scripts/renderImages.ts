@@ -37,6 +37,7 @@ const targets: Record<string, Target> = {
   'ratings.svg': { rasters: [{ out: `${images}/ratings.png`, width: 150 }] },
   'body-mass-index.svg': { rasters: [{ out: `${images}/body-mass-index.png`, width: 150 }] },
   'podium.svg': { rasters: [{ out: `${images}/podium.png`, width: 150 }] },
+  'study.svg': { rasters: [{ out: `${images}/study.png`, width: 150 }] },
   'not_questions.svg': { rasters: [{ out: `${images}/not_questions.png`, width: 720, palette: true }] },
   'one-medal.svg': { rasters: [{ out: `${images}/one-medal.png`, width: 90 }] },
   'two-medal.svg': { rasters: [{ out: `${images}/two-medal.png`, width: 90 }] },

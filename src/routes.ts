@@ -1,5 +1,6 @@
 import type { Navigator } from './platform/navigation/Navigator';
 import { useNavigator } from './platform/navigation/useScreen';
+import type { PracticeSource } from './shared/study/studySessions';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
 export interface AppRoutes {
@@ -9,7 +10,15 @@ export interface AppRoutes {
   HomeSubCategory: { categoryId: string; title: string };
   HomeContent: { contentId: string; title: string };
   ContentPage: { contentId: string; catgoryTitle: string };
-  ChallengePage: { categoryId: string; examId: string; categoryTitle: string };
+  ChallengePage: {
+    categoryId: string;
+    examId: string;
+    categoryTitle: string;
+    /** The exam's own name, kept with the attempt; the list title stands in without it. */
+    examTitle?: string;
+    /** A practice session of kept questions instead of an exam from the server. */
+    practice?: PracticeSource;
+  };
   ResultPage: {
     questionCount: number;
     rightAnswersCount: number;
@@ -18,8 +27,13 @@ export interface AppRoutes {
     categoryId: string;
     categoryTitle: string;
     examId: string;
+    /** The kept attempt that "Cevapları İncele" opens. */
+    attemptKey?: string;
   };
   Profile: Record<string, never>;
+  StudyHub: Record<string, never>;
+  StudyReview: { attemptKey: string };
+  StudyList: { kind: 'mistakes' | 'saved' };
 }
 
 export type AppNavigator = Navigator<AppRoutes>;

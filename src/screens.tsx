@@ -15,4 +15,7 @@ export const screens: ScreenRegistry<AppRoutes> = {
   ChallengePage: lazyScreen(async () => (await import('./challenge/ChallengePage')).ChallengePage),
   ResultPage: lazyScreen(async () => (await import('./result/ResultPage')).ResultPage),
   Profile: lazyScreen(async () => (await import('./home/Leaderboard')).Profile),
+  StudyHub: lazyScreen(async () => (await import('./study/StudyHub')).StudyHub),
+  StudyReview: lazyScreen(async () => (await import('./study/StudyReview')).StudyReview),
+  StudyList: lazyScreen(async () => (await import('./study/StudyList')).StudyList),
 };

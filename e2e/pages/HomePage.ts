@@ -8,6 +8,7 @@ export const testBankMenu = [
   'Tek Sınav',
   'Konu Anlatımları',
   'Ek Kaynaklar',
+  'Çalışmam',
   'Oy Verin',
 ];
 

@@ -21,6 +21,9 @@ export class QuizPage {
   readonly loadError: Locator;
   readonly retryButton: Locator;
   readonly snackBar: Locator;
+  /** The polite live region that tells the verdict of the locked question on screen. */
+  readonly verdict: Locator;
+  readonly explanation: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('main', { name: 'Sınav' });
@@ -42,6 +45,13 @@ export class QuizPage {
     this.loadError = this.root.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
     this.retryButton = this.root.getByRole('button', { name: 'Tekrar Dene' });
     this.snackBar = page.getByRole('status');
+    this.verdict = this.root.locator('[aria-live="polite"]');
+    this.explanation = this.root.getByRole('region', { name: 'Açıklama' });
+  }
+
+  /** The star of the question on screen: "Soruyu kaydet", "Kaydı kaldır" once saved. */
+  star(saved = false): Locator {
+    return this.root.getByRole('button', { name: saved ? 'Kaydı kaldır' : 'Soruyu kaydet', exact: true });
   }
 
   /** A text of the question on screen. */

@@ -7,6 +7,7 @@ export class ResultPage {
   readonly picture: Locator;
   readonly continueButton: Locator;
   readonly homeButton: Locator;
+  readonly reviewButton: Locator;
   readonly signUpDialog: Locator;
   readonly nameField: Locator;
   readonly signUpButton: Locator;
@@ -18,6 +19,7 @@ export class ResultPage {
     this.picture = this.root.getByRole('img');
     this.continueButton = this.root.getByRole('button', { name: 'Soru Çözmeye Devam Et', exact: true });
     this.homeButton = this.root.getByRole('button', { name: 'Anasayfaya Git', exact: true });
+    this.reviewButton = this.root.getByRole('button', { name: 'Cevapları İncele', exact: true });
     this.signUpDialog = page.getByRole('dialog', { name: 'Üyelik' });
     this.nameField = this.signUpDialog.getByRole('textbox');
     this.signUpButton = this.signUpDialog.getByRole('button', { name: 'Üye Ol', exact: true });

@@ -5,6 +5,7 @@ import { LeaderboardPage } from '../pages/LeaderboardPage';
 import { QuizPage } from '../pages/QuizPage';
 import { ReaderPage } from '../pages/ReaderPage';
 import { ResultPage } from '../pages/ResultPage';
+import { StudyPage } from '../pages/StudyPage';
 
 /** The screens the tour stops at, in order. */
 export const tourStops = [
@@ -13,10 +14,13 @@ export const tourStops = [
   'quiz',
   'quiz, report dialog',
   'result, sign-up dialog',
+  'answers review',
   'leaderboard',
   'subcategory list',
   'content list',
   'reader',
+  'study hub',
+  'mistakes list',
 ] as const;
 
 export type TourStop = (typeof tourStops)[number];
@@ -32,6 +36,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
   const result = new ResultPage(page);
   const leaderboard = new LeaderboardPage(page);
   const reader = new ReaderPage(page);
+  const study = new StudyPage(page);
 
   await home.expectCards([
     'Lider Tablosu',
@@ -40,6 +45,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
     'Tek Sınav',
     'Konu Anlatımları',
     'Ek Kaynaklar',
+    'Çalışmam',
     'Oy Verin',
   ]);
   await visit('home');
@@ -69,6 +75,10 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
 
   await result.signUp('Erişilebilirlik Denetçisi');
   await expect(result.signUpDialog).toHaveCount(0);
+  await result.reviewButton.click();
+  await expect(study.review.getByText(/^Net: /)).toBeVisible();
+  await visit('answers review');
+  await study.back(study.review);
   await result.goHome();
   await home.open('Lider Tablosu');
   await leaderboard.expectOpen();
@@ -92,4 +102,13 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
   await reader.expectItem('Konu 1');
   await expect(reader.player).toBeVisible();
   await visit('reader');
+  await page.goBack();
+  await page.goBack();
+
+  await study.openHub();
+  await expect(study.hub.getByRole('button', { name: 'Yanlışlarım (2)' })).toBeVisible();
+  await visit('study hub');
+  await study.openMistakes();
+  await expect(study.items(study.mistakes)).toHaveCount(2);
+  await visit('mistakes list');
 }

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Close from '@material-design-icons/svg/filled/close.svg?react';
 import { BannerSlot } from '../platform/ads/BannerSlot';
 import { useScreenOwned } from '../platform/navigation/useScreen';
@@ -20,6 +20,21 @@ const page = {
   flexDirection: 'column',
   background: 'var(--background-color)',
   overflow: 'hidden',
+} as const;
+
+/** Names a practice session above the counter, so it is not taken for an exam. */
+const practiceLabel = {
+  position: 'absolute',
+  top: 12,
+  left: 56,
+  right: 56,
+  margin: 0,
+  textAlign: 'center',
+  fontFamily: "'Noto Sans', sans-serif",
+  fontSize: 15,
+  fontWeight: 700,
+  color: 'var(--text-color)',
+  pointerEvents: 'none',
 } as const;
 
 /** The quiz screen: one question per page, the counter above, the buttons below. */
@@ -56,11 +71,24 @@ function ChallengeQuestions({
   const currentPage = useNotifier(model.challengeController.currentPageNotifier);
   const isLast = currentPage === questions.length;
   const renderPage = useCallback((index: number) => <QuizWidget quiz={model.questionAt(index)} />, [model]);
+  const mainRef = useRef<HTMLElement>(null);
+  const openedOn = useRef(currentPage);
+  // Once a move has arrived, the new question takes the focus, so a screen reader starts on it.
+  useEffect(() => {
+    if (currentPage === openedOn.current) return undefined;
+    const frame = requestAnimationFrame(() => {
+      mainRef.current
+        ?.querySelector<HTMLElement>(`[data-page-index="${currentPage - 1}"] [data-question]`)
+        ?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [currentPage]);
 
   return (
-    <main style={page} aria-label="Sınav">
+    <main ref={mainRef} style={page} aria-label="Sınav">
       <header
         style={{
+          position: 'relative',
           height: 90,
           flex: '0 0 auto',
           display: 'flex',
@@ -68,6 +96,7 @@ function ChallengeQuestions({
           justifyContent: 'center',
         }}
       >
+        {model.practice && <p style={practiceLabel}>Tekrar</p>}
         <button
           type="button"
           aria-label="Sınavı kapat"

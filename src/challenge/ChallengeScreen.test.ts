@@ -141,6 +141,7 @@ describe('ChallengeScreen finish', () => {
       categoryId: '10',
       categoryTitle: 'Deneme Sınavları',
       examId: '101',
+      attemptKey: expect.any(String),
     });
     // Replaced, not pushed: the exam list is right beneath the result.
     expect(services.navigator.entries.value.map((entry) => entry.name)).toEqual([

@@ -10,8 +10,17 @@ import type { PlatformServices } from '../platform/services';
 import { SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
-import type { QuestionModel } from '../shared/models/QuestionModel';
+import { QuestionModel } from '../shared/models/QuestionModel';
 import { describeError } from '../shared/records/describeError';
+import { studyStore } from '../shared/study/studyAccess';
+import type { KeptQuestion } from '../shared/study/studyRecords';
+import {
+  keepAttempt,
+  keepPractice,
+  practiceQuestions,
+  type OpenStudy,
+  type PracticeSource,
+} from '../shared/study/studySessions';
 import { ChallengeController } from './ChallengeController';
 import { QuizQuestion } from './widgets/quiz/QuizQuestion';
 
@@ -31,8 +40,13 @@ export interface ChallengeScreenOptions {
   categoryId: string;
   examId: string;
   categoryTitle: string;
+  examTitle?: string;
+  practice?: PracticeSource;
   api?: ContentApi;
+  study?: OpenStudy;
 }
+
+export const noPracticeText = 'Tekrar edilecek soru yok.';
 
 /**
  * One attempt at one exam: fetches the questions, counts the answers, and at the end replaces
@@ -48,6 +62,8 @@ export class ChallengeScreen {
   readonly examId: string;
   readonly categoryTitle: string;
   readonly api: ContentApi;
+  /** Set in a practice session: no interstitial, nothing sent, the answers kept on the device. */
+  readonly practice: PracticeSource | null;
 
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
@@ -57,6 +73,9 @@ export class ChallengeScreen {
   private isInterstitialReady = false;
   private resultOpened = false;
   private loadRun = 0;
+  private readonly examTitle: string;
+  private readonly study: OpenStudy;
+  private kept: readonly KeptQuestion[] = [];
 
   constructor({
     services,
@@ -65,7 +84,10 @@ export class ChallengeScreen {
     categoryId,
     examId,
     categoryTitle,
+    examTitle,
+    practice,
     api,
+    study,
   }: ChallengeScreenOptions) {
     this.services = services;
     this.navigator = navigator;
@@ -74,11 +96,14 @@ export class ChallengeScreen {
     this.examId = examId;
     this.categoryTitle = categoryTitle;
     this.api = api ?? new ContentApi();
+    this.examTitle = examTitle ?? categoryTitle;
+    this.practice = practice ?? null;
+    this.study = study ?? studyStore;
 
-    void logScreens(services.analytics, screenNames.quiz(examId));
+    void logScreens(services.analytics, practice ? screenNames.practice : screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
     void this.init();
-    this._loadInterstitialAd();
+    if (!this.practice) this._loadInterstitialAd();
     this._bannerAd = new ScreenBanner(services.ads, screen);
   }
 
@@ -93,7 +118,9 @@ export class ChallengeScreen {
     this.questions.value = { kind: 'loading' };
     let questions: QuestionModel[];
     try {
-      questions = await this.api.getCategoryQuestions(this.examId);
+      questions = this.practice
+        ? await this.loadPractice(this.practice)
+        : await this.api.getCategoryQuestions(this.examId);
     } catch (error) {
       console.log(`Loading the questions of exam ${this.examId} failed: ${describeError(error)}`);
       if (run === this.loadRun && !this.screen.closed) this.questions.value = { kind: 'failed' };
@@ -102,11 +129,31 @@ export class ChallengeScreen {
     if (run !== this.loadRun || this.screen.closed) return;
     if (questions.length < 1) {
       this.navigator.pop();
-      this.services.snackBars.show({ text: noQuestionsText, background: SnackBarColors.failure });
+      const text = this.practice ? noPracticeText : noQuestionsText;
+      this.services.snackBars.show({ text, background: SnackBarColors.failure });
       return;
     }
     this.challengeController.begin(questions.length);
     this.questions.value = { kind: 'ready', questions };
+  }
+
+  private async loadPractice(source: PracticeSource): Promise<QuestionModel[]> {
+    const kept = await practiceQuestions(source, this.study);
+    this.kept = kept;
+    return kept.map((entry) => QuestionModel.fromMap(entry.question));
+  }
+
+  /** Where question `index` is kept when it is saved: its exam, or the exam it was kept from. */
+  private keepOf(index: number): { examId: string; examTitle: string } {
+    const kept = this.kept[index];
+    return kept
+      ? { examId: kept.examId, examTitle: kept.examTitle }
+      : { examId: this.examId, examTitle: this.examTitle };
+  }
+
+  /** The answer chosen on each question, -1 for none. */
+  private chosenAnswers(count: number): number[] {
+    return Array.from({ length: count }, (_, index) => this.pages.get(index)?.selectedIndex.value ?? -1);
   }
 
   retry(): void {
@@ -127,6 +174,7 @@ export class ChallengeScreen {
         snackBars: this.services.snackBars,
         dialogs: this.services.dialogs,
         screen: this.screen,
+        keep: { ...this.keepOf(index), open: this.study },
       });
       this.pages.set(index, page);
     }
@@ -196,12 +244,40 @@ export class ChallengeScreen {
     if (this.resultOpened || this.screen.closed || !this.challengeController.isFinished) return;
     this.resultOpened = true;
     const load = this.questions.value;
+    const questions = load.kind === 'ready' ? load.questions : [];
+    if (this.practice) {
+      this.endPractice(questions.length);
+      return;
+    }
+    const attemptKey = keepAttempt(
+      {
+        examId: this.examId,
+        title: this.examTitle,
+        categoryId: this.categoryId,
+        categoryTitle: this.categoryTitle,
+        questions,
+        chosen: this.chosenAnswers(questions.length),
+      },
+      this.study,
+    );
     this.navigator.replace('ResultPage', {
+      attemptKey,
       questionCount: load.kind === 'ready' ? load.questions.length : 0,
       ...this.challengeController.counts,
       categoryId: this.categoryId,
       categoryTitle: this.categoryTitle,
       examId: this.examId,
+    });
+  }
+
+  /** The end of a practice: its answers kept, back where it started, the counts in a snack bar. */
+  private endPractice(count: number): void {
+    void keepPractice(this.kept, this.chosenAnswers(count), this.study);
+    const { rightAnswersCount, wrongAnswersCount, emptyAnswersCount } = this.challengeController.counts;
+    this.navigator.pop();
+    this.services.snackBars.show({
+      text: `Tekrar bitti: ${rightAnswersCount} doğru, ${wrongAnswersCount} yanlış, ${emptyAnswersCount} boş.`,
+      background: SnackBarColors.success,
     });
   }
 

@@ -57,7 +57,10 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const quiz = (examId: string) => ['ChallengePage', { categoryId: '10', examId, categoryTitle: 'Deneme' }];
+const quiz = (examId: string, examTitle = 'Sınav ' + examId) => [
+  'ChallengePage',
+  { categoryId: '10', examId, categoryTitle: 'Deneme', examTitle },
+];
 
 let consoleLines: string[];
 
@@ -145,7 +148,7 @@ describe('HomeCategoryScreen opening an exam', () => {
     model.openExam(model._pagingController.state.value.items[0]);
     ads.interstitialLoads[0].fail('No fill');
     expect(consoleLines).toContain('Failed to load an interstitial ad: No fill');
-    expect(routes(navigator).at(-1)).toEqual(quiz('0'));
+    expect(routes(navigator).at(-1)).toEqual(quiz('0', ''));
     expect(model.isLoading.value).toBe(false);
   });
 

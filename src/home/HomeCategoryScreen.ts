@@ -96,6 +96,7 @@ export class HomeCategoryScreen {
   /** Loads a fresh interstitial for `exam`; its dismissal, or its failure to load, opens the quiz. */
   private _loadInterstitialAd(exam: CategoryModel): void {
     const examId = exam.id ?? '0';
+    const examTitle = exam.name ?? '';
     this.services.ads.loadInterstitial(adUnits.interstitial, {
       onLoaded: (ad) => {
         if (this.screen.closed) {
@@ -104,7 +105,7 @@ export class HomeCategoryScreen {
         }
         this._interstitialAd?.dispose();
         this._interstitialAd = ad;
-        ad.onDismissed = () => this.openQuiz(examId);
+        ad.onDismissed = () => this.openQuiz(examId, examTitle);
         // An ad that cannot be shown opens nothing: the list comes back and a further tap starts over.
         ad.show().catch(() => {});
         this.isLoading.value = false;
@@ -112,15 +113,20 @@ export class HomeCategoryScreen {
       onFailed: (error) => {
         console.log('Failed to load an interstitial ad: ' + error.message);
         if (this.screen.closed) return;
-        this.openQuiz(examId);
+        this.openQuiz(examId, examTitle);
         this.isLoading.value = false;
       },
     });
   }
 
-  private openQuiz(examId: string): void {
+  private openQuiz(examId: string, examTitle: string): void {
     if (this.screen.closed) return;
-    this.navigator.push('ChallengePage', { categoryId: this.categoryId, examId, categoryTitle: this.title });
+    this.navigator.push('ChallengePage', {
+      categoryId: this.categoryId,
+      examId,
+      categoryTitle: this.title,
+      examTitle,
+    });
   }
 
   retry(): void {

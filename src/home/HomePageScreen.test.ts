@@ -139,10 +139,10 @@ describe('HomePageScreen opening', () => {
       'three exam and two content categories',
       ['E1', 'E2', 'E3'],
       ['C1', 'C2'],
-      ['Lider Tablosu', 'E1', 'E2', 'E3', 'C1', 'C2', 'Oy Verin'],
+      ['Lider Tablosu', 'E1', 'E2', 'E3', 'C1', 'C2', 'Çalışmam', 'Oy Verin'],
     ],
-    ['content categories only', [], ['C1', 'C2'], ['Lider Tablosu', 'C1', 'C2', 'Oy Verin']],
-    ['nothing from the server', [], [], ['Lider Tablosu', 'Oy Verin']],
+    ['content categories only', [], ['C1', 'C2'], ['Lider Tablosu', 'C1', 'C2', 'Çalışmam', 'Oy Verin']],
+    ['nothing from the server', [], [], ['Lider Tablosu', 'Çalışmam', 'Oy Verin']],
   ])('adds the fixed entries around %s', async (_case, exams, contents, expected) => {
     const { model } = open(stubApi(exams, contents));
     const notified = vi.fn();
@@ -166,14 +166,14 @@ describe('HomePageScreen opening', () => {
     api.fail = false;
     model.retry();
     await settle();
-    expect(names(model)).toEqual(['Lider Tablosu', 'E1', 'C1', 'Oy Verin']);
+    expect(names(model)).toEqual(['Lider Tablosu', 'E1', 'C1', 'Çalışmam', 'Oy Verin']);
     expect(model.controller.error.value).toBeNull();
 
     // A later load that finds nothing keeps the list it has: the entries are not added to it again.
     api.exams = [];
     api.contents = [];
     await model.controller.getData();
-    expect(names(model)).toEqual(['Lider Tablosu', 'E1', 'C1', 'Oy Verin']);
+    expect(names(model)).toEqual(['Lider Tablosu', 'E1', 'C1', 'Çalışmam', 'Oy Verin']);
     expect(model.controller.categories?.map((entry) => entry.name)).toEqual(names(model));
   });
 
@@ -189,14 +189,23 @@ describe('HomePageScreen taps', () => {
   it('pushes the entry screen on top of the home menu', async () => {
     const { model, navigator } = open(stubApi(['E1'], []));
     await settle();
-    const [leaderboard, exam] = model.entries.value ?? [];
+    const [leaderboard, exam, study] = model.entries.value ?? [];
     model.open(exam);
     model.open(leaderboard);
+    model.open(study);
     expect(navigator.entries.value.map((entry) => [entry.name, entry.props])).toEqual([
       ['HomePage', {}],
       ['HomeCategory', { categoryId: '1', title: 'E1' }],
       ['Profile', {}],
+      ['StudyHub', {}],
     ]);
+  });
+
+  it('opens the hub only from its own card: a server entry of the same type is an exam category', async () => {
+    const { model, navigator } = open(stubApi([], []));
+    await settle();
+    model.open(CategoryModel.fromJson({ id: '5', name: 'Çalışmam', type: 'study' }));
+    expect(navigator.entries.value.at(-1)?.name).toBe('HomeCategory');
   });
 
   it.each([

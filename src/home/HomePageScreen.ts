@@ -29,6 +29,19 @@ function leaderboardEntry(): CategoryModel {
   });
 }
 
+/**
+ * The study hub's card. Its picture is the app's own file given by address, so the card shows it
+ * the way it shows a server picture, and no image keyword of the server's entries changes meaning.
+ */
+function studyEntry(): CategoryModel {
+  return CategoryModel.fromJson({
+    name: 'Çalışmam',
+    id: '0',
+    type: 'study',
+    image: import.meta.env.BASE_URL + 'assets/images/study.png',
+  });
+}
+
 function ratingEntry(): CategoryModel {
   return CategoryModel.fromJson({ name: 'Oy Verin', id: '0', type: 'rating', image: 'rating' });
 }
@@ -42,6 +55,7 @@ export class HomePageScreen {
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
+  private readonly studyEntry = studyEntry();
 
   constructor({ services, navigator, screen, api }: HomePageScreenOptions) {
     this.services = services;
@@ -66,7 +80,7 @@ export class HomePageScreen {
   private readonly addFixedEntries = (): void => {
     if (this.controller.state !== HomeState.success || this.entries.value !== null) return;
     const categories = this.controller.categories ?? [];
-    categories.push(ratingEntry());
+    categories.push(this.studyEntry, ratingEntry());
     categories.splice(0, 0, leaderboardEntry());
     this.controller.categories = categories;
     if (!this.screen.closed) this.entries.value = [...categories];
@@ -74,6 +88,11 @@ export class HomePageScreen {
 
   open(entry: CategoryModel): void {
     if (this.screen.closed) return;
+    // Known by the object itself: a server entry can never open the hub.
+    if (entry === this.studyEntry) {
+      this.navigator.push('StudyHub', {});
+      return;
+    }
     const action = homeEntryAction(entry);
     if (action.kind === 'rating') void requestRating(this.services.review);
     else pushRoute(this.navigator, action);

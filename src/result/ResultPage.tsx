@@ -94,6 +94,15 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
             fontColor={AppColors.grey}
             onTap={() => model.goHome()}
           />
+          {model.props.attemptKey && (
+            <NextButtonWidget
+              label="Cevapları İncele"
+              backgroundColor="transparent"
+              borderColor="transparent"
+              fontColor={AppColors.grey}
+              onTap={() => model.reviewAnswers()}
+            />
+          )}
         </div>
       </div>
     </main>

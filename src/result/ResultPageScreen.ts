@@ -145,6 +145,13 @@ export class ResultPageScreen {
     this.navigator.replace('HomePage', {});
   }
 
+  /** "Cevapları İncele": the kept attempt's answers, above this screen. */
+  reviewAnswers(): void {
+    const attemptKey = this.props.attemptKey;
+    if (this.screen.closed || !attemptKey) return;
+    this.navigator.push('StudyReview', { attemptKey });
+  }
+
   /** The recording of this attempt, started once: later calls get the same run. */
   private record(member: UserModel): Promise<RecordOutcome | null> {
     if (this.recording) return this.recording;

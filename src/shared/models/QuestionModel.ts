@@ -1,11 +1,13 @@
 import { AnswerModel } from './AnswerModel';
-import { kindOf, ownValue, readScalar, requireObject, type JsonScalar } from './jsonFields';
+import { kindOf, ownValue, readScalar, readText, requireObject, type JsonScalar } from './jsonFields';
 
 export interface QuestionFields {
   id: JsonScalar;
   title: JsonScalar;
   questionImage: JsonScalar;
   answers: AnswerModel[];
+  /** Why the right answer is right, in HTML; null when the question has none (also from an older server). */
+  explanation: string | null;
 }
 
 /** One quiz question: `id` a number or text, `title` and `questionImage` a text or false (none). */
@@ -14,12 +16,14 @@ export class QuestionModel implements QuestionFields {
   title: JsonScalar;
   questionImage: JsonScalar;
   answers: AnswerModel[];
+  explanation: string | null;
 
   constructor(fields: Partial<QuestionFields> = {}) {
     this.id = fields.id ?? null;
     this.title = fields.title ?? null;
     this.questionImage = fields.questionImage ?? null;
     this.answers = fields.answers ?? [];
+    this.explanation = fields.explanation ?? null;
   }
 
   static fromJson(json: unknown): QuestionModel {
@@ -32,6 +36,7 @@ export class QuestionModel implements QuestionFields {
     const title = readScalar(map, 'QuestionModel', 'title');
     const questionImage = readScalar(map, 'QuestionModel', 'questionImage');
     const answers = ownValue(map, 'answers');
+    const explanation = readText(map, 'QuestionModel', 'explanation');
     if (!Array.isArray(answers)) {
       throw new TypeError(`QuestionModel.answers: expected an array, got ${kindOf(answers)}`);
     }
@@ -42,6 +47,7 @@ export class QuestionModel implements QuestionFields {
       answers: answers.map((answer, index) =>
         AnswerModel.fromMap(requireObject(answer, `QuestionModel.answers[${index}]`)),
       ),
+      explanation,
     });
   }
 
@@ -50,13 +56,16 @@ export class QuestionModel implements QuestionFields {
     title: JsonScalar;
     questionImage: JsonScalar;
     answers: ReturnType<AnswerModel['toMap']>[];
+    explanation?: string;
   } {
-    return {
+    const map = {
       id: this.id,
       title: this.title,
       questionImage: this.questionImage,
       answers: this.answers.map((answer) => answer.toMap()),
     };
+    // The four specified keys, and the explanation only when there is one.
+    return this.explanation === null ? map : { ...map, explanation: this.explanation };
   }
 
   toJson(): string {

@@ -116,6 +116,28 @@ describe('QuestionModel and AnswerModel', () => {
     );
   });
 
+  it.each([
+    ['absent (an older server)', {}, null],
+    ['null', { explanation: null }, null],
+    ['HTML', { explanation: '<p>Çünkü</p>' }, '<p>Çünkü</p>'],
+  ])(
+    'reads an explanation that is %s, and writes it back only when there is one',
+    (_name, extra, expected) => {
+      const question = QuestionModel.fromMap({ id: 1, answers: [], ...extra });
+      expect(question.explanation).toBe(expected);
+      expect(Object.keys(question.toMap())).toEqual(
+        expected === null
+          ? ['id', 'title', 'questionImage', 'answers']
+          : ['id', 'title', 'questionImage', 'answers', 'explanation'],
+      );
+      expect(QuestionModel.fromMap(question.toMap()).explanation).toBe(expected);
+    },
+  );
+
+  it('fails on an explanation that is not a text', () => {
+    expect(() => QuestionModel.fromMap({ id: 1, answers: [], explanation: 5 })).toThrow(TypeError);
+  });
+
   it('builds a question with no options from an empty array', () => {
     expect(QuestionModel.fromMap({ id: '3', answers: [] }).answers).toEqual([]);
   });

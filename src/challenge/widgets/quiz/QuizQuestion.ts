@@ -6,6 +6,9 @@ import { SnackBarColors, type SnackBars } from '../../../platform/SnackBars';
 import { ValueNotifier } from '../../../platform/ValueNotifier';
 import type { AnswerModel } from '../../../shared/models/AnswerModel';
 import type { QuestionModel } from '../../../shared/models/QuestionModel';
+import { describeError } from '../../../shared/records/describeError';
+import { studyChanged } from '../../../shared/study/studyAccess';
+import { keptQuestion, type OpenStudy } from '../../../shared/study/studySessions';
 
 export const reportFailedText = 'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz';
 export const reportSentText = 'Bilgilendirmeniz başarıyla ulaşmıştır. En kısa sürede düzeltilecektir.';
@@ -32,6 +35,8 @@ export interface QuizQuestionOptions {
   snackBars: SnackBars;
   dialogs: Dialogs;
   screen: ScreenHandle;
+  /** The exam the question is kept under when it is saved; without it the question has no star. */
+  keep?: { examId: string; examTitle: string; open: OpenStudy };
 }
 
 function isPresent(value: unknown): boolean {
@@ -48,6 +53,8 @@ export class QuizQuestion {
   readonly controller: HomeController;
   /** Answers with neither text nor picture take no room; the others keep their full-list index. */
   readonly shownAnswers: readonly ShownAnswer[];
+  /** Whether the question is in the saved list; null while unknown or where it cannot be kept. */
+  readonly saved = new ValueNotifier<boolean | null>(null);
 
   private readonly options: QuizQuestionOptions;
 
@@ -60,6 +67,55 @@ export class QuizQuestion {
       isPresent(answer.title) || isPresent(answer.image) ? [{ answer, index, position: ++position }] : [],
     );
     void this.controller.getContent();
+    void this.loadSaved();
+  }
+
+  /** The explanation, shown once the question is locked; null when there is none. */
+  get explanationHtml(): string | null {
+    const explanation = this.question.explanation;
+    return typeof explanation === 'string' && explanation !== '' ? explanation : null;
+  }
+
+  /** What a screen reader is told when the question locks on the answer at `index`. */
+  verdictText(index: number): string {
+    if (index < 0) return '';
+    if (this.getAnswer(index)?.isRight) return 'Doğru.';
+    const right = this.shownAnswers
+      .filter(({ answer }) => answer.isRight)
+      .map(({ answer, position }) =>
+        typeof answer.title === 'string' && answer.title !== '' ? answer.title : `Seçenek ${position}`,
+      );
+    return right.length > 0 ? `Yanlış. Doğru cevap: ${right.join(', ')}` : 'Yanlış.';
+  }
+
+  private async loadSaved(): Promise<void> {
+    const keep = this.options.keep;
+    if (!keep) return;
+    try {
+      const store = await keep.open();
+      if (!store.available) return;
+      const key = keptQuestion(keep.examId, keep.examTitle, this.question).key;
+      const saved = await store.isSaved(key);
+      if (this.saved.value === null) this.saved.value = saved;
+    } catch (error) {
+      console.log(`Reading the saved questions failed: ${describeError(error)}`);
+    }
+  }
+
+  /** The star: saves the question as it is shown, or takes it out of the saved list. */
+  async toggleSaved(): Promise<void> {
+    const keep = this.options.keep;
+    const was = this.saved.value;
+    if (!keep || was === null) return;
+    this.saved.value = !was;
+    try {
+      const store = await keep.open();
+      await store.setSaved(keptQuestion(keep.examId, keep.examTitle, this.question), !was, new Date());
+      studyChanged();
+    } catch (error) {
+      console.log(`Saving the question failed: ${describeError(error)}`);
+      if (!this.options.screen.closed) this.saved.value = was;
+    }
   }
 
   get imageUrl(): string | null {
@@ -133,5 +189,6 @@ export class QuizQuestion {
     this.controller.dispose();
     this.selectedIndex.dispose();
     this.messageController.dispose();
+    this.saved.dispose();
   }
 }

@@ -3,6 +3,7 @@ import { useNotifier } from '../../../platform/useNotifier';
 import { AnswerWidget } from '../answer/AnswerWidget';
 import type { QuizQuestion } from './QuizQuestion';
 import { ReportDialog } from './ReportDialog';
+import { ExplanationView, SaveQuestionButton, VerdictAnnouncer } from './studyAids';
 
 export interface QuizWidgetProps {
   quiz: QuizQuestion;
@@ -14,13 +15,16 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
   const isAnswered = selectedIndex !== -1;
   const image = quiz.imageUrl;
   const title = quiz.titleHtml;
+  const explanation = isAnswered ? quiz.explanationHtml : null;
   const showMyDialog = () => {
     void quiz.showMyDialog((send) => <ReportDialog quiz={quiz} onSend={send} />);
   };
 
   return (
-    <div style={{ padding: '0 20px 16px' }}>
-      <div style={{ height: 24 }} />
+    <div data-question tabIndex={-1} style={{ padding: '0 20px 16px', outline: 'none' }}>
+      <div style={{ minHeight: 24, display: 'flex', justifyContent: 'flex-end' }}>
+        <SaveQuestionButton quiz={quiz} />
+      </div>
       {image && <img src={image} alt="" style={{ display: 'block', maxWidth: '100%' }} />}
       {title && (
         <Html
@@ -57,6 +61,8 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
           </li>
         ))}
       </ul>
+      <VerdictAnnouncer quiz={quiz} selectedIndex={selectedIndex} />
+      {explanation && <ExplanationView html={explanation} />}
       <button
         type="button"
         onClick={showMyDialog}

@@ -1,0 +1,236 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { HomePage } from './pages/HomePage';
+import { QuizPage } from './pages/QuizPage';
+import { ResultPage } from './pages/ResultPage';
+import { StudyPage } from './pages/StudyPage';
+
+const category = 'Deneme Sınavları';
+
+/** Requests to the content API from now on, by path. */
+function apiRequests(page: Page): () => string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) paths.push(pathname);
+  });
+  return () => [...paths];
+}
+
+/** The result screen of a non-member, its sign-up dialog closed. */
+async function closeSignUp(page: Page, result: ResultPage): Promise<void> {
+  await expect(result.signUpDialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(result.signUpDialog).toHaveCount(0);
+}
+
+/** Deneme Sınavı 2 (one question), answered with `answer`, up to the closed sign-up dialog. */
+async function answerSingleQuestion(page: Page, answer: string): Promise<void> {
+  const quiz = new QuizPage(page);
+  await quiz.openFromHome(category, 'Deneme Sınavı 2');
+  await quiz.answer(answer);
+  await quiz.finishAttempt();
+  await closeSignUp(page, new ResultPage(page));
+}
+
+test.describe('learning from mistakes', () => {
+  test('the review of a finished attempt: chosen and right answers, filters with counts, the net', async ({
+    page,
+    openApp,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    await openApp();
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await quiz.answer('Doğru seçenek');
+    await expect(quiz.verdict).toHaveText('Doğru.');
+    await quiz.next();
+    // The next question takes the focus from "Sonraki".
+    await expect(quiz.root.locator('[data-question]:focus')).toContainText('soru 2');
+    await quiz.answer('Yanlış seçenek 1');
+    // Said politely, focus left on the answer tapped.
+    await expect(quiz.verdict).toHaveText('Yanlış. Doğru cevap: Doğru seçenek');
+    await expect(quiz.answerCard('Yanlış seçenek 1')).toBeFocused();
+    await quiz.next();
+    await quiz.finishAttempt();
+    await closeSignUp(page, result);
+
+    // Under the two specified buttons.
+    const buttons = await result.root.getByRole('button').allTextContents();
+    expect(buttons.slice(-3)).toEqual(['Soru Çözmeye Devam Et', 'Anasayfaya Git', 'Cevapları İncele']);
+    await result.reviewButton.click();
+    await expect(study.review.getByText('Net: 0,75', { exact: true })).toBeVisible();
+    for (const name of ['Tümü (3)', 'Yanlış (1)', 'Boş (1)', 'Doğru (1)'])
+      await expect(study.filter(name)).toBeVisible();
+    await expect(study.items(study.review)).toHaveCount(3);
+
+    await study.filter('Yanlış (1)').click();
+    await expect(study.filter('Yanlış (1)')).toHaveAttribute('aria-pressed', 'true');
+    const [wrong] = await study.items(study.review).all();
+    await expect(study.items(study.review)).toHaveCount(1);
+    await expect(wrong.getByText('Soru 2', { exact: true })).toBeVisible();
+    await expect(wrong.getByText('Yanlış', { exact: true })).toBeVisible();
+    await expect(wrong.getByText('Senin cevabın: Yanlış seçenek 1', { exact: true })).toBeVisible();
+    await expect(wrong.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
+
+    await study.filter('Boş (1)').click();
+    await expect(study.items(study.review)).toHaveCount(1);
+    await expect(study.review.getByText('Senin cevabın: Boş', { exact: true })).toBeVisible();
+    await expect(study.review.getByText('Soru 3', { exact: true })).toBeVisible();
+
+    await study.back(study.review);
+    await expect(result.reviewButton).toBeVisible();
+  });
+
+  test('a wrong answer goes to "Yanlışlarım"; practice sends nothing, and three right answers in a row take it out', async ({
+    page,
+    openApp,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    await openApp();
+    await answerSingleQuestion(page, 'Yanlış seçenek 1');
+    await result.goHome();
+    await study.openHub();
+    await study.expectHubCounts(1, 1, 0);
+    await study.openMistakes();
+    await expect(
+      study.mistakes.getByText('Deneme Sınavı 2, soru 1: doğru seçeneği işaretleyin.'),
+    ).toBeVisible();
+    await expect(study.mistakes.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
+    await study.back(study.mistakes);
+
+    const requests = apiRequests(page);
+    // Due now: practised from "Tekrar Et", twice; the second right answer spaces it out to a later day.
+    for (const dueAfter of [1, 0]) {
+      await study.practiseDueButton.click();
+      await expect(quiz.questionNumber).toHaveText('Soru 1');
+      await expect(quiz.adDialog).toHaveCount(0);
+      await quiz.answer('Doğru seçenek');
+      await expect(quiz.verdict).toHaveText('Doğru.');
+      await quiz.finish();
+      await expect(study.snackBar).toHaveText('Tekrar bitti: 1 doğru, 0 yanlış, 0 boş.');
+      await study.expectHubCounts(dueAfter, 1, 0);
+      await expect(study.snackBar).not.toContainText('Tekrar bitti', { timeout: 5_000 });
+    }
+    await expect(study.practiseDueButton).toBeDisabled();
+
+    // The third right answer, from the list's "Hepsini Çalış", takes it out of the bank.
+    await study.openMistakes();
+    await study.mistakes.getByRole('button', { name: 'Hepsini Çalış' }).click();
+    await quiz.answer('Doğru seçenek');
+    await quiz.finish();
+    await expect(
+      study.mistakes.getByText('Yanlış ya da boş bıraktığınız sorular burada toplanır.'),
+    ).toBeVisible();
+    await study.back(study.mistakes);
+    await study.expectHubCounts(0, 0, 0);
+    expect(requests()).toEqual([]);
+  });
+
+  test('a starred question is kept in "Kaydedilenler" until it is removed', async ({ page, openApp }) => {
+    const quiz = new QuizPage(page);
+    const study = new StudyPage(page);
+    const home = new HomePage(page);
+    await openApp();
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await quiz.star().click();
+    await expect(quiz.star(true)).toBeVisible();
+    await quiz.close();
+    await page.goBack();
+    await expect(home.greeting).toBeVisible();
+    await study.openHub();
+    await study.expectHubCounts(0, 0, 1);
+    await study.openSaved();
+    const [saved] = await study.items(study.saved).all();
+    await expect(saved.getByText('Deneme Sınavı 1, soru 1: doğru seçeneği işaretleyin.')).toBeVisible();
+    await expect(saved.getByRole('heading', { name: 'Deneme Sınavı 1' })).toBeVisible();
+    await saved.getByRole('button', { name: 'Listeden kaldır' }).click();
+    await expect(study.items(study.saved)).toHaveCount(0);
+    await study.back(study.saved);
+    await study.expectHubCounts(0, 0, 0);
+  });
+
+  test("the hub shows the streak of days, each category's scores as a chart, and the weakest category", async ({
+    page,
+    openApp,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    const home = new HomePage(page);
+    const today = new Date();
+    today.setHours(12, 0, 0, 0);
+    await page.clock.setFixedTime(new Date(today.getTime() - 86_400_000));
+    await openApp();
+    await answerSingleQuestion(page, 'Doğru seçenek');
+    await result.goHome();
+
+    await page.clock.setFixedTime(today);
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Yanlış seçenek 1');
+    await quiz.finishAttempt();
+    await closeSignUp(page, result);
+    await result.goHome();
+    await home.open('Tek Sınav');
+    await quiz.answer('Yanlış seçenek 1');
+    await quiz.next();
+    await quiz.finishAttempt();
+    await closeSignUp(page, result);
+    await result.goHome();
+
+    await study.openHub();
+    await expect(study.hubText('Seri: 2 gün')).toBeVisible();
+    const exams = study.hub.getByRole('region', { name: category });
+    await expect(exams.getByText('Deneme: 2 · En iyi: 100 · Ortalama: 83')).toBeVisible();
+    await expect(exams.getByRole('img', { name: 'Son 2 puan: 100, 66' })).toBeVisible();
+    await expect(study.hub.getByRole('region', { name: 'Tek Sınav' }).getByRole('img')).toHaveAccessibleName(
+      'Son 1 puan: 0',
+    );
+    await expect(study.hubText('En zayıf konu: Tek Sınav')).toBeVisible();
+  });
+});
+
+test.describe('with IndexedDB blocked', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+  });
+
+  test('the app still runs, the review opens from memory, and the hub says nothing can be kept', async ({
+    page,
+    openApp,
+    consoleLines,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    await openApp();
+    await quiz.openFromHome(category, 'Deneme Sınavı 2');
+    await expect(quiz.star()).toHaveCount(0);
+    await quiz.answer('Yanlış seçenek 1');
+    await quiz.finishAttempt();
+    await closeSignUp(page, result);
+    await result.reviewButton.click();
+    await expect(study.review.getByText('Net: -0,25', { exact: true })).toBeVisible();
+    await study.back(study.review);
+    await result.goHome();
+    await study.openHub();
+    await expect(study.hub.getByRole('alert')).toContainText('Çalışma verileri bu cihazda saklanamıyor.');
+    expect(consoleLines.some((line) => line.startsWith('Study data cannot be kept on this device: '))).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,130 @@
+import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
+import type { ContentApi } from '../api/ContentApi';
+import { createTestServices } from '../platform/testServices';
+import { QuestionModel } from '../shared/models/QuestionModel';
+import { openStudyStore, type StudyStore } from '../shared/study/StudyStore';
+import { ChallengeScreen } from './ChallengeScreen';
+import type { PracticeSource } from '../shared/study/studySessions';
+
+let counter = 0;
+
+function exam(): QuestionModel[] {
+  return [1, 2, 3].map((id) =>
+    QuestionModel.fromJson({
+      id,
+      title: `<p>Soru ${id}</p>`,
+      answers: [
+        { title: 'Doğru', isRight: true },
+        { title: 'Yanlış', isRight: false },
+      ],
+      explanation: id === 2 ? '<p>Çünkü</p>' : null,
+    }),
+  );
+}
+
+async function open(store: StudyStore, practice?: PracticeSource) {
+  const services = createTestServices();
+  const navigator = services.navigator;
+  navigator.push('StudyHub', {});
+  navigator.push('ChallengePage', { categoryId: '10', examId: '101', categoryTitle: 'Deneme', practice });
+  const screen = navigator.entries.value.at(-1)!.screen;
+  const api = {
+    getCategoryQuestions: vi.fn(async () => exam()),
+    questionComplaints: vi.fn(),
+  } as unknown as ContentApi;
+  const model = new ChallengeScreen({
+    services,
+    navigator,
+    screen,
+    categoryId: '10',
+    examId: '101',
+    categoryTitle: 'Deneme',
+    examTitle: 'Deneme Sınavı 1',
+    practice,
+    api,
+    study: async () => store,
+  });
+  screen.onClose(() => model.dispose());
+  await vi.waitFor(() => expect(model.questions.value.kind).toBe('ready'));
+  return { services, navigator, model, api };
+}
+
+/** Answers each question with `choices` (-1 skips it) and finishes. */
+async function play(model: ChallengeScreen, choices: number[]) {
+  for (const [index, choice] of choices.entries()) {
+    if (choice >= 0) model.questionAt(index).select(choice);
+    if (index < choices.length - 1) {
+      model.goToNextPage();
+      await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
+    }
+  }
+  model.finish();
+}
+
+describe('the quiz keeps what the candidate studies', () => {
+  it('keeps a finished attempt and banks its wrong and empty answers', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const { model, navigator } = await open(store);
+    await play(model, [0, 1, -1]);
+    const key = (navigator.entries.value.at(-1)!.props as { attemptKey: string }).attemptKey;
+    await vi.waitFor(async () => expect(await store.attempt(key)).not.toBeNull());
+    const attempt = await store.attempt(key);
+    expect(attempt).toMatchObject({ title: 'Deneme Sınavı 1', counts: { right: 1, wrong: 1, empty: 1 } });
+    expect(attempt?.questions.map((q) => q.chosen)).toEqual([0, 1, null]);
+    expect((await store.mistakes()).map((entry) => entry.key).sort()).toEqual(['101:2', '101:3']);
+  });
+
+  it('tells a screen reader the verdict and shows the explanation only once locked', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const { model } = await open(store);
+    model.goToNextPage();
+    await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
+    const page = model.questionAt(1);
+    expect(page.explanationHtml).toBe('<p>Çünkü</p>');
+    expect(page.verdictText(-1)).toBe('');
+    expect(page.verdictText(1)).toBe('Yanlış. Doğru cevap: Doğru');
+    expect(page.verdictText(0)).toBe('Doğru.');
+    expect(model.questionAt(0).explanationHtml).toBeNull();
+  });
+
+  it('practises the due questions from the device: nothing fetched, no interstitial, back with the counts', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const first = await open(store);
+    await play(first.model, [1, 1, 0]);
+    await vi.waitFor(async () => expect(await store.mistakes()).toHaveLength(2));
+
+    const { services, navigator, model, api } = await open(store, 'due');
+    expect(api.getCategoryQuestions).not.toHaveBeenCalled();
+    expect(services.ads.interstitialLoads).toHaveLength(0);
+    expect(services.analytics.names).toEqual(['/tekrar']);
+    expect(
+      model.questions.value.kind === 'ready' && model.questions.value.questions.map((q) => q.id),
+    ).toEqual([1, 2]);
+    await play(model, [0, 1]);
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage', 'StudyHub']);
+    expect(services.snackBars.current?.text).toBe('Tekrar bitti: 1 doğru, 1 yanlış, 0 boş.');
+    await vi.waitFor(async () =>
+      expect((await store.mistakes()).map((entry) => [entry.key, entry.rightInARow])).toEqual(
+        expect.arrayContaining([
+          ['101:1', 1],
+          ['101:2', 0],
+        ]),
+      ),
+    );
+  });
+
+  it('stars a question into the saved list and out again', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const { model } = await open(store);
+    const page = model.questionAt(0);
+    await vi.waitFor(() => expect(page.saved.value).toBe(false));
+    await page.toggleSaved();
+    expect(page.saved.value).toBe(true);
+    expect((await store.saved()).map((entry) => [entry.key, entry.examTitle])).toEqual([
+      ['101:1', 'Deneme Sınavı 1'],
+    ]);
+    await page.toggleSaved();
+    expect(await store.saved()).toEqual([]);
+  });
+});

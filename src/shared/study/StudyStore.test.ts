@@ -1,0 +1,146 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QuestionModel } from '../models/QuestionModel';
+import { openStudyStore, studyDatabaseVersion, type StudyStore } from './StudyStore';
+import type { AttemptRecord, QuestionSnapshot } from './studyRecords';
+
+let counter = 0;
+const opened: StudyStore[] = [];
+
+async function freshStore(): Promise<{ store: StudyStore; name: string }> {
+  const name = `study-test-${++counter}`;
+  const store = await openStudyStore(name);
+  opened.push(store);
+  return { store, name };
+}
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function question(id: number): QuestionSnapshot {
+  return QuestionModel.fromMap({
+    id,
+    title: `<p>Soru ${id}</p>`,
+    answers: [
+      { title: 'Doğru', isRight: true },
+      { title: 'Yanlış', isRight: false },
+    ],
+    explanation: id === 1 ? '<p>Çünkü</p>' : null,
+  }).toMap();
+}
+
+function attempt(key: string, finishedAt: Date, chosen: (number | null)[], categoryId = '10'): AttemptRecord {
+  const right = chosen.filter((c) => c === 0).length;
+  const empty = chosen.filter((c) => c === null).length;
+  return {
+    key,
+    examId: '101',
+    title: 'Deneme Sınavı 1',
+    categoryId,
+    categoryTitle: categoryId === '10' ? 'Deneme Sınavları' : 'Trafik',
+    finishedAt: finishedAt.getTime(),
+    counts: { right, wrong: chosen.length - right - empty, empty },
+    score: (100 / chosen.length) * right,
+    questions: chosen.map((choice, index) => ({ question: question(index + 1), chosen: choice })),
+  };
+}
+
+describe('StudyStore', () => {
+  it('keeps an attempt whole, banks its misses and sums up progress and streak', async () => {
+    const { store } = await freshStore();
+    const day = new Date(2026, 11, 21, 10);
+    await store.recordAttempt(attempt('a1', day, [0, 1, null]));
+    await store.recordAttempt(attempt('a2', new Date(2026, 11, 20, 10), [0, 0, 0]));
+    await store.recordAttempt(attempt('a3', day, [1, 1, 1], '20'));
+
+    expect((await store.attempt('a1'))?.questions.map((q) => q.chosen)).toEqual([0, 1, null]);
+    expect((await store.attempt('a1'))?.questions[0].question.explanation).toBe('<p>Çünkü</p>');
+    const summary = await store.summary(day);
+    // Questions 2 and 3 were missed, then right once in a2; a3 missed all three again.
+    expect(summary).toMatchObject({ mistakes: 3, dueToday: 3, saved: 0, streak: 2 });
+    expect(summary.progress).toEqual([
+      expect.objectContaining({ categoryId: '10', attempts: 2, best: 100, lastScores: [100 / 3, 100] }),
+      expect.objectContaining({ categoryId: '20', attempts: 1, best: 0, total: 0 }),
+    ]);
+    expect((await store.mistakes()).map((entry) => entry.rightInARow)).toEqual([0, 0, 0]);
+  });
+
+  it('brings a missed question back when it is due, and three right answers in a row take it out', async () => {
+    const { store } = await freshStore();
+    const day = new Date(2026, 11, 21, 10);
+    await store.recordAttempt(attempt('a1', day, [1]));
+    const dueTimes: number[] = [];
+    for (let round = 1; round <= 3; round += 1) {
+      const [entry] = await store.mistakes();
+      expect(await store.due(new Date(entry.due - 86_400_000))).toEqual([]);
+      const [due] = await store.due(new Date(entry.due));
+      expect(due?.key, `round ${round}`).toBe('101:1');
+      dueTimes.push(entry.due);
+      await store.recordPractice([{ kept: due, chosen: 0 }], new Date(entry.due));
+    }
+    expect(await store.mistakes()).toEqual([]);
+    // Each right answer spaces the next review further out.
+    expect(dueTimes[2] - dueTimes[1]).toBeGreaterThan(dueTimes[1] - dueTimes[0]);
+  });
+
+  it('skips a bad entry and keeps reading the others', async () => {
+    const { store, name } = await freshStore();
+    const day = new Date(2026, 11, 21, 10);
+    await store.recordAttempt(attempt('a1', day, [1, 1]));
+    const raw = await openDB(name, studyDatabaseVersion);
+    await raw.put('bank', { key: 'broken', question: 'not a question' });
+    await raw.put('progress', { categoryId: '99', attempts: 'many' });
+    await raw.put('attempts', { key: 'bad', questions: [{ chosen: 7 }] });
+    raw.close();
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    expect((await store.mistakes()).map((entry) => entry.key).sort()).toEqual(['101:1', '101:2']);
+    expect((await store.summary(day)).progress.map((p) => p.categoryId)).toEqual(['10']);
+    expect(await store.attempt('bad')).toBeNull();
+    expect(lines).toHaveBeenCalledWith('A stored mistakes entry was skipped: it is not in the expected form');
+  });
+
+  it('saves and unsaves a question', async () => {
+    const { store } = await freshStore();
+    const kept = { key: '101:1', examId: '101', examTitle: 'Deneme', question: question(1) };
+    await store.setSaved(kept, true, new Date());
+    expect(await store.isSaved('101:1')).toBe(true);
+    expect((await store.saved()).map((entry) => entry.question.title)).toEqual(['<p>Soru 1</p>']);
+    await store.setSaved(kept, false, new Date());
+    expect(await store.saved()).toEqual([]);
+  });
+
+  it.each([
+    ['missing', () => vi.stubGlobal('indexedDB', undefined)],
+    [
+      'refusing',
+      () =>
+        vi.stubGlobal('indexedDB', {
+          open: () => {
+            throw new DOMException('The user denied permission', 'SecurityError');
+          },
+        }),
+    ],
+  ])(
+    'without a database (IndexedDB %s) it is unavailable, reads nothing and keeps nothing',
+    async (_n, block) => {
+      block();
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const store = await openStudyStore('blocked');
+      expect(store.available).toBe(false);
+      await store.recordAttempt(attempt('a1', new Date(), [1]));
+      expect(await store.summary(new Date())).toEqual({
+        dueToday: 0,
+        mistakes: 0,
+        saved: 0,
+        progress: [],
+        streak: 0,
+      });
+      expect(lines.mock.calls[0][0]).toMatch(/^Study data cannot be kept on this device: /);
+    },
+  );
+});

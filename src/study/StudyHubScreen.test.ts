@@ -1,0 +1,55 @@
+import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
+import { createTestServices } from '../platform/testServices';
+import { studyChanged } from '../shared/study/studyAccess';
+import { StudyStore, openStudyStore } from '../shared/study/StudyStore';
+import type { CategoryProgress } from '../shared/study/studyRecords';
+import { StudyHubScreen, weakestCategory } from './StudyHubScreen';
+
+function progress(title: string, total: number, attempts: number): CategoryProgress {
+  return { categoryId: title, title, attempts, best: 0, total, lastScores: [] };
+}
+
+function open(store: StudyStore) {
+  const services = createTestServices();
+  services.navigator.push('StudyHub', {});
+  const screen = services.navigator.entries.value.at(-1)!.screen;
+  const model = new StudyHubScreen({
+    services,
+    navigator: services.navigator,
+    screen,
+    study: async () => store,
+  });
+  screen.onClose(() => model.dispose());
+  return { services, model };
+}
+
+describe('StudyHubScreen', () => {
+  it.each([
+    ['no category', [], null],
+    ['one category is never the weakest', [progress('A', 50, 1)], null],
+    ['the lowest average, not the lowest total', [progress('A', 120, 2), progress('B', 70, 1)], 'A'],
+    ['a tie names the first', [progress('A', 50, 1), progress('B', 100, 2)], 'A'],
+  ])('weakest category: %s', (_name, items, expected) => {
+    expect(weakestCategory(items)?.title ?? null).toBe(expected);
+  });
+
+  it('says so where nothing can be kept', async () => {
+    const { model } = open(new StudyStore(null));
+    await vi.waitFor(() => expect(model.state.value.kind).toBe('unavailable'));
+  });
+
+  it('reads the summary again when the study data changes, and stops once closed', async () => {
+    const store = await openStudyStore('hub-test');
+    const { model, services } = open(store);
+    await vi.waitFor(() => expect(model.state.value.kind).toBe('ready'));
+    const summary = vi.spyOn(store, 'summary');
+    studyChanged();
+    await vi.waitFor(() => expect(summary).toHaveBeenCalledTimes(1));
+    services.navigator.pop();
+    studyChanged();
+    await Promise.resolve();
+    expect(summary).toHaveBeenCalledTimes(1);
+    store.close();
+  });
+});

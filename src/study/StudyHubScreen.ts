@@ -1,0 +1,105 @@
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import type { PlatformServices } from '../platform/services';
+import { ValueNotifier } from '../platform/ValueNotifier';
+import type { AppNavigator } from '../routes';
+import { describeError } from '../shared/records/describeError';
+import { studyChanges, studyStore } from '../shared/study/studyAccess';
+import type { OpenStudy } from '../shared/study/studySessions';
+import type { StudySummary } from '../shared/study/StudyStore';
+import type { CategoryProgress } from '../shared/study/studyRecords';
+
+export type HubState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'ready'; readonly summary: StudySummary };
+
+export interface StudyHubScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  study?: OpenStudy;
+  now?: () => Date;
+}
+
+export function averageOf(progress: CategoryProgress): number {
+  return progress.total / progress.attempts;
+}
+
+/** The category with the lowest average score, named only when there are two or more to compare. */
+export function weakestCategory(progress: readonly CategoryProgress[]): CategoryProgress | null {
+  if (progress.length < 2) return null;
+  return progress.reduce((weakest, item) => (averageOf(item) < averageOf(weakest) ? item : weakest));
+}
+
+/** The hub "Çalışmam": what is due today, the bank and the saved list, progress and the streak. */
+export class StudyHubScreen {
+  readonly state = new ValueNotifier<HubState>({ kind: 'loading' });
+
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+  private readonly study: OpenStudy;
+  private readonly now: () => Date;
+  private loadRun = 0;
+
+  constructor({ services, navigator, screen, study, now }: StudyHubScreenOptions) {
+    this.navigator = navigator;
+    this.screen = screen;
+    this.study = study ?? studyStore;
+    this.now = now ?? (() => new Date());
+    void logScreens(services.analytics, screenNames.studyHub);
+    studyChanges.addListener(this.reload);
+    // Back on top, the day may have turned: what is due is counted again.
+    screen.isTop.addListener(this.onTopChanged);
+    void this.load();
+  }
+
+  private readonly reload = (): void => void this.load();
+
+  private readonly onTopChanged = (): void => {
+    if (this.screen.isTop.value) void this.load();
+  };
+
+  async load(): Promise<void> {
+    const run = ++this.loadRun;
+    try {
+      const store = await this.study();
+      if (!store.available) {
+        if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'unavailable' };
+        return;
+      }
+      const summary = await store.summary(this.now());
+      if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'ready', summary };
+    } catch (error) {
+      console.log(`Reading the study data failed: ${describeError(error)}`);
+      if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'failed' };
+    }
+  }
+
+  retry(): void {
+    this.state.value = { kind: 'loading' };
+    void this.load();
+  }
+
+  /** "Tekrar Et": a practice of the questions due today. */
+  practiseDue(): void {
+    if (this.screen.closed) return;
+    this.navigator.push('ChallengePage', { categoryId: '', examId: '', categoryTitle: '', practice: 'due' });
+  }
+
+  openList(kind: 'mistakes' | 'saved'): void {
+    if (!this.screen.closed) this.navigator.push('StudyList', { kind });
+  }
+
+  back(): void {
+    if (!this.screen.closed) this.navigator.pop();
+  }
+
+  dispose(): void {
+    this.loadRun += 1;
+    studyChanges.removeListener(this.reload);
+    this.screen.isTop.removeListener(this.onTopChanged);
+    this.state.dispose();
+  }
+}

@@ -1,0 +1,63 @@
+import { logScreens, screenNames } from '../platform/analytics/screenNames';
+import type { ScreenHandle } from '../platform/navigation/Navigator';
+import type { PlatformServices } from '../platform/services';
+import { ValueNotifier } from '../platform/ValueNotifier';
+import type { AppNavigator } from '../routes';
+import { describeError } from '../shared/records/describeError';
+import { reviewItems, type ReviewFilter, type ReviewItem } from '../shared/study/reviewItems';
+import { studyStore } from '../shared/study/studyAccess';
+import { recentAttempt, type OpenStudy } from '../shared/study/studySessions';
+import type { AttemptRecord } from '../shared/study/studyRecords';
+
+export type ReviewState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'ready'; readonly attempt: AttemptRecord; readonly items: readonly ReviewItem[] };
+
+export interface StudyReviewScreenOptions {
+  services: PlatformServices;
+  navigator: AppNavigator;
+  screen: ScreenHandle;
+  attemptKey: string;
+  study?: OpenStudy;
+}
+
+/** "Cevaplarım": the answers of one finished attempt, with filters and the net. */
+export class StudyReviewScreen {
+  readonly state = new ValueNotifier<ReviewState>({ kind: 'loading' });
+  readonly filter = new ValueNotifier<ReviewFilter>('all');
+
+  private readonly navigator: AppNavigator;
+  private readonly screen: ScreenHandle;
+
+  constructor({ services, navigator, screen, attemptKey, study }: StudyReviewScreenOptions) {
+    this.navigator = navigator;
+    this.screen = screen;
+    void logScreens(services.analytics, screenNames.studyReview);
+    void this.load(attemptKey, study ?? studyStore);
+  }
+
+  private async load(key: string, study: OpenStudy): Promise<void> {
+    let attempt = recentAttempt(key);
+    if (!attempt) {
+      try {
+        attempt = await (await study()).attempt(key);
+      } catch (error) {
+        console.log(`Reading the attempt failed: ${describeError(error)}`);
+      }
+    }
+    if (this.screen.closed) return;
+    this.state.value = attempt
+      ? { kind: 'ready', attempt, items: reviewItems(attempt) }
+      : { kind: 'missing' };
+  }
+
+  back(): void {
+    if (!this.screen.closed) this.navigator.pop();
+  }
+
+  dispose(): void {
+    this.state.dispose();
+    this.filter.dispose();
+  }
+}
