@@ -41,12 +41,14 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            // The toolkit layer knows no screen.
-            ...[...screenGroups, 'api'].map((group) => ({
+            // The toolkit layer is the bottom one: it imports nothing of the app above it (the app
+            // hands it what must look like the app's own, such as a paged list's views).
+            {
               target: './src/platform',
-              from: `./src/${group}`,
-              message: 'platform/ imports no screen group',
-            })),
+              from: './src',
+              except: ['./platform'],
+              message: 'platform/ imports nothing above it: let the app hand it what it needs',
+            },
             // Shared pieces know no screen; the root (core/) opens only the splash screen.
             ...screenGroups.map((group) => ({
               target: './src/shared',

@@ -28,10 +28,10 @@ interface ScreenCase {
   open: (page: Page, server: TestServer) => Promise<void>;
   /**
    * The requests of the screen's load, in order, by path and query (a trailing "*" matches any
-   * rest), each with the retry button of the view its failure shows: the screen's own error view, or
-   * the paged list's.
+   * rest). Each failure shows the app's error view, the screen's own or the paged list's, with
+   * "Tekrar Dene".
    */
-  loads: { path: string; retry: 'Tekrar Dene' | 'Try Again' }[];
+  loads: { path: string }[];
   /** On screen once the load has succeeded. */
   loaded: (page: Page) => Locator;
 }
@@ -47,38 +47,35 @@ const screens: ScreenCase[] = [
     open: async (page, server) => {
       await page.goto(server.url + '/');
     },
-    loads: [
-      { path: homeCategories, retry: 'Tekrar Dene' },
-      { path: contentCategories, retry: 'Tekrar Dene' },
-    ],
+    loads: [{ path: homeCategories }, { path: contentCategories }],
     loaded: (page) => new HomePage(page).card('Deneme Sınavları'),
   },
   {
     name: 'exam list',
     open: (page) => fromHome(page, 'Deneme Sınavları'),
     loads: [
-      { path: homeCategories, retry: 'Tekrar Dene' },
-      { path: contentCategories, retry: 'Tekrar Dene' },
-      { path: '/api/questions/exams/vek/10?page=1', retry: 'Try Again' },
+      { path: homeCategories },
+      { path: contentCategories },
+      { path: '/api/questions/exams/vek/10?page=1' },
     ],
     loaded: (page) => new CategoryPage(page).card('Deneme Sınavı 1'),
   },
   {
     name: 'subcategory list',
     open: (page) => fromHome(page, 'Ek Kaynaklar'),
-    loads: [{ path: '/api/contents/categories/vek?parent_id=50', retry: 'Tekrar Dene' }],
+    loads: [{ path: '/api/contents/categories/vek?parent_id=50' }],
     loaded: (page) => new CategoryPage(page).card('Alt Kaynaklar'),
   },
   {
     name: 'content list',
     open: (page) => fromHome(page, 'Konu Anlatımları'),
-    loads: [{ path: '/api/contents/contents/40?page=1', retry: 'Try Again' }],
+    loads: [{ path: '/api/contents/contents/40?page=1' }],
     loaded: (page) => new CategoryPage(page).card('1) Konu 1'),
   },
   {
     name: 'reader',
     open: (page) => fromHome(page, 'Konu Anlatımları', '1) Konu 1'),
-    loads: [{ path: '/api/contents/detail/401', retry: 'Tekrar Dene' }],
+    loads: [{ path: '/api/contents/detail/401' }],
     loaded: (page) => new ReaderPage(page).title.getByText('Konu 1', { exact: true }),
   },
   {
@@ -87,7 +84,7 @@ const screens: ScreenCase[] = [
       await fromHome(page, 'Deneme Sınavları', 'Deneme Sınavı 1');
       await new QuizPage(page).closeAd();
     },
-    loads: [{ path: '/api/questions/questions/vek/101', retry: 'Tekrar Dene' }],
+    loads: [{ path: '/api/questions/questions/vek/101' }],
     loaded: (page) => new QuizPage(page).questionNumber,
   },
   {
@@ -99,10 +96,10 @@ const screens: ScreenCase[] = [
     },
     open: (page) => fromHome(page, 'Lider Tablosu'),
     loads: [
-      { path: homeCategories, retry: 'Tekrar Dene' },
-      { path: contentCategories, retry: 'Tekrar Dene' },
-      { path: '/api/questions/leaderboard/vek', retry: 'Tekrar Dene' },
-      { path: '/api/questions/leaderboardmember/vek/*', retry: 'Tekrar Dene' },
+      { path: homeCategories },
+      { path: contentCategories },
+      { path: '/api/questions/leaderboard/vek' },
+      { path: '/api/questions/leaderboardmember/vek/*' },
     ],
     loaded: (page) => new LeaderboardPage(page).rows.getByText('Lider', { exact: true }),
   },
@@ -127,7 +124,7 @@ test.beforeEach(async ({ context }) => {
 test.describe('the server stopped during a load', () => {
   for (const screen of screens) {
     for (const load of screen.loads) {
-      test(`${screen.name}, at ${load.path}: the error view, and "${load.retry}" recovers once it is back`, async ({
+      test(`${screen.name}, at ${load.path}: the error view, and "Tekrar Dene" recovers once it is back`, async ({
         page,
         request,
         server,
@@ -145,16 +142,12 @@ test.describe('the server stopped during a load', () => {
           },
         );
         await screen.open(page, server);
-        const retry = page.getByRole('main').getByRole('button', { name: load.retry, exact: true });
+        const retry = page.getByRole('main').getByRole('button', { name: 'Tekrar Dene', exact: true });
         await expect(retry).toBeVisible({ timeout: 10_000 });
         expect(armed, 'the load reached the request').toBe(false);
-        if (load.retry === 'Tekrar Dene') {
-          await expect(
-            page.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.'),
-          ).toBeVisible();
-        } else {
-          await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
-        }
+        await expect(
+          page.getByText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.'),
+        ).toBeVisible();
         await expect(progress(page)).toHaveCount(0);
 
         await server.restart();

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { ContentApi } from '../api/ContentApi';
 import { ContentStatusError } from '../api/ContentApi';
 import { SnackBarColors } from '../platform/SnackBars';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import { QuestionModel } from '../shared/models/QuestionModel';
 import { ChallengeScreen, noQuestionsText } from './ChallengeScreen';
 

@@ -11,7 +11,7 @@ import { SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { QuestionModel } from '../shared/models/QuestionModel';
-import { describeError } from '../shared/records/describeError';
+import { describeError } from '../platform/describeError';
 import { ChallengeController } from './ChallengeController';
 import { QuizQuestion } from './widgets/quiz/QuizQuestion';
 

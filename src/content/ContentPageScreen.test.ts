@@ -3,7 +3,7 @@ import type { ContentApi } from '../api/ContentApi';
 import { ContentStatusError } from '../api/ContentApi';
 import { HomeState } from '../shared/home/HomeState';
 import { Navigator } from '../platform/navigation/Navigator';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { ContentModel, type ContentFields } from '../shared/models/ContentModel';
 import { UserModel } from '../shared/models/UserModel';

@@ -2,6 +2,7 @@ import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { PagedListView } from '../platform/paging/PagedListView';
+import { appPagedListViews } from '../shared/widgets/appPagedListViews';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
@@ -48,6 +49,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
         <div style={bodyStyle(15)}>
           <PagedListView
             controller={model._pagingController}
+            views={appPagedListViews}
             estimateItemHeight={132}
             emptyView={<EmptyView text="Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
             renderItem={(exam) => (

@@ -4,7 +4,7 @@ import { FakeAds } from '../platform/ads/FakeAds';
 import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
 import { Navigator } from '../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';

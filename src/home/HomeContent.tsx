@@ -3,6 +3,7 @@ import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { PagedListView } from '../platform/paging/PagedListView';
+import { appPagedListViews } from '../shared/widgets/appPagedListViews';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
@@ -39,6 +40,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
       <div style={bodyStyle(15)}>
         <PagedListView
           controller={model._pagingController}
+          views={appPagedListViews}
           estimateItemHeight={120}
           emptyView={<EmptyView text={noContentText} />}
           renderItem={(item, index) => (

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ContentApi } from '../api/ContentApi';
 import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
 import { Navigator } from '../platform/navigation/Navigator';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { contentCardTitle, HomeContentScreen } from './HomeContentScreen';

@@ -8,7 +8,7 @@ import type { PermissionOptions } from '../platform/push/MessagingPort';
 import { RecordingSecondPush } from '../platform/push/RecordingSecondPush';
 import { oneSignalAppId } from '../platform/push/SecondPushPort';
 import { FakeReview } from '../platform/review/FakeReview';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { HomePageScreen } from './HomePageScreen';

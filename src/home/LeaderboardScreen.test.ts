@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { SnackBarColors } from '../platform/SnackBars';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';

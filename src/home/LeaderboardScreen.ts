@@ -9,7 +9,7 @@ import type { AppNavigator } from '../routes';
 import { isJsonObject, kindOf, ownValue } from '../shared/models/jsonFields';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import type { UserModel } from '../shared/models/UserModel';
-import { describeError } from '../shared/records/describeError';
+import { describeError } from '../platform/describeError';
 import { writeUser } from '../shared/records/userRecord';
 import { membershipTexts, type MembershipForm } from '../shared/widgets/membership/membershipTexts';
 import { HomeController } from '../shared/home/HomeController';

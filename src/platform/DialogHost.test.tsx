@@ -1,19 +1,23 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppRoutes } from '../routes';
 import { DialogHost } from './DialogHost';
-import { Dialogs } from './Dialogs';
+import type { Dialogs } from './Dialogs';
 import { FakeBrowser } from './navigation/FakeBrowser';
 import { Navigator } from './navigation/Navigator';
 import { ServicesProvider } from './services';
 import { SnackBarHost } from './SnackBarHost';
 import { SnackBarColors } from './SnackBars';
-import { createTestServices } from './testServices';
+import { createFakeServices } from './fakeServices';
+
+interface Routes {
+  Home: Record<string, never>;
+  Profile: Record<string, never>;
+}
 
 function setUp() {
   const browser = new FakeBrowser();
-  const navigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: browser });
-  const services = createTestServices({ navigator, dialogs: new Dialogs(navigator) });
+  const navigator = new Navigator<Routes>({ name: 'Home', props: {} }, { window: browser });
+  const services = createFakeServices(navigator);
   render(
     <ServicesProvider services={services}>
       <button type="button">Açan düğme</button>
@@ -85,9 +89,9 @@ describe('DialogHost', () => {
 
     act(() => browser.back());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage', 'Profile']);
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['Home', 'Profile']);
     act(() => browser.back());
-    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage']);
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['Home']);
   });
 });
 

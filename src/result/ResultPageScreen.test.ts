@@ -3,7 +3,7 @@ import type { TolerantAnswer } from '../api/ContentApi';
 import { Navigator } from '../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { SnackBarColors } from '../platform/SnackBars';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { writeUser } from '../shared/records/userRecord';

@@ -7,7 +7,7 @@ import { SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator, AppRoutes } from '../routes';
 import type { UserModel } from '../shared/models/UserModel';
-import { describeError } from '../shared/records/describeError';
+import { describeError } from '../platform/describeError';
 import { recordFinishedExam, type RecordOutcome } from '../shared/records/recordFinishedExam';
 import { readUser, writeUser } from '../shared/records/userRecord';
 import { membershipTexts, type MembershipForm } from '../shared/widgets/membership/membershipTexts';

@@ -4,7 +4,7 @@ import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { ContentModel } from '../models/ContentModel';
 import type { UserModel } from '../models/UserModel';
-import { describeError } from '../records/describeError';
+import { describeError } from '../../platform/describeError';
 import { HomeRepository } from './HomeRepository';
 import { HomeState } from './HomeState';
 

@@ -1,7 +1,7 @@
 import type { ContentApi, TolerantAnswer } from '../../api/ContentApi';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../models/jsonFields';
-import { describeError } from './describeError';
+import { describeError } from '../../platform/describeError';
 import { storageKeys } from './storageKeys';
 import { readTextList } from './textList';
 

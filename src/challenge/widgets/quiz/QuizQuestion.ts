@@ -6,6 +6,7 @@ import { SnackBarColors, type SnackBars } from '../../../platform/SnackBars';
 import { ValueNotifier } from '../../../platform/ValueNotifier';
 import type { AnswerModel } from '../../../shared/models/AnswerModel';
 import type { QuestionModel } from '../../../shared/models/QuestionModel';
+import { describeError } from '../../../platform/describeError';
 
 export const reportFailedText = 'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz';
 export const reportSentText = 'Bilgilendirmeniz başarıyla ulaşmıştır. En kısa sürede düzeltilecektir.';
@@ -116,7 +117,7 @@ export class QuizQuestion {
         this.messageController.value,
       );
     } catch (error) {
-      console.log(`Reporting a question failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Reporting a question failed: ${describeError(error)}`);
       reply = undefined;
     }
     if (screen.closed) return reply !== undefined;

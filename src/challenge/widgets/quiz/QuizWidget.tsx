@@ -3,6 +3,7 @@ import { useNotifier } from '../../../platform/useNotifier';
 import { AnswerWidget } from '../answer/AnswerWidget';
 import type { QuizQuestion } from './QuizQuestion';
 import { ReportDialog } from './ReportDialog';
+import { appFontFamily } from '../../../core/AppTextStyles';
 
 export interface QuizWidgetProps {
   quiz: QuizQuestion;
@@ -26,7 +27,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
         <Html
           html={title}
           style={{
-            fontFamily: "'Noto Sans', sans-serif",
+            fontFamily: appFontFamily,
             fontSize: 16,
             fontWeight: 600,
             color: 'var(--text-color)',
@@ -67,7 +68,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
           border: 'none',
           background: 'transparent',
           color: 'var(--text-color)',
-          fontFamily: "'Noto Sans', sans-serif",
+          fontFamily: appFontFamily,
           fontSize: 14,
           textDecoration: 'underline',
           cursor: 'pointer',

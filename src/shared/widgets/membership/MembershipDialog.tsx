@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useNotifier } from '../../../platform/useNotifier';
 import { membershipTexts, type MembershipForm } from './membershipTexts';
+import { appFontFamily } from '../../../core/AppTextStyles';
 
 const field: CSSProperties = {
   width: '100%',
@@ -9,7 +10,7 @@ const field: CSSProperties = {
   padding: '0 12px',
   borderRadius: 8,
   border: '1px solid #9E9E9E',
-  fontFamily: "'Noto Sans', sans-serif",
+  fontFamily: appFontFamily,
   fontSize: 16,
   color: 'inherit',
   background: 'transparent',
@@ -25,7 +26,7 @@ const button: CSSProperties = {
   borderRadius: 27,
   background: '#0050FC',
   color: '#FFFFFF',
-  fontFamily: "'Noto Sans', sans-serif",
+  fontFamily: appFontFamily,
   fontSize: 18,
   cursor: 'pointer',
 };
