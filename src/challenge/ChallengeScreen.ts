@@ -1,4 +1,5 @@
 import { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { HomeController } from '../shared/home/HomeController';
 import { adUnits } from '../platform/ads/adUnits';
 import type { InterstitialAd } from '../platform/ads/AdsPort';
@@ -31,7 +32,7 @@ export interface ChallengeScreenOptions {
   categoryId: string;
   examId: string;
   categoryTitle: string;
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 /**
@@ -47,7 +48,7 @@ export class ChallengeScreen {
   readonly categoryId: string;
   readonly examId: string;
   readonly categoryTitle: string;
-  readonly api: ContentApi;
+  readonly api: ContentClient;
 
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;

@@ -1,4 +1,4 @@
-import type { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { adUnits } from '../platform/ads/adUnits';
 import type { InterstitialAd } from '../platform/ads/AdsPort';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
@@ -19,7 +19,7 @@ export interface HomeCategoryScreenOptions {
   screen: ScreenHandle;
   categoryId: string;
   title: string;
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 const noResult: CardResult = {};

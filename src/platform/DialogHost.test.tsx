@@ -33,7 +33,7 @@ function openSample(dialogs: Dialogs, dismissible: boolean) {
     (close) => (
       <>
         <p>Emin misiniz?</p>
-        <button type="button" onClick={close}>
+        <button type="button" onClick={() => close()}>
           Tamam
         </button>
       </>
@@ -48,7 +48,7 @@ describe('DialogHost', () => {
     const opener = screen.getByRole('button', { name: 'Açan düğme' });
     opener.focus();
     let closed = false;
-    act(() => void openSample(services.dialogs, true).then(() => (closed = true)));
+    act(() => void openSample(services.dialogs, true).result.then(() => (closed = true)));
 
     const dialog = screen.getByRole('dialog', { name: 'Onay' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');

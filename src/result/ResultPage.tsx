@@ -6,9 +6,9 @@ import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
 import { useAppNavigator, type AppRoutes } from '../routes';
+import { MembershipDialog } from '../shared/widgets/membership/MembershipDialog';
 import { ResultPageScreen } from './ResultPageScreen';
 import { describeScore, resultPictures, type ResultPicture, type ResultTone } from './scoring';
-import { SignUpDialog } from './SignUpDialog';
 
 const page: CSSProperties = {
   height: '100dvh',
@@ -59,7 +59,7 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
         navigator,
         screen,
         ...props,
-        renderSignUp: (form) => <SignUpDialog {...form} />,
+        renderSignUp: (form) => <MembershipDialog {...form} />,
       }),
   );
   const view = describeScore(useNotifier(model.score));

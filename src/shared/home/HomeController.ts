@@ -1,4 +1,5 @@
 import { ContentApi } from '../../api/ContentApi';
+import type { ContentClient } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { CategoryModel } from '../models/CategoryModel';
@@ -23,13 +24,13 @@ export class HomeController {
   categories: CategoryModel[] | null = null;
   content: ContentModel | null = null;
   readonly repository: HomeRepository;
-  readonly api: ContentApi;
+  readonly api: ContentClient;
 
   private _lastLoad: (() => Promise<void>) | null = null;
   private _generation = 0;
   private _disposed = false;
 
-  constructor(preferences: PreferenceStore, api: ContentApi = new ContentApi()) {
+  constructor(preferences: PreferenceStore, api: ContentClient = new ContentApi()) {
     this.repository = new HomeRepository(preferences);
     this.api = api;
   }

@@ -1,6 +1,6 @@
-import type { ContentApi } from '../../../api/ContentApi';
+import type { ContentClient } from '../../../api/ContentClient';
 import type { HomeController } from '../../../shared/home/HomeController';
-import type { Dialogs } from '../../../platform/Dialogs';
+import type { DialogContent, Dialogs } from '../../../platform/Dialogs';
 import type { ScreenHandle } from '../../../platform/navigation/Navigator';
 import { SnackBarColors, type SnackBars } from '../../../platform/SnackBars';
 import { ValueNotifier } from '../../../platform/ValueNotifier';
@@ -10,8 +10,6 @@ import { describeError } from '../../../platform/describeError';
 
 export const reportFailedText = 'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz';
 export const reportSentText = 'Bilgilendirmeniz başarıyla ulaşmıştır. En kısa sürede düzeltilecektir.';
-
-type DialogContent = ReturnType<Parameters<Dialogs['open']>[0]>;
 
 export interface ShownAnswer {
   answer: AnswerModel;
@@ -29,7 +27,7 @@ export interface QuizQuestionOptions {
   canSelect?: () => boolean;
   /** Knows the member for the report; its member load starts with the question. */
   controller: HomeController;
-  api: Pick<ContentApi, 'questionComplaints'>;
+  api: Pick<ContentClient, 'questionComplaints'>;
   snackBars: SnackBars;
   dialogs: Dialogs;
   screen: ScreenHandle;
@@ -90,19 +88,11 @@ export class QuizQuestion {
    * "Bildir". A reply that comes after this dialog closed closes nothing.
    */
   showMyDialog(content: (send: () => void) => DialogContent): Promise<void> {
-    let open = true;
-    const closed = this.options.dialogs.open(
-      (close) =>
-        content(() => {
-          void this.sendReport(() => {
-            if (open) close();
-          });
-        }),
+    const dialog = this.options.dialogs.open(
+      () => content(() => void this.sendReport(() => dialog.close())),
       { label: 'Hatalı Soru Bildir', dismissible: true },
     );
-    return closed.then(() => {
-      open = false;
-    });
+    return dialog.result.then(() => {});
   }
 
   /** Sends the report with the message as it is now; `onSent` runs after a reply. */
