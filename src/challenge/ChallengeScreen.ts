@@ -1,9 +1,8 @@
 import { ContentApi } from '../api/ContentApi';
 import type { ContentClient } from '../api/ContentClient';
 import { HomeController } from '../shared/home/HomeController';
-import { adUnits } from '../platform/ads/adUnits';
-import type { InterstitialAd } from '../platform/ads/AdsPort';
 import { ScreenBanner } from '../platform/ads/ScreenBanner';
+import { ScreenInterstitial } from '../platform/ads/ScreenInterstitial';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PageController } from '../platform/pageview/PageController';
@@ -54,8 +53,8 @@ export class ChallengeScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly pages = new Map<number, QuizQuestion>();
-  private _interstitialAd: InterstitialAd | null = null;
-  private isInterstitialReady = false;
+  /** Loaded at opening, shown before the result. */
+  private readonly interstitial: ScreenInterstitial;
   private resultOpened = false;
   private loadRun = 0;
 
@@ -79,7 +78,8 @@ export class ChallengeScreen {
     void logScreens(services.analytics, screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
     void this.init();
-    this._loadInterstitialAd();
+    this.interstitial = new ScreenInterstitial(services.ads, screen);
+    this.interstitial.load({ onDismissed: () => this.openResult() });
     this._bannerAd = new ScreenBanner(services.ads, screen);
   }
 
@@ -154,8 +154,8 @@ export class ChallengeScreen {
   /** "Bitir": the interstitial when it is ready, then the result screen. */
   finish(): void {
     if (this.screen.closed || !this.challengeController.finish()) return;
-    const ad = this._interstitialAd;
-    if (this.isInterstitialReady && ad) {
+    const ad = this.interstitial.loaded;
+    if (ad) {
       // The dismissal opens the result screen; an ad that cannot be shown must not strand the user.
       ad.show().catch((error: unknown) => {
         console.log(`Showing an interstitial ad failed: ${describeError(error)}`);
@@ -175,24 +175,6 @@ export class ChallengeScreen {
     this.challengeController.onPagePosition(this.pageController.position.value);
   };
 
-  private _loadInterstitialAd(): void {
-    this.services.ads.loadInterstitial(adUnits.interstitial, {
-      onLoaded: (ad) => {
-        if (this.screen.closed) {
-          ad.dispose();
-          return;
-        }
-        this._interstitialAd?.dispose();
-        this._interstitialAd = ad;
-        ad.onDismissed = () => this.openResult();
-        this.isInterstitialReady = true;
-      },
-      onFailed: (error) => {
-        console.log('Failed to load an interstitial ad: ' + error.message);
-      },
-    });
-  }
-
   private openResult(): void {
     if (this.resultOpened || this.screen.closed || !this.challengeController.isFinished) return;
     this.resultOpened = true;
@@ -210,9 +192,7 @@ export class ChallengeScreen {
     this.loadRun += 1;
     this.pageController.position.removeListener(this.onPagePosition);
     this.pageController.dispose();
-    this._interstitialAd?.dispose();
-    this._interstitialAd = null;
-    this.isInterstitialReady = false;
+    this.interstitial.dispose();
     for (const page of this.pages.values()) page.dispose();
     this.pages.clear();
     this.challengeController.dispose();

@@ -1,6 +1,5 @@
 import type { ContentClient } from '../api/ContentClient';
-import { adUnits } from '../platform/ads/adUnits';
-import type { InterstitialAd } from '../platform/ads/AdsPort';
+import { ScreenInterstitial } from '../platform/ads/ScreenInterstitial';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PagingController } from '../platform/paging/PagingController';
@@ -44,7 +43,7 @@ export class HomeCategoryScreen {
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
-  private _interstitialAd: InterstitialAd | null = null;
+  private readonly interstitial: ScreenInterstitial;
   private resultsRead = 0;
 
   constructor({ services, navigator, screen, categoryId, title, api }: HomeCategoryScreenOptions) {
@@ -53,6 +52,7 @@ export class HomeCategoryScreen {
     this.screen = screen;
     this.categoryId = categoryId;
     this.title = title;
+    this.interstitial = new ScreenInterstitial(services.ads, screen);
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
@@ -96,22 +96,14 @@ export class HomeCategoryScreen {
   /** Loads a fresh interstitial for `exam`; its dismissal, or its failure to load, opens the quiz. */
   private _loadInterstitialAd(exam: CategoryModel): void {
     const examId = exam.id ?? '0';
-    this.services.ads.loadInterstitial(adUnits.interstitial, {
+    this.interstitial.load({
+      onDismissed: () => this.openQuiz(examId),
       onLoaded: (ad) => {
-        if (this.screen.closed) {
-          ad.dispose();
-          return;
-        }
-        this._interstitialAd?.dispose();
-        this._interstitialAd = ad;
-        ad.onDismissed = () => this.openQuiz(examId);
         // An ad that cannot be shown opens nothing: the list comes back and a further tap starts over.
         ad.show().catch(() => {});
         this.isLoading.value = false;
       },
-      onFailed: (error) => {
-        console.log('Failed to load an interstitial ad: ' + error.message);
-        if (this.screen.closed) return;
+      onFailed: () => {
         this.openQuiz(examId);
         this.isLoading.value = false;
       },
@@ -132,8 +124,7 @@ export class HomeCategoryScreen {
     this.screen.isTop.removeListener(this.onTopChanged);
     this._pagingController.dispose();
     this.controller.dispose();
-    this._interstitialAd?.dispose();
-    this._interstitialAd = null;
+    this.interstitial.dispose();
     this.results.dispose();
     this.isLoading.dispose();
   }
