@@ -89,8 +89,11 @@ export class ScreenDriver<
     const navigator =
       (options.services?.navigator as AppNavigator | undefined) ??
       new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-    for (const route of options.below ?? []) navigator.push(route.name, route.props);
-    navigator.push(name, props);
+    // The home menu with nothing beneath is the bottom entry itself.
+    if (name !== 'HomePage' || options.below?.length) {
+      for (const route of options.below ?? []) navigator.push(route.name, route.props);
+      navigator.push(name, props);
+    }
     this.navigator = navigator;
     this.services = createTestServices({ ...options.services, navigator } as O & { navigator: AppNavigator });
     this.platform = this.services as PlatformServices;
