@@ -21,8 +21,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   const model = useScreenOwned(
     (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user } = useNotifier(model.controller.snapshot);
   const isLoading = useNotifier(model.isLoading);
   const results = useNotifier(model.results);
 
@@ -41,11 +40,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
         inert={isLoading}
         aria-hidden={isLoading || undefined}
       >
-        <AppBarWidget
-          user={model.controller.user ?? new UserModel()}
-          pageTitle={title}
-          backButton={() => navigator.pop()}
-        />
+        <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
         <div style={bodyStyle(15)}>
           <PagedListView
             controller={model._pagingController}

@@ -20,8 +20,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
   const model = useScreenOwned(
     (screen) => new HomeContentScreen({ services, navigator, screen, contentId, title }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user } = useNotifier(model.controller.snapshot);
 
   if (state !== HomeState.success) {
     return (
@@ -32,11 +31,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
   }
   return (
     <main style={pageStyle}>
-      <AppBarWidget
-        user={model.controller.user ?? new UserModel()}
-        pageTitle={title}
-        backButton={() => navigator.pop()}
-      />
+      <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
       <div style={bodyStyle(15)}>
         <PagedListView
           controller={model._pagingController}

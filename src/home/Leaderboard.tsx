@@ -117,8 +117,7 @@ export function Profile() {
         renderDialog: (form) => <MembershipDialog {...form} />,
       }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user } = useNotifier(model.controller.snapshot);
   const standing = useNotifier(model.standing);
 
   if (state !== HomeState.success) {
@@ -128,7 +127,6 @@ export function Profile() {
       </main>
     );
   }
-  const user = model.user;
   return (
     <main style={page} aria-label="Lider Tablosu">
       <section style={header} aria-label="Sıralamanız">
