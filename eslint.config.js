@@ -49,6 +49,12 @@ export default tseslint.config(
               except: ['./platform'],
               message: 'platform/ imports nothing above it: let the app hand it what it needs',
             },
+            // The content client knows no screen.
+            ...screenGroups.map((group) => ({
+              target: './src/api',
+              from: `./src/${group}`,
+              message: 'api/ imports no screen group',
+            })),
             // Shared pieces know no screen; the root (core/) opens only the splash screen.
             ...screenGroups.map((group) => ({
               target: './src/shared',
