@@ -93,6 +93,30 @@ describe('DialogHost', () => {
     act(() => browser.back());
     expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['Home']);
   });
+
+  it("hands its opener a handle: the dialog's own close gives the result, the back button none", async () => {
+    const { browser, services } = setUp();
+    let choose: (answer: string) => void = () => {};
+    let chosen!: ReturnType<typeof services.dialogs.open<string>>;
+    act(() => {
+      chosen = services.dialogs.open<string>((close) => ((choose = close), null), {
+        label: 'Seçim',
+        dismissible: false,
+      });
+    });
+    act(() => choose('Evet'));
+    await expect(chosen.result).resolves.toBe('Evet');
+    expect(chosen.isOpen).toBe(false);
+    act(() => browser.settle());
+
+    let backed!: ReturnType<typeof services.dialogs.open>;
+    act(() => void (backed = openSample(services.dialogs, false)));
+    expect(backed.isOpen).toBe(true);
+    act(() => browser.back());
+    await expect(backed.result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    backed.close(); // a no-op once closed
+  });
 });
 
 describe('SnackBarHost', () => {
