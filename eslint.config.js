@@ -58,11 +58,19 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            // The toolkit layer knows no screen.
-            ...[...screenGroups, 'api'].map((group) => ({
+            // The toolkit layer is the bottom one: it imports nothing of the app above it (the app
+            // hands it what must look like the app's own, such as a paged list's views).
+            {
               target: './src/platform',
+              from: './src',
+              except: ['./platform'],
+              message: 'platform/ imports nothing above it: let the app hand it what it needs',
+            },
+            // The content client knows no screen.
+            ...screenGroups.map((group) => ({
+              target: './src/api',
               from: `./src/${group}`,
-              message: 'platform/ imports no screen group',
+              message: 'api/ imports no screen group',
             })),
             // Shared pieces know no screen; the root (core/) opens only the splash screen.
             ...screenGroups.map((group) => ({

@@ -64,7 +64,7 @@ test.describe('leaderboard', () => {
     await expect(home.card('Lider Tablosu')).toBeVisible();
   });
 
-  test('a member sees their rank and points; a rename starts from the text last typed and shows after the reload', async ({
+  test('a member sees their rank and points; a rename starts from the current name, "Vazgeç" leaves it, and the new one shows after the reload', async ({
     page,
     request,
     server,
@@ -81,18 +81,25 @@ test.describe('leaderboard', () => {
     await expect(leaderboard.points).toHaveText('Puan: 80');
     await expect(leaderboard.signUpButton).toHaveCount(0);
 
-    // The dialog never starts with the member's name, and a tap outside closes it without a change.
+    // The dialog starts with the member's name; a tap outside and "Vazgeç" each close it without a change.
     await leaderboard.openNameDialog();
     await expect(leaderboard.dialog).toHaveAccessibleName('Adını değiştir');
     await expect(leaderboard.nameField).toBeFocused();
-    await expect(leaderboard.nameField).toHaveValue('');
+    await expect(leaderboard.nameField).toHaveValue('Ayşe');
     await leaderboard.typeName('Ayşe Kaya');
     await page.mouse.click(5, 5);
     await expect(leaderboard.dialog).toHaveCount(0);
     await expect(leaderboard.memberName('Ayşe')).toBeVisible();
+    await leaderboard.openNameDialog();
+    await expect(leaderboard.nameField).toHaveValue('Ayşe');
+    await leaderboard.typeName('Ayşe Kaya');
+    await leaderboard.cancelName();
+    await expect(leaderboard.dialog).toHaveCount(0);
+    await expect(leaderboard.memberName('Ayşe')).toBeVisible();
 
     await leaderboard.openNameDialog();
-    await expect(leaderboard.nameField).toHaveValue('Ayşe Kaya');
+    await expect(leaderboard.nameField).toHaveValue('Ayşe');
+    await leaderboard.typeName('Ayşe Kaya');
     await leaderboard.confirmName('Güncelle');
     await expect(leaderboard.snackBar).toHaveText('Adınız başarıyla değiştirildi.');
     await expect(leaderboard.dialog).toHaveCount(0);

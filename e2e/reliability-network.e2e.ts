@@ -22,10 +22,10 @@ interface ScreenCase {
   open: (app: App, server: TestServer) => Promise<void>;
   /**
    * The requests of the screen's load, in order, by path and query (a trailing "*" matches any
-   * rest), each with the retry button of the view its failure shows: the screen's own error view, or
-   * the paged list's.
+   * rest). Each failure shows the app's error view, the screen's own or the paged list's, with
+   * "Tekrar Dene".
    */
-  loads: { path: string; retry: 'Tekrar Dene' | 'Try Again' }[];
+  loads: { path: string }[];
   /** On screen once the load has succeeded. */
   loaded: (app: App) => Locator;
 }
@@ -39,32 +39,29 @@ const screens: ScreenCase[] = [
     open: async ({ page }, server) => {
       await page.goto(server.url + '/');
     },
-    loads: [
-      { path: homeCategories, retry: 'Tekrar Dene' },
-      { path: contentCategories, retry: 'Tekrar Dene' },
-    ],
+    loads: [{ path: homeCategories }, { path: contentCategories }],
     loaded: ({ home }) => home.card('Deneme Sınavları'),
   },
   {
     name: 'exam list',
     open: ({ home }) => home.open('Deneme Sınavları'),
     loads: [
-      { path: homeCategories, retry: 'Tekrar Dene' },
-      { path: contentCategories, retry: 'Tekrar Dene' },
-      { path: '/api/questions/exams/vek/10?page=1', retry: 'Try Again' },
+      { path: homeCategories },
+      { path: contentCategories },
+      { path: '/api/questions/exams/vek/10?page=1' },
     ],
     loaded: ({ list }) => list.card('Deneme Sınavı 1'),
   },
   {
     name: 'subcategory list',
     open: ({ home }) => home.open('Ek Kaynaklar'),
-    loads: [{ path: '/api/contents/categories/vek?parent_id=50', retry: 'Tekrar Dene' }],
+    loads: [{ path: '/api/contents/categories/vek?parent_id=50' }],
     loaded: ({ list }) => list.card('Alt Kaynaklar'),
   },
   {
     name: 'content list',
     open: ({ home }) => home.open('Konu Anlatımları'),
-    loads: [{ path: '/api/contents/contents/40?page=1', retry: 'Try Again' }],
+    loads: [{ path: '/api/contents/contents/40?page=1' }],
     loaded: ({ list }) => list.card('1) Konu 1'),
   },
   {
@@ -73,7 +70,7 @@ const screens: ScreenCase[] = [
       await home.open('Konu Anlatımları');
       await list.open('1) Konu 1');
     },
-    loads: [{ path: '/api/contents/detail/401', retry: 'Tekrar Dene' }],
+    loads: [{ path: '/api/contents/detail/401' }],
     loaded: ({ reader }) => reader.title.getByText('Konu 1', { exact: true }),
   },
   {
@@ -83,7 +80,7 @@ const screens: ScreenCase[] = [
       await list.open('Deneme Sınavı 1');
       await quiz.closeAd();
     },
-    loads: [{ path: '/api/questions/questions/vek/101', retry: 'Tekrar Dene' }],
+    loads: [{ path: '/api/questions/questions/vek/101' }],
     loaded: ({ quiz }) => quiz.questionNumber,
   },
   {
@@ -95,10 +92,10 @@ const screens: ScreenCase[] = [
     },
     open: ({ home }) => home.open('Lider Tablosu'),
     loads: [
-      { path: homeCategories, retry: 'Tekrar Dene' },
-      { path: contentCategories, retry: 'Tekrar Dene' },
-      { path: '/api/questions/leaderboard/vek', retry: 'Tekrar Dene' },
-      { path: '/api/questions/leaderboardmember/vek/*', retry: 'Tekrar Dene' },
+      { path: homeCategories },
+      { path: contentCategories },
+      { path: '/api/questions/leaderboard/vek' },
+      { path: '/api/questions/leaderboardmember/vek/*' },
     ],
     loaded: ({ leaderboard }) => leaderboard.rows.getByText('Lider', { exact: true }),
   },
@@ -121,7 +118,7 @@ test.beforeEach(async ({ context }) => {
 test.describe('the server stopped during a load', () => {
   for (const screen of screens) {
     for (const load of screen.loads) {
-      test(`${screen.name}, at ${load.path}: the error view, and "${load.retry}" recovers once it is back`, async ({
+      test(`${screen.name}, at ${load.path}: the error view, and "Tekrar Dene" recovers once it is back`, async ({
         page,
         request,
         server,
@@ -147,18 +144,14 @@ test.describe('the server stopped during a load', () => {
           },
         );
         await screen.open(app, server);
-        const retry = shell.retryButton(load.retry);
+        const retry = shell.retryButton();
         await expect(retry).toBeVisible({ timeout: 10_000 });
         expect(armed, 'the load reached the request').toBe(false);
-        if (load.retry === 'Tekrar Dene') {
-          await expect(shell.loadError).toBeVisible();
-        } else {
-          await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
-        }
+        await expect(shell.loadError).toBeVisible();
         await expect(shell.progress).toHaveCount(0);
 
         await server.restart();
-        await shell.retry(load.retry);
+        await shell.retry();
         await expect(screen.loaded(app)).toBeVisible();
         await expect(retry).toHaveCount(0);
       });

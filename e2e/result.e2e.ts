@@ -77,7 +77,7 @@ test.describe('result screen', () => {
     await leaderboard.expectRows([{ place: '1. sıra', name: 'Ayşe Yılmaz', point: '67' }]);
 
     await leaderboard.openNameDialog();
-    await expect(leaderboard.nameField).toHaveValue('');
+    await expect(leaderboard.nameField).toHaveValue('Ayşe Yılmaz');
     await leaderboard.typeName('Ayşe Demir');
     await leaderboard.confirmName('Güncelle');
     await expect(leaderboard.snackBar).toHaveText('Adınız başarıyla değiştirildi.');
@@ -134,7 +134,7 @@ test.describe('result screen', () => {
     await expect(home.greeting).toHaveText('🚌 Merhaba Can');
   });
 
-  test('an empty name shows the red snack bar and keeps the dialog; back closes it and nothing is recorded', async ({
+  test('a blank name is refused in the dialog and a failed request shows the red snack bar; back closes it and nothing is recorded', async ({
     page,
     server,
     openApp,
@@ -148,7 +148,22 @@ test.describe('result screen', () => {
     await quiz.finishAttempt();
     await expect(result.score).toHaveText('100 / 100');
 
-    await result.signUp('');
+    const created: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/questions/createmember')) created.push(request.url());
+    });
+    await result.signUp('   ');
+    await expect(result.signUpDialog.getByRole('alert')).toHaveText(
+      'Lütfen 1 ile 40 karakter arasında bir ad yazın.',
+    );
+    await expect(result.nameField).toHaveAttribute('aria-invalid', 'true');
+    await expect(result.nameField).toHaveAttribute('maxlength', '40');
+    expect(created).toEqual([]);
+
+    // A request that fails in transport keeps the specified message.
+    await page.route('**/api/questions/createmember', (route) => route.abort());
+    await result.signUp('Ayşe');
+    await expect(result.signUpDialog.getByRole('alert')).toHaveCount(0);
     const failure = result.snackBar.getByText(
       'Üyeliğiniz oluşturulurken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
       { exact: true },

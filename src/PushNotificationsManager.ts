@@ -1,5 +1,6 @@
 import { FallbackMessaging } from './platform/push/FallbackMessaging';
 import type { MessagingPort } from './platform/push/MessagingPort';
+import { describeError } from './platform/describeError';
 
 /** How a message reached the app; used only in the log line. */
 export enum AppState {
@@ -112,6 +113,6 @@ export class PushNotificationsManager {
 
   // The error's message only: no token reaches the log.
   private logFailure(error: unknown): void {
-    console.log('PushNotificationsManager: ' + (error instanceof Error ? error.message : String(error)));
+    console.log('PushNotificationsManager: ' + describeError(error));
   }
 }

@@ -1,11 +1,8 @@
 import type { PreferenceStore } from './platform/PreferenceStore';
+import { describeError } from './platform/describeError';
 
 /** The preference key of the theme mode record. */
 export const themeModeKey = 'themeMode';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The theme mode record: "dark" or "light" under "themeMode". */
 export class StorageManager {
@@ -13,7 +10,7 @@ export class StorageManager {
   static async saveData(preferences: PreferenceStore, value: string): Promise<void> {
     preferences
       .setString(themeModeKey, value)
-      .catch((error: unknown) => console.log('Failed to save the theme mode: ' + describe(error)));
+      .catch((error: unknown) => console.log('Failed to save the theme mode: ' + describeError(error)));
   }
 
   /** The stored mode, or null when there is none; rejects when the store cannot be read. */

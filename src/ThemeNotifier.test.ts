@@ -77,14 +77,16 @@ describe('ThemeNotifier', () => {
     await theme.loaded;
     expect(theme.currentMode).toBe('light');
     expect(lines()).toEqual([
-      'Failed to read the theme mode: reading "themeMode" failed: storage blocked',
+      'Failed to read the theme mode: PreferenceStoreError: reading "themeMode" failed: storage blocked',
       'value read from storage: null',
     ]);
 
     store.failWrites = true;
     theme.setDarkMode();
     await vi.waitFor(() =>
-      expect(lines()).toContain('Failed to save the theme mode: writing "themeMode" failed: quota exceeded'),
+      expect(lines()).toContain(
+        'Failed to save the theme mode: PreferenceStoreError: writing "themeMode" failed: quota exceeded',
+      ),
     );
     expect(theme.currentMode).toBe('dark');
     expect(store.values.get('themeMode')).toBe('dark');

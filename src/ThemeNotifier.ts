@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './platform/ChangeNotifier';
 import type { PreferenceStore } from './platform/PreferenceStore';
 import { StorageManager } from './StorageManager';
+import { describeError } from './platform/describeError';
 
 export type ThemeMode = 'dark' | 'light';
 
@@ -46,9 +47,7 @@ export class ThemeNotifier extends ChangeNotifier {
       (value) => this.applyStored(value),
       (error: unknown) => {
         // An unreadable store counts as no stored mode, so the switch still works for this run.
-        console.log(
-          'Failed to read the theme mode: ' + (error instanceof Error ? error.message : String(error)),
-        );
+        console.log('Failed to read the theme mode: ' + describeError(error));
         this.applyStored(null);
       },
     );

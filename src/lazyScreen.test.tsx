@@ -33,7 +33,7 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Merhaba Ayşe')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
     expect(console.log).toHaveBeenCalledWith(
-      'Screen failed to load: Failed to fetch dynamically imported module',
+      'Screen failed to load: TypeError: Failed to fetch dynamically imported module',
     );
   });
 });

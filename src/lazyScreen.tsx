@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { LoadPendingView } from './shared/widgets/LoadPendingView';
+import { describeError } from './platform/describeError';
 
 /**
  * A screen whose code is fetched when it is first opened, so the start-up bundle carries only the
@@ -29,9 +30,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       fetchScreen().then(
         (screen) => current && setScreen(() => screen),
         (failure: unknown) => {
-          console.log(
-            'Screen failed to load: ' + (failure instanceof Error ? failure.message : String(failure)),
-          );
+          console.log('Screen failed to load: ' + describeError(failure));
           if (current) setError(failure ?? new Error('load failed'));
         },
       );

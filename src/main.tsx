@@ -5,9 +5,11 @@ import { ThemeNotifierContext } from './core/themeContext';
 import { startFirebase } from './platform/firebase/startFirebase';
 import { ServicesProvider } from './platform/services';
 import { createWebServices } from './platform/webServices';
+import type { AppRoutes } from './routes';
 import { screens } from './screens';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';
+import { describeError } from './platform/describeError';
 
 const startFailureText = 'Uygulama başlatılamadı. Lütfen daha sonra tekrar deneyin.';
 
@@ -22,7 +24,7 @@ async function main(): Promise<void> {
   try {
     await Promise.all([import('./core/appStyles'), startFirebase()]);
   } catch (error) {
-    console.log('Start-up failed: ' + (error instanceof Error ? error.message : String(error)));
+    console.log('Start-up failed: ' + describeError(error));
     document.getElementById(staticSplashId)?.remove();
     const line = document.createElement('p');
     line.lang = 'tr';
@@ -32,7 +34,7 @@ async function main(): Promise<void> {
     container.replaceChildren(line);
     return;
   }
-  const services = createWebServices();
+  const services = createWebServices<AppRoutes>({ name: 'SplashPage', props: {} });
   const theme = new ThemeNotifier(services.preferences);
   createRoot(container).render(
     <StrictMode>

@@ -83,6 +83,11 @@ export class LeaderboardPage {
     await this.dialog.getByRole('button', { name: button, exact: true }).click();
   }
 
+  /** Closes the open dialog with "Vazgeç". */
+  async cancelName(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Vazgeç', exact: true }).click();
+  }
+
   /** Opens the dialog (sign-up or rename), types the name and presses its button. */
   async submitName(name: string, button: 'Üye Ol' | 'Güncelle'): Promise<void> {
     await this.openNameDialog();

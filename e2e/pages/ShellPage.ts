@@ -29,14 +29,14 @@ export class ShellPage {
     this.progress = page.getByRole('main').getByRole('progressbar', { name: 'Yükleniyor' });
   }
 
-  /** The retry button of the top screen's error view: "Tekrar Dene", or the paged list's "Try Again". */
-  retryButton(label: 'Tekrar Dene' | 'Try Again' = 'Tekrar Dene'): Locator {
+  /** The "Tekrar Dene" button of the top screen's error view, its own or its paged list's. */
+  retryButton(): Locator {
     // Screens beneath the top one are hidden from the accessibility tree.
-    return this.page.getByRole('button', { name: label, exact: true });
+    return this.page.getByRole('button', { name: 'Tekrar Dene', exact: true });
   }
 
-  async retry(label: 'Tekrar Dene' | 'Try Again' = 'Tekrar Dene'): Promise<void> {
-    await this.retryButton(label).click();
+  async retry(): Promise<void> {
+    await this.retryButton().click();
   }
 
   async switchToDark(): Promise<void> {

@@ -189,7 +189,7 @@ describe('hostile ids in form fields', () => {
     const sent = values.length;
     for (const id of values) {
       arrivals = [];
-      await api.saveAnswer(id, id, id, '1', '0', '0', '100.0');
+      await api.saveAnswerWithStatus(id, id, id, '1', '0', '0', '100.0');
       await api.questionComplaints(id, id, id);
       await api.createUser(id).catch(() => undefined);
       const [saved, reported, created] = arrivals;
@@ -213,7 +213,7 @@ describe('hostile ids in form fields', () => {
     }
     log.mockRestore();
     console.log(
-      `hostile ids in form fields: ${sent} values sent through saveAnswer, questionComplaints and createUser`,
+      `hostile ids in form fields: ${sent} values sent through saveAnswerWithStatus, questionComplaints and createUser`,
     );
     expect(faults).toEqual([]);
   });

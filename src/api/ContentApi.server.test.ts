@@ -170,9 +170,17 @@ describe('member operations against the content server', () => {
     member = renamed;
   });
 
-  it('saveAnswer sends the result, which the leaderboard and the rank then show', async () => {
+  it('saveAnswerWithStatus sends the result, which the leaderboard and the rank then show', async () => {
     const point = formatPoint(examScore(3, 2));
-    const saved = await api.saveAnswer(member.id!, member.username!, '101', '2', '1', '0', point);
+    const { result: saved } = await api.saveAnswerWithStatus(
+      member.id!,
+      member.username!,
+      '101',
+      '2',
+      '1',
+      '0',
+      point,
+    );
     expect(sent).toEqual([
       {
         method: 'POST',
@@ -223,7 +231,10 @@ describe('member operations against the content server', () => {
   it('meets a refusal in each status style: a member operation raises, a send logs its reason', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(api.createUser('')).rejects.toBeInstanceOf(ContentStatusError);
-    await expect(api.saveAnswer(member.id!, 'x', '101', '2', '1', '0', '90.0')).resolves.toBeUndefined();
+    await expect(api.saveAnswerWithStatus(member.id!, 'x', '101', '2', '1', '0', '90.0')).resolves.toEqual({
+      status: 400,
+      result: undefined,
+    });
     expect(log.mock.calls).toEqual([['Point does not match the counts']]);
     log.mockRestore();
   });

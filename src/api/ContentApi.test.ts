@@ -99,8 +99,8 @@ describe('requests', () => {
     ],
     ['getLeaderboard', (a) => a.getLeaderboard(), 'GET', '/api/questions/leaderboard/vek', undefined, ''],
     [
-      'saveAnswer',
-      (a) => a.saveAnswer('57', 'Ayşe Öz', '12', '7', '2', '1', '70.0'),
+      'saveAnswerWithStatus',
+      (a) => a.saveAnswerWithStatus('57', 'Ayşe Öz', '12', '7', '2', '1', '70.0'),
       'POST',
       '/api/questions/saveanswer',
       form,
@@ -165,9 +165,9 @@ describe('answers', () => {
     answer({ id: '57', username: 'Test' });
     expect(await api.createUser('Test')).toEqual(new UserModel('57', 'Test'));
     reply = { body: '{"data":{"ok":true},"message":"saved"}' };
-    expect(await api.saveAnswer('1', 'n', '2', '0', '0', '0', '0.0')).toEqual({
-      data: { ok: true },
-      message: 'saved',
+    expect(await api.saveAnswerWithStatus('1', 'n', '2', '0', '0', '0', '0.0')).toEqual({
+      status: 200,
+      result: { data: { ok: true }, message: 'saved' },
     });
   });
 
@@ -196,7 +196,12 @@ describe('answers', () => {
   });
 
   it.each<[string, (api: ContentApi) => Promise<unknown>, number, string]>([
-    ['saveAnswer', (a) => a.saveAnswer('1', 'n', '2', '0', '0', '0', '0.0'), 404, 'Not Found'],
+    [
+      'saveAnswerWithStatus',
+      async (a) => (await a.saveAnswerWithStatus('1', 'n', '2', '0', '0', '0', '0.0')).result,
+      404,
+      'Not Found',
+    ],
     ['questionComplaints', (a) => a.questionComplaints('7', '1', 'm'), 500, 'Internal Server Error'],
   ])('%s logs the reason phrase and yields nothing', async (_name, call, status, reason) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -274,6 +279,6 @@ describe('answers', () => {
     const offline = new ContentApi({ baseUrl: 'http://127.0.0.1:9', fetch: () => Promise.reject(failure) });
     await expect(offline.getCategory()).rejects.toBe(failure);
     await expect(offline.createUser('x')).rejects.toBe(failure);
-    await expect(offline.saveAnswer('1', 'n', '2', '0', '0', '0', '0.0')).rejects.toBe(failure);
+    await expect(offline.saveAnswerWithStatus('1', 'n', '2', '0', '0', '0', '0.0')).rejects.toBe(failure);
   });
 });

@@ -4,6 +4,7 @@ import { kindOf, ownValue, requireObject } from '../shared/models/jsonFields';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { QuestionModel } from '../shared/models/QuestionModel';
 import { UserModel } from '../shared/models/UserModel';
+import type { ContentClient, TolerantAnswer } from './ContentClient';
 
 const examAlias = 'vek';
 const examRootCategory = '249';
@@ -18,11 +19,7 @@ export interface ContentApiOptions {
   fetch?: typeof fetch;
 }
 
-/** A tolerant send's outcome: the status, and the decoded answer (undefined when there is none). */
-export interface TolerantAnswer {
-  status: number;
-  result: unknown;
-}
+export type { ContentClient, TolerantAnswer } from './ContentClient';
 
 /** Raised by reading and member operations on any status other than 200. It carries no message. */
 export class ContentStatusError extends Error {
@@ -35,7 +32,7 @@ export class ContentStatusError extends Error {
 type FormFields = readonly (readonly [name: string, value: string])[];
 
 /** The one client of the content server. Stateless: no cache, no retry, no time-out of its own. */
-export class ContentApi {
+export class ContentApi implements ContentClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
 
@@ -95,29 +92,10 @@ export class ContentApi {
     return this.readOne('leaderboardRank', 'GET', path, undefined, (data) => [data]);
   }
 
-  /** Sends a finished exam; on a status other than 200 it logs the reason phrase and yields nothing. */
-  async saveAnswer(
-    memberId: string,
-    memberName: string,
-    examId: string,
-    rightCount: string,
-    wrongCount: string,
-    emptyCount: string,
-    point: string,
-  ): Promise<unknown> {
-    const answer = await this.saveAnswerWithStatus(
-      memberId,
-      memberName,
-      examId,
-      rightCount,
-      wrongCount,
-      emptyCount,
-      point,
-    );
-    return answer.result;
-  }
-
-  /** `saveAnswer` that also tells the status, for the outbox of unsent results. */
+  /**
+   * Sends a finished exam and tells the status; on a status other than 200 it logs the reason
+   * phrase and the result is undefined.
+   */
   async saveAnswerWithStatus(
     memberId: string,
     memberName: string,

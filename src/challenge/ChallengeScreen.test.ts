@@ -1,10 +1,9 @@
 import { vi } from 'vitest';
-import type { ContentApi } from '../api/ContentApi';
 import { ContentStatusError } from '../api/ContentApi';
 import { SnackBarColors } from '../platform/SnackBars';
-import { createTestServices } from '../platform/testServices';
+import { openScreen } from '../testing/ScreenDriver';
 import { QuestionModel } from '../shared/models/QuestionModel';
-import { ChallengeScreen, noQuestionsText } from './ChallengeScreen';
+import { noQuestionsText } from './ChallengeScreen';
 
 function questions(count: number): QuestionModel[] {
   return Array.from({ length: count }, (_, index) =>
@@ -20,56 +19,34 @@ function questions(count: number): QuestionModel[] {
   );
 }
 
+const examList = { name: 'HomeCategory', props: { categoryId: '10', title: 'Deneme Sınavları' } } as const;
+
+/** The quiz of exam 101, opened from its exam list, with the questions `answer` gives. */
 function open(answer: () => Promise<QuestionModel[]>) {
-  const services = createTestServices();
-  const navigator = services.navigator;
-  navigator.push('HomeCategory', { categoryId: '10', title: 'Deneme Sınavları' });
-  navigator.push('ChallengePage', { categoryId: '10', examId: '101', categoryTitle: 'Deneme Sınavları' });
-  const screen = navigator.entries.value.at(-1)!.screen;
-  const getCategoryQuestions = vi.fn(answer);
-  const api = { getCategoryQuestions, questionComplaints: vi.fn() } as unknown as ContentApi;
-  const model = new ChallengeScreen({
-    services,
-    navigator,
-    screen,
-    categoryId: '10',
-    examId: '101',
-    categoryTitle: 'Deneme Sınavları',
-    api,
-  });
-  screen.onClose(() => model.dispose());
-  const top = () => navigator.entries.value.at(-1)!;
-  return { services, navigator, screen, model, getCategoryQuestions, top };
-}
-
-async function ready(model: ChallengeScreen) {
-  await vi.waitFor(() => expect(model.questions.value.kind).toBe('ready'));
-}
-
-/** Moves to the last question with "Sonraki", letting each page change arrive. */
-async function walkToLast(model: ChallengeScreen) {
-  while (!model.challengeController.isLastPage) {
-    model.goToNextPage();
-    await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
-  }
+  const quiz = openScreen(
+    'ChallengePage',
+    { categoryId: '10', examId: '101', categoryTitle: 'Deneme Sınavları' },
+    { below: [examList], api: { getCategoryQuestions: vi.fn(answer), questionComplaints: vi.fn() } },
+  );
+  return quiz;
 }
 
 describe('ChallengeScreen opening', () => {
   it('reports "sinav/" + examId and loads the questions, an interstitial and a banner', async () => {
-    const { services, model, getCategoryQuestions } = open(async () => questions(2));
-    expect(services.analytics.names).toEqual(['sinav/101']);
-    expect(getCategoryQuestions).toHaveBeenCalledWith('101');
-    expect(services.ads.interstitialLoads).toHaveLength(1);
-    expect(services.ads.banners).toHaveLength(1);
-    await ready(model);
-    expect(model.challengeController.currentPage).toBe(1);
+    const quiz = open(async () => questions(2));
+    expect(quiz.services.analytics.names).toEqual(['sinav/101']);
+    expect(quiz.api.getCategoryQuestions).toHaveBeenCalledWith('101');
+    expect(quiz.services.ads.interstitialLoads).toHaveLength(1);
+    expect(quiz.services.ads.banners).toHaveLength(1);
+    await quiz.questionsShown();
+    expect(quiz.model.challengeController.currentPage).toBe(1);
   });
 
   it('pops itself with the red snack bar when the exam has no questions', async () => {
-    const { services, top, screen } = open(async () => []);
-    await vi.waitFor(() => expect(screen.closed).toBe(true));
-    expect(top().name).toBe('HomeCategory');
-    expect(services.snackBars.current).toMatchObject({
+    const quiz = open(async () => []);
+    await vi.waitFor(() => expect(quiz.screen.closed).toBe(true));
+    expect(quiz.top.name).toBe('HomeCategory');
+    expect(quiz.services.snackBars.current).toMatchObject({
       text: noQuestionsText,
       background: SnackBarColors.failure,
       durationMs: 2000,
@@ -79,26 +56,26 @@ describe('ChallengeScreen opening', () => {
   it('shows the error state on a failed request, and "Tekrar Dene" loads again', async () => {
     let fail = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { model, getCategoryQuestions } = open(async () => {
+    const quiz = open(async () => {
       if (fail) throw new ContentStatusError(500);
       return questions(1);
     });
-    await vi.waitFor(() => expect(model.questions.value.kind).toBe('failed'));
+    await vi.waitFor(() => expect(quiz.model.questions.value.kind).toBe('failed'));
     fail = false;
-    model.retry();
-    await ready(model);
-    expect(getCategoryQuestions).toHaveBeenCalledTimes(2);
+    quiz.model.retry();
+    await quiz.questionsShown();
+    expect(quiz.api.getCategoryQuestions).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
 
   it('drops an answer that arrives after the quiz was closed', async () => {
     let answer = (_list: QuestionModel[]) => {};
-    const { services, navigator, top } = open(() => new Promise((resolve) => (answer = resolve)));
-    navigator.pop();
+    const quiz = open(() => new Promise((resolve) => (answer = resolve)));
+    quiz.back();
     answer([]);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(top().name).toBe('HomeCategory');
-    expect(services.snackBars.current).toBeNull();
+    expect(quiz.top.name).toBe('HomeCategory');
+    expect(quiz.services.snackBars.current).toBeNull();
   });
 });
 
@@ -115,25 +92,25 @@ describe('ChallengeScreen finish', () => {
     ['an interstitial that cannot be shown opens the result at once', 'failShow', false],
   ])('%s', async (_name, interstitial, waitsForDismissal) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { services, model, top } = open(async () => questions(2));
-    const load = services.ads.interstitialLoads[0];
+    const quiz = open(async () => questions(2));
+    const load = quiz.services.ads.interstitialLoads[0];
     if (interstitial === 'load' || interstitial === 'failShow')
       load.load().failShow = interstitial === 'failShow';
     if (interstitial === 'fail') load.fail('No fill');
-    await ready(model);
-    model.onSelect(true);
-    await walkToLast(model);
+    await quiz.questionsShown();
+    quiz.answer('right');
+    await quiz.nextToLast();
 
-    model.finish();
-    model.finish();
+    quiz.finish();
+    quiz.finish();
     await Promise.resolve();
     if (waitsForDismissal) {
-      expect(top().name).toBe('ChallengePage');
+      expect(quiz.top.name).toBe('ChallengePage');
       expect(load.ad.showCount).toBe(1);
       load.ad.dismiss();
     }
-    await vi.waitFor(() => expect(top()).toMatchObject(result));
-    expect(top().props).toEqual({
+    await vi.waitFor(() => expect(quiz.top).toMatchObject(result));
+    expect(quiz.top.props).toEqual({
       questionCount: 2,
       rightAnswersCount: 1,
       wrongAnswersCount: 0,
@@ -144,11 +121,7 @@ describe('ChallengeScreen finish', () => {
       attemptKey: expect.any(String),
     });
     // Replaced, not pushed: the exam list is right beneath the result.
-    expect(services.navigator.entries.value.map((entry) => entry.name)).toEqual([
-      'HomePage',
-      'HomeCategory',
-      'ResultPage',
-    ]);
+    expect(quiz.stack).toEqual(['HomePage', 'HomeCategory', 'ResultPage']);
     if (interstitial === 'fail')
       expect(log).toHaveBeenCalledWith('Failed to load an interstitial ad: No fill');
     expect(load.ad.disposed).toBe(load.outcome === 'loaded');
@@ -156,12 +129,12 @@ describe('ChallengeScreen finish', () => {
   });
 
   it('releases the interstitial and the banner when closed', async () => {
-    const { services, model } = open(async () => questions(1));
-    const ad = services.ads.interstitialLoads[0].load();
-    services.ads.banners[0].load();
-    await ready(model);
-    model.close();
+    const quiz = open(async () => questions(1));
+    const ad = quiz.services.ads.interstitialLoads[0].load();
+    quiz.services.ads.banners[0].load();
+    await quiz.questionsShown();
+    quiz.model.close();
     expect(ad.disposed).toBe(true);
-    expect(services.ads.banners[0].disposed).toBe(true);
+    expect(quiz.services.ads.banners[0].disposed).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { HomeController } from '../shared/home/HomeController';
-import { adUnits } from '../platform/ads/adUnits';
-import type { InterstitialAd } from '../platform/ads/AdsPort';
 import { ScreenBanner } from '../platform/ads/ScreenBanner';
+import { ScreenInterstitial } from '../platform/ads/ScreenInterstitial';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PageController } from '../platform/pageview/PageController';
@@ -11,7 +11,7 @@ import { SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { QuestionModel } from '../shared/models/QuestionModel';
-import { describeError } from '../shared/records/describeError';
+import { describeError } from '../platform/describeError';
 import { studyStore } from '../shared/study/studyAccess';
 import type { KeptQuestion } from '../shared/study/studyRecords';
 import {
@@ -42,7 +42,7 @@ export interface ChallengeScreenOptions {
   categoryTitle: string;
   examTitle?: string;
   practice?: PracticeSource;
-  api?: ContentApi;
+  api?: ContentClient;
   study?: OpenStudy;
 }
 
@@ -61,7 +61,7 @@ export class ChallengeScreen {
   readonly categoryId: string;
   readonly examId: string;
   readonly categoryTitle: string;
-  readonly api: ContentApi;
+  readonly api: ContentClient;
   /** Set in a practice session: no interstitial, nothing sent, the answers kept on the device. */
   readonly practice: PracticeSource | null;
 
@@ -69,8 +69,8 @@ export class ChallengeScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly pages = new Map<number, QuizQuestion>();
-  private _interstitialAd: InterstitialAd | null = null;
-  private isInterstitialReady = false;
+  /** Loaded at opening, shown before the result. */
+  private readonly interstitial: ScreenInterstitial;
   private resultOpened = false;
   private loadRun = 0;
   private readonly examTitle: string;
@@ -103,7 +103,8 @@ export class ChallengeScreen {
     void logScreens(services.analytics, practice ? screenNames.practice : screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
     void this.init();
-    if (!this.practice) this._loadInterstitialAd();
+    this.interstitial = new ScreenInterstitial(services.ads, screen);
+    if (!this.practice) this.interstitial.load({ onDismissed: () => this.openResult() });
     this._bannerAd = new ScreenBanner(services.ads, screen);
   }
 
@@ -201,8 +202,8 @@ export class ChallengeScreen {
   /** "Bitir": the interstitial when it is ready, then the result screen. */
   finish(): void {
     if (this.screen.closed || !this.challengeController.finish()) return;
-    const ad = this._interstitialAd;
-    if (this.isInterstitialReady && ad) {
+    const ad = this.interstitial.loaded;
+    if (ad) {
       // The dismissal opens the result screen; an ad that cannot be shown must not strand the user.
       ad.show().catch((error: unknown) => {
         console.log(`Showing an interstitial ad failed: ${describeError(error)}`);
@@ -221,24 +222,6 @@ export class ChallengeScreen {
   private readonly onPagePosition = (): void => {
     this.challengeController.onPagePosition(this.pageController.position.value);
   };
-
-  private _loadInterstitialAd(): void {
-    this.services.ads.loadInterstitial(adUnits.interstitial, {
-      onLoaded: (ad) => {
-        if (this.screen.closed) {
-          ad.dispose();
-          return;
-        }
-        this._interstitialAd?.dispose();
-        this._interstitialAd = ad;
-        ad.onDismissed = () => this.openResult();
-        this.isInterstitialReady = true;
-      },
-      onFailed: (error) => {
-        console.log('Failed to load an interstitial ad: ' + error.message);
-      },
-    });
-  }
 
   private openResult(): void {
     if (this.resultOpened || this.screen.closed || !this.challengeController.isFinished) return;
@@ -285,9 +268,7 @@ export class ChallengeScreen {
     this.loadRun += 1;
     this.pageController.position.removeListener(this.onPagePosition);
     this.pageController.dispose();
-    this._interstitialAd?.dispose();
-    this._interstitialAd = null;
-    this.isInterstitialReady = false;
+    this.interstitial.dispose();
     for (const page of this.pages.values()) page.dispose();
     this.pages.clear();
     this.challengeController.dispose();

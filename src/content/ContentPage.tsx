@@ -89,9 +89,7 @@ export function ContentPage({ contentId, catgoryTitle }: AppRoutes['ContentPage'
   const model = useScreenOwned(
     (screen) => new ContentPageScreen({ services, navigator, screen, contentId, catgoryTitle }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
-  const content = model.controller.content;
+  const { state, error, user, content } = useNotifier(model.controller.snapshot);
 
   if (state !== HomeState.success || content === null) {
     return (
@@ -100,16 +98,24 @@ export function ContentPage({ contentId, catgoryTitle }: AppRoutes['ContentPage'
       </main>
     );
   }
-  return <ContentView model={model} content={content} />;
+  return <ContentView model={model} content={content} user={user} />;
 }
 
-function ContentView({ model, content }: { model: ContentPageScreen; content: ContentModel }) {
+function ContentView({
+  model,
+  content,
+  user,
+}: {
+  model: ContentPageScreen;
+  content: ContentModel;
+  user: UserModel | null;
+}) {
   const player = model.youtubeController;
   const parts = contentParts(content, player, window.location.href);
   return (
     <main style={pageStyle}>
       <AppBarWidget
-        user={model.controller.user ?? new UserModel()}
+        user={user ?? new UserModel()}
         pageTitle={parts.title ?? undefined}
         backButton={() => model.back()}
         share

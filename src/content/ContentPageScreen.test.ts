@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ContentApi } from '../api/ContentApi';
 import { ContentStatusError } from '../api/ContentApi';
 import { HomeState } from '../shared/home/HomeState';
-import { Navigator } from '../platform/navigation/Navigator';
-import { createTestServices } from '../platform/testServices';
-import type { AppNavigator, AppRoutes } from '../routes';
+import { MemoryPreferenceStore } from '../platform/PreferenceStore';
+import { openScreen, settle } from '../testing/ScreenDriver';
 import { ContentModel, type ContentFields } from '../shared/models/ContentModel';
 import { UserModel } from '../shared/models/UserModel';
-import { ContentPageScreen, contentParts } from './ContentPageScreen';
+import { contentParts } from './ContentPageScreen';
 import { YoutubePlayerController } from './YoutubePlayerController';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 const base = 'https://vek.example/';
 
@@ -33,25 +26,19 @@ function item(fields: Partial<ContentFields> = {}): ContentModel {
 
 /** A reader opened from a content list above the home menu. */
 function openReader(getContentById2: (id: string) => Promise<ContentModel>, member?: UserModel) {
-  const contentId = '402';
-  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-  navigator.push('HomeContent', { contentId: '40', title: 'Konu Anlatımları' });
-  navigator.push('ContentPage', { contentId, catgoryTitle: 'Konu Anlatımları' });
-  const services = createTestServices({ navigator });
-  if (member) services.preferences.values.set('user', JSON.stringify([JSON.stringify(member.toJson())]));
-  const api = { getContentById2: vi.fn(getContentById2) };
-  const screen = navigator.entries.value[2].screen;
-  const model = new ContentPageScreen({
-    services,
-    navigator,
-    screen,
-    contentId,
-    catgoryTitle: 'Konu Anlatımları',
-    api: api as unknown as ContentApi,
-  });
-  screen.onClose(() => model.dispose());
-  const top = () => navigator.entries.value.map((entry) => [entry.name, entry.props]);
-  return { navigator, services, api, model, screen, top };
+  const preferences = new MemoryPreferenceStore();
+  if (member) preferences.values.set('user', JSON.stringify([JSON.stringify(member.toJson())]));
+  const reader = openScreen(
+    'ContentPage',
+    { contentId: '402', catgoryTitle: 'Konu Anlatımları' },
+    {
+      below: [{ name: 'HomeContent', props: { contentId: '40', title: 'Konu Anlatımları' } }],
+      services: { preferences },
+      api: { getContentById2: vi.fn(getContentById2) },
+    },
+  );
+  const top = () => reader.navigator.entries.value.map((entry) => [entry.name, entry.props]);
+  return { ...reader, model: reader.model, top };
 }
 
 describe('contentParts', () => {

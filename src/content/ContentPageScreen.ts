@@ -1,4 +1,4 @@
-import type { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { ScreenBanner } from '../platform/ads/ScreenBanner';
@@ -16,7 +16,7 @@ export interface ContentPageScreenOptions {
   screen: ScreenHandle;
   contentId: string;
   catgoryTitle: string;
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 /** What the reader shows of one item, each part null (or false) when it is left out. */

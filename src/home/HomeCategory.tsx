@@ -2,6 +2,7 @@ import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { PagedListView } from '../platform/paging/PagedListView';
+import { appPagedListViews } from '../shared/widgets/appPagedListViews';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
@@ -20,8 +21,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   const model = useScreenOwned(
     (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user } = useNotifier(model.controller.snapshot);
   const isLoading = useNotifier(model.isLoading);
   const results = useNotifier(model.results);
 
@@ -40,14 +40,11 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
         inert={isLoading}
         aria-hidden={isLoading || undefined}
       >
-        <AppBarWidget
-          user={model.controller.user ?? new UserModel()}
-          pageTitle={title}
-          backButton={() => navigator.pop()}
-        />
+        <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
         <div style={bodyStyle(15)}>
           <PagedListView
             controller={model._pagingController}
+            views={appPagedListViews}
             estimateItemHeight={132}
             emptyView={<EmptyView text="Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
             renderItem={(exam) => (

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ContentApi } from '../api/ContentApi';
-import { FakeAds } from '../platform/ads/FakeAds';
-import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
-import { Navigator } from '../platform/navigation/Navigator';
+import type { FakeAds } from '../platform/ads/FakeAds';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
-import { createTestServices } from '../platform/testServices';
-import type { AppNavigator, AppRoutes } from '../routes';
+import { openScreen, settle } from '../testing/ScreenDriver';
+import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
-import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';
+import { examResult } from './HomeCategoryScreen';
 import { HomeState } from '../shared/home/HomeState';
 
 function exams(...ids: (string | null)[]): CategoryModel[] {
@@ -29,32 +26,18 @@ function entryText(examKey: string, right: number, wrong: number, empty: number)
 }
 
 function open(options: { pages?: CategoryModel[][]; preferences?: MemoryPreferenceStore } = {}) {
-  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-  navigator.push('HomeCategory', { categoryId: '10', title: 'Deneme' });
-  const screen = navigator.entries.value[1].screen;
-  const ads = new FakeAds();
-  const analytics = new FakeAnalytics();
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const services = createTestServices({ navigator, ads, analytics, preferences });
-  const api = stubApi(options.pages ?? [exams('101', '102')]);
-  const model = new HomeCategoryScreen({
-    services,
-    navigator,
-    screen,
-    categoryId: '10',
-    title: 'Deneme',
-    api: api as unknown as ContentApi,
-  });
-  return { model, navigator, ads, analytics, api, preferences };
+  const category = openScreen(
+    'HomeCategory',
+    { categoryId: '10', title: 'Deneme' },
+    { services: { preferences }, api: stubApi(options.pages ?? [exams('101', '102')]) },
+  );
+  const { analytics, ads } = category.services;
+  return { ...category, model: category.model, analytics, ads };
 }
 
 function routes(navigator: AppNavigator) {
   return navigator.entries.value.map((entry) => [entry.name, entry.props]);
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const quiz = (examId: string, examTitle = 'Sınav ' + examId) => [

@@ -1,6 +1,5 @@
-import type { ContentApi } from '../api/ContentApi';
-import { adUnits } from '../platform/ads/adUnits';
-import type { InterstitialAd } from '../platform/ads/AdsPort';
+import type { ContentClient } from '../api/ContentClient';
+import { ScreenInterstitial } from '../platform/ads/ScreenInterstitial';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PagingController } from '../platform/paging/PagingController';
@@ -19,7 +18,7 @@ export interface HomeCategoryScreenOptions {
   screen: ScreenHandle;
   categoryId: string;
   title: string;
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 const noResult: CardResult = {};
@@ -44,7 +43,7 @@ export class HomeCategoryScreen {
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
-  private _interstitialAd: InterstitialAd | null = null;
+  private readonly interstitial: ScreenInterstitial;
   private resultsRead = 0;
 
   constructor({ services, navigator, screen, categoryId, title, api }: HomeCategoryScreenOptions) {
@@ -53,6 +52,7 @@ export class HomeCategoryScreen {
     this.screen = screen;
     this.categoryId = categoryId;
     this.title = title;
+    this.interstitial = new ScreenInterstitial(services.ads, screen);
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
@@ -97,22 +97,14 @@ export class HomeCategoryScreen {
   private _loadInterstitialAd(exam: CategoryModel): void {
     const examId = exam.id ?? '0';
     const examTitle = exam.name ?? '';
-    this.services.ads.loadInterstitial(adUnits.interstitial, {
+    this.interstitial.load({
+      onDismissed: () => this.openQuiz(examId, examTitle),
       onLoaded: (ad) => {
-        if (this.screen.closed) {
-          ad.dispose();
-          return;
-        }
-        this._interstitialAd?.dispose();
-        this._interstitialAd = ad;
-        ad.onDismissed = () => this.openQuiz(examId, examTitle);
         // An ad that cannot be shown opens nothing: the list comes back and a further tap starts over.
         ad.show().catch(() => {});
         this.isLoading.value = false;
       },
-      onFailed: (error) => {
-        console.log('Failed to load an interstitial ad: ' + error.message);
-        if (this.screen.closed) return;
+      onFailed: () => {
         this.openQuiz(examId, examTitle);
         this.isLoading.value = false;
       },
@@ -138,8 +130,7 @@ export class HomeCategoryScreen {
     this.screen.isTop.removeListener(this.onTopChanged);
     this._pagingController.dispose();
     this.controller.dispose();
-    this._interstitialAd?.dispose();
-    this._interstitialAd = null;
+    this.interstitial.dispose();
     this.results.dispose();
     this.isLoading.dispose();
   }

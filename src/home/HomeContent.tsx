@@ -3,6 +3,7 @@ import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { PagedListView } from '../platform/paging/PagedListView';
+import { appPagedListViews } from '../shared/widgets/appPagedListViews';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
@@ -19,8 +20,7 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
   const model = useScreenOwned(
     (screen) => new HomeContentScreen({ services, navigator, screen, contentId, title }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user } = useNotifier(model.controller.snapshot);
 
   if (state !== HomeState.success) {
     return (
@@ -31,14 +31,11 @@ export function HomeContent({ contentId, title }: AppRoutes['HomeContent']) {
   }
   return (
     <main style={pageStyle}>
-      <AppBarWidget
-        user={model.controller.user ?? new UserModel()}
-        pageTitle={title}
-        backButton={() => navigator.pop()}
-      />
+      <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
       <div style={bodyStyle(15)}>
         <PagedListView
           controller={model._pagingController}
+          views={appPagedListViews}
           estimateItemHeight={120}
           emptyView={<EmptyView text={noContentText} />}
           renderItem={(item, index) => (

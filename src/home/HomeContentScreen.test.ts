@@ -1,16 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentApi } from '../api/ContentApi';
 import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
-import { Navigator } from '../platform/navigation/Navigator';
-import { createTestServices } from '../platform/testServices';
-import type { AppNavigator, AppRoutes } from '../routes';
+import { openScreen, settle } from '../testing/ScreenDriver';
 import { CategoryModel } from '../shared/models/CategoryModel';
-import { contentCardTitle, HomeContentScreen } from './HomeContentScreen';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { contentCardTitle } from './HomeContentScreen';
 
 describe('contentCardTitle', () => {
   it.each([
@@ -25,25 +17,17 @@ describe('contentCardTitle', () => {
 
 describe('HomeContentScreen', () => {
   it('reports, pages the category after the member load and opens an item with the list title', async () => {
-    const navigator: AppNavigator = new Navigator<AppRoutes>(
-      { name: 'HomePage', props: {} },
-      { window: null },
-    );
-    navigator.push('HomeContent', { contentId: '40', title: 'Konu Anlatımları' });
     const analytics = new FakeAnalytics();
     const api = {
       getContentById: vi.fn(async (_id: string, page: number) =>
         page === 1 ? [CategoryModel.fromJson({ id: '401', name: 'Konu 1' }), CategoryModel.fromJson({})] : [],
       ),
     };
-    const model = new HomeContentScreen({
-      services: createTestServices({ navigator, analytics }),
-      navigator,
-      screen: navigator.entries.value[1].screen,
-      contentId: '40',
-      title: 'Konu Anlatımları',
-      api: api as unknown as ContentApi,
-    });
+    const { model, navigator } = openScreen(
+      'HomeContent',
+      { contentId: '40', title: 'Konu Anlatımları' },
+      { services: { analytics }, api },
+    );
     expect(analytics.names).toEqual(['icerik_kategori/40']);
     expect(api.getContentById).not.toHaveBeenCalled();
     await settle();

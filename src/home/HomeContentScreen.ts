@@ -1,4 +1,4 @@
-import type { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PagingController } from '../platform/paging/PagingController';
@@ -17,7 +17,7 @@ export interface HomeContentScreenOptions {
   screen: ScreenHandle;
   contentId: string;
   title: string;
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 /** A content item's card line: its place in the whole list, then its name; nothing when it has no name. */

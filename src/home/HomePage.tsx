@@ -15,7 +15,7 @@ export function HomePage() {
   const navigator = useAppNavigator();
   const model = useScreenOwned((screen) => new HomePageScreen({ services, navigator, screen }));
   const entries = useNotifier(model.entries);
-  const error = useNotifier(model.controller.error);
+  const { error, user } = useNotifier(model.controller.snapshot);
 
   if (entries === null) {
     return (
@@ -26,7 +26,7 @@ export function HomePage() {
   }
   return (
     <main style={pageStyle}>
-      <AppBarWidget user={model.controller.user ?? new UserModel()} />
+      <AppBarWidget user={user ?? new UserModel()} />
       <div style={bodyStyle(10)}>
         <MenuGridWidget entries={entries} aspectRatio={20 / 17} onOpen={(entry) => model.open(entry)} />
       </div>

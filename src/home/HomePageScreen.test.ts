@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ContentApi } from '../api/ContentApi';
 import type { AnalyticsPort } from '../platform/analytics/AnalyticsPort';
-import { Navigator } from '../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { FakeMessaging } from '../platform/push/FakeMessaging';
 import type { PermissionOptions } from '../platform/push/MessagingPort';
 import { RecordingSecondPush } from '../platform/push/RecordingSecondPush';
 import { oneSignalAppId } from '../platform/push/SecondPushPort';
 import { FakeReview } from '../platform/review/FakeReview';
-import { createTestServices } from '../platform/testServices';
-import type { AppNavigator, AppRoutes } from '../routes';
+import { openScreen, settle } from '../testing/ScreenDriver';
 import { CategoryModel } from '../shared/models/CategoryModel';
-import { HomePageScreen } from './HomePageScreen';
+import type { HomePageScreen } from './HomePageScreen';
 import { HomeState } from '../shared/home/HomeState';
 
 const log: string[] = [];
@@ -76,33 +73,24 @@ function stubApi(exams: string[], contents: string[]) {
 }
 
 function open(api: ReturnType<typeof stubApi>, review = new FakeReview()) {
-  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
   const analytics: AnalyticsPort = {
     setCurrentScreen: async (name) => {
       log.push('report ' + name);
     },
   };
   const secondPush = new LoggingSecondPush();
-  const services = createTestServices({
+  const services = {
     preferences: new LoggingStore(),
-    navigator,
     analytics,
     messaging: new LoggingMessaging(),
     secondPush,
     review,
-  });
-  const screen = navigator.entries.value[0].screen;
-  const model = new HomePageScreen({ services, navigator, screen, api: api as unknown as ContentApi });
-  return { model, navigator, secondPush, screen };
+  };
+  return openScreen('HomePage', {}, { services, api });
 }
 
 function names(model: HomePageScreen): (string | null)[] | undefined {
   return model.entries.value?.map((entry) => entry.name);
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 beforeEach(() => {
@@ -117,7 +105,10 @@ afterEach(() => {
 describe('HomePageScreen opening', () => {
   it('reports, starts push, loads, starts the second push, then resends the outbox', async () => {
     const api = stubApi(['A'], []);
-    const { model, secondPush } = open(api);
+    const {
+      model,
+      services: { secondPush },
+    } = open(api);
     // Everything up to the first wait of each step happens while the screen is being made.
     expect(log).toEqual([
       'report /homepage',

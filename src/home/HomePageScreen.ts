@@ -1,4 +1,4 @@
-import type { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { PushNotificationsManager } from '../PushNotificationsManager';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
@@ -17,7 +17,7 @@ export interface HomePageScreenOptions {
   navigator: AppNavigator;
   screen: ScreenHandle;
   /** The content client; the controller's own by default. */
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 function leaderboardEntry(): CategoryModel {

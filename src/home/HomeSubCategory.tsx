@@ -19,8 +19,7 @@ export function HomeSubCategory({ categoryId, title }: AppRoutes['HomeSubCategor
   const model = useScreenOwned(
     (screen) => new HomeSubCategoryScreen({ services, navigator, screen, categoryId, title }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user, categories } = useNotifier(model.controller.snapshot);
 
   if (state !== HomeState.success) {
     return (
@@ -29,14 +28,10 @@ export function HomeSubCategory({ categoryId, title }: AppRoutes['HomeSubCategor
       </main>
     );
   }
-  const entries = model.controller.categories ?? [];
+  const entries = categories ?? [];
   return (
     <main style={pageStyle}>
-      <AppBarWidget
-        user={model.controller.user ?? new UserModel()}
-        pageTitle={title}
-        backButton={() => navigator.pop()}
-      />
+      <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
       <div style={bodyStyle(10)}>
         {entries.length === 0 ? (
           <EmptyView text={noContentText} />

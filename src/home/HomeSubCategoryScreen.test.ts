@@ -1,32 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentApi } from '../api/ContentApi';
-import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
-import { Navigator } from '../platform/navigation/Navigator';
-import { createTestServices } from '../platform/testServices';
-import type { AppNavigator, AppRoutes } from '../routes';
+import { openScreen, settle } from '../testing/ScreenDriver';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { HomeState } from '../shared/home/HomeState';
-import { HomeSubCategoryScreen } from './HomeSubCategoryScreen';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function open(children: CategoryModel[]) {
-  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-  navigator.push('HomeSubCategory', { categoryId: '50', title: 'Ek Kaynaklar' });
-  const analytics = new FakeAnalytics();
   const api = { getSubCategory: vi.fn(async () => children) };
-  const model = new HomeSubCategoryScreen({
-    services: createTestServices({ navigator, analytics }),
-    navigator,
-    screen: navigator.entries.value[1].screen,
-    categoryId: '50',
-    title: 'Ek Kaynaklar',
-    api: api as unknown as ContentApi,
-  });
-  return { model, navigator, analytics, api };
+  return openScreen('HomeSubCategory', { categoryId: '50', title: 'Ek Kaynaklar' }, { api });
 }
 
 describe('HomeSubCategoryScreen', () => {
@@ -35,7 +14,12 @@ describe('HomeSubCategoryScreen', () => {
       CategoryModel.fromJson({ id: '60', name: 'Ek Sınavlar', exam_id: '0' }),
       CategoryModel.fromJson({ id: '54', name: 'Tek Konu', type: 'content_category', content_id: '521' }),
     ];
-    const { model, navigator, analytics, api } = open(children);
+    const {
+      model,
+      navigator,
+      services: { analytics },
+      api,
+    } = open(children);
     expect(analytics.names).toEqual(['subkategori/50']);
     await settle();
     expect(api.getSubCategory.mock.calls).toEqual([['50']]);

@@ -1,4 +1,4 @@
-import type { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
@@ -13,7 +13,7 @@ export interface HomeSubCategoryScreenOptions {
   screen: ScreenHandle;
   categoryId: string;
   title: string;
-  api?: ContentApi;
+  api?: ContentClient;
 }
 
 /** The children of a content subcategory; each card leads on as a home menu card does. */

@@ -3,7 +3,7 @@ import EditIcon from '@material-design-icons/svg/filled/edit.svg?react';
 import PersonAddIcon from '@material-design-icons/svg/filled/person_add.svg?react';
 import { AppColors } from '../core/AppColors';
 import { AppGradients } from '../core/AppGradients';
-import { AppTextStyles } from '../core/AppTextStyles';
+import { AppTextStyles, appFontFamily } from '../core/AppTextStyles';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
@@ -17,7 +17,6 @@ import { HomeState } from '../shared/home/HomeState';
 import { LeaderboardScreen, type Standing } from './LeaderboardScreen';
 
 const blue = '#0050FC';
-const font = "'Noto Sans', sans-serif";
 
 const page: CSSProperties = {
   height: '100dvh',
@@ -40,7 +39,7 @@ const header: CSSProperties = {
 
 const memberName: CSSProperties = {
   margin: 0,
-  fontFamily: font,
+  fontFamily: appFontFamily,
   fontSize: 25,
   fontWeight: 800,
   color: AppColors.white,
@@ -72,7 +71,7 @@ const signUpButton: CSSProperties = {
   borderRadius: 20,
   background: AppColors.white,
   color: blue,
-  fontFamily: font,
+  fontFamily: appFontFamily,
   fontSize: 16,
   fontWeight: 600,
   cursor: 'pointer',
@@ -94,7 +93,7 @@ const row: CSSProperties = {
   gap: 16,
   minHeight: 56,
   padding: '0 16px',
-  fontFamily: font,
+  fontFamily: appFontFamily,
   fontSize: 16,
   color: 'var(--text-color)',
 };
@@ -118,8 +117,7 @@ export function Profile() {
         renderDialog: (form) => <MembershipDialog {...form} />,
       }),
   );
-  const state = useNotifier(model.controller.stateNotifier);
-  const error = useNotifier(model.controller.error);
+  const { state, error, user } = useNotifier(model.controller.snapshot);
   const standing = useNotifier(model.standing);
 
   if (state !== HomeState.success) {
@@ -129,7 +127,6 @@ export function Profile() {
       </main>
     );
   }
-  const user = model.user;
   return (
     <main style={page} aria-label="Lider Tablosu">
       <section style={header} aria-label="Sıralamanız">
@@ -158,7 +155,7 @@ export function Profile() {
       <h1
         style={{
           margin: '0 20px 8px',
-          fontFamily: font,
+          fontFamily: appFontFamily,
           fontSize: 20,
           fontWeight: 400,
           color: 'var(--text-color)',

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { SnackBarColors } from '../platform/SnackBars';
-import { createTestServices } from '../platform/testServices';
-import type { AppNavigator, AppRoutes } from '../routes';
+import { openScreen, settle } from '../testing/ScreenDriver';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { UserModel } from '../shared/models/UserModel';
 import { writeUser } from '../shared/records/userRecord';
-import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
 import { HomeState } from '../shared/home/HomeState';
-import { LeaderboardScreen, parseRank, type LeaderboardApi } from './LeaderboardScreen';
+import { parseRank } from './LeaderboardScreen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -38,11 +35,6 @@ function fakeApi() {
   };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 async function memberStore(user = new UserModel('57', 'Test')) {
   const preferences = new MemoryPreferenceStore();
   await writeUser(preferences, user);
@@ -50,26 +42,7 @@ async function memberStore(user = new UserModel('57', 'Test')) {
 }
 
 function open(preferences = new MemoryPreferenceStore(), api = fakeApi()) {
-  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-  navigator.push('Profile', {});
-  const screen = navigator.entries.value[1].screen;
-  const services = createTestServices({ navigator, preferences });
-  const renderDialog = vi.fn((_form: MembershipForm) => null);
-  const model = new LeaderboardScreen({
-    services,
-    navigator,
-    screen,
-    renderDialog,
-    api: api as LeaderboardApi,
-  });
-  screen.onClose(() => model.dispose());
-  const form = (): MembershipForm => {
-    const dialog = services.dialogs.stack.at(-1);
-    if (!dialog) throw new Error('no dialog is open');
-    void dialog.render(dialog.close);
-    return renderDialog.mock.calls.at(-1)![0];
-  };
-  return { model, navigator, services, preferences, api, form };
+  return openScreen('Profile', {}, { services: { preferences }, api });
 }
 
 const stored = (preferences: MemoryPreferenceStore, key: string): unknown => {
@@ -215,15 +188,15 @@ describe('LeaderboardScreen loading', () => {
 });
 
 describe('LeaderboardScreen dialog', () => {
-  it('renames the member with the name typed, then stores it and reloads; the field keeps the last text typed', async () => {
-    const { model, services, preferences, api, form } = open(await memberStore());
+  it('renames the member with the name typed, starting from the current one, then stores it and reloads', async () => {
+    const { model, services, preferences, api, membershipForm: form } = open(await memberStore());
     await settle();
     void model.showMyDialog();
     expect(services.dialogs.stack.map((dialog) => dialog.options)).toEqual([
       { label: 'Adını değiştir', dismissible: true },
     ]);
     expect(form().label).toBe('Güncelle');
-    expect(form().pendingName.value).toBe('');
+    expect(form().pendingName.value).toBe('Test');
     form().pendingName.value = 'Yeni Ad';
     form().onSubmit();
     form().onSubmit();
@@ -245,9 +218,23 @@ describe('LeaderboardScreen dialog', () => {
     expect(form().pendingName.value).toBe('Yeni Ad');
   });
 
+  it('checks a new name as a sign-up does, and "Vazgeç" closes the dialog unchanged', async () => {
+    const { model, services, api, membershipForm: form } = open(await memberStore());
+    await settle();
+    void model.showMyDialog();
+    form().pendingName.value = ' ';
+    form().onSubmit();
+    await settle();
+    expect(api.updateUser).not.toHaveBeenCalled();
+    expect(form().problem.value).toBe('Lütfen 1 ile 40 karakter arasında bir ad yazın.');
+    form().onCancel();
+    expect(services.dialogs.stack).toHaveLength(0);
+    expect(model.user).toEqual(new UserModel('57', 'Test'));
+  });
+
   it('a failed rename shows the red snack bar, keeps the dialog and stores nothing', async () => {
     const preferences = await memberStore();
-    const { model, services, api, form } = open(preferences);
+    const { model, services, api, membershipForm: form } = open(preferences);
     await settle();
     api.updateUser.mockRejectedValueOnce(new Error('404'));
     void model.showMyDialog();
@@ -264,7 +251,7 @@ describe('LeaderboardScreen dialog', () => {
   });
 
   it('signs a non-member up, then reloads and shows the new member with their rank', async () => {
-    const { model, services, preferences, api, form } = open();
+    const { model, services, preferences, api, membershipForm: form } = open();
     await settle();
     void model.showMyDialog();
     expect(services.dialogs.stack[0].options).toEqual({ label: 'Üyelik', dismissible: true });
@@ -282,13 +269,14 @@ describe('LeaderboardScreen dialog', () => {
   });
 
   it('a failed sign-up shows its red snack bar and keeps the dialog open', async () => {
-    const { model, services, api, form } = open();
+    const { model, services, api, membershipForm: form } = open();
     await settle();
     api.createUser.mockRejectedValueOnce(new Error('400'));
     void model.showMyDialog();
+    form().pendingName.value = 'Ayşe';
     form().onSubmit();
     await settle();
-    expect(api.createUser.mock.calls).toEqual([['']]);
+    expect(api.createUser.mock.calls).toEqual([['Ayşe']]);
     expect(services.snackBars.current).toMatchObject({
       text: 'Üyeliğiniz oluşturulurken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
       background: SnackBarColors.failure,

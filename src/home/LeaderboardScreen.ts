@@ -1,25 +1,17 @@
-import type { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
-import type { Dialogs, OpenDialog } from '../platform/Dialogs';
+import { describeError } from '../platform/describeError';
+import type { DialogContent } from '../platform/Dialogs';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
-import { SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
+import { HomeController } from '../shared/home/HomeController';
+import { MembershipFlow } from '../shared/membership/MembershipFlow';
 import { isJsonObject, kindOf, ownValue } from '../shared/models/jsonFields';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import type { UserModel } from '../shared/models/UserModel';
-import { describeError } from '../shared/records/describeError';
-import { writeUser } from '../shared/records/userRecord';
-import { membershipTexts, type MembershipForm } from '../shared/widgets/membership/membershipTexts';
-import { HomeController } from '../shared/home/HomeController';
-
-type DialogContent = ReturnType<Parameters<Dialogs['open']>[0]>;
-
-export type LeaderboardApi = Pick<
-  ContentApi,
-  'getCategory' | 'getContent' | 'getLeaderboard' | 'leaderboardRank' | 'createUser' | 'updateUser'
->;
+import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
 
 /** The member rank record: the place ("row") and the total points ("point"). */
 export interface RankRecord {
@@ -58,7 +50,7 @@ export interface LeaderboardScreenOptions {
   screen: ScreenHandle;
   /** Draws the membership dialog for the form it is given. */
   renderDialog: (form: MembershipForm) => DialogContent;
-  api?: LeaderboardApi;
+  api?: ContentClient;
 }
 
 /**
@@ -68,24 +60,31 @@ export interface LeaderboardScreenOptions {
 export class LeaderboardScreen {
   readonly controller: HomeController;
   readonly standing = new ValueNotifier<Standing>({ rows: [], rank: null, points: null, status: 'pending' });
-  /** The name last typed in this screen's dialog. */
-  readonly pendingName = new ValueNotifier('');
+  /** The sign-up or rename dialog and its requests. */
+  readonly membership: MembershipFlow;
 
-  private readonly services: PlatformServices;
   private readonly screen: ScreenHandle;
-  private readonly api: LeaderboardApi;
-  private readonly renderDialog: (form: MembershipForm) => DialogContent;
-  private dialog: OpenDialog | null = null;
-  private requestRunning = false;
+  private readonly api: ContentClient;
 
   constructor({ services, screen, renderDialog, api }: LeaderboardScreenOptions) {
-    this.services = services;
     this.screen = screen;
-    this.renderDialog = renderDialog;
     this.controller = api
-      ? new HomeController(services.preferences, api as ContentApi)
+      ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
     this.api = this.controller.api;
+    this.membership = new MembershipFlow({
+      services,
+      screen,
+      api: this.api,
+      renderDialog,
+      dismissible: true,
+      onMember: (member) => {
+        if (screen.closed) return;
+        // Shown even if the store failed: the reload keeps the member when it finds none stored.
+        this.controller.user = member;
+        this.controller.getData().catch(() => {});
+      },
+    });
 
     void logScreens(services.analytics, screenNames.leaderboard);
     this.controller.getData().catch(() => {});
@@ -144,83 +143,11 @@ export class LeaderboardScreen {
 
   /** Opens the sign-up dialog (no member yet) or the rename dialog; resolves when it closes. */
   showMyDialog(): Promise<void> {
-    if (this.screen.closed || this.dialog) return Promise.resolve();
-    const { dialogs } = this.services;
-    const renaming = this.controller.user !== null;
-    const render = () =>
-      this.renderDialog({
-        label: renaming ? membershipTexts.renameLabel : membershipTexts.signUpLabel,
-        pendingName: this.pendingName,
-        onSubmit: () => void (renaming ? this.rename() : this.signUp()),
-      });
-    const closed = dialogs.open(render, {
-      label: renaming ? membershipTexts.renameDialog : membershipTexts.signUpDialog,
-      dismissible: true,
-    });
-    const dialog = dialogs.stack.find((open) => open.render === render) ?? null;
-    this.dialog = dialog;
-    return closed.then(() => {
-      if (this.dialog === dialog) this.dialog = null;
-    });
-  }
-
-  /** "Üye Ol": creates the member with the name as typed. */
-  signUp(): Promise<void> {
-    return this.request(
-      () => this.api.createUser(this.pendingName.value),
-      membershipTexts.signUpSucceeded,
-      membershipTexts.signUpFailed,
-    );
-  }
-
-  /** "Güncelle": renames the member to the name as typed. */
-  rename(): Promise<void> {
-    const id = this.controller.user?.id ?? '0';
-    return this.request(
-      () => this.api.updateUser(id, this.pendingName.value),
-      membershipTexts.renameSucceeded,
-      membershipTexts.renameFailed,
-    );
-  }
-
-  /**
-   * One press of the dialog's button: the request, its snack bar, then on success the member stored,
-   * the controller reloaded and the dialog closed. A press while a request runs is ignored.
-   */
-  private async request(send: () => Promise<UserModel>, succeeded: string, failed: string): Promise<void> {
-    if (this.requestRunning) return;
-    this.requestRunning = true;
-    try {
-      let member: UserModel;
-      try {
-        member = await send();
-      } catch (error) {
-        console.log(`The membership request failed: ${describeError(error)}`);
-        if (!this.screen.closed) {
-          this.services.snackBars.show({ text: failed, background: SnackBarColors.failure });
-        }
-        return;
-      }
-      if (!this.screen.closed)
-        this.services.snackBars.show({ text: succeeded, background: SnackBarColors.success });
-      try {
-        await writeUser(this.services.preferences, member);
-      } catch (error) {
-        console.log(`The member could not be stored: ${describeError(error)}`);
-      }
-      if (this.screen.closed) return;
-      // Shown even if the store failed: the reload keeps the member when it finds none stored.
-      this.controller.user = member;
-      this.controller.getData().catch(() => {});
-      this.dialog?.close();
-    } finally {
-      this.requestRunning = false;
-    }
+    return this.membership.open(this.controller.user);
   }
 
   dispose(): void {
-    this.dialog?.close();
-    this.dialog = null;
+    this.membership.dispose();
     this.controller.stateNotifier.removeListener(this.onStateChanged);
     this.controller.dispose();
     this.standing.dispose();

@@ -189,8 +189,8 @@ describe('requestRating', () => {
     await requestRating(rejecting);
     await Promise.resolve();
     expect(log.mock.calls.map((call) => call[0])).toEqual([
-      'In-app review unavailable: gone',
-      'In-app review failed: refused',
+      'In-app review unavailable: Error: gone',
+      'In-app review failed: Error: refused',
     ]);
     log.mockRestore();
   });

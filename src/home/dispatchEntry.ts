@@ -1,6 +1,7 @@
 import type { AppNavigator, AppRoutes } from '../routes';
 import type { ReviewPort } from '../platform/review/ReviewPort';
 import type { CategoryModel } from '../shared/models/CategoryModel';
+import { describeError } from '../platform/describeError';
 
 /** The fields of a menu entry that decide where a tap leads. */
 export type MenuEntry = Pick<CategoryModel, 'id' | 'name' | 'type' | 'examId' | 'contentId'>;
@@ -85,13 +86,11 @@ export async function requestRating(review: ReviewPort): Promise<void> {
   try {
     available = await review.isAvailable();
   } catch (error) {
-    console.log('In-app review unavailable: ' + describe(error));
+    console.log('In-app review unavailable: ' + describeError(error));
     return;
   }
   if (!available) return;
-  review.requestReview().catch((error: unknown) => console.log('In-app review failed: ' + describe(error)));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  review
+    .requestReview()
+    .catch((error: unknown) => console.log('In-app review failed: ' + describeError(error)));
 }

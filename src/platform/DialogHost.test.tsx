@@ -1,19 +1,23 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AppRoutes } from '../routes';
 import { DialogHost } from './DialogHost';
-import { Dialogs } from './Dialogs';
+import type { Dialogs } from './Dialogs';
 import { FakeBrowser } from './navigation/FakeBrowser';
 import { Navigator } from './navigation/Navigator';
 import { ServicesProvider } from './services';
 import { SnackBarHost } from './SnackBarHost';
 import { SnackBarColors } from './SnackBars';
-import { createTestServices } from './testServices';
+import { createFakeServices } from './fakeServices';
+
+interface Routes {
+  Home: Record<string, never>;
+  Profile: Record<string, never>;
+}
 
 function setUp() {
   const browser = new FakeBrowser();
-  const navigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: browser });
-  const services = createTestServices({ navigator, dialogs: new Dialogs(navigator) });
+  const navigator = new Navigator<Routes>({ name: 'Home', props: {} }, { window: browser });
+  const services = createFakeServices(navigator);
   render(
     <ServicesProvider services={services}>
       <button type="button">Açan düğme</button>
@@ -29,7 +33,7 @@ function openSample(dialogs: Dialogs, dismissible: boolean) {
     (close) => (
       <>
         <p>Emin misiniz?</p>
-        <button type="button" onClick={close}>
+        <button type="button" onClick={() => close()}>
           Tamam
         </button>
       </>
@@ -44,7 +48,7 @@ describe('DialogHost', () => {
     const opener = screen.getByRole('button', { name: 'Açan düğme' });
     opener.focus();
     let closed = false;
-    act(() => void openSample(services.dialogs, true).then(() => (closed = true)));
+    act(() => void openSample(services.dialogs, true).result.then(() => (closed = true)));
 
     const dialog = screen.getByRole('dialog', { name: 'Onay' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
@@ -85,9 +89,33 @@ describe('DialogHost', () => {
 
     act(() => browser.back());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage', 'Profile']);
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['Home', 'Profile']);
     act(() => browser.back());
-    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage']);
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['Home']);
+  });
+
+  it("hands its opener a handle: the dialog's own close gives the result, the back button none", async () => {
+    const { browser, services } = setUp();
+    let choose: (answer: string) => void = () => {};
+    let chosen!: ReturnType<typeof services.dialogs.open<string>>;
+    act(() => {
+      chosen = services.dialogs.open<string>((close) => ((choose = close), null), {
+        label: 'Seçim',
+        dismissible: false,
+      });
+    });
+    act(() => choose('Evet'));
+    await expect(chosen.result).resolves.toBe('Evet');
+    expect(chosen.isOpen).toBe(false);
+    act(() => browser.settle());
+
+    let backed!: ReturnType<typeof services.dialogs.open>;
+    act(() => void (backed = openSample(services.dialogs, false)));
+    expect(backed.isOpen).toBe(true);
+    act(() => browser.back());
+    await expect(backed.result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    backed.close(); // a no-op once closed
   });
 });
 

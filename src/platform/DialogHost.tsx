@@ -79,7 +79,7 @@ function DialogLayer({
         aria-label={dialog.options.label}
         tabIndex={-1}
       >
-        {dialog.render(dialog.close)}
+        {dialog.content()}
       </div>
     </div>
   );

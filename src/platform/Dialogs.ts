@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { OverlayHandle } from './navigation/Navigator';
 
+/** What a dialog draws. */
+export type DialogContent = ReactNode;
+
 export interface DialogOptions {
   /** The dialog's accessible name. */
   label: string;
@@ -9,12 +12,27 @@ export interface DialogOptions {
   dismissible: boolean;
 }
 
+/** An open dialog as the host draws it. */
 export interface OpenDialog {
   readonly id: number;
   readonly options: DialogOptions;
-  readonly render: (close: () => void) => ReactNode;
-  /** Closes this dialog (a no-op once closed). */
+  /** The dialog's content, drawn with its own close action. */
+  readonly content: () => ReactNode;
+  /** Closes this dialog with no result (a no-op once closed). */
   readonly close: () => void;
+}
+
+/** An open dialog as its opener holds it. */
+export interface DialogHandle<T = void> {
+  /**
+   * Resolves when the dialog closes: with the value it was closed with, or undefined when it was
+   * closed without one (Escape, the back button, a tap outside).
+   */
+  readonly result: Promise<T | undefined>;
+  /** False once the dialog has closed. */
+  readonly isOpen: boolean;
+  /** Closes the dialog with `value` (a no-op once closed). */
+  close(value?: T): void;
 }
 
 /** Where an open dialog takes its history entry, so that the back button closes it first. */
@@ -37,24 +55,40 @@ export class Dialogs extends ChangeNotifier {
     return this.dialogs;
   }
 
-  /** Opens a dialog; resolves when it closes (by `close`, Escape, the back button or a tap outside). */
-  open(render: (close: () => void) => ReactNode, options: DialogOptions): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let closed = false;
-      let overlay: OverlayHandle | null = null;
-      const finish = (byBack: boolean) => {
-        if (closed) return;
-        closed = true;
-        this.dialogs = this.dialogs.filter((dialog) => dialog !== opened);
-        if (!byBack) overlay?.remove();
-        this.notifyListeners();
-        resolve();
-      };
-      const opened: OpenDialog = { id: this.nextId++, options, render, close: () => finish(false) };
-      this.dialogs = [...this.dialogs, opened];
-      overlay = this.overlays?.addOverlay(() => finish(true)) ?? null;
+  /**
+   * Opens a dialog drawn by `render`, which is given the dialog's close action. The handle closes
+   * it and tells its result.
+   */
+  open<T = void>(render: (close: (value?: T) => void) => ReactNode, options: DialogOptions): DialogHandle<T> {
+    let isOpen = true;
+    let resolve!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((settle) => (resolve = settle));
+    let overlay: OverlayHandle | null = null;
+    const finish = (value: T | undefined, byBack: boolean) => {
+      if (!isOpen) return;
+      isOpen = false;
+      this.dialogs = this.dialogs.filter((dialog) => dialog !== opened);
+      if (!byBack) overlay?.remove();
       this.notifyListeners();
-    });
+      resolve(value);
+    };
+    const close = (value?: T) => finish(value, false);
+    const opened: OpenDialog = {
+      id: this.nextId++,
+      options,
+      content: () => render(close),
+      close: () => close(),
+    };
+    this.dialogs = [...this.dialogs, opened];
+    overlay = this.overlays?.addOverlay(() => finish(undefined, true)) ?? null;
+    this.notifyListeners();
+    return {
+      result,
+      get isOpen() {
+        return isOpen;
+      },
+      close,
+    };
   }
 
   /** Closes the top dialog (Escape). */

@@ -1,3 +1,5 @@
+import { describeError } from './describeError';
+
 /**
  * The device's key-value store of texts and lists of texts. Each record lives under exactly its
  * key: a text as it is, a list as its JSON array. Every operation may fail (storage blocked,
@@ -19,16 +21,12 @@ export class PreferenceStoreError extends Error {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export function decodeStringList(key: string, raw: string): string[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch (error) {
-    throw new PreferenceStoreError(`"${key}" is not a JSON list: ${describe(error)}`, { cause: error });
+    throw new PreferenceStoreError(`"${key}" is not a JSON list: ${describeError(error)}`, { cause: error });
   }
   if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === 'string')) {
     throw new PreferenceStoreError(`"${key}" is not a list of texts`);
@@ -46,7 +44,7 @@ export class LocalPreferenceStore implements PreferenceStore {
     } catch (error) {
       if (error instanceof PreferenceStoreError) return Promise.reject(error);
       return Promise.reject(
-        new PreferenceStoreError(`${what} "${key}" failed: ${describe(error)}`, { cause: error }),
+        new PreferenceStoreError(`${what} "${key}" failed: ${describeError(error)}`, { cause: error }),
       );
     }
   }

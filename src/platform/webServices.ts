@@ -1,4 +1,3 @@
-import type { AppRoutes } from '../routes';
 import type { AdsPort } from './ads/AdsPort';
 import { DevelopmentAds } from './ads/DevelopmentAds';
 import { presentTestInterstitial } from './ads/presentTestInterstitial';
@@ -8,7 +7,7 @@ import { FirebaseAnalytics } from './analytics/FirebaseAnalytics';
 import { Dialogs } from './Dialogs';
 import { firebaseBuild } from './firebase/firebaseModules';
 import { readFirebaseOptions, readVapidKey } from './firebase/firebaseSettings';
-import { Navigator } from './navigation/Navigator';
+import { Navigator, type RouteMap, type RouteOf } from './navigation/Navigator';
 import { LocalPreferenceStore } from './PreferenceStore';
 import { FallbackMessaging } from './push/FallbackMessaging';
 import { FirebaseMessaging } from './push/FirebaseMessaging';
@@ -23,16 +22,17 @@ import { SnackBars } from './SnackBars';
 /**
  * The app's services, made once at start-up: the Firebase adapters when the build has the
  * project options, the fallbacks otherwise. Call it before anything else touches the history: the
- * address a notification opened the app with is read (and cleaned) before the navigator starts.
+ * address a notification opened the app with is read (and cleaned) before the navigator starts
+ * on `firstRoute`.
  */
-export function createWebServices(): PlatformServices {
+export function createWebServices<R extends RouteMap<R>>(firstRoute: RouteOf<R>): PlatformServices {
   const firebase = firebaseBuild && readFirebaseOptions(import.meta.env) !== null;
   const messaging: MessagingPort = firebase
     ? new FirebaseMessaging({ bridge: new WebPushBridge(), vapidKey: readVapidKey(import.meta.env) })
     : new FallbackMessaging();
   const analytics: AnalyticsPort = firebase ? new FirebaseAnalytics() : new ConsoleAnalytics();
 
-  const navigator = new Navigator<AppRoutes>({ name: 'SplashPage', props: {} });
+  const navigator = new Navigator<R>(firstRoute);
   const dialogs = new Dialogs(navigator);
   const ads: AdsPort = new DevelopmentAds({ presentInterstitial: () => presentTestInterstitial(dialogs) });
 

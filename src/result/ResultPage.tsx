@@ -1,14 +1,14 @@
 import type { CSSProperties } from 'react';
 import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { AppColors } from '../core/AppColors';
-import { AppTextStyles } from '../core/AppTextStyles';
+import { AppTextStyles, appFontFamily } from '../core/AppTextStyles';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
 import { useAppNavigator, type AppRoutes } from '../routes';
+import { MembershipDialog } from '../shared/widgets/membership/MembershipDialog';
 import { ResultPageScreen } from './ResultPageScreen';
 import { describeScore, resultPictures, type ResultPicture, type ResultTone } from './scoring';
-import { SignUpDialog } from './SignUpDialog';
 
 const page: CSSProperties = {
   height: '100dvh',
@@ -45,7 +45,7 @@ const pictureNames: Record<ResultPicture, string> = {
 const countColors = { right: '#4CAF50', wrong: '#F44336', empty: 'rgba(0, 0, 0, 0.54)' } as const;
 
 function countStyle(color: string): CSSProperties {
-  return { margin: 0, fontFamily: "'Noto Sans', sans-serif", fontSize: 18, color };
+  return { margin: 0, fontFamily: appFontFamily, fontSize: 18, color };
 }
 
 /** The end of an exam attempt: the score, a message, the counts and two ways on. */
@@ -59,7 +59,7 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
         navigator,
         screen,
         ...props,
-        renderSignUp: (form) => <SignUpDialog {...form} />,
+        renderSignUp: (form) => <MembershipDialog {...form} />,
       }),
   );
   const view = describeScore(useNotifier(model.score));

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TolerantAnswer } from '../api/ContentApi';
-import { Navigator } from '../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { SnackBarColors } from '../platform/SnackBars';
-import { createTestServices } from '../platform/testServices';
+import { openScreen, settle } from '../testing/ScreenDriver';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { writeUser } from '../shared/records/userRecord';
-import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
-import { ResultPageScreen } from './ResultPageScreen';
 
 const attempt: AppRoutes['ResultPage'] = {
   questionCount: 3,
@@ -43,11 +40,6 @@ function fakeApi() {
   };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function stored(preferences: MemoryPreferenceStore, key: string): unknown {
   const raw = preferences.values.get(key);
   return raw === undefined ? null : JSON.parse(raw);
@@ -58,35 +50,15 @@ async function member(preferences = new MemoryPreferenceStore()) {
   return preferences;
 }
 
-function open(
-  options: { preferences?: MemoryPreferenceStore; props?: Partial<AppRoutes['ResultPage']> } = {},
-) {
-  const navigator: AppNavigator = new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-  navigator.push('HomeCategory', { categoryId: '10', title: 'Deneme Sınavları' });
-  navigator.push('ResultPage', { ...attempt, ...options.props });
-  const screen = navigator.entries.value[2].screen;
-  const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const services = createTestServices({ navigator, preferences });
-  const api = fakeApi();
-  const renderSignUp = vi.fn((_form: MembershipForm) => null);
-  const model = new ResultPageScreen({
-    services,
-    navigator,
-    screen,
-    ...attempt,
-    ...options.props,
-    renderSignUp,
-    api,
-  });
-  screen.onClose(() => model.dispose());
-  /** The form of the open dialog, as the dialog host would draw it. */
-  const form = (): MembershipForm => {
-    const dialog = services.dialogs.stack.at(-1);
-    if (!dialog) throw new Error('no dialog is open');
-    void dialog.render(dialog.close);
-    return renderSignUp.mock.calls.at(-1)![0];
-  };
-  return { model, navigator, services, preferences, api, form };
+const examList = { name: 'HomeCategory', props: { categoryId: '10', title: 'Deneme Sınavları' } } as const;
+
+/** The result of `attempt` (changed by `props`) above its exam list. */
+function open(preferences = new MemoryPreferenceStore(), props: Partial<AppRoutes['ResultPage']> = {}) {
+  return openScreen(
+    'ResultPage',
+    { ...attempt, ...props },
+    { below: [examList], services: { preferences }, api: fakeApi() },
+  );
 }
 
 let consoleLines: string[];
@@ -102,7 +74,7 @@ afterEach(() => {
 
 describe('ResultPageScreen for a member', () => {
   it('reports "/result", scores, sends the result once and keeps the device entry', async () => {
-    const { model, services, preferences, api } = open({ preferences: await member() });
+    const { model, services, preferences, api } = open(await member());
     expect(services.analytics.names).toEqual(['/result']);
     expect(model.score.value).toBe(66.66666666666667);
     await model.opened;
@@ -119,14 +91,14 @@ describe('ResultPageScreen for a member', () => {
     const preferences = await member();
     const earlier = '{"101":{"rightAnswersCount":3,"wrongAnswersCount":0,"emptyAnswersCount":0}}';
     await preferences.setStringList('answeredQuestions', [earlier]);
-    const { model, api } = open({ preferences });
+    const { model, api } = open(preferences);
     await model.opened;
     expect(api.saveAnswerWithStatus.mock.calls).toEqual([sentAs57]);
     expect(stored(preferences, 'answeredQuestions')).toEqual([earlier]);
   });
 
   it('keeps the device entry and the outbox when the send fails in transport', async () => {
-    const { model, api, preferences } = open({ preferences: await member() });
+    const { model, api, preferences } = open(await member());
     api.saveAnswerWithStatus.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await model.opened;
     expect(stored(preferences, 'answeredQuestions')).toEqual([entry101]);
@@ -134,10 +106,7 @@ describe('ResultPageScreen for a member', () => {
   });
 
   it('records nothing for an attempt without questions, and shows 0', async () => {
-    const { model, api, preferences } = open({
-      preferences: await member(),
-      props: { questionCount: 0, rightAnswersCount: 0 },
-    });
+    const { model, api, preferences } = open(await member(), { questionCount: 0, rightAnswersCount: 0 });
     await model.opened;
     expect(model.score.value).toBe(0);
     expect(api.saveAnswerWithStatus).not.toHaveBeenCalled();
@@ -148,7 +117,7 @@ describe('ResultPageScreen for a member', () => {
 
 describe('ResultPageScreen for a non-member', () => {
   it('sends and stores nothing and offers the sign-up dialog, not closed by a tap outside', async () => {
-    const { model, services, preferences, api, form } = open();
+    const { model, services, preferences, api, membershipForm: form } = open();
     await model.opened;
     expect(api.saveAnswerWithStatus).not.toHaveBeenCalled();
     expect(stored(preferences, 'answeredQuestions')).toBeNull();
@@ -162,7 +131,7 @@ describe('ResultPageScreen for a non-member', () => {
   });
 
   it('a sign-up stores the member, sends and keeps this attempt exactly once, and closes the dialog', async () => {
-    const { model, services, preferences, api, form } = open();
+    const { model, services, preferences, api, membershipForm: form } = open();
     await model.opened;
     form().pendingName.value = ' Ayşe  Yılmaz ';
     form().onSubmit();
@@ -185,13 +154,13 @@ describe('ResultPageScreen for a non-member', () => {
   });
 
   it('a failed sign-up shows the red snack bar, keeps the dialog and the name, and a second press sends again', async () => {
-    const { model, services, preferences, api, form } = open();
+    const { model, services, preferences, api, membershipForm: form } = open();
     await model.opened;
     api.createUser.mockRejectedValueOnce(new Error('400'));
-    form().pendingName.value = '';
+    form().pendingName.value = 'Ali';
     form().onSubmit();
     await settle();
-    expect(api.createUser.mock.calls).toEqual([['']]);
+    expect(api.createUser.mock.calls).toEqual([['Ali']]);
     expect(services.snackBars.current).toMatchObject({
       text: 'Üyeliğiniz oluşturulurken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
       background: SnackBarColors.failure,
@@ -208,6 +177,39 @@ describe('ResultPageScreen for a non-member', () => {
     expect(services.dialogs.stack).toHaveLength(0);
   });
 
+  it.each([
+    ['', 'Lütfen 1 ile 40 karakter arasında bir ad yazın.'],
+    ['   ', 'Lütfen 1 ile 40 karakter arasında bir ad yazın.'],
+    ['a'.repeat(41), 'Lütfen 1 ile 40 karakter arasında bir ad yazın.'],
+    ['\u202Enimda', 'Lütfen adınızda kontrol ya da biçim karakteri kullanmayın.'],
+    ['\u3164', 'Lütfen görünen en az bir harf ya da rakam içeren bir ad yazın.'],
+  ])(
+    'sends no sign-up for %j and says in the dialog what is wrong, until the name is edited',
+    async (name, problem) => {
+      const { model, services, api, membershipForm: form } = open();
+      await model.opened;
+      form().pendingName.value = name;
+      form().onSubmit();
+      await settle();
+      expect(api.createUser).not.toHaveBeenCalled();
+      expect(form().problem.value).toBe(problem);
+      expect(services.snackBars.current).toBeNull();
+      expect(services.dialogs.stack).toHaveLength(1);
+      form().pendingName.value = 'Ayşe';
+      expect(form().problem.value).toBeNull();
+    },
+  );
+
+  it('"Vazgeç" closes the dialog and records nothing', async () => {
+    const { model, services, api, membershipForm: form } = open();
+    await model.opened;
+    form().onCancel();
+    await settle();
+    expect(services.dialogs.stack).toHaveLength(0);
+    expect(api.createUser).not.toHaveBeenCalled();
+    expect(api.saveAnswerWithStatus).not.toHaveBeenCalled();
+  });
+
   it('leaving the dialog without signing up records nothing', async () => {
     const { model, services, preferences, api } = open();
     await model.opened;
@@ -221,7 +223,7 @@ describe('ResultPageScreen for a non-member', () => {
   it('an unreadable "user" record counts as no member, and the sign-up replaces it', async () => {
     const preferences = new MemoryPreferenceStore();
     await preferences.setStringList('user', ['not json']);
-    const { model, services, api, form } = open({ preferences });
+    const { model, services, api, membershipForm: form } = open(preferences);
     await model.opened;
     expect(services.dialogs.stack).toHaveLength(1);
     form().pendingName.value = 'Ayşe';
@@ -232,7 +234,7 @@ describe('ResultPageScreen for a non-member', () => {
   });
 
   it('a member that cannot be stored is still the one the attempt is sent as', async () => {
-    const { model, preferences, api, form } = open();
+    const { model, preferences, api, membershipForm: form } = open();
     await model.opened;
     preferences.failWrites = true;
     form().pendingName.value = 'Ayşe';
@@ -241,11 +243,11 @@ describe('ResultPageScreen for a non-member', () => {
     expect(api.saveAnswerWithStatus.mock.calls).toEqual([
       ['57', 'Ayşe', '10', '2', '1', '0', '66.66666666666667'],
     ]);
-    expect(consoleLines.some((line) => line.startsWith('The new member could not be stored: '))).toBe(true);
+    expect(consoleLines.some((line) => line.startsWith('The member could not be stored: '))).toBe(true);
   });
 
   it('a sign-up answered after the screen closed shows nothing, yet stores the member and sends the attempt', async () => {
-    const { model, navigator, services, preferences, api, form } = open();
+    const { model, navigator, services, preferences, api, membershipForm: form } = open();
     await model.opened;
     const answer = deferred<UserModel>();
     api.createUser.mockReturnValueOnce(answer.promise);
@@ -268,7 +270,7 @@ describe('ResultPageScreen buttons', () => {
     navigator.entries.value.map((entry) => [entry.name, entry.props]);
 
   it('"Soru Çözmeye Devam Et" replaces it by a new exam list of the category', async () => {
-    const { model, navigator } = open({ preferences: await member() });
+    const { model, navigator } = open(await member());
     model.continueSolving();
     expect(routes(navigator)).toEqual([
       ['HomePage', {}],
@@ -280,7 +282,7 @@ describe('ResultPageScreen buttons', () => {
   });
 
   it('"Anasayfaya Git" replaces it by a new home menu', async () => {
-    const { model, navigator } = open({ preferences: await member() });
+    const { model, navigator } = open(await member());
     model.goHome();
     expect(routes(navigator).map(([name]) => name)).toEqual(['HomePage', 'HomeCategory', 'HomePage']);
   });

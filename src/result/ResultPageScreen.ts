@@ -1,21 +1,18 @@
 import { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
-import type { Dialogs, OpenDialog } from '../platform/Dialogs';
+import { describeError } from '../platform/describeError';
+import type { DialogContent } from '../platform/Dialogs';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
-import { SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator, AppRoutes } from '../routes';
+import { MembershipFlow } from '../shared/membership/MembershipFlow';
 import type { UserModel } from '../shared/models/UserModel';
-import { describeError } from '../shared/records/describeError';
 import { recordFinishedExam, type RecordOutcome } from '../shared/records/recordFinishedExam';
-import { readUser, writeUser } from '../shared/records/userRecord';
-import { membershipTexts, type MembershipForm } from '../shared/widgets/membership/membershipTexts';
+import { readUser } from '../shared/records/userRecord';
+import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
 import { isScorable, scoreOf } from './scoring';
-
-type DialogContent = ReturnType<Parameters<Dialogs['open']>[0]>;
-
-export type ResultApi = Pick<ContentApi, 'saveAnswerWithStatus' | 'createUser'>;
 
 export interface ResultPageScreenOptions extends Readonly<AppRoutes['ResultPage']> {
   services: PlatformServices;
@@ -23,7 +20,7 @@ export interface ResultPageScreenOptions extends Readonly<AppRoutes['ResultPage'
   screen: ScreenHandle;
   /** Draws the sign-up dialog for the form it is given. */
   renderSignUp: (form: MembershipForm) => DialogContent;
-  api?: ResultApi;
+  api?: ContentClient;
 }
 
 /**
@@ -33,8 +30,8 @@ export interface ResultPageScreenOptions extends Readonly<AppRoutes['ResultPage'
  */
 export class ResultPageScreen {
   readonly score = new ValueNotifier(0);
-  /** The name typed in the sign-up dialog; kept while the screen lives. */
-  readonly pendingName = new ValueNotifier('');
+  /** The sign-up dialog and its request. */
+  readonly membership: MembershipFlow;
   readonly props: Readonly<AppRoutes['ResultPage']>;
   /** The opening's run of `init()`. */
   readonly opened: Promise<void>;
@@ -42,22 +39,30 @@ export class ResultPageScreen {
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
-  private readonly api: ResultApi;
-  private readonly renderSignUp: (form: MembershipForm) => DialogContent;
+  private readonly api: ContentClient;
   private recording: Promise<RecordOutcome | null> | null = null;
   /** The member a sign-up returned, used should the store fail to give it back. */
   private signedUp: UserModel | null = null;
-  private dialog: OpenDialog | null = null;
-  private signingUp = false;
 
   constructor(options: ResultPageScreenOptions) {
     const { services, navigator, screen, renderSignUp, api, ...props } = options;
     this.services = services;
     this.navigator = navigator;
     this.screen = screen;
-    this.renderSignUp = renderSignUp;
     this.api = api ?? new ContentApi();
     this.props = props;
+    this.membership = new MembershipFlow({
+      services,
+      screen,
+      api: this.api,
+      renderDialog: renderSignUp,
+      dismissible: false,
+      // A sign-up that succeeds records the attempt after all, also once the screen has closed.
+      onMember: (member) => {
+        this.signedUp = member;
+        void this.init();
+      },
+    });
 
     void logScreens(services.analytics, screenNames.result);
     this.opened = this.init();
@@ -75,59 +80,9 @@ export class ResultPageScreen {
     await this.record(member);
   }
 
-  /** Opens the sign-up dialog (closed by back or Escape, not by a tap outside); resolves when it closes. */
+  /** Opens the sign-up dialog (closed by back, Escape or "Vazgeç", not by a tap outside); resolves when it closes. */
   showMyDialog(): Promise<void> {
-    if (this.screen.closed || this.dialog) return Promise.resolve();
-    const { dialogs } = this.services;
-    const render = () =>
-      this.renderSignUp({
-        label: membershipTexts.signUpLabel,
-        pendingName: this.pendingName,
-        onSubmit: () => void this.signUp(),
-      });
-    const closed = dialogs.open(render, { label: membershipTexts.signUpDialog, dismissible: false });
-    const dialog = dialogs.stack.find((open) => open.render === render) ?? null;
-    this.dialog = dialog;
-    return closed.then(() => {
-      if (this.dialog === dialog) this.dialog = null;
-    });
-  }
-
-  /** "Üye Ol": creates the member with the name as typed. A press while a request runs is ignored. */
-  async signUp(): Promise<void> {
-    if (this.signingUp) return;
-    this.signingUp = true;
-    try {
-      let member: UserModel;
-      try {
-        member = await this.api.createUser(this.pendingName.value);
-      } catch (error) {
-        console.log(`Signing up failed: ${describeError(error)}`);
-        if (!this.screen.closed) {
-          this.services.snackBars.show({
-            text: membershipTexts.signUpFailed,
-            background: SnackBarColors.failure,
-          });
-        }
-        return;
-      }
-      if (!this.screen.closed) {
-        this.services.snackBars.show({
-          text: membershipTexts.signUpSucceeded,
-          background: SnackBarColors.success,
-        });
-      }
-      this.signedUp = member;
-      try {
-        await writeUser(this.services.preferences, member);
-      } catch (error) {
-        console.log(`The new member could not be stored: ${describeError(error)}`);
-      }
-      void this.init();
-      this.dialog?.close();
-    } finally {
-      this.signingUp = false;
-    }
+    return this.membership.open(null);
   }
 
   /** "Soru Çözmeye Devam Et": a new exam list of the same category in place of this screen. */
@@ -180,8 +135,7 @@ export class ResultPageScreen {
 
   /** Closes the dialog; a sign-up or recording under way still finishes its sends and writes. */
   dispose(): void {
-    this.dialog?.close();
-    this.dialog = null;
+    this.membership.dispose();
     this.score.dispose();
   }
 }

@@ -22,7 +22,6 @@ const testAd: CSSProperties = {
   background: '#FFF4C2',
   border: '2px dashed #8A6D00',
   color: '#4A3B00',
-  fontFamily: "'Noto Sans', sans-serif",
   fontSize: 16,
   fontWeight: 700,
 };

@@ -6,6 +6,7 @@ import type {
   InterstitialCallbacks,
   TextBannerAd,
 } from './AdsPort';
+import { describeError } from '../describeError';
 
 /** The text of every development banner: clearly a test ad. */
 export const testAdText = 'Test reklamı';
@@ -36,7 +37,7 @@ function report(what: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    console.log(`Ad ${what} handler failed: ` + (error instanceof Error ? error.message : String(error)));
+    console.log(`Ad ${what} handler failed: ` + describeError(error));
   }
 }
 

@@ -12,7 +12,6 @@ const layer: CSSProperties = {
   gap: 24,
   background: '#1F2A30',
   color: '#FFFFFF',
-  fontFamily: "'Noto Sans', sans-serif",
 };
 
 const mark: CSSProperties = {

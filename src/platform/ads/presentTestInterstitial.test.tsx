@@ -3,14 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../DialogHost';
 import { ServicesProvider } from '../services';
-import { createTestServices } from '../testServices';
+import { createFakeServices } from '../fakeServices';
+import { Navigator } from '../navigation/Navigator';
 import type { InterstitialAd } from './AdsPort';
 import { DevelopmentAds } from './DevelopmentAds';
 import { presentTestInterstitial } from './presentTestInterstitial';
 
 describe('the test interstitial', () => {
   it('is a modal dialog "Reklam" that only its "Kapat" button closes, firing the dismissal', async () => {
-    const services = createTestServices();
+    const services = createFakeServices(
+      new Navigator<{ Home: object }>({ name: 'Home', props: {} }, { window: null }),
+    );
     const ads = new DevelopmentAds({
       presentInterstitial: () => presentTestInterstitial(services.dialogs),
       loadDelayMs: 0,

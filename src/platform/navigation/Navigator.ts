@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../ValueNotifier';
+import { describeError } from '../describeError';
 
 /** One screen's life on the stack: from its push until it is popped or replaced. */
 export interface ScreenHandle {
@@ -51,7 +52,10 @@ export interface NavigatorOptions {
   loadId?: string;
 }
 
-type RouteMap<R> = { [N in keyof R]: object };
+export type RouteMap<R> = { [N in keyof R]: object };
+
+/** One route of `R` with its props, as a navigator starts on it. */
+export type RouteOf<R> = { [N in keyof R & string]: { name: N; props: R[N] } }[keyof R & string];
 
 class Screen implements ScreenHandle {
   readonly isTop = new ValueNotifier(true);
@@ -89,9 +93,7 @@ function runRelease(release: () => void): void {
   try {
     release();
   } catch (error) {
-    console.log(
-      'Failed to release a screen resource: ' + (error instanceof Error ? error.message : String(error)),
-    );
+    console.log('Failed to release a screen resource: ' + describeError(error));
   }
 }
 
@@ -143,10 +145,7 @@ export class Navigator<R extends RouteMap<R>> {
   /** Stepping back over an earlier load's entries at start-up. */
   private steppingOver = false;
 
-  constructor(
-    initial: { [N in keyof R & string]: { name: N; props: R[N] } }[keyof R & string],
-    options: NavigatorOptions = {},
-  ) {
+  constructor(initial: RouteOf<R>, options: NavigatorOptions = {}) {
     this.window = options.window === undefined ? defaultWindow() : options.window;
     this.loadId = options.loadId ?? newLoadId();
     this.entries = new ValueNotifier<readonly NavigationEntry[]>([
@@ -247,7 +246,7 @@ export class Navigator<R extends RouteMap<R>> {
     try {
       overlay.onBack();
     } catch (error) {
-      console.log('Failed to close an overlay: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Failed to close an overlay: ' + describeError(error));
     }
   }
 

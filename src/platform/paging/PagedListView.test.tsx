@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { PagedListView } from './PagedListView';
+import { PagedListView, type PagedListViews } from './PagedListView';
 import { PagingController } from './PagingController';
 
 const viewportHeight = 600;
@@ -23,6 +23,22 @@ afterAll(() => {
   if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
 });
 
+// Plain views: the app gives its own; here they only have to be told apart.
+const views: PagedListViews = {
+  pending: <p role="progressbar" aria-label="İlk sayfa" />,
+  firstPageError: (retry) => (
+    <button type="button" onClick={retry}>
+      İlk sayfa yüklenemedi
+    </button>
+  ),
+  pageProgress: <p role="progressbar" aria-label="Sonraki sayfa" />,
+  pageError: (retry) => (
+    <button type="button" onClick={retry}>
+      Sonraki sayfa yüklenemedi
+    </button>
+  ),
+};
+
 function setup() {
   const answers: { key: number; resolve(items: string[]): void; reject(error: Error): void }[] = [];
   const controller = new PagingController<string>({
@@ -33,6 +49,7 @@ function setup() {
     <div style={{ display: 'flex', flexDirection: 'column', height: viewportHeight }}>
       <PagedListView
         controller={controller}
+        views={views}
         emptyView={<p>Henüz soru eklenmemiştir.</p>}
         renderItem={(item, index) => {
           shown.push(index);
@@ -66,7 +83,7 @@ describe('PagedListView', () => {
   it('shows progress while the first page loads, then the items with their index', async () => {
     const { controller, answer, keys } = setup();
     act(() => controller.start());
-    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'İlk sayfa' })).toBeInTheDocument();
     await answer(page(0, 10));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(
@@ -87,19 +104,14 @@ describe('PagedListView', () => {
     expect(keys()).toEqual([1]);
   });
 
-  it('shows the first-page error view in English and retries from its button', async () => {
+  it('shows the first-page error view in place of the list and retries from it', async () => {
     const { controller, answer, keys } = setup();
     act(() => controller.start());
     await answer(new Error('offline'));
-    const alert = screen.getByRole('alert');
-    expect(alert).toHaveAttribute('lang', 'en');
-    expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeInTheDocument();
-    expect(alert.querySelector('p')?.innerHTML).toBe(
-      'The application has encountered an unknown error.<br>Please try again later.',
-    );
-    await userEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'İlk sayfa yüklenemedi' }));
     expect(keys()).toEqual([1, 1]);
-    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'İlk sayfa' })).toBeInTheDocument();
     await answer(page(0, 1));
     expect(screen.getByText('0: öğe 0')).toBeInTheDocument();
   });
@@ -116,7 +128,7 @@ describe('PagedListView', () => {
     scrollList(30 * itemHeight - viewportHeight);
     expect(keys()).toEqual([1, 2]);
     // a progress indicator at the end of the list while the page loads
-    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Sonraki sayfa' })).toBeInTheDocument();
     await answer(page(30, 10));
     scrollList(33 * itemHeight);
     expect(screen.getByText('30: öğe 30')).toBeInTheDocument();
@@ -130,10 +142,7 @@ describe('PagedListView', () => {
     expect(keys()).toEqual([1, 2]); // two items do not fill the screen
     await answer(new Error('500'));
     expect(screen.getByText('1: öğe 1')).toBeInTheDocument();
-    const line = screen.getByRole('button', { name: 'Something went wrong. Tap to try again.' });
-    expect(line).toHaveAttribute('lang', 'en');
-    expect(line.querySelector('svg')).not.toBeNull();
-    await userEvent.click(line);
+    await userEvent.click(screen.getByRole('button', { name: 'Sonraki sayfa yüklenemedi' }));
     expect(keys()).toEqual([1, 2, 2]);
     await answer([]);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();

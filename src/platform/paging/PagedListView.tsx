@@ -1,13 +1,23 @@
-import Refresh from '@material-design-icons/svg/filled/refresh.svg?react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../core/AppColors';
-import { CircularProgress, LoadingView } from '../../shared/widgets/LoadingView';
 import { useNotifier } from '../useNotifier';
 import type { PagingController, PagingState } from './PagingController';
 
+/** The views a paged list shows around its items, given by the app so that they look like its own. */
+export interface PagedListViews {
+  /** Fills the list's place while the first page loads. */
+  pending: ReactNode;
+  /** Fills the list's place when the first page failed; `retry` asks for it again. */
+  firstPageError: (retry: () => void) => ReactNode;
+  /** Below the items while a later page loads. */
+  pageProgress: ReactNode;
+  /** Below the items when a later page failed; `retry` asks for that page again. */
+  pageError: (retry: () => void) => ReactNode;
+}
+
 export interface PagedListViewProps<T> {
   controller: PagingController<T>;
+  views: PagedListViews;
   /** Builds the item at `index`, counted across all pages from 0. */
   renderItem: (item: T, index: number) => ReactNode;
   /** Shown instead of the list when the first page comes back empty. */
@@ -25,82 +35,16 @@ const fill: CSSProperties = {
   flexDirection: 'column',
 };
 
-const font = "'Noto Sans', sans-serif";
-const textColor = 'var(--text-color)';
-
-const retryButton: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 8,
-  minHeight: 48,
-  padding: '0 20px',
-  border: 'none',
-  borderRadius: 10,
-  background: AppColors.darkGreen,
-  color: AppColors.white,
-  fontFamily: font,
-  fontSize: 15,
-  fontWeight: 600,
-  cursor: 'pointer',
-};
-
-const errorLine: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  width: '100%',
-  minHeight: 48,
-  padding: '12px 16px',
-  border: 'none',
-  background: 'transparent',
-  color: textColor,
-  fontFamily: font,
-  fontSize: 14,
-  textAlign: 'center',
-  cursor: 'pointer',
-};
-
-function FirstPageErrorView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div
-      lang="en"
-      role="alert"
-      style={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: '32px 16px',
-        textAlign: 'center',
-        color: textColor,
-        fontFamily: font,
-      }}
-    >
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Something went wrong</h2>
-      <p style={{ margin: 0, fontSize: 15 }}>
-        The application has encountered an unknown error.
-        <br />
-        Please try again later.
-      </p>
-      <button type="button" style={retryButton} onClick={onRetry}>
-        <Refresh width={20} height={20} fill="currentColor" aria-hidden="true" />
-        Try Again
-      </button>
-    </div>
-  );
-}
-
 function PagedItems<T>({
   controller,
   state,
   renderItem,
   estimateItemHeight,
+  views,
 }: {
   controller: PagingController<T>;
   state: PagingState<T>;
+  views: PagedListViews;
   renderItem: (item: T, index: number) => ReactNode;
   estimateItemHeight: number;
 }) {
@@ -145,17 +89,8 @@ function PagedItems<T>({
           </div>
         ))}
       </div>
-      {state.isLoading && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16, flex: '0 0 auto' }}>
-          <CircularProgress />
-        </div>
-      )}
-      {state.error !== null && (
-        <button type="button" lang="en" style={errorLine} onClick={() => controller.retry()}>
-          Something went wrong. Tap to try again.
-          <Refresh width={20} height={20} fill="currentColor" aria-hidden="true" />
-        </button>
-      )}
+      {state.isLoading && views.pageProgress}
+      {state.error !== null && views.pageError(() => controller.retry())}
     </div>
   );
 }
@@ -170,22 +105,15 @@ export function PagedListView<T>({
   renderItem,
   emptyView,
   estimateItemHeight = 100,
+  views,
 }: PagedListViewProps<T>) {
   const state = useNotifier(controller.state);
   if (state.items.length === 0) {
     if (state.error !== null) {
-      return (
-        <div style={fill}>
-          <FirstPageErrorView onRetry={() => controller.retry()} />
-        </div>
-      );
+      return <div style={fill}>{views.firstPageError(() => controller.retry())}</div>;
     }
     if (state.nextKey === null) return <div style={fill}>{emptyView}</div>;
-    return (
-      <div style={fill}>
-        <LoadingView />
-      </div>
-    );
+    return <div style={fill}>{views.pending}</div>;
   }
   return (
     <PagedItems
@@ -193,6 +121,7 @@ export function PagedListView<T>({
       state={state}
       renderItem={renderItem}
       estimateItemHeight={estimateItemHeight}
+      views={views}
     />
   );
 }

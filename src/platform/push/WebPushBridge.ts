@@ -1,5 +1,6 @@
 import type { MessageHandler, RemoteMessage, Unsubscribe } from './MessagingPort';
 import { readBridgeMessage, takeOpenedMessage } from './pushBridge';
+import { describeError } from '../describeError';
 
 /** What the bridge needs of the page (a window, or a stand-in in tests). */
 export interface BridgePage {
@@ -30,9 +31,7 @@ export class WebPushBridge {
         try {
           handler(bridged.message);
         } catch (error) {
-          console.log(
-            'Push: a message handler failed: ' + (error instanceof Error ? error.message : String(error)),
-          );
+          console.log('Push: a message handler failed: ' + describeError(error));
         }
       }
     });

@@ -24,12 +24,12 @@ describe('WebShare', () => {
     [
       'a closed share sheet',
       { share: async () => Promise.reject(new DOMException('Share canceled', 'AbortError')) },
-      'Share failed: Share canceled',
+      'Share failed: AbortError: Share canceled',
     ],
     [
       'a refused copy',
       { clipboard: { writeText: async () => Promise.reject(new Error('Write permission denied')) } },
-      'Share failed: Write permission denied',
+      'Share failed: Error: Write permission denied',
     ],
     ['neither', {}, 'Share: this browser can neither share nor copy'],
   ])('swallows %s with a log line', async (_, browser, line) => {

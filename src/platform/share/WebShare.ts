@@ -1,12 +1,7 @@
 import type { SharePort } from './SharePort';
+import { describeError } from '../describeError';
 
 export type ShareNavigator = Partial<Pick<Navigator, 'share' | 'clipboard'>>;
-
-// A DOMException (a closed share sheet, a refused copy) is not always an Error of this realm.
-function describe(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}
 
 /** The Web Share API where the browser has it, else a copy to the clipboard. */
 export class WebShare implements SharePort {
@@ -24,7 +19,7 @@ export class WebShare implements SharePort {
       }
     } catch (error) {
       // Closing the share sheet counts as a failure too; nothing of it reaches the user.
-      console.log('Share failed: ' + describe(error));
+      console.log('Share failed: ' + describeError(error));
     }
   }
 }

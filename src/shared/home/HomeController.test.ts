@@ -183,3 +183,32 @@ describe('HomeController', () => {
     expect(controller.categories).toBeNull();
   });
 });
+
+describe('HomeController snapshot', () => {
+  it('holds state, failure, member and entries as one value that changes with any of them', async () => {
+    const { preferences, api, controller } = setUp();
+    await writeUser(preferences, new UserModel('57', 'Ayşe'));
+    const getCategory = vi.spyOn(api, 'getCategory').mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(api, 'getContent').mockResolvedValue([]);
+    const seen: unknown[] = [];
+    controller.snapshot.addListener(() => seen.push(controller.snapshot.value));
+
+    await controller.getData();
+    expect(controller.snapshot.value).toMatchObject({
+      state: HomeState.loading,
+      user: new UserModel('57', 'Ayşe'),
+      categories: null,
+    });
+    expect(controller.snapshot.value.error).toBeInstanceOf(Error);
+
+    getCategory.mockResolvedValueOnce(entries('A'));
+    await controller.retry();
+    const last = controller.snapshot.value;
+    expect(last).toMatchObject({ state: HomeState.success, error: null });
+    expect(names(last.categories)).toEqual(['A']);
+    // Every change gave a new value; an unchanged one gives none.
+    expect(new Set(seen).size).toBe(seen.length);
+    controller.user = last.user;
+    expect(controller.snapshot.value).toBe(last);
+  });
+});

@@ -1,12 +1,22 @@
 import { ContentApi } from '../../api/ContentApi';
+import type { ContentClient } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { ContentModel } from '../models/ContentModel';
 import type { UserModel } from '../models/UserModel';
-import { describeError } from '../records/describeError';
+import { describeError } from '../../platform/describeError';
 import { HomeRepository } from './HomeRepository';
 import { HomeState } from './HomeState';
+
+/** What a view draws of a `HomeController`, read as one value. */
+export interface HomeSnapshot {
+  readonly state: HomeState;
+  readonly error: unknown | null;
+  readonly user: UserModel | null;
+  readonly categories: CategoryModel[] | null;
+  readonly content: ContentModel | null;
+}
 
 /**
  * Load-state holder of one screen: loads the stored member and the screen's data. Every operation
@@ -18,18 +28,22 @@ export class HomeController {
   readonly stateNotifier = new ValueNotifier<HomeState>(HomeState.empty);
   /** The failure of the last load, null while a load runs or after one succeeded. */
   readonly error = new ValueNotifier<unknown | null>(null);
-  user: UserModel | null = null;
-  /** The entries to show; null until a load produced some (an empty list when the server has none). */
-  categories: CategoryModel[] | null = null;
-  content: ContentModel | null = null;
+  /** All of the above in one value, for a view to draw from: a new one on every change. */
+  readonly snapshot = new ValueNotifier<HomeSnapshot>({
+    state: HomeState.empty,
+    error: null,
+    user: null,
+    categories: null,
+    content: null,
+  });
   readonly repository: HomeRepository;
-  readonly api: ContentApi;
+  readonly api: ContentClient;
 
   private _lastLoad: (() => Promise<void>) | null = null;
   private _generation = 0;
   private _disposed = false;
 
-  constructor(preferences: PreferenceStore, api: ContentApi = new ContentApi()) {
+  constructor(preferences: PreferenceStore, api: ContentClient = new ContentApi()) {
     this.repository = new HomeRepository(preferences);
     this.api = api;
   }
@@ -41,6 +55,32 @@ export class HomeController {
   /** Notifies the listeners only when the state really changes. */
   set state(next: HomeState) {
     this.stateNotifier.value = next;
+    this.publish();
+  }
+
+  get user(): UserModel | null {
+    return this.snapshot.value.user;
+  }
+
+  set user(user: UserModel | null) {
+    this.publish({ user });
+  }
+
+  /** The entries to show; null until a load produced some (an empty list when the server has none). */
+  get categories(): CategoryModel[] | null {
+    return this.snapshot.value.categories;
+  }
+
+  set categories(categories: CategoryModel[] | null) {
+    this.publish({ categories });
+  }
+
+  get content(): ContentModel | null {
+    return this.snapshot.value.content;
+  }
+
+  set content(content: ContentModel | null) {
+    this.publish({ content });
   }
 
   /** The member, then the exam categories and after them the content categories. */
@@ -90,6 +130,15 @@ export class HomeController {
     this._generation += 1;
     this.stateNotifier.dispose();
     this.error.dispose();
+    this.snapshot.dispose();
+  }
+
+  /** A new snapshot when anything in it changed. */
+  private publish(fields: Partial<Pick<HomeSnapshot, 'user' | 'categories' | 'content'>> = {}): void {
+    const last = this.snapshot.value;
+    const next: HomeSnapshot = { ...last, ...fields, state: this.state, error: this.error.value };
+    const changed = (Object.keys(next) as (keyof HomeSnapshot)[]).some((key) => next[key] !== last[key]);
+    if (changed) this.snapshot.value = next;
   }
 
   /** The frame of every operation: loading, the member, the operation's own step, success. */
@@ -100,6 +149,7 @@ export class HomeController {
       const isCurrent = () => generation === this._generation;
       this.state = HomeState.loading;
       this.error.value = null;
+      this.publish();
       try {
         const user = await this.repository.getUser();
         if (!isCurrent()) return;
@@ -111,6 +161,7 @@ export class HomeController {
         if (!isCurrent()) return;
         console.log(`Loading failed: ${describeError(error)}`);
         this.error.value = error ?? new Error('the load failed');
+        this.publish();
       }
     };
     this._lastLoad = run;

@@ -1,7 +1,7 @@
-import type { ContentApi, TolerantAnswer } from '../../api/ContentApi';
+import type { ContentClient, TolerantAnswer } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../models/jsonFields';
-import { describeError } from './describeError';
+import { describeError } from '../../platform/describeError';
 import { storageKeys } from './storageKeys';
 import { readTextList } from './textList';
 
@@ -21,7 +21,7 @@ export interface PendingAnswer {
   point: string;
 }
 
-export type AnswerSender = Pick<ContentApi, 'saveAnswerWithStatus'>;
+export type AnswerSender = Pick<ContentClient, 'saveAnswerWithStatus'>;
 
 const fieldNames = [
   'id',

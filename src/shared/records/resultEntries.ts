@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, kindOf, ownValue } from '../models/jsonFields';
-import { describeError } from './describeError';
+import { describeError } from '../../platform/describeError';
 import { storageKeys } from './storageKeys';
 import { readTextList } from './textList';
 

@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { UserModel } from '../models/UserModel';
-import { describeError } from './describeError';
+import { describeError } from '../../platform/describeError';
 import { storageKeys } from './storageKeys';
 
 /**

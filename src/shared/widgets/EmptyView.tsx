@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { appFontFamily } from '../../core/AppTextStyles';
 
 export interface EmptyViewProps {
   /** The line under the picture. */
@@ -15,7 +16,7 @@ const column: CSSProperties = {
 
 const textStyle: CSSProperties = {
   margin: 0,
-  fontFamily: "'Noto Sans', sans-serif",
+  fontFamily: appFontFamily,
   fontSize: 15,
   fontWeight: 400,
   color: 'var(--text-color)',

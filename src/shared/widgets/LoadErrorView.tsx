@@ -1,10 +1,14 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../core/AppColors';
+import { appFontFamily } from '../../core/AppTextStyles';
 
 export interface LoadErrorViewProps {
   /** Runs the failed load again. */
   onRetry: () => void;
 }
+
+export const loadErrorText = 'İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.';
+export const retryLabel = 'Tekrar Dene';
 
 const fill: CSSProperties = {
   flex: '1 1 auto',
@@ -22,10 +26,22 @@ const fill: CSSProperties = {
   textAlign: 'center',
 };
 
+const line: CSSProperties = {
+  flex: '0 0 auto',
+  boxSizing: 'border-box',
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+  padding: 16,
+  textAlign: 'center',
+};
+
 const message: CSSProperties = {
   margin: 0,
   maxWidth: 320,
-  fontFamily: "'Noto Sans', sans-serif",
+  fontFamily: appFontFamily,
   fontSize: 15,
   fontWeight: 400,
   color: 'var(--text-color)',
@@ -38,22 +54,31 @@ const button: CSSProperties = {
   borderRadius: 10,
   background: AppColors.darkGreen,
   color: AppColors.white,
-  fontFamily: "'Noto Sans', sans-serif",
+  fontFamily: appFontFamily,
   fontSize: 15,
   fontWeight: 600,
   cursor: 'pointer',
 };
 
-/** Shown where a load failed: what happened and a button that tries again. */
-export function LoadErrorView({ onRetry }: LoadErrorViewProps) {
+function ErrorAndRetry({ onRetry, style }: LoadErrorViewProps & { style: CSSProperties }) {
   return (
-    <div style={fill}>
+    <div style={style}>
       <p role="alert" style={message}>
-        İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.
+        {loadErrorText}
       </p>
       <button type="button" style={button} onClick={onRetry}>
-        Tekrar Dene
+        {retryLabel}
       </button>
     </div>
   );
+}
+
+/** Shown where a load failed: what happened and a button that tries again. */
+export function LoadErrorView({ onRetry }: LoadErrorViewProps) {
+  return <ErrorAndRetry onRetry={onRetry} style={fill} />;
+}
+
+/** The same, as a row at the end of a list whose later page failed. */
+export function LoadErrorLine({ onRetry }: LoadErrorViewProps) {
+  return <ErrorAndRetry onRetry={onRetry} style={line} />;
 }

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EmptyView } from './EmptyView';
-import { LoadErrorView } from './LoadErrorView';
+import type { PagedListViews } from '../../platform/paging/PagedListView';
+import { appPagedListViews } from './appPagedListViews';
+import { loadErrorText, LoadErrorView } from './LoadErrorView';
 import { LoadingView } from './LoadingView';
 
 describe('status views', () => {
@@ -26,5 +28,18 @@ describe('status views', () => {
     expect(picture.getAttribute('src')).toBe('/assets/images/not_questions.png');
     expect(picture).toHaveStyle({ height: '200px' });
     expect(picture.nextElementSibling).toHaveTextContent('Henüz içerik eklenmemiştir.');
+  });
+});
+
+describe('the paged lists of the app', () => {
+  it.each([
+    ['the first page', (views: PagedListViews, retry: () => void) => views.firstPageError(retry)],
+    ['a later page', (views: PagedListViews, retry: () => void) => views.pageError(retry)],
+  ])('say in Turkish that %s failed and retry from Tekrar Dene', async (_page, view) => {
+    const onRetry = vi.fn();
+    render(<>{view(appPagedListViews, onRetry)}</>);
+    expect(screen.getByRole('alert')).toHaveTextContent(loadErrorText);
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { HomeController } from '../../../shared/home/HomeController';
-import type { Dialogs } from '../../../platform/Dialogs';
+import { Dialogs } from '../../../platform/Dialogs';
 import type { ScreenHandle } from '../../../platform/navigation/Navigator';
 import { MemoryPreferenceStore } from '../../../platform/PreferenceStore';
 import { SnackBarColors, SnackBars } from '../../../platform/SnackBars';
@@ -21,33 +21,12 @@ const question = QuestionModel.fromJson({
   ],
 });
 
-/** A dialog service that keeps the open dialog's close action and content. */
-function fakeDialogs() {
-  const opened: { close: () => void; content: unknown; closed: boolean }[] = [];
-  const dialogs = {
-    open: vi.fn((render: (close: () => void) => unknown) => {
-      let resolve = () => {};
-      const done = new Promise<void>((r) => (resolve = r));
-      const entry = { close: () => {}, content: undefined as unknown, closed: false };
-      entry.close = () => {
-        if (entry.closed) return;
-        entry.closed = true;
-        resolve();
-      };
-      entry.content = render(entry.close);
-      opened.push(entry);
-      return done;
-    }),
-  };
-  return { dialogs: dialogs as unknown as Dialogs, opened };
-}
-
 async function setup(options: { member?: UserModel; reply?: () => Promise<unknown> } = {}) {
   const preferences = new MemoryPreferenceStore();
   if (options.member) await writeUser(preferences, options.member);
   const snackBars = new SnackBars();
   const show = vi.spyOn(snackBars, 'show');
-  const { dialogs, opened } = fakeDialogs();
+  const dialogs = new Dialogs();
   const questionComplaints = vi.fn(options.reply ?? (() => Promise.resolve({ ok: true })));
   const screen = { closed: false } as ScreenHandle;
   const onSelected = vi.fn();
@@ -68,7 +47,15 @@ async function setup(options: { member?: UserModel; reply?: () => Promise<unknow
       send = action;
       return null;
     });
-    return { send, dialog: opened[opened.length - 1] };
+    const opened = dialogs.stack.at(-1)!;
+    opened.content();
+    const dialog = {
+      close: opened.close,
+      get closed() {
+        return !dialogs.stack.includes(opened);
+      },
+    };
+    return { send, dialog };
   };
   return { quiz, show, questionComplaints, screen, onSelected, open };
 }

@@ -1,19 +1,17 @@
-import type { ContentApi } from '../../../api/ContentApi';
+import type { ContentClient } from '../../../api/ContentClient';
 import type { HomeController } from '../../../shared/home/HomeController';
-import type { Dialogs } from '../../../platform/Dialogs';
+import type { DialogContent, Dialogs } from '../../../platform/Dialogs';
 import type { ScreenHandle } from '../../../platform/navigation/Navigator';
 import { SnackBarColors, type SnackBars } from '../../../platform/SnackBars';
 import { ValueNotifier } from '../../../platform/ValueNotifier';
 import type { AnswerModel } from '../../../shared/models/AnswerModel';
 import type { QuestionModel } from '../../../shared/models/QuestionModel';
-import { describeError } from '../../../shared/records/describeError';
+import { describeError } from '../../../platform/describeError';
 import { studyChanged } from '../../../shared/study/studyAccess';
 import { keptQuestion, type OpenStudy } from '../../../shared/study/studySessions';
 
 export const reportFailedText = 'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz';
 export const reportSentText = 'Bilgilendirmeniz başarıyla ulaşmıştır. En kısa sürede düzeltilecektir.';
-
-type DialogContent = ReturnType<Parameters<Dialogs['open']>[0]>;
 
 export interface ShownAnswer {
   answer: AnswerModel;
@@ -31,7 +29,7 @@ export interface QuizQuestionOptions {
   canSelect?: () => boolean;
   /** Knows the member for the report; its member load starts with the question. */
   controller: HomeController;
-  api: Pick<ContentApi, 'questionComplaints'>;
+  api: Pick<ContentClient, 'questionComplaints'>;
   snackBars: SnackBars;
   dialogs: Dialogs;
   screen: ScreenHandle;
@@ -145,19 +143,11 @@ export class QuizQuestion {
    * "Bildir". A reply that comes after this dialog closed closes nothing.
    */
   showMyDialog(content: (send: () => void) => DialogContent): Promise<void> {
-    let open = true;
-    const closed = this.options.dialogs.open(
-      (close) =>
-        content(() => {
-          void this.sendReport(() => {
-            if (open) close();
-          });
-        }),
+    const dialog = this.options.dialogs.open(
+      () => content(() => void this.sendReport(() => dialog.close())),
       { label: 'Hatalı Soru Bildir', dismissible: true },
     );
-    return closed.then(() => {
-      open = false;
-    });
+    return dialog.result.then(() => {});
   }
 
   /** Sends the report with the message as it is now; `onSent` runs after a reply. */
@@ -172,7 +162,7 @@ export class QuizQuestion {
         this.messageController.value,
       );
     } catch (error) {
-      console.log(`Reporting a question failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Reporting a question failed: ${describeError(error)}`);
       reply = undefined;
     }
     if (screen.closed) return reply !== undefined;

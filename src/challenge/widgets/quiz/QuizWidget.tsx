@@ -4,6 +4,7 @@ import { AnswerWidget } from '../answer/AnswerWidget';
 import type { QuizQuestion } from './QuizQuestion';
 import { ReportDialog } from './ReportDialog';
 import { ExplanationView, SaveQuestionButton, VerdictAnnouncer } from './studyAids';
+import { appFontFamily } from '../../../core/AppTextStyles';
 
 export interface QuizWidgetProps {
   quiz: QuizQuestion;
@@ -30,7 +31,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
         <Html
           html={title}
           style={{
-            fontFamily: "'Noto Sans', sans-serif",
+            fontFamily: appFontFamily,
             fontSize: 16,
             fontWeight: 600,
             color: 'var(--text-color)',
@@ -73,7 +74,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
           border: 'none',
           background: 'transparent',
           color: 'var(--text-color)',
-          fontFamily: "'Noto Sans', sans-serif",
+          fontFamily: appFontFamily,
           fontSize: 14,
           textDecoration: 'underline',
           cursor: 'pointer',

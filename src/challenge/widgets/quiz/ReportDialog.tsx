@@ -1,5 +1,6 @@
 import { useNotifier } from '../../../platform/useNotifier';
 import type { QuizQuestion } from './QuizQuestion';
+import { appFontFamily } from '../../../core/AppTextStyles';
 
 export interface ReportDialogProps {
   quiz: QuizQuestion;
@@ -29,7 +30,7 @@ export function ReportDialog({ quiz, onSend }: ReportDialogProps) {
           padding: 12,
           borderRadius: 8,
           border: '1px solid #9E9E9E',
-          fontFamily: "'Noto Sans', sans-serif",
+          fontFamily: appFontFamily,
           fontSize: 16,
           lineHeight: 1.4,
           color: 'inherit',
@@ -48,7 +49,7 @@ export function ReportDialog({ quiz, onSend }: ReportDialogProps) {
           borderRadius: 27,
           background: '#0050FC',
           color: '#FFFFFF',
-          fontFamily: "'Noto Sans', sans-serif",
+          fontFamily: appFontFamily,
           fontSize: 18,
           cursor: 'pointer',
         }}

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeNotifierContext } from '../../../core/themeContext';
 import { ServicesProvider } from '../../../platform/services';
-import { createTestServices } from '../../../platform/testServices';
+import { createTestServices } from '../../../testing/testServices';
 import { UserModel } from '../../models/UserModel';
 import { ThemeNotifier } from '../../../ThemeNotifier';
 import { AppBarWidget, type AppBarWidgetProps } from './AppBarWidget';

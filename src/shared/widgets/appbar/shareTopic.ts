@@ -1,9 +1,10 @@
 import type { SharePort } from '../../../platform/share/SharePort';
+import { describeError } from '../../../platform/describeError';
 
 export const shareSuffix = ' konusunu hemen sende okumalısın.';
 
 function logFailure(error: unknown): void {
-  console.log('Failed to share: ' + (error instanceof Error ? error.message : String(error)));
+  console.log('Failed to share: ' + describeError(error));
 }
 
 /** Hands the recommendation of a page to the share sheet; its outcome is not used. */

@@ -1,4 +1,5 @@
 import { AppColors } from '../../../core/AppColors';
+import { appFontFamily } from '../../../core/AppTextStyles';
 
 export interface NextButtonWidgetProps {
   label: string;
@@ -29,7 +30,7 @@ export function NextButtonWidget({
         border: `1px solid ${borderColor}`,
         background: backgroundColor,
         color: fontColor,
-        fontFamily: "'Noto Sans', sans-serif",
+        fontFamily: appFontFamily,
         fontSize: 15,
         fontWeight: 600,
         textAlign: 'center',

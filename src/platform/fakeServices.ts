@@ -1,8 +1,7 @@
-import type { AppRoutes } from '../routes';
 import { FakeAds } from './ads/FakeAds';
 import { FakeAnalytics } from './analytics/FakeAnalytics';
 import { Dialogs } from './Dialogs';
-import { Navigator } from './navigation/Navigator';
+import type { Navigator, RouteMap } from './navigation/Navigator';
 import { MemoryPreferenceStore } from './PreferenceStore';
 import { FakeMessaging } from './push/FakeMessaging';
 import { RecordingSecondPush } from './push/RecordingSecondPush';
@@ -12,9 +11,9 @@ import { FakeShare } from './share/FakeShare';
 import { SnackBars } from './SnackBars';
 
 /** The services a test gets by default, typed as the fakes they are. */
-export interface DefaultTestServices extends PlatformServices {
+export interface FakeServices<R extends RouteMap<R>> extends PlatformServices {
   preferences: MemoryPreferenceStore;
-  navigator: Navigator<AppRoutes>;
+  navigator: Navigator<R>;
   analytics: FakeAnalytics;
   messaging: FakeMessaging;
   secondPush: RecordingSecondPush;
@@ -23,19 +22,18 @@ export interface DefaultTestServices extends PlatformServices {
   share: FakeShare;
 }
 
-export type TestServices<O extends Partial<PlatformServices>> = Omit<DefaultTestServices, keyof O> & O;
+/** `D` with the services of `O` in place of its own. */
+export type Overridden<D, O> = Omit<D, keyof O> & O;
 
 /**
- * A full set of services for tests: in-memory preferences, fake ports, and a navigator (starting on
- * the home menu) that keeps its stack to itself instead of following the browser history. Any
+ * A full set of services for tests over `navigator`: in-memory preferences and fake ports. Any
  * service can be replaced through `overrides`; the dialogs follow the navigator given.
  */
-export function createTestServices<O extends Partial<PlatformServices> = Record<never, never>>(
-  overrides?: O,
-): TestServices<O> {
-  const navigator =
-    overrides?.navigator ?? new Navigator<AppRoutes>({ name: 'HomePage', props: {} }, { window: null });
-  const defaults: DefaultTestServices = {
+export function createFakeServices<
+  R extends RouteMap<R>,
+  O extends Partial<PlatformServices> = Record<never, never>,
+>(navigator: Navigator<R>, overrides?: O): Overridden<FakeServices<R>, O> {
+  const defaults: FakeServices<R> = {
     preferences: new MemoryPreferenceStore(),
     navigator,
     snackBars: new SnackBars(),
@@ -47,5 +45,5 @@ export function createTestServices<O extends Partial<PlatformServices> = Record<
     review: new FakeReview(),
     share: new FakeShare(),
   };
-  return { ...defaults, ...overrides } as TestServices<O>;
+  return { ...defaults, ...overrides } as Overridden<FakeServices<R>, O>;
 }

@@ -1,0 +1,45 @@
+import type { CategoryModel } from '../shared/models/CategoryModel';
+import type { ContentModel } from '../shared/models/ContentModel';
+import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
+import type { QuestionModel } from '../shared/models/QuestionModel';
+import type { UserModel } from '../shared/models/UserModel';
+
+/** A tolerant send's outcome: the status, and the decoded answer (undefined when there is none). */
+export interface TolerantAnswer {
+  status: number;
+  result: unknown;
+}
+
+/**
+ * The content server as the screens reach it; `ContentApi` speaks it over HTTP. Reading and member
+ * operations reject on any status but 200; the tolerant sends (a result, a complaint) resolve.
+ */
+export interface ContentClient {
+  getCategory(): Promise<CategoryModel[]>;
+  getContent(): Promise<CategoryModel[]>;
+  getSubCategory(parentId: string): Promise<CategoryModel[]>;
+  getCategoryQuiz(categoryId: string, page: number): Promise<CategoryModel[]>;
+  getContentById(contentCategoryId: string, page: number): Promise<CategoryModel[]>;
+  getContentById2(contentId: string): Promise<ContentModel>;
+  getCategoryQuestions(examId: string): Promise<QuestionModel[]>;
+  getLeaderboard(): Promise<LeaderboardModel[]>;
+  /** The member's rank record ("row", "point") as the server sent it, wrapped in a one-element list. */
+  leaderboardRank(memberId: string): Promise<[unknown]>;
+  saveAnswerWithStatus(
+    memberId: string,
+    memberName: string,
+    examId: string,
+    rightCount: string,
+    wrongCount: string,
+    emptyCount: string,
+    point: string,
+  ): Promise<TolerantAnswer>;
+  createUser(username: string): Promise<UserModel>;
+  updateUser(memberId: string, username: string): Promise<UserModel>;
+  /** Reports a faulty question; an absent member id is sent as an empty value. */
+  questionComplaints(
+    questionId: string,
+    memberId: string | null | undefined,
+    message: string,
+  ): Promise<unknown>;
+}
