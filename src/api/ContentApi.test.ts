@@ -143,11 +143,19 @@ describe('requests', () => {
     expect(seen.map((request) => request.url)).toEqual([url]);
   });
 
-  it.each(['', '.', '..'])('refuses the argument %j before any request', async (value) => {
+  it.each(['', '.', '..'])('refuses the path argument %j before any request', async (value) => {
     await expect(api.getContentById2(value)).rejects.toThrow(Error);
-    await expect(api.getSubCategory(value)).rejects.toThrow(Error);
     await expect(api.updateUser(value, 'x')).rejects.toThrow(Error);
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['', '/api/contents/categories/vek?parent_id='],
+    ['.', '/api/contents/categories/vek?parent_id=.'],
+    ['..', '/api/contents/categories/vek?parent_id=..'],
+  ])('sends the query value %j as it is', async (value, url) => {
+    expect(await api.getSubCategory(value)).toEqual([]);
+    expect(seen.map((request) => request.url)).toEqual([url]);
   });
 });
 
@@ -172,10 +180,11 @@ describe('answers', () => {
   });
 
   it.each([
-    [null, [null]],
-    [{ row: 3, point: '80.0' }, [{ row: 3, point: '80.0' }]],
-  ])('wraps the rank record %j in a one-element list', async (data, expected) => {
-    answer(data);
+    ['{"data":null}', [null]],
+    ['{"data":{"row":3,"point":"80.0"}}', [{ row: 3, point: '80.0' }]],
+    ['{"message":"no rank"}', [null]],
+  ])('wraps the rank record of %s in a one-element list', async (body, expected) => {
+    reply = { body };
     expect(await api.leaderboardRank('57')).toEqual(expected);
   });
 

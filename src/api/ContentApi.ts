@@ -57,7 +57,7 @@ export class ContentApi {
   }
 
   async getSubCategory(parentId: string): Promise<CategoryModel[]> {
-    const path = `/api/contents/categories/${examAlias}?parent_id=${argument(parentId)}`;
+    const path = `/api/contents/categories/${examAlias}?parent_id=${queryValue(parentId)}`;
     return this.readList('getSubCategory', path, CategoryModel.fromJson);
   }
 
@@ -92,7 +92,10 @@ export class ContentApi {
   /** The member's rank record ("row", "point") as the server sent it, wrapped in a one-element list. */
   async leaderboardRank(memberId: string): Promise<[unknown]> {
     const path = `/api/questions/leaderboardmember/${examAlias}/${argument(memberId)}`;
-    return this.readOne('leaderboardRank', 'GET', path, undefined, (data) => [data]);
+    // Whatever "data" holds is wrapped as it is; an answer without it reads as null.
+    return this.readOne('leaderboardRank', 'GET', path, undefined, (data) => [data ?? null], {
+      dataOptional: true,
+    });
   }
 
   /** Sends a finished exam; on a status other than 200 it logs the reason phrase and yields nothing. */
@@ -187,6 +190,7 @@ export class ContentApi {
     path: string,
     form: FormFields | undefined,
     build: (data: unknown) => T,
+    options: { dataOptional?: boolean } = {},
   ): Promise<T> {
     const response = await this.send(method, path, form && { fields: form, contentType: formType });
     if (response.status !== 200) {
@@ -195,7 +199,9 @@ export class ContentApi {
     }
     const envelope = requireObject(await readJson(response), `${operation}: the answer`);
     const data = ownValue(envelope, 'data');
-    if (data === undefined) throw new TypeError(`${operation}: the answer has no "data"`);
+    if (data === undefined && !options.dataOptional) {
+      throw new TypeError(`${operation}: the answer has no "data"`);
+    }
     return build(data);
   }
 
@@ -233,13 +239,18 @@ export class ContentApi {
   }
 }
 
-/** One path segment or query value; "", "." and ".." would be folded away by URL parsing, so they are refused. */
+/** One path segment; "", "." and ".." would be folded away by URL parsing, so they are refused. */
 function argument(value: string): string {
   if (typeof value !== 'string' || value === '' || value === '.' || value === '..') {
-    throw new Error(
-      `ContentApi: ${JSON.stringify(value) ?? String(value)} cannot be sent as a path or query argument`,
-    );
+    throw new Error(`ContentApi: ${JSON.stringify(value) ?? String(value)} cannot be sent as a path segment`);
   }
+  return encodeURIComponent(value);
+}
+
+/** One query value, sent as it is (an empty one too): URL parsing folds nothing in a query. */
+function queryValue(value: string): string {
+  if (typeof value !== 'string')
+    throw new Error(`ContentApi: ${String(value)} cannot be sent as a query value`);
   return encodeURIComponent(value);
 }
 

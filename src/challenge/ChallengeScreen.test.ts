@@ -72,7 +72,7 @@ describe('ChallengeScreen opening', () => {
     expect(services.snackBars.current).toMatchObject({
       text: noQuestionsText,
       background: SnackBarColors.failure,
-      durationMs: 2000,
+      durationMs: 4000,
     });
   });
 

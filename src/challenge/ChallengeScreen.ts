@@ -7,7 +7,7 @@ import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PageController } from '../platform/pageview/PageController';
 import type { PlatformServices } from '../platform/services';
-import { SnackBarColors } from '../platform/SnackBars';
+import { platformSnackBarDurationMs, SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { QuestionModel } from '../shared/models/QuestionModel';
@@ -102,7 +102,11 @@ export class ChallengeScreen {
     if (run !== this.loadRun || this.screen.closed) return;
     if (questions.length < 1) {
       this.navigator.pop();
-      this.services.snackBars.show({ text: noQuestionsText, background: SnackBarColors.failure });
+      this.services.snackBars.show({
+        text: noQuestionsText,
+        background: SnackBarColors.failure,
+        durationMs: platformSnackBarDurationMs,
+      });
       return;
     }
     this.challengeController.begin(questions.length);
