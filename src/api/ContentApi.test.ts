@@ -107,6 +107,22 @@ describe('requests', () => {
       'alias=vek&member_id=57&exam_id=12&correct_count=7&wrong_count=2&empty_count=1&point=70.0&member_name=Ay%C5%9Fe+%C3%96z',
     ],
     [
+      'saveAnswer with the member token',
+      (a) => a.saveAnswer('57', 'Öz', '12', '7', '2', '1', '70.0', 'q-_9Zx'),
+      'POST',
+      '/api/questions/saveanswer',
+      form,
+      'alias=vek&member_id=57&exam_id=12&correct_count=7&wrong_count=2&empty_count=1&point=70.0&member_name=%C3%96z&member_token=q-_9Zx',
+    ],
+    [
+      'updateUser with the member token',
+      (a) => a.updateUser('57', 'Öz', 'q-_9Zx').catch(() => undefined),
+      'PUT',
+      '/api/questions/updatemember/57',
+      form,
+      'alias=vek&username=%C3%96z&platform=android&member_token=q-_9Zx',
+    ],
+    [
       'questionComplaints without a member',
       (a) => a.questionComplaints('7', null, "a&b=c+d 100% !*'()~-_."),
       'POST',
@@ -172,6 +188,8 @@ describe('answers', () => {
     expect(await api.getContentById2('4')).toEqual(new ContentModel({ id: '4', title: 'T' }));
     answer({ id: '57', username: 'Test' });
     expect(await api.createUser('Test')).toEqual(new UserModel('57', 'Test'));
+    answer({ id: '58', username: 'Yeni', token: 'q-_9Zx' });
+    expect(await api.createUser('Yeni')).toEqual(new UserModel('58', 'Yeni', 'q-_9Zx'));
     reply = { body: '{"data":{"ok":true},"message":"saved"}' };
     expect(await api.saveAnswer('1', 'n', '2', '0', '0', '0', '0.0')).toEqual({
       data: { ok: true },
@@ -206,6 +224,12 @@ describe('answers', () => {
 
   it.each<[string, (api: ContentApi) => Promise<unknown>, number, string]>([
     ['saveAnswer', (a) => a.saveAnswer('1', 'n', '2', '0', '0', '0', '0.0'), 404, 'Not Found'],
+    [
+      'saveAnswer with a token that does not match',
+      (a) => a.saveAnswer('1', 'n', '2', '1', '0', '0', '100.0', 'wrong'),
+      403,
+      'Member token does not match',
+    ],
     ['questionComplaints', (a) => a.questionComplaints('7', '1', 'm'), 500, 'Internal Server Error'],
   ])('%s logs the reason phrase and yields nothing', async (_name, call, status, reason) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -107,6 +107,7 @@ export class ContentApi {
     wrongCount: string,
     emptyCount: string,
     point: string,
+    memberToken?: string | null,
   ): Promise<unknown> {
     const answer = await this.saveAnswerWithStatus(
       memberId,
@@ -116,6 +117,7 @@ export class ContentApi {
       wrongCount,
       emptyCount,
       point,
+      memberToken,
     );
     return answer.result;
   }
@@ -129,6 +131,7 @@ export class ContentApi {
     wrongCount: string,
     emptyCount: string,
     point: string,
+    memberToken?: string | null,
   ): Promise<TolerantAnswer> {
     return this.sendTolerant('/api/questions/saveanswer', formType, [
       ['alias', examAlias],
@@ -139,6 +142,7 @@ export class ContentApi {
       ['empty_count', emptyCount],
       ['point', point],
       ['member_name', memberName],
+      ...tokenField(memberToken),
     ]);
   }
 
@@ -151,12 +155,14 @@ export class ContentApi {
     return this.readOne('createUser', 'POST', '/api/questions/createmember', form, UserModel.fromJson);
   }
 
-  async updateUser(memberId: string, username: string): Promise<UserModel> {
+  /** Renames the member; its token, when there is one, goes after the other fields. */
+  async updateUser(memberId: string, username: string, memberToken?: string | null): Promise<UserModel> {
     const path = `/api/questions/updatemember/${argument(memberId)}`;
     const form: FormFields = [
       ['alias', examAlias],
       ['username', username],
       ['platform', platform],
+      ...tokenField(memberToken),
     ];
     return this.readOne('updateUser', 'PUT', path, form, UserModel.fromJson);
   }
@@ -252,6 +258,11 @@ function queryValue(value: string): string {
   if (typeof value !== 'string')
     throw new Error(`ContentApi: ${String(value)} cannot be sent as a query value`);
   return encodeURIComponent(value);
+}
+
+/** The member's write secret as the last form field, or no field when there is no token. */
+function tokenField(memberToken: string | null | undefined): FormFields {
+  return memberToken == null ? [] : [['member_token', memberToken]];
 }
 
 function pageNumber(page: number): string {

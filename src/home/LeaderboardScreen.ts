@@ -10,6 +10,7 @@ import { isJsonObject, kindOf, ownValue } from '../shared/models/jsonFields';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import type { UserModel } from '../shared/models/UserModel';
 import { describeError } from '../shared/records/describeError';
+import { readMemberToken } from '../shared/records/memberToken';
 import { writeUser } from '../shared/records/userRecord';
 import { membershipTexts, type MembershipForm } from '../shared/widgets/membership/membershipTexts';
 import { HomeController } from '../shared/home/HomeController';
@@ -177,7 +178,11 @@ export class LeaderboardScreen {
   rename(): Promise<void> {
     const id = this.controller.user?.id ?? '0';
     return this.request(
-      () => this.api.updateUser(id, this.pendingName.value),
+      async () => {
+        const name = this.pendingName.value;
+        const token = await readMemberToken(this.services.preferences, id);
+        return token === null ? this.api.updateUser(id, name) : this.api.updateUser(id, name, token);
+      },
       membershipTexts.renameSucceeded,
       membershipTexts.renameFailed,
     );

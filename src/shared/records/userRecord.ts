@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { UserModel } from '../models/UserModel';
 import { describeError } from './describeError';
+import { keepMemberToken } from './memberToken';
 import { storageKeys } from './storageKeys';
 
 /**
@@ -29,8 +30,12 @@ export async function readUser(preferences: PreferenceStore): Promise<UserModel 
   }
 }
 
-/** Stores the member as a one-element list of its compact JSON text; rejects when the store fails. */
+/**
+ * Stores the member as a one-element list of its compact JSON text, and beside it the member's token
+ * (kept for the same member, forgotten for another); rejects when the store fails.
+ */
 export async function writeUser(preferences: PreferenceStore, user: UserModel): Promise<void> {
+  await keepMemberToken(preferences, user);
   await preferences.setStringList(storageKeys.user, [JSON.stringify(user.toJson())]);
 }
 
