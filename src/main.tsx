@@ -1,11 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ContentApi } from './api/ContentApi';
 import { AppWidget } from './core/AppWidget';
 import { ThemeNotifierContext } from './core/themeContext';
 import { startFirebase } from './platform/firebase/startFirebase';
 import { ServicesProvider } from './platform/services';
 import { createWebServices } from './platform/webServices';
 import { screens } from './screens';
+import { watchOutbox } from './shared/records/outboxWatch';
+import { RetryContext } from './shared/widgets/retryContext';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';
 
@@ -34,11 +37,15 @@ async function main(): Promise<void> {
   }
   const services = createWebServices();
   const theme = new ThemeNotifier(services.preferences);
+  // Results that did not reach the server go out again once the connection may be back.
+  const outbox = watchOutbox({ preferences: services.preferences, api: new ContentApi(), window, document });
   createRoot(container).render(
     <StrictMode>
       <ServicesProvider services={services}>
         <ThemeNotifierContext.Provider value={theme}>
-          <AppWidget screens={screens} />
+          <RetryContext.Provider value={outbox.resend}>
+            <AppWidget screens={screens} />
+          </RetryContext.Provider>
         </ThemeNotifierContext.Provider>
       </ServicesProvider>
     </StrictMode>,

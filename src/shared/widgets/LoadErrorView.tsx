@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { useContext, type CSSProperties } from 'react';
 import { AppColors } from '../../core/AppColors';
+import { RetryContext } from './retryContext';
 
 export interface LoadErrorViewProps {
   /** Runs the failed load again. */
@@ -46,12 +47,20 @@ const button: CSSProperties = {
 
 /** Shown where a load failed: what happened and a button that tries again. */
 export function LoadErrorView({ onRetry }: LoadErrorViewProps) {
+  const alsoOnRetry = useContext(RetryContext);
   return (
     <div style={fill}>
       <p role="alert" style={message}>
         İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.
       </p>
-      <button type="button" style={button} onClick={onRetry}>
+      <button
+        type="button"
+        style={button}
+        onClick={() => {
+          onRetry();
+          alsoOnRetry();
+        }}
+      >
         Tekrar Dene
       </button>
     </div>

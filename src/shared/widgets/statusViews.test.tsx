@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { EmptyView } from './EmptyView';
 import { LoadErrorView } from './LoadErrorView';
 import { LoadingView } from './LoadingView';
+import { RetryContext } from './retryContext';
 
 describe('status views', () => {
   it('LoadingView is a progress indicator named Yükleniyor, in dark green', () => {
@@ -18,6 +19,18 @@ describe('status views', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it("LoadErrorView's Tekrar Dene also runs the app's retry hook (the outbox resend)", async () => {
+    const onRetry = vi.fn();
+    const resendOutbox = vi.fn();
+    render(
+      <RetryContext.Provider value={resendOutbox}>
+        <LoadErrorView onRetry={onRetry} />
+      </RetryContext.Provider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect([onRetry.mock.calls.length, resendOutbox.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('EmptyView shows the empty picture 200 high above its text', () => {
