@@ -188,6 +188,9 @@ export function LeaderboardRows({ standing, onRetry }: { standing: Standing; onR
       </div>
     );
   }
+  if (standing.rows.length === 0) {
+    return <p style={{ ...rowsBox, ...row, justifyContent: 'center' }}>Henüz puan alan yok.</p>;
+  }
   return (
     <ol aria-label="Liderlik Tablosu" style={{ ...rowsBox, padding: 0, listStyle: 'none' }}>
       {standing.rows.map((entry, index) => (
