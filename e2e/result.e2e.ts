@@ -213,3 +213,22 @@ test.describe('result screen', () => {
     expect(await storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
   });
 });
+
+test.describe('after a sign-up on the result screen', () => {
+  test('the home menu beneath greets the new member', async ({ page, openApp }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const home = new HomePage(page);
+    await openApp();
+    await expect(home.greeting).toHaveText('🚌 VEK Çıkmış Sorular');
+    await quiz.openFromHome(category, threeQuestions);
+    await finishTwoOfThree(quiz);
+    await result.signUp('Selin');
+    await expect(result.signUpDialog).toHaveCount(0);
+
+    await page.goBack();
+    await expect(new CategoryPage(page).card(threeQuestions)).toBeVisible();
+    await page.goBack();
+    await expect(home.greeting).toHaveText('🚌 Merhaba Selin');
+  });
+});

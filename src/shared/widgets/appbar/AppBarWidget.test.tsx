@@ -4,6 +4,7 @@ import { ThemeNotifierContext } from '../../../core/themeContext';
 import { ServicesProvider } from '../../../platform/services';
 import { createTestServices } from '../../../platform/testServices';
 import { UserModel } from '../../models/UserModel';
+import { writeUser } from '../../records/userRecord';
 import { ThemeNotifier } from '../../../ThemeNotifier';
 import { AppBarWidget, type AppBarWidgetProps } from './AppBarWidget';
 
@@ -41,6 +42,14 @@ describe('AppBarWidget', () => {
     if (bold === null) expect(name).toBeNull();
     else expect(name).toHaveTextContent(bold, { normalizeWhitespace: false });
     expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
+  });
+
+  it('follows the member record: a sign-up made elsewhere greets the member at once', async () => {
+    const { services, theme } = renderBar({ user: new UserModel() });
+    await act(() => theme.loaded);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveAccessibleName('🚌 VEK Çıkmış Sorular');
+    await act(() => writeUser(services.preferences, new UserModel('9', 'Yeni', 'q-_9Zx')));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveAccessibleName('🚌 Merhaba Yeni');
   });
 
   it('shows the switch only once the mode is read, and switches with the console lines', async () => {

@@ -8,6 +8,7 @@ import { useThemeNotifier } from '../../../core/themeContext';
 import { useServices } from '../../../platform/services';
 import { useNotifier } from '../../../platform/useNotifier';
 import type { UserModel } from '../../models/UserModel';
+import { storedMember } from '../../records/userRecord';
 import { shareTopic } from './shareTopic';
 import { appTitle } from '../../../core/AppWidget';
 
@@ -22,10 +23,12 @@ export interface AppBarWidgetProps {
 }
 
 /** The top bar: back arrow, greeting or page title, theme switch and share action. */
-export function AppBarWidget({ user, backButton, pageTitle, share }: AppBarWidgetProps) {
+export function AppBarWidget({ user: given, backButton, pageTitle, share }: AppBarWidgetProps) {
   const themeNotifier = useThemeNotifier();
   const mode = useNotifier(themeNotifier, (holder) => holder.currentMode);
   const services = useServices();
+  // A sign-up or rename made on another screen shows here at once.
+  const user = useNotifier(storedMember(services.preferences)) ?? given;
   const hasTitle = pageTitle !== undefined && pageTitle !== null;
 
   return (
