@@ -86,14 +86,28 @@ describe('AppBarWidget', () => {
     await user.click(screen.getByRole('button', { name: 'Geri' }));
     expect(back).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'Paylaş' }));
-    expect(services.share.texts).toEqual(['Trafik Adabı konusunu hemen sende okumalısın.']);
+    expect(services.share.texts).toEqual([
+      `Trafik Adabı konusunu hemen sende okumalısın. ${location.origin}/`,
+    ]);
+    expect(services.snackBars.current).toBeNull();
   });
 
   it('recommends the app itself when a shared page has no title', async () => {
     const { services } = renderBar({ user: new UserModel(), share: true });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('VEK Çıkmış Sorular');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Paylaş' }));
-    expect(services.share.texts).toEqual(['VEK Sınav Soruları konusunu hemen sende okumalısın.']);
+    expect(services.share.texts).toEqual([
+      `VEK Sınav Soruları konusunu hemen sende okumalısın. ${location.origin}/`,
+    ]);
+  });
+
+  it('says so in a snack bar when the text was copied for want of a share sheet', async () => {
+    const { services } = renderBar({ user: new UserModel(), pageTitle: 'Trafik Adabı', share: true });
+    services.share.outcome = 'copied';
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Paylaş' }));
+    await vi.waitFor(() =>
+      expect(services.snackBars.current).toMatchObject({ text: 'Bağlantı kopyalandı', durationMs: 2000 }),
+    );
   });
 
   it('offers no share action unless asked for one', () => {

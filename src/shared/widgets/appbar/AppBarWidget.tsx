@@ -82,7 +82,7 @@ export function AppBarWidget({ user: given, backButton, pageTitle, share }: AppB
           type="button"
           className="app-bar__icon-button"
           aria-label="Paylaş"
-          onClick={() => shareTopic(services.share, hasTitle ? pageTitle : appTitle)}
+          onClick={() => shareTopic(services.share, hasTitle ? pageTitle : appTitle, services.snackBars)}
         >
           <ShareIcon width={24} height={24} fill="currentColor" aria-hidden="true" />
         </button>
