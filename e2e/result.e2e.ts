@@ -232,3 +232,30 @@ test.describe('after a sign-up on the result screen', () => {
     await expect(home.greeting).toHaveText('🚌 Merhaba Selin');
   });
 });
+
+test.describe('an exam opened on its own', () => {
+  test('"Soru Çözmeye Devam Et" opens the same exam again rather than an empty list', async ({
+    page,
+    openApp,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    await openApp();
+    await new HomePage(page).open('Tek Sınav');
+    await expect(quiz.questionNumber).toHaveText('Soru 1');
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Doğru seçenek');
+    await quiz.finishAttempt();
+    await expect(result.signUpDialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(result.signUpDialog).toHaveCount(0);
+
+    await result.continueSolving();
+    await expect(quiz.questionNumber).toHaveText('Soru 1');
+    await expect(page.getByText('Tek Sınav, soru 1: doğru seçeneği işaretleyin.')).toBeVisible();
+    await expect(
+      page.getByText('Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!'),
+    ).toHaveCount(0);
+  });
+});

@@ -9,7 +9,13 @@ export interface AppRoutes {
   HomeSubCategory: { categoryId: string; title: string };
   HomeContent: { contentId: string; title: string };
   ContentPage: { contentId: string; catgoryTitle: string };
-  ChallengePage: { categoryId: string; examId: string; categoryTitle: string };
+  ChallengePage: {
+    categoryId: string;
+    examId: string;
+    categoryTitle: string;
+    /** Opened from an entry that names this one exam, with no exam list behind it. */
+    singleExam?: boolean;
+  };
   ResultPage: {
     questionCount: number;
     rightAnswersCount: number;
@@ -18,6 +24,8 @@ export interface AppRoutes {
     categoryId: string;
     categoryTitle: string;
     examId: string;
+    /** The attempt was at an exam opened on its own (see ChallengePage). */
+    singleExam?: boolean;
   };
   Profile: Record<string, never>;
 }

@@ -31,6 +31,7 @@ export interface ChallengeScreenOptions {
   categoryId: string;
   examId: string;
   categoryTitle: string;
+  singleExam?: boolean;
   api?: ContentApi;
 }
 
@@ -47,6 +48,7 @@ export class ChallengeScreen {
   readonly categoryId: string;
   readonly examId: string;
   readonly categoryTitle: string;
+  readonly singleExam: boolean;
   readonly api: ContentApi;
 
   private readonly services: PlatformServices;
@@ -65,6 +67,7 @@ export class ChallengeScreen {
     categoryId,
     examId,
     categoryTitle,
+    singleExam,
     api,
   }: ChallengeScreenOptions) {
     this.services = services;
@@ -73,6 +76,7 @@ export class ChallengeScreen {
     this.categoryId = categoryId;
     this.examId = examId;
     this.categoryTitle = categoryTitle;
+    this.singleExam = singleExam === true;
     this.api = api ?? new ContentApi();
 
     void logScreens(services.analytics, screenNames.quiz(examId));
@@ -206,6 +210,7 @@ export class ChallengeScreen {
       categoryId: this.categoryId,
       categoryTitle: this.categoryTitle,
       examId: this.examId,
+      ...(this.singleExam ? { singleExam: true } : {}),
     });
   }
 
