@@ -4,6 +4,7 @@ import PersonAddIcon from '@material-design-icons/svg/filled/person_add.svg?reac
 import { AppColors } from '../core/AppColors';
 import { AppGradients } from '../core/AppGradients';
 import { AppTextStyles } from '../core/AppTextStyles';
+import { useGradientBackground } from '../core/useGradientBackground';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
@@ -29,7 +30,6 @@ const header: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   padding: '60px 20px 20px',
-  background: AppGradients.linear,
   borderBottomLeftRadius: 20,
   borderBottomRightRadius: 20,
   display: 'flex',
@@ -121,6 +121,7 @@ export function Profile() {
   const state = useNotifier(model.controller.stateNotifier);
   const error = useNotifier(model.controller.error);
   const standing = useNotifier(model.standing);
+  const headerGradient = useGradientBackground(AppGradients.linear);
 
   if (state !== HomeState.success) {
     return (
@@ -132,7 +133,11 @@ export function Profile() {
   const user = model.user;
   return (
     <main style={page} aria-label="Lider Tablosu">
-      <section style={header} aria-label="Sıralamanız">
+      <section
+        ref={headerGradient.ref}
+        style={{ ...header, background: headerGradient.background }}
+        aria-label="Sıralamanız"
+      >
         {user ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <p style={memberName}>{user.username ?? 'no_name'}</p>

@@ -4,6 +4,7 @@ import LightModeIcon from '@material-design-icons/svg/filled/brightness_4.svg?re
 import ShareIcon from '@material-design-icons/svg/filled/share.svg?react';
 import { AppGradients } from '../../../core/AppGradients';
 import { AppTextStyles } from '../../../core/AppTextStyles';
+import { useGradientBackground } from '../../../core/useGradientBackground';
 import { useThemeNotifier } from '../../../core/themeContext';
 import { useServices } from '../../../platform/services';
 import { useNotifier } from '../../../platform/useNotifier';
@@ -30,11 +31,13 @@ export function AppBarWidget({ user: given, backButton, pageTitle, share }: AppB
   // A sign-up or rename made on another screen shows here at once.
   const user = useNotifier(storedMember(services.preferences)) ?? given;
   const hasTitle = pageTitle !== undefined && pageTitle !== null;
+  const gradient = useGradientBackground(AppGradients.linear);
 
   return (
     <header
+      ref={gradient.ref}
       className={backButton ? 'app-bar app-bar--back' : 'app-bar'}
-      style={{ background: AppGradients.linear }}
+      style={{ background: gradient.background }}
     >
       {backButton && (
         <button type="button" className="app-bar__icon-button" aria-label="Geri" onClick={backButton}>
