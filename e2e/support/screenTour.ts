@@ -12,7 +12,9 @@ export const tourStops = [
   'exam list',
   'quiz',
   'quiz, report dialog',
+  'quiz, answered wrong',
   'result, sign-up dialog',
+  'result',
   'leaderboard',
   'subcategory list',
   'content list',
@@ -61,6 +63,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
   await quiz.answer('Doğru seçenek');
   await quiz.next();
   await quiz.answer('Yanlış seçenek 1');
+  await visit('quiz, answered wrong');
   await quiz.next();
   await quiz.finishAttempt();
   await expect(result.signUpDialog).toBeVisible();
@@ -69,6 +72,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
 
   await result.signUp('Erişilebilirlik Denetçisi');
   await expect(result.signUpDialog).toHaveCount(0);
+  await visit('result');
   await result.goHome();
   await home.open('Lider Tablosu');
   await leaderboard.expectOpen();

@@ -41,7 +41,7 @@ export class AppGradients {
   static readonly linear = new LinearGradient(
     [
       ['#AC4603', 0],
-      ['#E8630A', 0.695],
+      ['#C45308', 0.695],
     ],
     2.13959913 * Math.PI,
   );

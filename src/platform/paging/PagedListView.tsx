@@ -1,7 +1,7 @@
 import Refresh from '@material-design-icons/svg/filled/refresh.svg?react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { AppColors } from '../../core/AppColors';
+import { AppColors, lightSurface } from '../../core/AppColors';
 import { CircularProgress, LoadingView } from '../../shared/widgets/LoadingView';
 import { useNotifier } from '../useNotifier';
 import type { PagingController, PagingState } from './PagingController';
@@ -36,6 +36,7 @@ const retryButton: CSSProperties = {
   padding: '0 20px',
   border: 'none',
   borderRadius: 10,
+  ...lightSurface,
   background: AppColors.darkGreen,
   color: AppColors.white,
   fontFamily: font,

@@ -1,5 +1,5 @@
 import { useContext, type CSSProperties } from 'react';
-import { AppColors } from '../../core/AppColors';
+import { AppColors, lightSurface } from '../../core/AppColors';
 import { RetryContext } from './retryContext';
 
 export interface LoadErrorViewProps {
@@ -33,6 +33,7 @@ const message: CSSProperties = {
 };
 
 const button: CSSProperties = {
+  ...lightSurface,
   minHeight: 48,
   padding: '0 24px',
   border: `1px solid ${AppColors.green}`,

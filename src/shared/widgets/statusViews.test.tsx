@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AppColors } from '../../core/AppColors';
 import { EmptyView } from './EmptyView';
 import { LoadErrorView } from './LoadErrorView';
 import { LoadingView } from './LoadingView';
@@ -8,7 +9,9 @@ import { RetryContext } from './retryContext';
 describe('status views', () => {
   it('LoadingView is a progress indicator named Yükleniyor, in dark green', () => {
     render(<LoadingView />);
-    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toHaveStyle({ color: '#04D361' });
+    expect(screen.getByRole('progressbar', { name: 'Yükleniyor' })).toHaveStyle({
+      color: AppColors.darkGreen,
+    });
   });
 
   it('LoadErrorView says what happened and retries from Tekrar Dene', async () => {

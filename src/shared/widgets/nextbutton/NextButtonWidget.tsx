@@ -1,4 +1,5 @@
-import { AppColors } from '../../../core/AppColors';
+import type { CSSProperties } from 'react';
+import { AppColors, lightSurface } from '../../../core/AppColors';
 
 export interface NextButtonWidgetProps {
   label: string;
@@ -6,6 +7,8 @@ export interface NextButtonWidgetProps {
   fontColor: string;
   borderColor: string;
   onTap: () => void;
+  /** Surface colours for the button's own fill, when it has one (the theme's otherwise). */
+  surface?: CSSProperties;
 }
 
 /** The wide rounded button of the quiz and the result screen; it takes the width its parent gives it. */
@@ -15,12 +18,14 @@ export function NextButtonWidget({
   fontColor,
   borderColor,
   onTap,
+  surface,
 }: NextButtonWidgetProps) {
   return (
     <button
       type="button"
       onClick={onTap}
       style={{
+        ...surface,
         display: 'block',
         width: '100%',
         height: 48,
@@ -57,6 +62,7 @@ NextButtonWidget.green = function GreenNextButtonWidget({
       fontColor={AppColors.white}
       borderColor={AppColors.green}
       onTap={onTap}
+      surface={lightSurface}
     />
   );
 };
@@ -70,6 +76,7 @@ NextButtonWidget.white = function WhiteNextButtonWidget({ onTap }: { onTap: () =
       fontColor={AppColors.grey}
       borderColor={AppColors.border}
       onTap={onTap}
+      surface={lightSurface}
     />
   );
 };
