@@ -39,7 +39,7 @@ const fieldNames = [
  * Queued sends claimed by a sender, per store, from before they are queued or sent until they are
  * removed: a resend never doubles a recording's own send, nor one that another send has just settled.
  */
-const inFlight = new WeakMap<PreferenceStore, Set<string>>();
+const claims = new WeakMap<PreferenceStore, Set<string>>();
 /** The running resend per store: only one at a time. */
 const runningResends = new WeakMap<PreferenceStore, Promise<number>>();
 
@@ -115,15 +115,15 @@ export function isAnswered(answer: TolerantAnswer): boolean {
 
 /** Claims a queued send for one sender; false when another sender holds it. */
 export function claimPendingAnswer(preferences: PreferenceStore, id: string): boolean {
-  let claimed = inFlight.get(preferences);
-  if (!claimed) inFlight.set(preferences, (claimed = new Set()));
+  let claimed = claims.get(preferences);
+  if (!claimed) claims.set(preferences, (claimed = new Set()));
   if (claimed.has(id)) return false;
   claimed.add(id);
   return true;
 }
 
 export function releasePendingAnswer(preferences: PreferenceStore, id: string): void {
-  inFlight.get(preferences)?.delete(id);
+  claims.get(preferences)?.delete(id);
 }
 
 /**
