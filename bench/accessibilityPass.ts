@@ -16,8 +16,8 @@ import { Section } from './report';
 const themes: readonly ThemeName[] = ['light', 'dark'];
 
 /**
- * The accessibility journey's audit pass over every screen in both themes, on the test bank:
- * the colour-contrast figures the journey leaves out of its verdict, and the rest of its findings.
+ * The accessibility journey's audit pass over every screen in both themes, on the test bank: the
+ * colour-contrast figures per screen, and every violation (contrast among them) by impact.
  */
 export async function measureAccessibility(browser: Browser, appDir: string): Promise<Section> {
   const section = new Section('accessibility (axe-core over every screen, both themes)');
@@ -36,7 +36,8 @@ export async function measureAccessibility(browser: Browser, appDir: string): Pr
       name: `contrast: ${stop}`,
       value: perTheme.map((audit, index) => `${themes[index]} ${contrastSummary(audit)}`).join(', '),
       baseline: worst ? `worst: ${describe(worst)}` : '',
-      goal: 'WCAG AA 4.5:1, large text 3:1 (design colours: reported)',
+      goal: 'WCAG AA 4.5:1, large text 3:1',
+      met: below.length === 0,
       raw: { audits: perTheme },
     });
   }
@@ -49,7 +50,7 @@ export async function measureAccessibility(browser: Browser, appDir: string): Pr
       .map((finding) => `${audit.screen} (${audit.theme}): ${finding.rule} (${finding.impact})`),
   );
   section.add({
-    name: 'other violations, serious or critical',
+    name: 'violations, serious or critical (contrast included)',
     value: String(serious.length),
     baseline: serious.slice(0, 3).join('; '),
     goal: 'none',
@@ -57,7 +58,7 @@ export async function measureAccessibility(browser: Browser, appDir: string): Pr
     raw: { serious },
   });
   section.add({
-    name: 'other violations, moderate or minor',
+    name: 'violations, moderate or minor',
     value: String(lesser.length),
     baseline: [...new Set(lesser)].slice(0, 3).join('; '),
     raw: { lesser },

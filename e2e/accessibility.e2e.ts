@@ -3,8 +3,7 @@ import { auditScreen, type ScreenAudit, type ThemeName } from './support/accessi
 import { stayOnLoopback } from './support/loopback';
 import { tourScreens, tourStops } from './support/screenTour';
 
-// Colour contrast is left out of the verdict: the design's colours stay as they are, and the
-// bench reports their contrast figures instead.
+// Colour contrast counts like any other rule; the bench reports its figures beside.
 test.describe('accessibility', () => {
   for (const theme of ['light', 'dark'] as const satisfies readonly ThemeName[]) {
     test(`every screen in the ${theme} theme: no serious or critical violation, every control reachable`, async ({

@@ -116,9 +116,9 @@ test.describe('leaderboard', () => {
       JSON.stringify({ id: ayse.id, username: 'Ayşe Kaya' }),
     ]);
 
-    // The home menu beneath keeps what it loaded; a screen opened now reads the new name.
+    // The home menu beneath greets the member by the new name; a screen opened now reads it too.
     await page.goBack();
-    await expect(home.greeting).toHaveText('🚌 Merhaba Ayşe');
+    await expect(home.greeting).toHaveText('🚌 Merhaba Ayşe Kaya');
     await openLeaderboard(home, leaderboard);
     await expect(leaderboard.memberName('Ayşe Kaya')).toBeVisible();
   });

@@ -217,14 +217,29 @@ test.describe('faulty-question report', () => {
     await expect(quiz.questionNumber).toHaveText('Soru 1');
   });
 
-  test('a failed report keeps the dialog open with its text', async ({ page, openApp, quiz }) => {
+  test('a failed report keeps the dialog open with its text, and its snack bar shows above the dialog', async ({
+    page,
+    openApp,
+    quiz,
+  }) => {
     await page.route('**/api/questions/complaints', (route) => route.fulfill({ status: 500, body: '' }));
     await openApp();
     await quiz.openFromHome(category, threeQuestions);
     await quiz.reportFaulty('Soru metni eksik');
-    await expect(quiz.snackBar).toHaveText(
+    const snackBar = quiz.snackBar;
+    await expect(snackBar).toHaveText(
       'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
     );
+    // Nothing of the dialog's layer, its dim backdrop included, covers the snack bar.
+    const uncovered = await snackBar.locator('.snack-bar').evaluate((bar: HTMLElement) => {
+      // The bar lets taps through; hit-testing needs it to take them for this one look.
+      bar.style.pointerEvents = 'auto';
+      const box = bar.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      bar.style.pointerEvents = '';
+      return top !== null && bar.contains(top);
+    });
+    expect(uncovered).toBe(true);
     await expect(quiz.reportDialog).toBeVisible();
     await expect(quiz.reportField).toHaveValue('Soru metni eksik');
   });

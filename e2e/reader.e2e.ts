@@ -60,6 +60,33 @@ test.describe('content reader', () => {
     await reader.expectAllCentred();
   });
 
+  test("without a share sheet, share copies the recommendation with the app's address and says so", async ({
+    page,
+    server,
+    openApp,
+    home,
+    list,
+    reader,
+  }) => {
+    // A browser with a clipboard and no share sheet; what it copies is kept for the test to read.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      const copied: string[] = [];
+      (window as unknown as { copied: string[] }).copied = copied;
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: async (text: string) => void copied.push(text) },
+        configurable: true,
+      });
+    });
+    await openTopic({ home, list }, openApp, '1) Konu 1');
+    await reader.expectItem('Konu 1');
+    await reader.shareButton.click();
+    await expect(page.getByRole('status')).toHaveText('Bağlantı kopyalandı');
+    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
+      `Konu 1 konusunu hemen sende okumalısın. ${server.url}/`,
+    ]);
+  });
+
   test("previous and next take the reader's place, so back returns below the first reader", async ({
     page,
     openApp,

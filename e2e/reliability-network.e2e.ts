@@ -259,3 +259,59 @@ test.describe('the server stopped before "Bitir"', () => {
     expect(sends()).toBe(2);
   });
 });
+
+test.describe('a result finished offline', () => {
+  test('goes out as soon as the browser is back online, and once the app returns to the foreground', async ({
+    page,
+    request,
+    server,
+    openApp,
+    quiz,
+    result,
+  }) => {
+    const member = await createMember(request, server, 'Çevrimdışı');
+    await seedMember(page, member);
+    await openApp();
+    await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Doğru seçenek');
+
+    await page.context().setOffline(true);
+    await quiz.finishAttempt();
+    await expect(result.score).toHaveText('100 / 100');
+    await expect.poll(() => storedRecord(page, 'pendingAnswers')).toHaveLength(1);
+
+    // Back online, still on the result screen: no new screen is needed for the send.
+    await page.context().setOffline(false);
+    await expect.poll(() => savedResults(server)).toHaveLength(1);
+    await expect.poll(() => storedRecord(page, 'pendingAnswers')).toBeNull();
+
+    // One left from an earlier run goes out when the app returns to the foreground.
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'pendingAnswers',
+        JSON.stringify([
+          JSON.stringify({
+            id: 'later',
+            member_id: (JSON.parse(JSON.parse(localStorage.getItem('user')!)[0]) as { id: string }).id,
+            member_name: 'Çevrimdışı',
+            exam_id: '10',
+            correct_count: '1',
+            wrong_count: '2',
+            empty_count: '0',
+            point: '33.333333333333336',
+          }),
+        ]),
+      );
+    });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => savedResults(server)).toHaveLength(2);
+    await expect.poll(() => storedRecord(page, 'pendingAnswers')).toBeNull();
+  });
+});

@@ -210,7 +210,8 @@ test.describe('stored records', () => {
       shell,
     }) => {
       const member = await createMember(request, server, 'Kayıtlı Üye');
-      await seedStorage(page, server.url, storage.seed(member));
+      const token = JSON.stringify({ id: member.id, token: member.token });
+      await seedStorage(page, server.url, { memberToken: token, ...storage.seed(member) });
       await page.addInitScript(faults[storage.fault]);
 
       await openApp();
@@ -228,7 +229,7 @@ test.describe('stored records', () => {
       await quiz.answer('Doğru seçenek');
       await quiz.finishAttempt();
       await expect(result.score).toHaveText('100 / 100');
-      let sender = member;
+      let sender: Member = member;
       if (!storage.knowsMember) {
         await result.signUp('Yeni Üye');
         await expect(result.snackBar).toHaveText('Üyeliğiniz başarıyla oluşturuldu.');

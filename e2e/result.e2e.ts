@@ -226,3 +226,47 @@ test.describe('result screen', () => {
     expect(await storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
   });
 });
+
+test.describe('after a sign-up on the result screen', () => {
+  test('the home menu beneath greets the new member', async ({ page, openApp, quiz, result, home, list }) => {
+    await openApp();
+    await expect(home.greeting).toHaveText('🚌 VEK Çıkmış Sorular');
+    await quiz.openFromHome(category, threeQuestions);
+    await finishTwoOfThree(quiz);
+    await result.signUp('Selin');
+    await expect(result.signUpDialog).toHaveCount(0);
+
+    await page.goBack();
+    await expect(list.card(threeQuestions)).toBeVisible();
+    await page.goBack();
+    await expect(home.greeting).toHaveText('🚌 Merhaba Selin');
+  });
+});
+
+test.describe('an exam opened on its own', () => {
+  test('"Soru Çözmeye Devam Et" opens the same exam again rather than an empty list', async ({
+    page,
+    openApp,
+    quiz,
+    result,
+    home,
+  }) => {
+    await openApp();
+    await home.open('Tek Sınav');
+    await expect(quiz.questionNumber).toHaveText('Soru 1');
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Doğru seçenek');
+    await quiz.finishAttempt();
+    await expect(result.signUpDialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(result.signUpDialog).toHaveCount(0);
+
+    await result.continueSolving();
+    await expect(quiz.questionNumber).toHaveText('Soru 1');
+    await expect(page.getByText('Tek Sınav, soru 1: doğru seçeneği işaretleyin.')).toBeVisible();
+    await expect(
+      page.getByText('Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!'),
+    ).toHaveCount(0);
+  });
+});

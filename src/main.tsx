@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ContentApi } from './api/ContentApi';
 import { AppWidget } from './core/AppWidget';
 import { ThemeNotifierContext } from './core/themeContext';
 import { startFirebase } from './platform/firebase/startFirebase';
@@ -7,6 +8,8 @@ import { ServicesProvider } from './platform/services';
 import { createWebServices } from './platform/webServices';
 import type { AppRoutes } from './routes';
 import { screens } from './screens';
+import { watchOutbox } from './shared/records/outboxWatch';
+import { RetryContext } from './shared/widgets/retryContext';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';
 import { describeError } from './platform/describeError';
@@ -36,11 +39,15 @@ async function main(): Promise<void> {
   }
   const services = createWebServices<AppRoutes>({ name: 'SplashPage', props: {} });
   const theme = new ThemeNotifier(services.preferences);
+  // Results that did not reach the server go out again once the connection may be back.
+  const outbox = watchOutbox({ preferences: services.preferences, api: new ContentApi(), window, document });
   createRoot(container).render(
     <StrictMode>
       <ServicesProvider services={services}>
         <ThemeNotifierContext.Provider value={theme}>
-          <AppWidget screens={screens} />
+          <RetryContext.Provider value={outbox.resend}>
+            <AppWidget screens={screens} />
+          </RetryContext.Provider>
         </ThemeNotifierContext.Provider>
       </ServicesProvider>
     </StrictMode>,

@@ -18,6 +18,8 @@ export interface AppRoutes {
     examTitle?: string;
     /** A practice session of kept questions instead of an exam from the server. */
     practice?: PracticeSource;
+    /** Opened from an entry that names this one exam, with no exam list behind it. */
+    singleExam?: boolean;
   };
   ResultPage: {
     questionCount: number;
@@ -29,6 +31,8 @@ export interface AppRoutes {
     examId: string;
     /** The kept attempt that "Cevapları İncele" opens. */
     attemptKey?: string;
+    /** The attempt was at an exam opened on its own (see ChallengePage). */
+    singleExam?: boolean;
   };
   Profile: Record<string, never>;
   StudyHub: Record<string, never>;

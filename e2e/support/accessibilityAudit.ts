@@ -26,7 +26,7 @@ export interface ContrastFinding {
 export interface ScreenAudit {
   screen: string;
   theme: ThemeName;
-  /** Violations other than colour contrast, every impact. */
+  /** Every violation, every impact: colour contrast too, over a gradient as well. */
   violations: AxeFinding[];
   /** The serious and critical ones among them. */
   serious: AxeFinding[];
@@ -58,14 +58,12 @@ interface ContrastData {
 export async function auditScreen(page: Page, screen: string, theme: ThemeName): Promise<ScreenAudit> {
   await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
-  const violations = results.violations
-    .filter((violation) => violation.id !== 'color-contrast')
-    .map((violation): AxeFinding => ({
-      rule: violation.id,
-      impact: violation.impact ?? 'unknown',
-      help: violation.help,
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
-    }));
+  const violations = results.violations.map((violation): AxeFinding => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    help: violation.help,
+    nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
+  }));
   const contrastNodes =
     results.violations.find((violation) => violation.id === 'color-contrast')?.nodes ?? [];
   const contrast: ContrastFinding[] = [];
@@ -95,6 +93,19 @@ export async function auditScreen(page: Page, screen: string, theme: ThemeName):
     else contrastUnmeasured.push(target);
   }
   contrastOverGradient.sort((a, b) => a.ratio - b.ratio);
+  const belowOverGradient = contrastOverGradient.filter((finding) => finding.ratio < finding.expected);
+  if (belowOverGradient.length > 0) {
+    // Axe leaves these unmeasured; measured here, they count as its own contrast violations do.
+    violations.push({
+      rule: 'color-contrast',
+      impact: 'serious',
+      help: 'Text over a gradient must have sufficient contrast against every stop of it',
+      nodes: belowOverGradient.map(
+        (finding) =>
+          `${finding.target}: ${finding.ratio}:1 on ${finding.background}, needs ${finding.expected}:1`,
+      ),
+    });
+  }
   return {
     screen,
     theme,

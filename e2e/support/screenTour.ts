@@ -13,7 +13,9 @@ export const tourStops = [
   'exam list',
   'quiz',
   'quiz, report dialog',
+  'quiz, answered wrong',
   'result, sign-up dialog',
+  'result',
   'answers review',
   'leaderboard',
   'subcategory list',
@@ -67,6 +69,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
   await quiz.answer('Doğru seçenek');
   await quiz.next();
   await quiz.answer('Yanlış seçenek 1');
+  await visit('quiz, answered wrong');
   await quiz.next();
   await quiz.finishAttempt();
   await expect(result.signUpDialog).toBeVisible();
@@ -75,6 +78,7 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
 
   await result.signUp('Erişilebilirlik Denetçisi');
   await expect(result.signUpDialog).toHaveCount(0);
+  await visit('result');
   await result.reviewButton.click();
   await expect(study.review.getByText(/^Net: /)).toBeVisible();
   await visit('answers review');

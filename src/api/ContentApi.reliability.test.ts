@@ -35,7 +35,7 @@ beforeAll(async () => {
     readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../e2e/testBank.json'), 'utf8'),
   ) as BankFile;
   app = await buildServer({ dbPath: join(dir, 'vek.db'), bank, staticDir: dir, rateLimit: 0 });
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     arrivals.push({
       route: request.routeOptions.url,
       params: { ...(request.params as Record<string, string>) },
@@ -105,6 +105,8 @@ interface PathOperation {
   route: string;
   /** Where the id must arrive. */
   arrived: (arrival: Arrival) => string | undefined;
+  /** The ids refused before a request, `refusedIds` unless given. */
+  refused?: readonly string[];
 }
 
 const pathOperations: PathOperation[] = [
@@ -113,6 +115,8 @@ const pathOperations: PathOperation[] = [
     call: (id) => api.getSubCategory(id),
     route: '/api/contents/categories/vek',
     arrived: (arrival) => arrival.query.parent_id,
+    // A query value is sent as it is; only one that cannot be encoded is refused.
+    refused: ['\ud800'],
   },
   {
     name: 'getCategoryQuiz',
@@ -157,7 +161,9 @@ describe('hostile ids in path and query arguments', () => {
     '%s keeps each one a single segment of its own route, or refuses it',
     async (_name, operation) => {
       const faults: string[] = [];
-      for (const id of hostileIds) {
+      const refused = operation.refused ?? refusedIds;
+      const sent = [...hostileIds, ...refusedIds.filter((id) => !refused.includes(id))];
+      for (const id of sent) {
         arrivals = [];
         await operation.call(id).catch(() => undefined);
         const arrived =
@@ -167,12 +173,12 @@ describe('hostile ids in path and query arguments', () => {
         if (arrived !== id) faults.push(`${JSON.stringify(id)} arrived as ${JSON.stringify(arrivals)}`);
       }
       const sentBefore = requestsSent;
-      for (const id of refusedIds) {
+      for (const id of refused) {
         await expect(operation.call(id), JSON.stringify(id)).rejects.toThrow();
       }
       console.log(
-        `hostile ids, ${operation.name}: ${hostileIds.length} ids sent, ${hostileIds.length - faults.length} ` +
-          `arrived whole at ${operation.route}; ${refusedIds.length} refused, ${requestsSent - sentBefore} of them sent`,
+        `hostile ids, ${operation.name}: ${sent.length} ids sent, ${sent.length - faults.length} ` +
+          `arrived whole at ${operation.route}; ${refused.length} refused, ${requestsSent - sentBefore} of them sent`,
       );
       expect(faults).toEqual([]);
       expect(requestsSent).toBe(sentBefore);

@@ -140,6 +140,7 @@ describe('reading operations against the content server', () => {
 
 describe('member operations against the content server', () => {
   let member: UserModel;
+  let token: string;
 
   it('createUser registers "Ayşe Öz" as sent on the wire', async () => {
     member = await api.createUser('Ayşe Öz');
@@ -154,16 +155,19 @@ describe('member operations against the content server', () => {
     expect(member).toBeInstanceOf(UserModel);
     expect(member.username).toBe('Ayşe Öz');
     expect(member.id).toMatch(/^\d+$/);
+    // The member's write secret: at least 128 random bits, base64url.
+    expect(member.token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    token = member.token!;
   });
 
   it('updateUser renames the member', async () => {
-    const renamed = await api.updateUser(member.id!, "Ayşe Öz-Yılmaz (İzmir) 'A' *~!");
+    const renamed = await api.updateUser(member.id!, "Ayşe Öz-Yılmaz (İzmir) 'A' *~!", token);
     expect(sent).toEqual([
       {
         method: 'PUT',
         url: `/api/questions/updatemember/${member.id}`,
         contentType: form,
-        body: "alias=vek&username=Ay%C5%9Fe+%C3%96z-Y%C4%B1lmaz+(%C4%B0zmir)+'A'+*~!&platform=android",
+        body: `alias=vek&username=Ay%C5%9Fe+%C3%96z-Y%C4%B1lmaz+(%C4%B0zmir)+'A'+*~!&platform=android&member_token=${token}`,
       },
     ]);
     expect(renamed).toEqual(new UserModel(member.id, "Ayşe Öz-Yılmaz (İzmir) 'A' *~!"));
@@ -175,11 +179,12 @@ describe('member operations against the content server', () => {
     const { result: saved } = await api.saveAnswerWithStatus(
       member.id!,
       member.username!,
-      '101',
+      '10',
       '2',
       '1',
       '0',
       point,
+      token,
     );
     expect(sent).toEqual([
       {
@@ -187,11 +192,12 @@ describe('member operations against the content server', () => {
         url: '/api/questions/saveanswer',
         contentType: form,
         body:
-          `alias=vek&member_id=${member.id}&exam_id=101&correct_count=2&wrong_count=1&empty_count=0` +
-          `&point=66.66666666666667&member_name=Ay%C5%9Fe+%C3%96z-Y%C4%B1lmaz+(%C4%B0zmir)+'A'+*~!`,
+          `alias=vek&member_id=${member.id}&exam_id=10&correct_count=2&wrong_count=1&empty_count=0` +
+          `&point=66.66666666666667&member_name=Ay%C5%9Fe+%C3%96z-Y%C4%B1lmaz+(%C4%B0zmir)+'A'+*~!` +
+          `&member_token=${token}`,
       },
     ]);
-    expect(saved).toMatchObject({ data: { member_id: member.id, exam_id: '101' } });
+    expect(saved).toMatchObject({ data: { member_id: member.id, exam_id: '10' } });
 
     sent = [];
     const board = await api.getLeaderboard();

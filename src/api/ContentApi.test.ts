@@ -107,6 +107,22 @@ describe('requests', () => {
       'alias=vek&member_id=57&exam_id=12&correct_count=7&wrong_count=2&empty_count=1&point=70.0&member_name=Ay%C5%9Fe+%C3%96z',
     ],
     [
+      'saveAnswerWithStatus with the member token',
+      (a) => a.saveAnswerWithStatus('57', 'Öz', '12', '7', '2', '1', '70.0', 'q-_9Zx'),
+      'POST',
+      '/api/questions/saveanswer',
+      form,
+      'alias=vek&member_id=57&exam_id=12&correct_count=7&wrong_count=2&empty_count=1&point=70.0&member_name=%C3%96z&member_token=q-_9Zx',
+    ],
+    [
+      'updateUser with the member token',
+      (a) => a.updateUser('57', 'Öz', 'q-_9Zx').catch(() => undefined),
+      'PUT',
+      '/api/questions/updatemember/57',
+      form,
+      'alias=vek&username=%C3%96z&platform=android&member_token=q-_9Zx',
+    ],
+    [
       'questionComplaints without a member',
       (a) => a.questionComplaints('7', null, "a&b=c+d 100% !*'()~-_."),
       'POST',
@@ -143,11 +159,19 @@ describe('requests', () => {
     expect(seen.map((request) => request.url)).toEqual([url]);
   });
 
-  it.each(['', '.', '..'])('refuses the argument %j before any request', async (value) => {
+  it.each(['', '.', '..'])('refuses the path argument %j before any request', async (value) => {
     await expect(api.getContentById2(value)).rejects.toThrow(Error);
-    await expect(api.getSubCategory(value)).rejects.toThrow(Error);
     await expect(api.updateUser(value, 'x')).rejects.toThrow(Error);
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['', '/api/contents/categories/vek?parent_id='],
+    ['.', '/api/contents/categories/vek?parent_id=.'],
+    ['..', '/api/contents/categories/vek?parent_id=..'],
+  ])('sends the query value %j as it is', async (value, url) => {
+    expect(await api.getSubCategory(value)).toEqual([]);
+    expect(seen.map((request) => request.url)).toEqual([url]);
   });
 });
 
@@ -164,6 +188,8 @@ describe('answers', () => {
     expect(await api.getContentById2('4')).toEqual(new ContentModel({ id: '4', title: 'T' }));
     answer({ id: '57', username: 'Test' });
     expect(await api.createUser('Test')).toEqual(new UserModel('57', 'Test'));
+    answer({ id: '58', username: 'Yeni', token: 'q-_9Zx' });
+    expect(await api.createUser('Yeni')).toEqual(new UserModel('58', 'Yeni', 'q-_9Zx'));
     reply = { body: '{"data":{"ok":true},"message":"saved"}' };
     expect(await api.saveAnswerWithStatus('1', 'n', '2', '0', '0', '0', '0.0')).toEqual({
       status: 200,
@@ -172,10 +198,11 @@ describe('answers', () => {
   });
 
   it.each([
-    [null, [null]],
-    [{ row: 3, point: '80.0' }, [{ row: 3, point: '80.0' }]],
-  ])('wraps the rank record %j in a one-element list', async (data, expected) => {
-    answer(data);
+    ['{"data":null}', [null]],
+    ['{"data":{"row":3,"point":"80.0"}}', [{ row: 3, point: '80.0' }]],
+    ['{"message":"no rank"}', [null]],
+  ])('wraps the rank record of %s in a one-element list', async (body, expected) => {
+    reply = { body };
     expect(await api.leaderboardRank('57')).toEqual(expected);
   });
 
@@ -201,6 +228,12 @@ describe('answers', () => {
       async (a) => (await a.saveAnswerWithStatus('1', 'n', '2', '0', '0', '0', '0.0')).result,
       404,
       'Not Found',
+    ],
+    [
+      'saveAnswerWithStatus with a token that does not match',
+      async (a) => (await a.saveAnswerWithStatus('1', 'n', '2', '1', '0', '0', '100.0', 'wrong')).result,
+      403,
+      'Member token does not match',
     ],
     ['questionComplaints', (a) => a.questionComplaints('7', '1', 'm'), 500, 'Internal Server Error'],
   ])('%s logs the reason phrase and yields nothing', async (_name, call, status, reason) => {

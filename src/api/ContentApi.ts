@@ -54,7 +54,7 @@ export class ContentApi implements ContentClient {
   }
 
   async getSubCategory(parentId: string): Promise<CategoryModel[]> {
-    const path = `/api/contents/categories/${examAlias}?parent_id=${argument(parentId)}`;
+    const path = `/api/contents/categories/${examAlias}?parent_id=${queryValue(parentId)}`;
     return this.readList('getSubCategory', path, CategoryModel.fromJson);
   }
 
@@ -89,7 +89,10 @@ export class ContentApi implements ContentClient {
   /** The member's rank record ("row", "point") as the server sent it, wrapped in a one-element list. */
   async leaderboardRank(memberId: string): Promise<[unknown]> {
     const path = `/api/questions/leaderboardmember/${examAlias}/${argument(memberId)}`;
-    return this.readOne('leaderboardRank', 'GET', path, undefined, (data) => [data]);
+    // Whatever "data" holds is wrapped as it is; an answer without it reads as null.
+    return this.readOne('leaderboardRank', 'GET', path, undefined, (data) => [data ?? null], {
+      dataOptional: true,
+    });
   }
 
   /**
@@ -104,6 +107,7 @@ export class ContentApi implements ContentClient {
     wrongCount: string,
     emptyCount: string,
     point: string,
+    memberToken?: string | null,
   ): Promise<TolerantAnswer> {
     return this.sendTolerant('/api/questions/saveanswer', formType, [
       ['alias', examAlias],
@@ -114,6 +118,7 @@ export class ContentApi implements ContentClient {
       ['empty_count', emptyCount],
       ['point', point],
       ['member_name', memberName],
+      ...tokenField(memberToken),
     ]);
   }
 
@@ -126,12 +131,14 @@ export class ContentApi implements ContentClient {
     return this.readOne('createUser', 'POST', '/api/questions/createmember', form, UserModel.fromJson);
   }
 
-  async updateUser(memberId: string, username: string): Promise<UserModel> {
+  /** Renames the member; its token, when there is one, goes after the other fields. */
+  async updateUser(memberId: string, username: string, memberToken?: string | null): Promise<UserModel> {
     const path = `/api/questions/updatemember/${argument(memberId)}`;
     const form: FormFields = [
       ['alias', examAlias],
       ['username', username],
       ['platform', platform],
+      ...tokenField(memberToken),
     ];
     return this.readOne('updateUser', 'PUT', path, form, UserModel.fromJson);
   }
@@ -165,6 +172,7 @@ export class ContentApi implements ContentClient {
     path: string,
     form: FormFields | undefined,
     build: (data: unknown) => T,
+    options: { dataOptional?: boolean } = {},
   ): Promise<T> {
     const response = await this.send(method, path, form && { fields: form, contentType: formType });
     if (response.status !== 200) {
@@ -173,7 +181,9 @@ export class ContentApi implements ContentClient {
     }
     const envelope = requireObject(await readJson(response), `${operation}: the answer`);
     const data = ownValue(envelope, 'data');
-    if (data === undefined) throw new TypeError(`${operation}: the answer has no "data"`);
+    if (data === undefined && !options.dataOptional) {
+      throw new TypeError(`${operation}: the answer has no "data"`);
+    }
     return build(data);
   }
 
@@ -211,14 +221,24 @@ export class ContentApi implements ContentClient {
   }
 }
 
-/** One path segment or query value; "", "." and ".." would be folded away by URL parsing, so they are refused. */
+/** One path segment; "", "." and ".." would be folded away by URL parsing, so they are refused. */
 function argument(value: string): string {
   if (typeof value !== 'string' || value === '' || value === '.' || value === '..') {
-    throw new Error(
-      `ContentApi: ${JSON.stringify(value) ?? String(value)} cannot be sent as a path or query argument`,
-    );
+    throw new Error(`ContentApi: ${JSON.stringify(value) ?? String(value)} cannot be sent as a path segment`);
   }
   return encodeURIComponent(value);
+}
+
+/** One query value, sent as it is (an empty one too): URL parsing folds nothing in a query. */
+function queryValue(value: string): string {
+  if (typeof value !== 'string')
+    throw new Error(`ContentApi: ${String(value)} cannot be sent as a query value`);
+  return encodeURIComponent(value);
+}
+
+/** The member's write secret as the last form field, or no field when there is no token. */
+function tokenField(memberToken: string | null | undefined): FormFields {
+  return memberToken == null ? [] : [['member_token', memberToken]];
 }
 
 function pageNumber(page: number): string {

@@ -33,9 +33,10 @@ export interface ContentClient {
     wrongCount: string,
     emptyCount: string,
     point: string,
+    memberToken?: string | null,
   ): Promise<TolerantAnswer>;
   createUser(username: string): Promise<UserModel>;
-  updateUser(memberId: string, username: string): Promise<UserModel>;
+  updateUser(memberId: string, username: string, memberToken?: string | null): Promise<UserModel>;
   /** Reports a faulty question; an absent member id is sent as an empty value. */
   questionComplaints(
     questionId: string,

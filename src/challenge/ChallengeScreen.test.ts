@@ -49,7 +49,7 @@ describe('ChallengeScreen opening', () => {
     expect(quiz.services.snackBars.current).toMatchObject({
       text: noQuestionsText,
       background: SnackBarColors.failure,
-      durationMs: 2000,
+      durationMs: 4000,
     });
   });
 

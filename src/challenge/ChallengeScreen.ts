@@ -7,7 +7,7 @@ import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PageController } from '../platform/pageview/PageController';
 import type { PlatformServices } from '../platform/services';
-import { SnackBarColors } from '../platform/SnackBars';
+import { platformSnackBarDurationMs, SnackBarColors } from '../platform/SnackBars';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { QuestionModel } from '../shared/models/QuestionModel';
@@ -44,6 +44,7 @@ export interface ChallengeScreenOptions {
   practice?: PracticeSource;
   api?: ContentClient;
   study?: OpenStudy;
+  singleExam?: boolean;
 }
 
 export const noPracticeText = 'Tekrar edilecek soru yok.';
@@ -64,6 +65,7 @@ export class ChallengeScreen {
   readonly api: ContentClient;
   /** Set in a practice session: no interstitial, nothing sent, the answers kept on the device. */
   readonly practice: PracticeSource | null;
+  readonly singleExam: boolean;
 
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
@@ -86,6 +88,7 @@ export class ChallengeScreen {
     categoryTitle,
     examTitle,
     practice,
+    singleExam,
     api,
     study,
   }: ChallengeScreenOptions) {
@@ -95,6 +98,7 @@ export class ChallengeScreen {
     this.categoryId = categoryId;
     this.examId = examId;
     this.categoryTitle = categoryTitle;
+    this.singleExam = singleExam === true;
     this.api = api ?? new ContentApi();
     this.examTitle = examTitle ?? categoryTitle;
     this.practice = practice ?? null;
@@ -130,8 +134,11 @@ export class ChallengeScreen {
     if (run !== this.loadRun || this.screen.closed) return;
     if (questions.length < 1) {
       this.navigator.pop();
-      const text = this.practice ? noPracticeText : noQuestionsText;
-      this.services.snackBars.show({ text, background: SnackBarColors.failure });
+      this.services.snackBars.show({
+        text: this.practice ? noPracticeText : noQuestionsText,
+        background: SnackBarColors.failure,
+        durationMs: platformSnackBarDurationMs,
+      });
       return;
     }
     this.challengeController.begin(questions.length);
@@ -250,6 +257,7 @@ export class ChallengeScreen {
       categoryId: this.categoryId,
       categoryTitle: this.categoryTitle,
       examId: this.examId,
+      ...(this.singleExam ? { singleExam: true } : {}),
     });
   }
 

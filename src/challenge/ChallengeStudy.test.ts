@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { vi } from 'vitest';
 import type { ContentApi } from '../api/ContentApi';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import { QuestionModel } from '../shared/models/QuestionModel';
 import { openStudyStore, type StudyStore } from '../shared/study/StudyStore';
 import { ChallengeScreen } from './ChallengeScreen';

@@ -22,15 +22,27 @@ export function cssLinearGradient(options: {
   return `linear-gradient(${round(degrees)}deg, ${parts.join(', ')})`;
 }
 
+/** A two-stop linear gradient as the design gives it: stops along the turned left-to-right axis. */
+export class LinearGradient {
+  constructor(
+    readonly stops: readonly (readonly [color: string, position: number])[],
+    /** Clockwise turn of the axis, in radians. */
+    readonly rotation: number,
+  ) {}
+
+  /** The CSS background that paints this gradient on a box of the given size. */
+  css(width: number, height: number): string {
+    return cssLinearGradient({ stops: this.stops, rotation: this.rotation, width, height });
+  }
+}
+
 export class AppGradients {
-  /** Background of the top bar and the leaderboard header, laid out for the top bar of a phone (412 × 90). */
-  static readonly linear = cssLinearGradient({
-    stops: [
+  /** Background of the top bar and the leaderboard header, worked out for each box it paints. */
+  static readonly linear = new LinearGradient(
+    [
       ['#AC4603', 0],
-      ['#E8630A', 0.695],
+      ['#C45308', 0.695],
     ],
-    rotation: 2.13959913 * Math.PI,
-    width: 412,
-    height: 90,
-  });
+    2.13959913 * Math.PI,
+  );
 }

@@ -1,4 +1,5 @@
 import { useEffect, type CSSProperties } from 'react';
+import { surfaceColorVariables } from './AppColors';
 import { DialogHost } from '../platform/DialogHost';
 import { NavigatorView, type ScreenRegistry } from '../platform/navigation/NavigatorView';
 import { useServices } from '../platform/services';
@@ -33,6 +34,7 @@ export function AppWidget({ screens }: { screens: ScreenRegistry<AppRoutes> }) {
     '--text-color': theme.textColor,
     '--background-color': theme.backgroundColor,
     '--surface-color': theme.surfaceColor,
+    ...surfaceColorVariables(theme.brightness),
     colorScheme: theme.brightness,
   } as CSSProperties;
 

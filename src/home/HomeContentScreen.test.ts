@@ -9,7 +9,7 @@ describe('contentCardTitle', () => {
     [{ name: 'Trafik' }, 0, '1) Trafik'],
     [{ name: 'Konu 11' }, 10, '11) Konu 11'],
     [{ name: null }, 4, ''],
-    [{ name: '' }, 4, ''],
+    [{ name: '' }, 4, '5) '],
   ])('%o at index %i reads %j', (item, index, title) => {
     expect(contentCardTitle(item, index)).toBe(title);
   });

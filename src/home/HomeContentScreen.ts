@@ -20,9 +20,9 @@ export interface HomeContentScreenOptions {
   api?: ContentClient;
 }
 
-/** A content item's card line: its place in the whole list, then its name; nothing when it has no name. */
+/** A content item's card line: its place in the whole list, then its name; nothing when the name is missing. */
 export function contentCardTitle(item: Pick<CategoryModel, 'name'>, index: number): string {
-  if (item.name === null || item.name === '') return '';
+  if (item.name === null) return '';
   return `${index + 1}) ${item.name}`;
 }
 

@@ -37,14 +37,16 @@ describe('LeaderboardRows', () => {
     ]);
   });
 
-  it('an empty leaderboard has no rows; a failed load shows "Tekrar Dene" in their place', () => {
+  it('an empty leaderboard says it has no rows yet; a failed load shows "Tekrar Dene" in their place', () => {
     const { rerender } = render(<LeaderboardRows standing={standing([])} onRetry={() => {}} />);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Henüz puan alan yok.')).toBeInTheDocument();
 
     const onRetry = vi.fn();
     rerender(<LeaderboardRows standing={standing([row('Ali', '90')], 'failed')} onRetry={onRetry} />);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
+    expect(screen.queryByText('Henüz puan alan yok.')).toBeNull();
     screen.getByRole('button', { name: 'Tekrar Dene' }).click();
     expect(onRetry).toHaveBeenCalledOnce();
   });

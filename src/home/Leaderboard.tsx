@@ -4,6 +4,7 @@ import PersonAddIcon from '@material-design-icons/svg/filled/person_add.svg?reac
 import { AppColors } from '../core/AppColors';
 import { AppGradients } from '../core/AppGradients';
 import { AppTextStyles, appFontFamily } from '../core/AppTextStyles';
+import { useGradientBackground } from '../core/useGradientBackground';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
@@ -28,7 +29,6 @@ const header: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   padding: '60px 20px 20px',
-  background: AppGradients.linear,
   borderBottomLeftRadius: 20,
   borderBottomRightRadius: 20,
   display: 'flex',
@@ -119,6 +119,7 @@ export function Profile() {
   );
   const { state, error, user } = useNotifier(model.controller.snapshot);
   const standing = useNotifier(model.standing);
+  const headerGradient = useGradientBackground(AppGradients.linear);
 
   if (state !== HomeState.success) {
     return (
@@ -129,7 +130,11 @@ export function Profile() {
   }
   return (
     <main style={page} aria-label="Lider Tablosu">
-      <section style={header} aria-label="Sıralamanız">
+      <section
+        ref={headerGradient.ref}
+        style={{ ...header, background: headerGradient.background }}
+        aria-label="Sıralamanız"
+      >
         {user ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <p style={memberName}>{user.username ?? 'no_name'}</p>
@@ -184,6 +189,9 @@ export function LeaderboardRows({ standing, onRetry }: { standing: Standing; onR
         <LoadingView />
       </div>
     );
+  }
+  if (standing.rows.length === 0) {
+    return <p style={{ ...rowsBox, ...row, justifyContent: 'center' }}>Henüz puan alan yok.</p>;
   }
   return (
     <ol aria-label="Liderlik Tablosu" style={{ ...rowsBox, padding: 0, listStyle: 'none' }}>

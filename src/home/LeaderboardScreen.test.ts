@@ -161,20 +161,35 @@ describe('LeaderboardScreen loading', () => {
     expect(api.getLeaderboard).toHaveBeenCalledTimes(1);
   });
 
-  it('of overlapping runs the one finishing last is shown, and nothing after the screen closed', async () => {
+  it.each<[string, (first: ReturnType<typeof deferred<LeaderboardModel[]>>) => void]>([
+    ['succeeds', (first) => first.resolve(rows('Birinci'))],
+    ['fails', (first) => first.reject(new TypeError('fetch failed'))],
+  ])(
+    'of overlapping runs the newest is shown: an older one that %s later changes nothing',
+    async (_outcome, settleFirst) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const api = fakeApi();
+      const { model } = open(new MemoryPreferenceStore(), api);
+      await settle();
+      const first = deferred<LeaderboardModel[]>();
+      const second = deferred<LeaderboardModel[]>();
+      api.getLeaderboard.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      void model.init();
+      void model.init();
+      second.resolve(rows('İkinci'));
+      await settle();
+      const shown = model.standing.value;
+      expect(shown).toMatchObject({ rows: rows('İkinci'), status: 'shown' });
+      settleFirst(first);
+      await settle();
+      expect(model.standing.value).toBe(shown);
+    },
+  );
+
+  it('shows nothing after the screen closed', async () => {
     const api = fakeApi();
     const { model, navigator } = open(new MemoryPreferenceStore(), api);
     await settle();
-    const first = deferred<LeaderboardModel[]>();
-    const second = deferred<LeaderboardModel[]>();
-    api.getLeaderboard.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    void model.init();
-    void model.init();
-    second.resolve(rows('İkinci'));
-    await settle();
-    first.resolve(rows('Birinci'));
-    await settle();
-    expect(model.standing.value.rows).toEqual(rows('Birinci'));
 
     const late = deferred<LeaderboardModel[]>();
     api.getLeaderboard.mockReturnValueOnce(late.promise);

@@ -65,6 +65,8 @@ export class LeaderboardScreen {
 
   private readonly screen: ScreenHandle;
   private readonly api: ContentClient;
+  /** Counts the loads started; a load whose number is no longer the last is superseded. */
+  private loadRun = 0;
 
   constructor({ services, screen, renderDialog, api }: LeaderboardScreenOptions) {
     this.screen = screen;
@@ -102,9 +104,11 @@ export class LeaderboardScreen {
 
   /**
    * Loads the rows, then the member's rank when there is a member. Runs overlap after a membership
-   * change: each takes over its own answers, so the last to finish is shown.
+   * change: only the newest one's outcome is shown, and a superseded run's success or failure
+   * changes nothing.
    */
   async init(): Promise<void> {
+    const run = ++this.loadRun;
     let rows: LeaderboardModel[];
     let rank: RankRecord | null = null;
     try {
@@ -116,10 +120,12 @@ export class LeaderboardScreen {
       }
     } catch (error) {
       console.log(`Loading the leaderboard failed: ${describeError(error)}`);
-      if (!this.screen.closed) this.standing.value = { ...this.standing.value, status: 'failed' };
+      if (run === this.loadRun && !this.screen.closed) {
+        this.standing.value = { ...this.standing.value, status: 'failed' };
+      }
       return;
     }
-    if (this.screen.closed) return;
+    if (run !== this.loadRun || this.screen.closed) return;
     const current = this.standing.value;
     this.standing.value = {
       rows,

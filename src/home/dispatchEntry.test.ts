@@ -71,19 +71,19 @@ describe('home menu dispatch', () => {
       'exam category naming exam 42',
       { ...named, examId: '42' },
       'ChallengePage',
-      { categoryId: '42', examId: '42', categoryTitle: 'Mevzuat' },
+      { categoryId: '42', examId: '42', categoryTitle: 'Mevzuat', singleExam: true },
     ],
     [
       'exam category naming exam "0"',
       { ...named, examId: '0' },
       'ChallengePage',
-      { categoryId: '0', examId: '0', categoryTitle: 'Mevzuat' },
+      { categoryId: '0', examId: '0', categoryTitle: 'Mevzuat', singleExam: true },
     ],
     [
       'unknown type behaves as an exam category',
       { ...named, type: 'quiz', examId: '5' },
       'ChallengePage',
-      { categoryId: '5', examId: '5', categoryTitle: 'Mevzuat' },
+      { categoryId: '5', examId: '5', categoryTitle: 'Mevzuat', singleExam: true },
     ],
     [
       'type compared exactly',
@@ -131,7 +131,7 @@ describe('subcategory dispatch', () => {
       'exam 12',
       { ...named, examId: '12' },
       'ChallengePage',
-      { categoryId: '12', examId: '12', categoryTitle: 'Mevzuat' },
+      { categoryId: '12', examId: '12', categoryTitle: 'Mevzuat', singleExam: true },
     ],
     ['no name gives an empty title', { id: '8' }, 'HomeCategory', { categoryId: '8', title: '' }],
     [
@@ -144,7 +144,7 @@ describe('subcategory dispatch', () => {
       'leaderboard is an exam category here',
       { ...named, type: 'leaderboard', examId: '4' },
       'ChallengePage',
-      { categoryId: '4', examId: '4', categoryTitle: 'Mevzuat' },
+      { categoryId: '4', examId: '4', categoryTitle: 'Mevzuat', singleExam: true },
     ],
   ])('%s', (_case, fields, name, props) => {
     expect(subCategoryEntryAction(entry(fields))).toEqual({ kind: 'route', name, props });

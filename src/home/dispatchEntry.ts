@@ -44,6 +44,7 @@ function examTarget(entry: MenuEntry, zeroIsUnset: boolean): RouteTarget {
     categoryId: examId as string,
     examId: examId as string,
     categoryTitle: entry.name ?? '',
+    singleExam: true,
   });
 }
 

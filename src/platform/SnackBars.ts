@@ -8,6 +8,9 @@ export const SnackBarColors: { readonly success: string; readonly failure: strin
 
 export const defaultSnackBarDurationMs = 2000;
 
+/** The toolkit's own default (Material's 4 s), for a snack bar that names no duration of its own. */
+export const platformSnackBarDurationMs = 4000;
+
 export interface SnackBarMessage {
   text: string;
   background: string;

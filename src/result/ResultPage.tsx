@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { AppColors } from '../core/AppColors';
 import { AppTextStyles, appFontFamily } from '../core/AppTextStyles';
+import { useThemeNotifier } from '../core/themeContext';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
@@ -41,8 +42,11 @@ const pictureNames: Record<ResultPicture, string> = {
   [resultPictures.error]: 'Uyarı işareti',
 };
 
-/** The colours of the three counts. */
-const countColors = { right: '#4CAF50', wrong: '#F44336', empty: 'rgba(0, 0, 0, 0.54)' } as const;
+/** The colours of the three counts, on the background of each theme. */
+const countColors = {
+  light: { right: '#38813B', wrong: '#E21B0C', empty: 'rgba(0, 0, 0, 0.54)' },
+  dark: { right: '#4CAF50', wrong: '#F44336', empty: 'rgba(255, 255, 255, 0.7)' },
+} as const;
 
 function countStyle(color: string): CSSProperties {
   return { margin: 0, fontFamily: appFontFamily, fontSize: 18, color };
@@ -63,6 +67,9 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
       }),
   );
   const view = describeScore(useNotifier(model.score));
+  const themeNotifier = useThemeNotifier();
+  const counts =
+    countColors[useNotifier(themeNotifier, (holder) => holder.currentTheme?.brightness) ?? 'light'];
   const { rightAnswersCount, wrongAnswersCount, emptyAnswersCount } = model.props;
   const picture = import.meta.env.BASE_URL + view.picture;
 
@@ -75,9 +82,9 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
           <div style={{ height: 15 }} />
           <p style={{ ...messageStyles[view.tone], margin: 8 }}>{view.message}</p>
           <div style={{ height: 10 }} />
-          <p style={countStyle(countColors.right)}>{`Doğru:${rightAnswersCount}`}</p>
-          <p style={countStyle(countColors.wrong)}>{`Yanlış:${wrongAnswersCount}`}</p>
-          <p style={countStyle(countColors.empty)}>{`Boş:${emptyAnswersCount}`}</p>
+          <p style={countStyle(counts.right)}>{`Doğru:${rightAnswersCount}`}</p>
+          <p style={countStyle(counts.wrong)}>{`Yanlış:${wrongAnswersCount}`}</p>
+          <p style={countStyle(counts.empty)}>{`Boş:${emptyAnswersCount}`}</p>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', margin: '0 60px' }}>
           <NextButtonWidget

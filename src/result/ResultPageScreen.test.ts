@@ -281,6 +281,20 @@ describe('ResultPageScreen buttons', () => {
     expect(navigator.entries.value).toHaveLength(3);
   });
 
+  it('"Soru Çözmeye Devam Et" after an exam opened on its own opens that exam again', async () => {
+    const { model, navigator } = open(await member(), {
+      categoryId: '42',
+      examId: '42',
+      categoryTitle: 'Tek Sınav',
+      singleExam: true,
+    });
+    model.continueSolving();
+    expect(routes(navigator).at(-1)).toEqual([
+      'ChallengePage',
+      { categoryId: '42', examId: '42', categoryTitle: 'Tek Sınav', singleExam: true },
+    ]);
+  });
+
   it('"Anasayfaya Git" replaces it by a new home menu', async () => {
     const { model, navigator } = open(await member());
     model.goHome();

@@ -85,9 +85,17 @@ export class ResultPageScreen {
     return this.membership.open(null);
   }
 
-  /** "Soru Çözmeye Devam Et": a new exam list of the same category in place of this screen. */
+  /**
+   * "Soru Çözmeye Devam Et": a new exam list of the same category in place of this screen; for an
+   * exam opened on its own, which has no list behind it, the same exam again.
+   */
   continueSolving(): void {
     if (this.screen.closed) return;
+    const { categoryId, examId, categoryTitle, singleExam } = this.props;
+    if (singleExam) {
+      this.navigator.replace('ChallengePage', { categoryId, examId, categoryTitle, singleExam });
+      return;
+    }
     this.navigator.replace('HomeCategory', {
       categoryId: this.props.categoryId,
       title: this.props.categoryTitle,

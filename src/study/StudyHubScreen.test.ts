@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { vi } from 'vitest';
-import { createTestServices } from '../platform/testServices';
+import { createTestServices } from '../testing/testServices';
 import { studyChanged } from '../shared/study/studyAccess';
 import { StudyStore, openStudyStore } from '../shared/study/StudyStore';
 import type { CategoryProgress } from '../shared/study/studyRecords';

@@ -3,7 +3,7 @@ import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
-import { describeError } from '../shared/records/describeError';
+import { describeError } from '../platform/describeError';
 import { studyChanges, studyStore } from '../shared/study/studyAccess';
 import type { OpenStudy } from '../shared/study/studySessions';
 import type { StudySummary } from '../shared/study/StudyStore';

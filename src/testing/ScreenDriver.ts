@@ -137,7 +137,7 @@ export class ScreenDriver<
   readonly membershipForm = (): MembershipForm => {
     const dialog = this.dialog;
     if (!dialog) throw new Error('no dialog is open');
-    dialog.content();
+    void dialog.content();
     const form = this.forms.at(-1);
     if (!form) throw new Error('the dialog on top is not a membership dialog');
     return form;

@@ -25,13 +25,13 @@ afterAll(() => {
 
 // Plain views: the app gives its own; here they only have to be told apart.
 const views: PagedListViews = {
-  pending: <p role="progressbar" aria-label="İlk sayfa" />,
+  pending: <div role="progressbar" aria-label="İlk sayfa" />,
   firstPageError: (retry) => (
     <button type="button" onClick={retry}>
       İlk sayfa yüklenemedi
     </button>
   ),
-  pageProgress: <p role="progressbar" aria-label="Sonraki sayfa" />,
+  pageProgress: <div role="progressbar" aria-label="Sonraki sayfa" />,
   pageError: (retry) => (
     <button type="button" onClick={retry}>
       Sonraki sayfa yüklenemedi

@@ -9,14 +9,16 @@ describe('WebShare', () => {
   it('hands the text to the share sheet where there is one', async () => {
     const share = vi.fn(async () => {});
     const clipboard = { writeText: vi.fn(async () => {}) };
-    await new WebShare({ share, clipboard } as unknown as ShareNavigator).shareText(text);
+    expect(await new WebShare({ share, clipboard } as unknown as ShareNavigator).shareText(text)).toBe(
+      'shared',
+    );
     expect(share).toHaveBeenCalledWith({ text });
     expect(clipboard.writeText).not.toHaveBeenCalled();
   });
 
   it('copies the text where there is no share sheet', async () => {
     const clipboard = { writeText: vi.fn(async () => {}) };
-    await new WebShare({ clipboard } as unknown as ShareNavigator).shareText(text);
+    expect(await new WebShare({ clipboard } as unknown as ShareNavigator).shareText(text)).toBe('copied');
     expect(clipboard.writeText).toHaveBeenCalledWith(text);
   });
 
@@ -34,7 +36,7 @@ describe('WebShare', () => {
     ['neither', {}, 'Share: this browser can neither share nor copy'],
   ])('swallows %s with a log line', async (_, browser, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(new WebShare(browser as unknown as ShareNavigator).shareText(text)).resolves.toBeUndefined();
+    await expect(new WebShare(browser as unknown as ShareNavigator).shareText(text)).resolves.toBe('none');
     expect(log.mock.calls).toEqual([[line]]);
   });
 });

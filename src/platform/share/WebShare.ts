@@ -1,4 +1,4 @@
-import type { SharePort } from './SharePort';
+import type { ShareOutcome, SharePort } from './SharePort';
 import { describeError } from '../describeError';
 
 export type ShareNavigator = Partial<Pick<Navigator, 'share' | 'clipboard'>>;
@@ -7,19 +7,22 @@ export type ShareNavigator = Partial<Pick<Navigator, 'share' | 'clipboard'>>;
 export class WebShare implements SharePort {
   constructor(private readonly browser: ShareNavigator = navigator) {}
 
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<ShareOutcome> {
     const { share, clipboard } = this.browser;
     try {
       if (typeof share === 'function') {
         await share.call(this.browser, { text });
-      } else if (clipboard) {
-        await clipboard.writeText(text);
-      } else {
-        console.log('Share: this browser can neither share nor copy');
+        return 'shared';
       }
+      if (clipboard) {
+        await clipboard.writeText(text);
+        return 'copied';
+      }
+      console.log('Share: this browser can neither share nor copy');
     } catch (error) {
       // Closing the share sheet counts as a failure too; nothing of it reaches the user.
       console.log('Share failed: ' + describeError(error));
     }
+    return 'none';
   }
 }

@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { SnackBarColors, type SnackBars } from '../../platform/SnackBars';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { UserModel } from '../models/UserModel';
+import { readMemberToken } from '../records/memberToken';
 import { writeUser } from '../records/userRecord';
 import { membershipTexts, type MembershipForm } from '../widgets/membership/membershipTexts';
 import { memberNameProblem } from './memberName';
@@ -90,7 +91,12 @@ export class MembershipFlow {
   /** "Güncelle": renames member `memberId` to the name as typed. */
   rename(memberId: string): Promise<void> {
     return this.request(
-      (name) => this.options.api.updateUser(memberId, name),
+      async (name) => {
+        const token = await readMemberToken(this.options.services.preferences, memberId);
+        return token === null
+          ? this.options.api.updateUser(memberId, name)
+          : this.options.api.updateUser(memberId, name, token);
+      },
       membershipTexts.renameSucceeded,
       membershipTexts.renameFailed,
     );

@@ -86,8 +86,10 @@ describe('text records', () => {
     expect(CategoryModel.fromJson(Object.create({ id: 5 })).id).toBeNull();
   });
 
-  it('writes a member compactly, "id" first, and an empty member as two nulls', () => {
+  it('writes a member compactly, "id" first, without its token, and an empty member as two nulls', () => {
     expect(JSON.stringify(new UserModel('57', 'Test').toJson())).toBe('{"id":"57","username":"Test"}');
+    const signedUp = UserModel.fromJson({ id: '57', username: 'Test', token: 'q-_9Zx' });
+    expect(JSON.stringify(signedUp.toJson())).toBe('{"id":"57","username":"Test"}');
     expect(JSON.stringify(new UserModel().toJson())).toBe('{"id":null,"username":null}');
   });
 });

@@ -2,6 +2,7 @@ import type { ContentClient, TolerantAnswer } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../models/jsonFields';
 import { describeError } from '../../platform/describeError';
+import { readMemberToken } from './memberToken';
 import { storageKeys } from './storageKeys';
 import { readTextList } from './textList';
 
@@ -34,8 +35,11 @@ const fieldNames = [
   'point',
 ] as const;
 
-/** Sends being made right now, per store, so that a resend never doubles a recording's own send. */
-const inFlight = new WeakMap<PreferenceStore, Set<string>>();
+/**
+ * Queued sends claimed by a sender, per store, from before they are queued or sent until they are
+ * removed: a resend never doubles a recording's own send, nor one that another send has just settled.
+ */
+const claims = new WeakMap<PreferenceStore, Set<string>>();
 /** The running resend per store: only one at a time. */
 const runningResends = new WeakMap<PreferenceStore, Promise<number>>();
 
@@ -101,32 +105,56 @@ function pendingIdOf(text: string): string | null {
   }
 }
 
-/** 429 and 5xx ask for a later try; any other answer means the server has dealt with the send. */
+/**
+ * 429 and 5xx ask for a later try; any other answer means the server has dealt with the send (a 400
+ * or a 403 for a token that does not match is a final refusal, its reason phrase logged by the client).
+ */
 export function isAnswered(answer: TolerantAnswer): boolean {
   return answer.status !== 429 && answer.status < 500;
 }
 
-/** Sends one queued result, marked as in flight for the time of the send. */
+/** Claims a queued send for one sender; false when another sender holds it. */
+export function claimPendingAnswer(preferences: PreferenceStore, id: string): boolean {
+  let claimed = claims.get(preferences);
+  if (!claimed) claims.set(preferences, (claimed = new Set()));
+  if (claimed.has(id)) return false;
+  claimed.add(id);
+  return true;
+}
+
+export function releasePendingAnswer(preferences: PreferenceStore, id: string): void {
+  claims.get(preferences)?.delete(id);
+}
+
+/**
+ * Sends one queued result, with the member's token as it is stored at this moment (or, when none is
+ * stored for the member, `fallbackToken`). The caller holds the send's claim.
+ */
 export async function sendPendingAnswer(
   preferences: PreferenceStore,
   api: AnswerSender,
   pending: PendingAnswer,
+  fallbackToken: string | null = null,
 ): Promise<TolerantAnswer> {
-  let sending = inFlight.get(preferences);
-  if (!sending) inFlight.set(preferences, (sending = new Set()));
-  sending.add(pending.id);
+  const token = (await readMemberToken(preferences, pending.member_id)) ?? fallbackToken;
+  const fields = [
+    pending.member_id,
+    pending.member_name,
+    pending.exam_id,
+    pending.correct_count,
+    pending.wrong_count,
+    pending.empty_count,
+    pending.point,
+  ] as const;
+  return token === null ? api.saveAnswerWithStatus(...fields) : api.saveAnswerWithStatus(...fields, token);
+}
+
+async function isStillQueued(preferences: PreferenceStore, id: string): Promise<boolean> {
   try {
-    return await api.saveAnswerWithStatus(
-      pending.member_id,
-      pending.member_name,
-      pending.exam_id,
-      pending.correct_count,
-      pending.wrong_count,
-      pending.empty_count,
-      pending.point,
-    );
-  } finally {
-    sending.delete(pending.id);
+    const list = (await readTextList(preferences, storageKeys.pendingAnswers)) ?? [];
+    return list.some((text) => pendingIdOf(text) === id);
+  } catch {
+    return false;
   }
 }
 
@@ -164,19 +192,25 @@ async function resendAll(preferences: PreferenceStore, api: AnswerSender): Promi
       console.log(`Keeping unreadable element ${index} of "pendingAnswers": ${describeError(error)}`);
       continue;
     }
-    if (inFlight.get(preferences)?.has(pending.id)) continue;
-    let answer: TolerantAnswer;
+    // Another sender has it, or it went while older ones were being sent: nothing to send.
+    if (!claimPendingAnswer(preferences, pending.id)) continue;
     try {
-      answer = await sendPendingAnswer(preferences, api, pending);
-    } catch (error) {
-      console.log(`Resending the results stopped: ${describeError(error)}`);
-      break;
-    }
-    if (isAnswered(answer)) {
-      await removePendingAnswer(preferences, pending.id);
-      answered += 1;
-    } else if (answer.status === 429) {
-      break;
+      if (!(await isStillQueued(preferences, pending.id))) continue;
+      let answer: TolerantAnswer;
+      try {
+        answer = await sendPendingAnswer(preferences, api, pending);
+      } catch (error) {
+        console.log(`Resending the results stopped: ${describeError(error)}`);
+        break;
+      }
+      if (isAnswered(answer)) {
+        await removePendingAnswer(preferences, pending.id);
+        answered += 1;
+      } else if (answer.status === 429) {
+        break;
+      }
+    } finally {
+      releasePendingAnswer(preferences, pending.id);
     }
   }
   return answered;

@@ -114,6 +114,7 @@ describe('recordFinishedExam', () => {
     ['a 503', 503, ['c12']],
     ['a 404', 404, []],
     ['a 400', 400, []],
+    ['a 403 (token does not match)', 403, []],
   ])(
     'after %s records the entry and keeps the send only when it should be tried again',
     async (_name, outcome, pending) => {
@@ -233,6 +234,51 @@ describe('resendPendingAnswers', () => {
     expect(await Promise.all([first, second])).toEqual([2, 2]);
     expect(api.saveAnswerWithStatus).toHaveBeenCalledTimes(2);
     expect(pendingExams(preferences)).toEqual(['c3']);
+  });
+
+  it('never sends an entry again that its own send settled while older ones were being resent', async () => {
+    // Exam 9 waits in the outbox; exam 10 is being sent by its own recording when the resend starts.
+    const preferences = await outboxOf('9');
+    const sent: string[] = [];
+    const gates: (() => void)[] = [];
+    const api = {
+      saveAnswerWithStatus: vi.fn(
+        async (...fields: (string | null | undefined)[]): Promise<TolerantAnswer> => {
+          sent.push(String(fields[2]));
+          // The first two sends wait to be let through; any later one is answered at once.
+          if (sent.length <= 2) await new Promise<void>((resolve) => gates.push(resolve));
+          return { status: 200, result: undefined };
+        },
+      ),
+    };
+    const recording = recordFinishedExam(exam(preferences, api, '10'));
+    await vi.waitFor(() => expect(sent).toEqual(['c10']));
+    const resend = resendPendingAnswers({ preferences, api });
+    await vi.waitFor(() => expect(sent).toEqual(['c10', 'c9']));
+    gates[0]();
+    await recording;
+    gates[1]();
+    expect(await resend).toBe(1);
+    expect(sent).toEqual(['c10', 'c9']);
+    expect(pendingExams(preferences)).toEqual([]);
+  });
+
+  it('sends the token stored at send time, which the outbox entry never holds', async () => {
+    const preferences = await outboxOf('1');
+    expect(stored(preferences, 'pendingAnswers')![0]).not.toMatch(/token/);
+    await writeUser(preferences, new UserModel('57', 'Test', 'q-_9Zx'));
+    const api = fakeServer(200);
+    expect(await resendPendingAnswers({ preferences, api })).toBe(1);
+    expect(api.saveAnswerWithStatus).toHaveBeenCalledWith(
+      '57',
+      'Test',
+      'c1',
+      '7',
+      '2',
+      '1',
+      '70.0',
+      'q-_9Zx',
+    );
   });
 
   it('keeps an element it cannot read and sends the others', async () => {

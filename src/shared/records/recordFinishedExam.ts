@@ -2,8 +2,10 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { UserModel } from '../models/UserModel';
 import { describeError } from '../../platform/describeError';
 import {
+  claimPendingAnswer,
   isAnswered,
   newPendingId,
+  releasePendingAnswer,
   queuePendingAnswer,
   removePendingAnswer,
   sendPendingAnswer,
@@ -59,14 +61,21 @@ export async function recordFinishedExam(exam: FinishedExam): Promise<RecordOutc
     empty_count: String(exam.emptyCount),
     point: formatPoint(examScore(exam.questionCount, exam.rightCount)),
   };
-  const queued = await queuePendingAnswer(preferences, pending);
+  // Claimed before it is queued, so that a resend never takes it up while this send runs.
+  claimPendingAnswer(preferences, pending.id);
+  let queued: boolean;
   let answered = false;
   try {
-    answered = isAnswered(await sendPendingAnswer(preferences, api, pending));
-  } catch (error) {
-    console.log(`Sending the result of exam ${pending.exam_id} failed: ${describeError(error)}`);
+    queued = await queuePendingAnswer(preferences, pending);
+    try {
+      answered = isAnswered(await sendPendingAnswer(preferences, api, pending, member.token));
+    } catch (error) {
+      console.log(`Sending the result of exam ${pending.exam_id} failed: ${describeError(error)}`);
+    }
+    if (answered && queued) await removePendingAnswer(preferences, pending.id);
+  } finally {
+    releasePendingAnswer(preferences, pending.id);
   }
-  if (answered && queued) await removePendingAnswer(preferences, pending.id);
   if (!answered && !queued) {
     console.log(
       `The result of exam ${pending.exam_id} did not reach the server and could not be kept for a later send`,

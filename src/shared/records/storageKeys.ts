@@ -4,4 +4,5 @@ export const storageKeys = {
   user: 'user',
   answeredQuestions: 'answeredQuestions',
   pendingAnswers: 'pendingAnswers',
+  memberToken: 'memberToken',
 } as const;

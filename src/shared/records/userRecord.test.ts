@@ -1,5 +1,6 @@
 import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
 import { UserModel } from '../models/UserModel';
+import { readMemberToken } from './memberToken';
 import { readUser, writeUser } from './userRecord';
 
 describe('the member record', () => {
@@ -53,4 +54,36 @@ describe('the member record', () => {
     expect(log).toHaveBeenCalledTimes(1);
     log.mockRestore();
   });
+});
+
+describe('the member token', () => {
+  it('is kept beside the member, outside "user", kept by a rename and forgotten for another member', async () => {
+    const preferences = new MemoryPreferenceStore();
+    await writeUser(preferences, new UserModel('57', 'Ayşe', 'q-_9Zx'));
+    expect(preferences.values.get('user')).toBe('["{\\"id\\":\\"57\\",\\"username\\":\\"Ayşe\\"}"]');
+    expect(await readMemberToken(preferences, '57')).toBe('q-_9Zx');
+    // Never handed out with another member's writes.
+    expect(await readMemberToken(preferences, '58')).toBeNull();
+
+    await writeUser(preferences, new UserModel('57', 'Ayşe Öz'));
+    expect(await readMemberToken(preferences, '57')).toBe('q-_9Zx');
+
+    await writeUser(preferences, new UserModel('58', 'Başka'));
+    expect(await readMemberToken(preferences, '58')).toBeNull();
+    expect(preferences.values.has('memberToken')).toBe(false);
+  });
+
+  it.each(['garbage', '{"id":57,"token":"x"}', '{"id":"57"}'])(
+    'reads an unreadable record %s as no token, and a new member replaces it',
+    async (raw) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const preferences = new MemoryPreferenceStore();
+      preferences.values.set('memberToken', raw);
+      expect(await readMemberToken(preferences, '57')).toBeNull();
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/"memberToken" record is unreadable/));
+      await writeUser(preferences, new UserModel('57', 'Ayşe'));
+      expect(preferences.values.has('memberToken')).toBe(false);
+      log.mockRestore();
+    },
+  );
 });

@@ -1,6 +1,8 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
+import { ValueNotifier } from '../../platform/ValueNotifier';
 import { UserModel } from '../models/UserModel';
 import { describeError } from '../../platform/describeError';
+import { keepMemberToken } from './memberToken';
 import { storageKeys } from './storageKeys';
 
 /**
@@ -29,9 +31,26 @@ export async function readUser(preferences: PreferenceStore): Promise<UserModel 
   }
 }
 
-/** Stores the member as a one-element list of its compact JSON text; rejects when the store fails. */
+/**
+ * Stores the member as a one-element list of its compact JSON text, and beside it the member's token
+ * (kept for the same member, forgotten for another); rejects when the store fails.
+ */
 export async function writeUser(preferences: PreferenceStore, user: UserModel): Promise<void> {
+  await keepMemberToken(preferences, user);
   await preferences.setStringList(storageKeys.user, [JSON.stringify(user.toJson())]);
+  storedMember(preferences).value = new UserModel(user.id, user.username);
+}
+
+const storedMembers = new WeakMap<PreferenceStore, ValueNotifier<UserModel | null>>();
+
+/**
+ * The member last stored in this store by this run of the app (null until one is), for what follows
+ * the member record as it changes, like the greeting of every top bar.
+ */
+export function storedMember(preferences: PreferenceStore): ValueNotifier<UserModel | null> {
+  let holder = storedMembers.get(preferences);
+  if (!holder) storedMembers.set(preferences, (holder = new ValueNotifier<UserModel | null>(null)));
+  return holder;
 }
 
 function unreadable(problem: string): null {

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { describeError } from '../records/describeError';
+import { describeError } from '../../platform/describeError';
 import { outcomeOfChoice } from './outcome';
 import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
@@ -251,7 +251,7 @@ export async function openStudyStore(name = studyDatabaseName, timeoutMs = 5000)
     const opening = openDB(name, studyDatabaseVersion, {
       upgrade: (db, oldVersion) => upgrade(db, oldVersion),
       // A newer version waits in another tab: let it upgrade; later reads and writes here fail and are logged.
-      blocking: () => opening.then((db) => db.close()),
+      blocking: () => void opening.then((db) => db.close()),
     });
     // A database that opens after the time-out is closed, so it blocks no later upgrade.
     opening.catch(() => {});

@@ -1,5 +1,5 @@
 import type { QuestionModel } from '../models/QuestionModel';
-import { describeError } from '../records/describeError';
+import { describeError } from '../../platform/describeError';
 import { examScore } from '../records/score';
 import { studyChanged, studyStore } from './studyAccess';
 import type { StudyStore } from './StudyStore';

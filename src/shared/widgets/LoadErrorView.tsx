@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
-import { AppColors } from '../../core/AppColors';
+import { useContext, type CSSProperties } from 'react';
+import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
+import { RetryContext } from './retryContext';
 
 export interface LoadErrorViewProps {
   /** Runs the failed load again. */
@@ -48,6 +49,7 @@ const message: CSSProperties = {
 };
 
 const button: CSSProperties = {
+  ...lightSurface,
   minHeight: 48,
   padding: '0 24px',
   border: `1px solid ${AppColors.green}`,
@@ -61,12 +63,20 @@ const button: CSSProperties = {
 };
 
 function ErrorAndRetry({ onRetry, style }: LoadErrorViewProps & { style: CSSProperties }) {
+  const alsoOnRetry = useContext(RetryContext);
   return (
     <div style={style}>
       <p role="alert" style={message}>
         {loadErrorText}
       </p>
-      <button type="button" style={button} onClick={onRetry}>
+      <button
+        type="button"
+        style={button}
+        onClick={() => {
+          onRetry();
+          alsoOnRetry();
+        }}
+      >
         {retryLabel}
       </button>
     </div>

@@ -1,7 +1,7 @@
 import { useId, type CSSProperties } from 'react';
 import Check from '@material-design-icons/svg/filled/check.svg?react';
 import Close from '@material-design-icons/svg/filled/close.svg?react';
-import { AppColors } from '../../../core/AppColors';
+import { AppColors, lightSurface } from '../../../core/AppColors';
 import type { AnswerModel } from '../../../shared/models/AnswerModel';
 import { answerLook, answerStatus } from './answerLook';
 
@@ -37,6 +37,7 @@ export function AnswerWidget({ answer, isSelected, isAnswered, onTap, label }: A
     padding: 16,
     borderRadius: 10,
     border: `1px solid ${look.cardBorder}`,
+    ...lightSurface,
     background: look.cardFill,
     textAlign: 'left',
     cursor: isAnswered ? 'default' : 'pointer',
@@ -52,7 +53,7 @@ export function AnswerWidget({ answer, isSelected, isAnswered, onTap, label }: A
     boxSizing: 'border-box',
     borderRadius: '50%',
     border: `1px solid ${look.markBorder}`,
-    background: look.markFill,
+    backgroundColor: look.markFill,
     color: AppColors.white,
   };
 

@@ -48,7 +48,7 @@ async function setup(options: { member?: UserModel; reply?: () => Promise<unknow
       return null;
     });
     const opened = dialogs.stack.at(-1)!;
-    opened.content();
+    void opened.content();
     const dialog = {
       close: opened.close,
       get closed() {

@@ -4,6 +4,7 @@ import { ThemeNotifierContext } from '../../../core/themeContext';
 import { ServicesProvider } from '../../../platform/services';
 import { createTestServices } from '../../../testing/testServices';
 import { UserModel } from '../../models/UserModel';
+import { writeUser } from '../../records/userRecord';
 import { ThemeNotifier } from '../../../ThemeNotifier';
 import { AppBarWidget, type AppBarWidgetProps } from './AppBarWidget';
 
@@ -43,6 +44,14 @@ describe('AppBarWidget', () => {
     expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
   });
 
+  it('follows the member record: a sign-up made elsewhere greets the member at once', async () => {
+    const { services, theme } = renderBar({ user: new UserModel() });
+    await act(() => theme.loaded);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveAccessibleName('🚌 VEK Çıkmış Sorular');
+    await act(() => writeUser(services.preferences, new UserModel('9', 'Yeni', 'q-_9Zx')));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveAccessibleName('🚌 Merhaba Yeni');
+  });
+
   it('shows the switch only once the mode is read, and switches with the console lines', async () => {
     const { theme } = renderBar({ user: new UserModel() }, 'dark');
     expect(screen.queryByRole('button', { name: /temaya geç/ })).toBeNull();
@@ -77,14 +86,28 @@ describe('AppBarWidget', () => {
     await user.click(screen.getByRole('button', { name: 'Geri' }));
     expect(back).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'Paylaş' }));
-    expect(services.share.texts).toEqual(['Trafik Adabı konusunu hemen sende okumalısın.']);
+    expect(services.share.texts).toEqual([
+      `Trafik Adabı konusunu hemen sende okumalısın. ${location.origin}/`,
+    ]);
+    expect(services.snackBars.current).toBeNull();
   });
 
   it('recommends the app itself when a shared page has no title', async () => {
     const { services } = renderBar({ user: new UserModel(), share: true });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('VEK Çıkmış Sorular');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Paylaş' }));
-    expect(services.share.texts).toEqual(['VEK Sınav Soruları konusunu hemen sende okumalısın.']);
+    expect(services.share.texts).toEqual([
+      `VEK Sınav Soruları konusunu hemen sende okumalısın. ${location.origin}/`,
+    ]);
+  });
+
+  it('says so in a snack bar when the text was copied for want of a share sheet', async () => {
+    const { services } = renderBar({ user: new UserModel(), pageTitle: 'Trafik Adabı', share: true });
+    services.share.outcome = 'copied';
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Paylaş' }));
+    await vi.waitFor(() =>
+      expect(services.snackBars.current).toMatchObject({ text: 'Bağlantı kopyalandı', durationMs: 2000 }),
+    );
   });
 
   it('offers no share action unless asked for one', () => {

@@ -4,10 +4,12 @@ import LightModeIcon from '@material-design-icons/svg/filled/brightness_4.svg?re
 import ShareIcon from '@material-design-icons/svg/filled/share.svg?react';
 import { AppGradients } from '../../../core/AppGradients';
 import { AppTextStyles } from '../../../core/AppTextStyles';
+import { useGradientBackground } from '../../../core/useGradientBackground';
 import { useThemeNotifier } from '../../../core/themeContext';
 import { useServices } from '../../../platform/services';
 import { useNotifier } from '../../../platform/useNotifier';
 import type { UserModel } from '../../models/UserModel';
+import { storedMember } from '../../records/userRecord';
 import { shareTopic } from './shareTopic';
 import { appTitle } from '../../../core/AppWidget';
 
@@ -22,16 +24,20 @@ export interface AppBarWidgetProps {
 }
 
 /** The top bar: back arrow, greeting or page title, theme switch and share action. */
-export function AppBarWidget({ user, backButton, pageTitle, share }: AppBarWidgetProps) {
+export function AppBarWidget({ user: given, backButton, pageTitle, share }: AppBarWidgetProps) {
   const themeNotifier = useThemeNotifier();
   const mode = useNotifier(themeNotifier, (holder) => holder.currentMode);
   const services = useServices();
+  // A sign-up or rename made on another screen shows here at once.
+  const user = useNotifier(storedMember(services.preferences)) ?? given;
   const hasTitle = pageTitle !== undefined && pageTitle !== null;
+  const gradient = useGradientBackground(AppGradients.linear);
 
   return (
     <header
+      ref={gradient.ref}
       className={backButton ? 'app-bar app-bar--back' : 'app-bar'}
-      style={{ background: AppGradients.linear }}
+      style={{ background: gradient.background }}
     >
       {backButton && (
         <button type="button" className="app-bar__icon-button" aria-label="Geri" onClick={backButton}>
@@ -79,7 +85,7 @@ export function AppBarWidget({ user, backButton, pageTitle, share }: AppBarWidge
           type="button"
           className="app-bar__icon-button"
           aria-label="Paylaş"
-          onClick={() => shareTopic(services.share, hasTitle ? pageTitle : appTitle)}
+          onClick={() => shareTopic(services.share, hasTitle ? pageTitle : appTitle, services.snackBars)}
         >
           <ShareIcon width={24} height={24} fill="currentColor" aria-hidden="true" />
         </button>

@@ -1,4 +1,5 @@
-import { AppColors } from '../../../core/AppColors';
+import type { CSSProperties } from 'react';
+import { AppColors, lightSurface } from '../../../core/AppColors';
 import { appFontFamily } from '../../../core/AppTextStyles';
 
 export interface NextButtonWidgetProps {
@@ -7,6 +8,8 @@ export interface NextButtonWidgetProps {
   fontColor: string;
   borderColor: string;
   onTap: () => void;
+  /** Surface colours for the button's own fill, when it has one (the theme's otherwise). */
+  surface?: CSSProperties;
 }
 
 /** The wide rounded button of the quiz and the result screen; it takes the width its parent gives it. */
@@ -16,12 +19,14 @@ export function NextButtonWidget({
   fontColor,
   borderColor,
   onTap,
+  surface,
 }: NextButtonWidgetProps) {
   return (
     <button
       type="button"
       onClick={onTap}
       style={{
+        ...surface,
         display: 'block',
         width: '100%',
         height: 48,
@@ -58,6 +63,7 @@ NextButtonWidget.green = function GreenNextButtonWidget({
       fontColor={AppColors.white}
       borderColor={AppColors.green}
       onTap={onTap}
+      surface={lightSurface}
     />
   );
 };
@@ -71,6 +77,7 @@ NextButtonWidget.white = function WhiteNextButtonWidget({ onTap }: { onTap: () =
       fontColor={AppColors.grey}
       borderColor={AppColors.border}
       onTap={onTap}
+      surface={lightSurface}
     />
   );
 };

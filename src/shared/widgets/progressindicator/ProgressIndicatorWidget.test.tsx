@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { AppColors } from '../../../core/AppColors';
 import { ProgressIndicatorWidget } from './ProgressIndicatorWidget';
 
 describe('ProgressIndicatorWidget', () => {
@@ -22,6 +23,6 @@ describe('ProgressIndicatorWidget', () => {
     render(<ProgressIndicatorWidget value={0.5} />);
     const bar = screen.getByRole('progressbar');
     expect(bar).toHaveStyle({ backgroundColor: '#E1E6E3' });
-    expect(bar.firstElementChild).toHaveStyle({ backgroundColor: '#04D361' });
+    expect(bar.firstElementChild).toHaveStyle({ backgroundColor: AppColors.chartPrimary });
   });
 });

@@ -31,7 +31,7 @@ export function ProgressIndicatorWidget({ value }: ProgressIndicatorWidgetProps)
           bottom: 0,
           left: 0,
           width: `${fraction * 100}%`,
-          background: AppColors.chartPrimary,
+          backgroundColor: AppColors.chartPrimary,
         }}
       />
     </div>
