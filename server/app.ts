@@ -9,6 +9,7 @@ import Fastify, {
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
 import { formatProblems, validateBank } from './bank/validateBank';
+import { consolePlugin } from './console/consolePlugin';
 import { oncePerTurn } from './db/oncePerTurn';
 import { openDatabase } from './db/openDatabase';
 import { AnswerCache, type AnswerCacheLimits, defaultAnswerCacheLimits } from './http/AnswerCache';
@@ -167,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mediaDir,
     cspExtra: options.cspExtra ?? [],
   }));
+  await app.register(consolePlugin, { db, cache, staticDir: options.staticDir ?? defaultStaticDir });
 
   return app;
 }
