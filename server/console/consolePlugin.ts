@@ -83,6 +83,7 @@ const problems = {
     new ProtocolError(404, 'Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
   invalidQuestion: (lines: string[]) =>
     new ProtocolError(400, 'Invalid question', 'invalid_question', `Soru kaydedilemedi: ${lines.join('; ')}`),
+  notFound: () => new ProtocolError(404, 'Not Found', 'not_found', 'Aranan adres bulunamadı.'),
   notBuilt: () =>
     new ProtocolError(
       404,
@@ -146,7 +147,11 @@ export async function consolePlugin(app: FastifyInstance, options: ConsolePlugin
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
   };
   app.get('/yonetim', sendPage);
-  app.get('/yonetim/', sendPage);
+  // Any page path below it is the console too (as the app's service worker leaves it to the server).
+  app.get('/yonetim/*', (request, reply) => {
+    if (request.url.split('?')[0].split('/').pop()!.includes('.')) throw problems.notFound();
+    return sendPage(request, reply);
+  });
 
   await app.register(async (api) => registerApi(api, options), { prefix: consoleApiPrefix });
 }
