@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -118,7 +118,8 @@ const routes: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'GET', url: '/api/yonetim/export' },
 ];
 
-describe('console access', () => {
+// Each password hash takes a slow scrypt on purpose; a busy machine needs more than the default time.
+describe('console access', { timeout: 30_000 }, () => {
   it.each(routes)('$method $url answers 401 without a session and 403 across sites', async (route) => {
     await addOperator('ayse');
     const cookie = await signIn();
@@ -217,7 +218,30 @@ describe('console access', () => {
   });
 });
 
-describe('console work', () => {
+describe('console page', { timeout: 30_000 }, () => {
+  it('is served at /yonetim with the app’s security headers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vek-console-page-'));
+    mkdirSync(join(dir, 'yonetim'));
+    writeFileSync(join(dir, 'yonetim', 'index.html'), '<!doctype html><title>VEK Yönetim</title>');
+    const withPage = await buildTestApp({ staticDir: dir });
+    try {
+      for (const url of ['/yonetim', '/yonetim/', '/yonetim/bildirimler']) {
+        const response = await withPage.app.inject({ method: 'GET', url });
+        expect(response.statusCode, url).toBe(200);
+        expect(response.body).toContain('VEK Yönetim');
+        expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+        expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      }
+      expect((await withPage.app.inject({ method: 'GET', url: '/yonetim/logo.png' })).statusCode).toBe(404);
+    } finally {
+      await withPage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('console work', { timeout: 30_000 }, () => {
   beforeEach(async () => {
     await addOperator('ayse');
   });

@@ -133,6 +133,15 @@ export class ReportsController {
     this.editor.value = null;
   }
 
+  /** Closes the reports of a question that the bank no longer holds, so there is nothing to correct. */
+  async resolveWithout(group: ReportGroup, note: string): Promise<void> {
+    const resolved = await this.runner.run(
+      () => this.runner.api.resolveReports(group.questionId, note),
+      'Bildirimler çözüldü olarak işaretlendi.',
+    );
+    if (resolved !== undefined) await this.load();
+  }
+
   private async afterResolve(): Promise<void> {
     this.close();
     await this.load();

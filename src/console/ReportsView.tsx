@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useNotifier } from '../platform/useNotifier';
 import type { ReportsController } from './ConsoleController';
 import { formatTime } from './formatTime';
@@ -43,10 +44,12 @@ export function ReportsView({ reports }: { reports: ReportsController }) {
                     </li>
                   ))}
                 </ul>
-                {group.examName && (
+                {group.examName ? (
                   <button type="button" onClick={() => void reports.open(group)}>
                     Soruyu aç
                   </button>
+                ) : (
+                  <ResolveForm onResolve={(note) => reports.resolveWithout(group, note)} />
                 )}
               </article>
             </li>
@@ -54,5 +57,25 @@ export function ReportsView({ reports }: { reports: ReportsController }) {
         </ul>
       )}
     </section>
+  );
+}
+
+/** The note and "Çözüldü" for reports of a question the bank no longer holds. */
+function ResolveForm({ onResolve }: { onResolve: (note: string) => Promise<void> }) {
+  const [note, setNote] = useState('');
+  return (
+    <form
+      aria-label="Bildirimleri kapat"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void onResolve(note);
+      }}
+    >
+      <label>
+        Not
+        <input value={note} required onChange={(event) => setNote(event.target.value)} />
+      </label>
+      <button type="submit">Çözüldü</button>
+    </form>
   );
 }
