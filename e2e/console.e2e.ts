@@ -86,7 +86,7 @@ test.describe('operator console', () => {
     await console.close();
   });
 
-  test('a member hidden in the console is gone from the leaderboard', async ({
+  test('a member hidden in the console is gone from the leaderboard; the figures count the attempts', async ({
     page,
     browser,
     request,
@@ -108,6 +108,12 @@ test.describe('operator console', () => {
     await console.page.getByRole('button', { name: 'Liderlik tablosundan gizle' }).click();
     await expect(console.notice).toHaveText('Üye liderlik tablosundan gizlendi.');
     await expect(console.page.getByRole('cell', { name: 'Gizli' })).toBeVisible();
+    expect(await seriousViolations(console.page)).toEqual([]);
+
+    await console.section('Rakamlar');
+    await expect(console.page.getByRole('table', { name: 'Sınavlara göre denemeler' })).toContainText(
+      'Deneme Sınavları',
+    );
     expect(await seriousViolations(console.page)).toEqual([]);
 
     const leaderboard = new LeaderboardPage(page);

@@ -29,7 +29,9 @@ export class ConsolePage {
     await expect(this.page.getByRole('button', { name: 'Çıkış yap' })).toBeVisible();
   }
 
-  async section(name: 'Bildirimler' | 'Üyeler' | 'Değişiklik Kaydı' | 'Dışa Aktar'): Promise<void> {
+  async section(
+    name: 'Bildirimler' | 'Üyeler' | 'Rakamlar' | 'Değişiklik Kaydı' | 'Dışa Aktar',
+  ): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name }).click();
   }
 

@@ -116,6 +116,7 @@ const routes: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'PUT', url: '/api/yonetim/members/1/hidden', payload: { hidden: true, reason: 'kaba ad' } },
   { method: 'GET', url: '/api/yonetim/audit' },
   { method: 'GET', url: '/api/yonetim/export' },
+  { method: 'GET', url: '/api/yonetim/figures' },
 ];
 
 // Each password hash takes a slow scrypt on purpose; a busy machine needs more than the default time.
@@ -323,6 +324,8 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(entries[1].before).toMatchObject({ title: expect.stringContaining('Deneme Sınavı 1, soru 1') });
     expect(entries[1].after).toEqual({ title: rightEdit.title, image: null, answers: rightEdit.answers });
     expect(entries[0].after).toEqual({ status: 'Çözüldü', note: 'Doğru şık B yapıldı' });
+    const figures = await data<{ reports: unknown }>(call(cookie, 'GET', '/api/yonetim/figures'));
+    expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });
   });
 
   it('hides a member from the leaderboard and every rank, renames one, and logs the reasons', async () => {
@@ -397,6 +400,13 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(
       (await call(cookie, 'PUT', '/api/yonetim/members/999/name', { username: 'A', reason: 'x' })).statusCode,
     ).toBe(404);
+
+    const figures = await data<{ exams: unknown[]; members: unknown; reports: unknown }>(
+      call(cookie, 'GET', '/api/yonetim/figures'),
+    );
+    expect(figures.exams).toEqual([{ examKey: 10, name: 'Deneme Sınavları', attempts: 3, averagePoint: 80 }]);
+    expect(figures.members).toEqual({ total: 3, joined: 3 });
+    expect(figures.reports).toEqual({ opened: 0, resolved: 0, open: 0 });
 
     const entries = auditActions().slice(1);
     expect(

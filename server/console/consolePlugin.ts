@@ -12,6 +12,7 @@ import { BankExporter } from './BankExporter';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
+import { FiguresRepository } from './FiguresRepository';
 import { decoyHash, verifyPassword } from './passwords';
 import { QuestionRepository, type QuestionEdit } from './QuestionRepository';
 import { ReportRepository } from './ReportRepository';
@@ -165,6 +166,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
   const questions = new QuestionRepository(db, audit);
   const members = new MemberRepository(db, audit);
   const exporter = new BankExporter(db);
+  const figures = new FiguresRepository(db);
   const limits = options.signInLimits ?? defaultSignInLimits;
   const accountAttempts = new AttemptLimiter(limits.account);
   const addressAttempts = new AttemptLimiter(limits.address);
@@ -445,6 +447,36 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
       return { data: audit.entries(auditPageSize, before) };
     },
+  );
+
+  const count = { type: 'integer' };
+  api.get(
+    '/figures',
+    {
+      schema: {
+        response: ok({
+          type: 'object',
+          properties: {
+            since: { type: 'string' },
+            exams: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  examKey: count,
+                  name: { type: ['string', 'null'] },
+                  attempts: count,
+                  averagePoint: { type: 'number' },
+                },
+              },
+            },
+            members: { type: 'object', properties: { total: count, joined: count } },
+            reports: { type: 'object', properties: { opened: count, resolved: count, open: count } },
+          },
+        }),
+      },
+    },
+    async () => ({ data: figures.figures() }),
   );
 
   api.get('/export', async (_request, reply) => {

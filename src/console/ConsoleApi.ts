@@ -1,4 +1,11 @@
-import type { AuditEntry, ConsoleMember, ConsoleQuestion, QuestionEdit, ReportGroup } from './consoleModels';
+import type {
+  AuditEntry,
+  ConsoleMember,
+  ConsoleQuestion,
+  Figures,
+  QuestionEdit,
+  ReportGroup,
+} from './consoleModels';
 
 /** A refusal or failure, with the Turkish message to show. */
 export class ConsoleApiError extends Error {
@@ -73,6 +80,10 @@ export class ConsoleApi {
 
   audit(): Promise<AuditEntry[]> {
     return this.call('GET', '/audit');
+  }
+
+  figures(): Promise<Figures> {
+    return this.call('GET', '/figures');
   }
 
   /** Where the browser downloads the whole bank as an import file. */

@@ -1,6 +1,7 @@
 import { useNotifier } from '../platform/useNotifier';
 import { AuditView } from './AuditView';
 import type { ConsoleController, Section } from './ConsoleController';
+import { FiguresView } from './FiguresView';
 import { MembersView } from './MembersView';
 import { ReportsView } from './ReportsView';
 import { SignInView } from './SignInView';
@@ -8,6 +9,7 @@ import { SignInView } from './SignInView';
 const sections: { id: Section; label: string }[] = [
   { id: 'reports', label: 'Bildirimler' },
   { id: 'members', label: 'Üyeler' },
+  { id: 'figures', label: 'Rakamlar' },
   { id: 'audit', label: 'Değişiklik Kaydı' },
   { id: 'export', label: 'Dışa Aktar' },
 ];
@@ -52,6 +54,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
         </div>
         {section === 'reports' && <ReportsView reports={controller.reports} />}
         {section === 'members' && <MembersView members={controller.members} />}
+        {section === 'figures' && <FiguresView figures={controller.figures} />}
         {section === 'audit' && <AuditView audit={controller.audit} />}
         {section === 'export' && (
           <section aria-labelledby="export-heading">

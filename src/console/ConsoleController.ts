@@ -1,8 +1,15 @@
 import { ValueNotifier } from '../platform/ValueNotifier';
 import { ConsoleApiError, type ConsoleApi } from './ConsoleApi';
-import type { AuditEntry, ConsoleMember, ConsoleQuestion, QuestionEdit, ReportGroup } from './consoleModels';
+import type {
+  AuditEntry,
+  ConsoleMember,
+  ConsoleQuestion,
+  Figures,
+  QuestionEdit,
+  ReportGroup,
+} from './consoleModels';
 
-export type Section = 'reports' | 'members' | 'audit' | 'export';
+export type Section = 'reports' | 'members' | 'figures' | 'audit' | 'export';
 
 export type Load<T> =
   | { state: 'idle' }
@@ -65,6 +72,7 @@ export class ConsoleController {
   readonly reports: ReportsController;
   readonly members: MembersController;
   readonly audit: AuditController;
+  readonly figures = new ValueNotifier<Load<Figures>>({ state: 'idle' });
 
   constructor(readonly api: ConsoleApi) {
     this.runner = new ConsoleRunner(api);
@@ -110,6 +118,7 @@ export class ConsoleController {
     this.runner.notice.value = null;
     if (section === 'reports') void this.reports.load();
     if (section === 'audit') void this.audit.load();
+    if (section === 'figures') void this.runner.load(this.figures, () => this.api.figures());
   }
 }
 

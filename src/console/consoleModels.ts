@@ -53,3 +53,10 @@ export interface AuditEntry {
   before: unknown;
   after: unknown;
 }
+
+export interface Figures {
+  since: string;
+  exams: { examKey: number; name: string | null; attempts: number; averagePoint: number }[];
+  members: { total: number; joined: number };
+  reports: { opened: number; resolved: number; open: number };
+}
