@@ -22,6 +22,8 @@ const maxResults = 50;
 const columns = `m.id, m.username, m.created_at, t.total, m.hidden_at
   FROM member m LEFT JOIN member_total t ON t.member_id = m.id`;
 
+const fold = (text: string): string => text.normalize('NFC').toLocaleLowerCase('tr');
+
 const toMember = (row: MemberRow): ConsoleMember => ({
   id: row.id,
   username: row.username,
@@ -41,10 +43,14 @@ export class MemberRepository {
     audit: AuditLog,
     private readonly now: () => string = () => new Date().toISOString(),
   ) {
+    // SQLite's own case folding knows ASCII only: "ömer" would not find "Ömer".
+    db.function('console_fold', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? fold(text) : null,
+    );
     this.statements = {
       byId: db.prepare<[number], MemberRow>(`SELECT ${columns} WHERE m.id = ?`),
       byName: db.prepare<[string, number], MemberRow>(
-        `SELECT ${columns} WHERE m.username LIKE ? ESCAPE '\\' ORDER BY m.id DESC LIMIT ?`,
+        `SELECT ${columns} WHERE instr(console_fold(m.username), ?) > 0 ORDER BY m.id DESC LIMIT ?`,
       ),
       rename: db.prepare<[string, string, number]>(
         'UPDATE member SET username = ?, updated_at = ? WHERE id = ?',
@@ -88,10 +94,9 @@ export class MemberRepository {
     return row && toMember(row);
   }
 
-  /** Members whose name contains the text (any case of ASCII letters), and the member with that id. */
+  /** Members whose name contains the text, in any case (Turkish rules), and the member with that id. */
   search(text: string): ConsoleMember[] {
-    const pattern = `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-    const found = this.statements.byName.all(pattern, maxResults).map(toMember);
+    const found = this.statements.byName.all(fold(text), maxResults).map(toMember);
     if (/^[0-9]{1,15}$/.test(text)) {
       const byId = this.find(Number(text));
       if (byId && !found.some((member) => member.id === byId.id)) found.unshift(byId);

@@ -376,6 +376,10 @@ describe('console work', { timeout: 30_000 }, () => {
       'Zeynep',
     );
     expect(await data<Member[]>(call(cookie, 'GET', '/api/yonetim/members?q=%25'))).toEqual([]);
+    const folded = await data<Member[]>(
+      call(cookie, 'GET', `/api/yonetim/members?q=${encodeURIComponent('ÖMER')}`),
+    );
+    expect(folded.map((member) => member.username)).toEqual(['Ömer']);
 
     const hidden = await data<Member>(
       call(cookie, 'PUT', `/api/yonetim/members/${ids[0]}/hidden`, {
