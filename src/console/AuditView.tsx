@@ -6,6 +6,7 @@ const json = (value: unknown): string => (value === null ? '—' : JSON.stringif
 
 export function AuditView({ audit }: { audit: AuditController }) {
   const entries = useNotifier(audit.entries);
+  const hasOlder = useNotifier(audit.hasOlder);
   return (
     <section aria-labelledby="audit-heading">
       <h2 id="audit-heading">Değişiklik Kaydı</h2>
@@ -41,6 +42,11 @@ export function AuditView({ audit }: { audit: AuditController }) {
             ))}
           </tbody>
         </table>
+      )}
+      {hasOlder && (
+        <button type="button" onClick={() => void audit.loadOlder()}>
+          Daha eski kayıtlar
+        </button>
       )}
     </section>
   );

@@ -78,8 +78,9 @@ export class ConsoleApi {
     return this.call('PUT', `/members/${id}/hidden`, { hidden, reason });
   }
 
-  audit(): Promise<AuditEntry[]> {
-    return this.call('GET', '/audit');
+  /** The newest entries, or those before the entry `beforeId`. */
+  audit(beforeId?: number): Promise<AuditEntry[]> {
+    return this.call('GET', beforeId === undefined ? '/audit' : `/audit?before=${beforeId}`);
   }
 
   figures(): Promise<Figures> {

@@ -307,13 +307,32 @@ export class MembersController {
   }
 }
 
+/** Entries the server answers per page. */
+export const auditPageSize = 100;
+
 export class AuditController {
   readonly entries = new ValueNotifier<Load<AuditEntry[]>>({ state: 'idle' });
+  /** Whether older entries may be there to fetch. */
+  readonly hasOlder = new ValueNotifier(false);
 
   constructor(private readonly runner: ConsoleRunner) {}
 
-  load(): Promise<void> {
-    return this.runner.load(this.entries, () => this.runner.api.audit());
+  async load(): Promise<void> {
+    this.hasOlder.value = false;
+    await this.runner.load(this.entries, async () => {
+      const page = await this.runner.api.audit();
+      this.hasOlder.value = page.length === auditPageSize;
+      return page;
+    });
+  }
+
+  async loadOlder(): Promise<void> {
+    const shown = this.entries.value;
+    if (shown.state !== 'ready' || shown.value.length === 0) return;
+    const page = await this.runner.run(() => this.runner.api.audit(shown.value[shown.value.length - 1].id));
+    if (!page) return;
+    this.hasOlder.value = page.length === auditPageSize;
+    this.entries.value = { state: 'ready', value: [...shown.value, ...page] };
   }
 }
 
