@@ -151,6 +151,7 @@ describe('console access', { timeout: 30_000 }, () => {
       payload: form({ name: 'ayse', password }),
     });
     expect(posted.statusCode).toBe(415);
+    expect(posted.json()).toMatchObject({ error: { message: 'İstek gövdesi JSON olmalıdır.' } });
 
     const response = await signInRequest('ayse', password);
     const setCookie = String(response.headers['set-cookie']);

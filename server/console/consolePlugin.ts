@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/openDatabase';
 import type { AnswerCache } from '../http/AnswerCache';
+import { sendProtocolError } from '../http/errorHandler';
 import { ProtocolError } from '../http/ProtocolError';
 import { usernameField } from '../routes/formRules';
 import { errorSchema } from '../routes/schemas';
@@ -84,6 +85,13 @@ const problems = {
     new ProtocolError(404, 'Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
   invalidQuestion: (lines: string[]) =>
     new ProtocolError(400, 'Invalid question', 'invalid_question', `Soru kaydedilemedi: ${lines.join('; ')}`),
+  notJson: () =>
+    new ProtocolError(
+      415,
+      'Body must be application/json',
+      'unsupported_media_type',
+      'İstek gövdesi JSON olmalıdır.',
+    ),
   notFound: () => new ProtocolError(404, 'Not Found', 'not_found', 'Aranan adres bulunamadı.'),
   notBuilt: () =>
     new ProtocolError(
@@ -178,6 +186,10 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     { parseAs: 'string' },
     api.getDefaultJsonParser('error', 'error'),
   );
+  api.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') throw error; // to the server's error handler
+    return sendProtocolError(reply, problems.notJson());
+  });
 
   api.addHook('onRequest', async (request) => {
     if (isCrossSite(request)) throw problems.crossSite();
@@ -479,13 +491,18 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     async () => ({ data: figures.figures() }),
   );
 
-  api.get('/export', async (_request, reply) => {
-    const day = new Date().toISOString().slice(0, 10);
-    reply.header('content-disposition', `attachment; filename="vek-soru-bankasi-${day}.json"`);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`${JSON.stringify(exporter.exportBank(), null, 2)}\n`);
-  });
+  // The answer is the bank file itself, not wrapped in {"data": ...}, so that it imports as it is.
+  api.get(
+    '/export',
+    { schema: { response: { '4xx': errorSchema, '5xx': errorSchema } } },
+    async (_request, reply) => {
+      const day = new Date().toISOString().slice(0, 10);
+      reply.header('content-disposition', `attachment; filename="vek-soru-bankasi-${day}.json"`);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`${JSON.stringify(exporter.exportBank(), null, 2)}\n`);
+    },
+  );
 }
 
 /**
