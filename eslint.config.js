@@ -6,7 +6,8 @@ import { importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const screenGroups = ['home', 'challenge', 'result', 'content', 'splash', 'study'];
+// console/ is the operator's console, an entry of its own: a room like the screen groups.
+const screenGroups = ['home', 'challenge', 'result', 'content', 'splash', 'study', 'console'];
 
 export default tseslint.config(
   {

@@ -37,6 +37,8 @@ const pwa = VitePWA({
   injectManifest: {
     rollupFormat: 'iife',
     globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+    // The operator's console (vite.console.config.ts) is no part of the installable app.
+    globIgnores: ['yonetim/**', 'assets/yonetim-*'],
     // Only Vite's hashed files are named by their content; the pictures under assets/images/ keep
     // their names, so they get a revision and are fetched again when they change.
     dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

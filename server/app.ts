@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
+import { consolePlugin } from './console/consolePlugin';
 import { databasePlugin } from './db/databasePlugin';
 import type { AnswerCacheLimits } from './http/AnswerCache';
 import { answerCachePlugin } from './http/answerCachePlugin';
@@ -95,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(readRoutes);
   await app.register(writeRoutes, { rateLimit: options.rateLimit ?? 60 });
   await app.register(appShellPlugin, { staticDir, mediaDir });
+  await app.register(consolePlugin, { db: app.db, cache: app.answerCache, staticDir });
   return app;
 }
 

@@ -126,4 +126,41 @@ export const migrations: readonly string[] = [
   -- A question's explanation (HTML), shown after it is answered.
   ALTER TABLE question ADD COLUMN explanation TEXT;
   `,
+  `
+  -- The operator's console: accounts, sessions (only a hash of each session id is kept), the audit
+  -- log of every change, what became of a report, and members hidden from the leaderboard.
+  CREATE TABLE operator (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE operator_session (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operator (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX operator_session_by_operator ON operator_session (operator_id);
+
+  -- before_json and after_json: the changed record as JSON, null where there was none.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    operator_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+
+  ALTER TABLE complaint ADD COLUMN resolved_at TEXT;
+  ALTER TABLE complaint ADD COLUMN resolved_by TEXT;
+  ALTER TABLE complaint ADD COLUMN resolution_note TEXT;
+  CREATE INDEX complaint_open ON complaint (question_id, created_at) WHERE resolved_at IS NULL;
+
+  ALTER TABLE member ADD COLUMN hidden_at TEXT;
+  CREATE INDEX member_hidden ON member (id) WHERE hidden_at IS NOT NULL;
+  `,
 ];

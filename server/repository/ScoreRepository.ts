@@ -80,8 +80,8 @@ export class ScoreRepository {
     this.updateMember = db.prepare<[string, string, string, number]>(
       'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
     );
-    this.memberStatement = db.prepare<[number], { id: number; username: string }>(
-      'SELECT id, username FROM member WHERE id = ?',
+    this.memberStatement = db.prepare<[number], { id: number; username: string; hidden_at: string | null }>(
+      'SELECT id, username, hidden_at FROM member WHERE id = ?',
     );
     this.insertResult = db.prepare<[number, number, number, number, number, number, string, string]>(
       `INSERT INTO result (member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name, created_at)
@@ -111,19 +111,23 @@ export class ScoreRepository {
     );
     this.leaderboardStatement = db.prepare<[number], LeaderboardRow>(
       `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
-       ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
+       WHERE m.hidden_at IS NULL ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
     );
     this.totalStatement = db.prepare<[number], { total: number; reached_seq: number }>(
       'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
     );
     // Everyone with more points: the members of the whole-point buckets above, then those of the
     // member's own bucket with more points (a short range of the rank index); then those who
-    // reached the same total earlier.
+    // reached the same total earlier; less the members hidden from the leaderboard among them (few,
+    // found through their partial index).
     this.aheadStatement = db.prepare<[{ total: number; seq: number }], { ahead: number }>(
       `SELECT (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > CAST(@total AS INTEGER))
             + (SELECT count(*) FROM member_total
                 WHERE total > @total AND total < CAST(@total AS INTEGER) + 1)
-            + (SELECT count(*) FROM member_total WHERE total = @total AND reached_seq < @seq) AS ahead`,
+            + (SELECT count(*) FROM member_total WHERE total = @total AND reached_seq < @seq)
+            - (SELECT count(*) FROM member m JOIN member_total t ON t.member_id = m.id
+                WHERE m.hidden_at IS NOT NULL
+                  AND (t.total > @total OR (t.total = @total AND t.reached_seq < @seq))) AS ahead`,
     );
     this.insertComplaint = db.prepare<[number, number | null, string, string]>(
       'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?)',
@@ -208,8 +212,10 @@ export class ScoreRepository {
     return this.leaderboardStatement.all(limit);
   }
 
+  /** A member hidden from the leaderboard has no place, as if unknown. */
   rank(memberId: number): MemberRank {
-    if (!this.memberStatement.get(memberId)) return { known: false, row: null, total: null };
+    const member = this.memberStatement.get(memberId);
+    if (!member || member.hidden_at !== null) return { known: false, row: null, total: null };
     const total = this.totalStatement.get(memberId);
     if (!total) return { known: true, row: null, total: null };
     const { ahead } = this.aheadStatement.get({ total: total.total, seq: total.reached_seq })!;

@@ -117,6 +117,24 @@ export const problems = {
   ),
 };
 
+interface TextRule {
+  minLength?: number;
+  maxLength?: number;
+  pattern?: string;
+  problem: Problem;
+}
+
+/** The rules of a username, in the order they are judged. */
+const usernameRules: TextRule[] = [
+  { minLength: 1, problem: problems.usernameEmpty },
+  // The whitespace String.prototype.trim removes.
+  { pattern: '^$|\\S', problem: problems.usernameBlank },
+  { maxLength: maxUsernameLength, problem: problems.usernameTooLong },
+  { pattern: noControlCharacters, problem: problems.usernameControl },
+  { pattern: noFormatCharacters, problem: problems.usernameFormat },
+  { pattern: visibleCharacter, problem: problems.usernameInvisible },
+];
+
 /**
  * The schemas of the form fields. A schema's `problem` is the refusal when it fails; a field with
  * several rules lists them in `allOf` in the order they are judged, each with its own problem.
@@ -131,17 +149,7 @@ export const fields = {
   count: (name: string) => Type.String({ pattern: countPattern, problem: problems.badCount(name) }),
   /** Judged against the counts in the handler. */
   point: Type.String(),
-  username: Type.String({
-    allOf: [
-      { minLength: 1, problem: problems.usernameEmpty },
-      // The whitespace String.prototype.trim removes.
-      { pattern: '^$|\\S', problem: problems.usernameBlank },
-      { maxLength: maxUsernameLength, problem: problems.usernameTooLong },
-      { pattern: noControlCharacters, problem: problems.usernameControl },
-      { pattern: noFormatCharacters, problem: problems.usernameFormat },
-      { pattern: visibleCharacter, problem: problems.usernameInvisible },
-    ],
-  }),
+  username: Type.String({ allOf: usernameRules }),
   memberName: Type.String({
     allOf: [
       { maxLength: maxUsernameLength, problem: problems.memberNameTooLong },
@@ -155,6 +163,20 @@ export const fields = {
   message: Type.String({ maxLength: maxMessageLength, problem: problems.messageTooLong }),
   memberToken: Type.Optional(Type.String()),
 };
+
+/**
+ * The refusal of a name by the rules of `fields.username`, judged in their order as a route schema
+ * judges them, or null when the name passes; for names that arrive outside a form.
+ */
+export function usernameProblem(username: string): Problem | null {
+  const length = [...username].length;
+  for (const rule of usernameRules) {
+    if (rule.minLength !== undefined && length < rule.minLength) return rule.problem;
+    if (rule.maxLength !== undefined && length > rule.maxLength) return rule.problem;
+    if (rule.pattern !== undefined && !new RegExp(rule.pattern, 'u').test(username)) return rule.problem;
+  }
+  return null;
+}
 
 /** An id of the database written in digits; anything else names nothing. */
 export function parseId(text: string): number | null {

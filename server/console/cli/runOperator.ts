@@ -1,0 +1,103 @@
+import { openDatabase } from '../../db/openDatabase';
+import { readSettings } from '../../settings';
+import { AuditLog } from '../AuditLog';
+import { OperatorRepository } from '../OperatorRepository';
+import { hashPassword } from '../passwords';
+
+export interface OperatorIo {
+  log(line: string): void;
+  error(line: string): void;
+  /** The new password: typed twice at a terminal without echo, or the first line of standard input. */
+  readPassword(): Promise<string>;
+}
+
+const usage =
+  'Usage: npm run operator -- add NAME | remove NAME | list   (the database is VEK_DB, default data/vek.db)';
+const namePattern = /^[\p{L}\p{N}._-]{2,40}$/u;
+export const minPasswordLength = 12;
+/** Who the audit log names for changes made with this command. */
+export const commandOperator = 'komut satırı';
+
+/** `operator add NAME`, `operator remove NAME`, `operator list`; returns the exit code. */
+export async function runOperator(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  io: OperatorIo,
+): Promise<number> {
+  const [command, name, ...rest] = args;
+  const needsName = command === 'add' || command === 'remove';
+  if (!['add', 'remove', 'list'].includes(command) || rest.length > 0 || needsName !== (name !== undefined)) {
+    io.error(usage);
+    return 2;
+  }
+  if (needsName && !namePattern.test(name)) {
+    io.error(`${JSON.stringify(name)}: a name is 2 to 40 letters, digits, ".", "_" or "-"`);
+    return 2;
+  }
+  let dbPath: string;
+  try {
+    dbPath = readSettings(env).dbPath;
+  } catch (error) {
+    io.error((error as Error).message);
+    return 2;
+  }
+
+  let passwordHash = '';
+  if (command === 'add') {
+    let password: string;
+    try {
+      password = await io.readPassword();
+    } catch (error) {
+      io.error((error as Error).message);
+      return 1;
+    }
+    if ([...password].length < minPasswordLength) {
+      io.error(`The password must have at least ${minPasswordLength} characters. Nothing was written.`);
+      return 1;
+    }
+    passwordHash = await hashPassword(password);
+  }
+
+  const db = openDatabase(dbPath);
+  try {
+    const operators = new OperatorRepository(db);
+    const audit = new AuditLog(db);
+    const now = new Date().toISOString();
+    switch (command) {
+      case 'add': {
+        const added = db.transaction(() => {
+          if (!operators.add(name, passwordHash, now)) return false;
+          audit.record(commandOperator, 'operator.add', `operator:${name}`, null, { name });
+          return true;
+        })();
+        if (!added) {
+          io.error(`${name}: an operator of that name exists. Nothing was written.`);
+          return 1;
+        }
+        io.log(`Operator ${name} added to ${dbPath}. Sign in at /yonetim.`);
+        return 0;
+      }
+      case 'remove': {
+        const removed = db.transaction(() => {
+          if (!operators.remove(name)) return false;
+          audit.record(commandOperator, 'operator.remove', `operator:${name}`, { name }, null);
+          return true;
+        })();
+        if (!removed) {
+          io.error(`${name}: no such operator.`);
+          return 1;
+        }
+        io.log(`Operator ${name} removed; their sessions have ended.`);
+        return 0;
+      }
+      default: {
+        const all = operators.list();
+        if (all.length === 0) io.log('No operators yet: add one with npm run operator -- add NAME');
+        for (const operator of all) io.log(`${operator.name}\tadded ${operator.created_at}`);
+        return 0;
+      }
+    }
+  } finally {
+    db.close();
+  }
+}

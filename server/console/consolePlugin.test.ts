@@ -1,0 +1,495 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { validateBank } from '../bank/validateBank';
+import { runImport } from '../cli/runImport';
+import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
+import { runOperator } from './cli/runOperator';
+
+/** What `app.inject` presents as this server's own origin. */
+const origin = 'http://localhost:80';
+const sameSite = { origin, 'sec-fetch-site': 'same-origin' };
+const password = 'doğru at pil zımba';
+
+let server: TestApp;
+beforeEach(async () => {
+  server = await buildTestApp();
+});
+afterEach(() => server.close());
+
+async function addOperator(name: string, secret = password): Promise<void> {
+  const lines: string[] = [];
+  const code = await runOperator(
+    ['add', name],
+    { VEK_DB: server.dbPath },
+    {
+      log: (line) => lines.push(line),
+      error: (line) => lines.push(line),
+      readPassword: async () => secret,
+    },
+  );
+  expect(code, lines.join('\n')).toBe(0);
+}
+
+function signInRequest(name: string, secret: string, headers: Record<string, string> = sameSite) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/yonetim/session',
+    headers,
+    payload: { name, password: secret },
+  });
+}
+
+/** Signs in and answers the Cookie header of the session. */
+async function signIn(name = 'ayse'): Promise<string> {
+  const response = await signInRequest(name, password);
+  expect(response.statusCode, response.body).toBe(200);
+  return String(response.headers['set-cookie']).split(';')[0];
+}
+
+function call(
+  cookie: string | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = sameSite,
+) {
+  return server.app.inject({
+    method,
+    url,
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
+    ...(payload ? { payload } : {}),
+  });
+}
+
+async function data<T>(response: Promise<{ statusCode: number; body: string; json(): unknown }>): Promise<T> {
+  const answer = await response;
+  expect(answer.statusCode, answer.body).toBe(200);
+  return (answer.json() as { data: T }).data;
+}
+
+function candidate(method: 'GET' | 'POST', url: string, fields?: Record<string, string>) {
+  return server.app.inject({
+    method,
+    url,
+    ...(fields ? { headers: formHeaders, payload: form(fields) } : {}),
+  });
+}
+
+function auditActions(): {
+  action: string;
+  operator_name: string;
+  before_json: string;
+  after_json: string;
+}[] {
+  const db = new Database(server.dbPath, { readonly: true });
+  try {
+    return db
+      .prepare('SELECT action, operator_name, before_json, after_json FROM audit_log ORDER BY id')
+      .all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+const rightEdit = {
+  title: '<p>Düzeltilmiş soru</p>',
+  image: null,
+  answers: [
+    { title: 'A', image: null, isRight: false },
+    { title: 'B', image: null, isRight: true },
+  ],
+};
+
+/** Every console API route, with a body each would accept. */
+const routes: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: object }[] = [
+  { method: 'GET', url: '/api/yonetim/session' },
+  { method: 'DELETE', url: '/api/yonetim/session' },
+  { method: 'GET', url: '/api/yonetim/reports' },
+  { method: 'POST', url: '/api/yonetim/reports/1/resolve', payload: { note: 'düzeltildi' } },
+  { method: 'GET', url: '/api/yonetim/questions/1' },
+  { method: 'PUT', url: '/api/yonetim/questions/1', payload: rightEdit },
+  { method: 'GET', url: '/api/yonetim/members?q=a' },
+  { method: 'PUT', url: '/api/yonetim/members/1/name', payload: { username: 'Yeni', reason: 'kaba ad' } },
+  { method: 'PUT', url: '/api/yonetim/members/1/hidden', payload: { hidden: true, reason: 'kaba ad' } },
+  { method: 'GET', url: '/api/yonetim/audit' },
+  { method: 'GET', url: '/api/yonetim/export' },
+  { method: 'GET', url: '/api/yonetim/figures' },
+];
+
+// Each password hash takes a slow scrypt on purpose; a busy machine needs more than the default time.
+describe('console access', { timeout: 30_000 }, () => {
+  it.each(routes)('$method $url answers 401 without a session and 403 across sites', async (route) => {
+    await addOperator('ayse');
+    const cookie = await signIn();
+    const refused = async (cookieHeader: string | null, headers: Record<string, string>) =>
+      (await call(cookieHeader, route.method, route.url, route.payload, headers)).statusCode;
+
+    expect(await refused(null, sameSite)).toBe(401);
+    expect(await refused('vek_yonetim=forged', sameSite)).toBe(401);
+    expect(await refused(cookie, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' })).toBe(
+      403,
+    );
+    expect(await refused(cookie, { 'sec-fetch-site': 'same-site' })).toBe(403);
+    expect(await refused(cookie, { origin: 'http://localhost:8081' })).toBe(403);
+    if (route.method !== 'GET') expect(await refused(cookie, {})).toBe(403);
+    // Nothing the refused requests asked for was done.
+    expect(auditActions().map((entry) => entry.action)).toEqual(['operator.add']);
+  });
+
+  it('signs in to a session cookie kept only as a hash, refuses a form post, and signs out', async () => {
+    await addOperator('ayse');
+    expect((await signInRequest('ayse', 'yanlış parola')).statusCode).toBe(401);
+    expect((await signInRequest('kimse', password)).statusCode).toBe(401);
+    expect((await signInRequest('ayse', password, { origin: 'https://evil.example' })).statusCode).toBe(403);
+    const posted = await server.app.inject({
+      method: 'POST',
+      url: '/api/yonetim/session',
+      headers: { ...sameSite, ...formHeaders },
+      payload: form({ name: 'ayse', password }),
+    });
+    expect(posted.statusCode).toBe(415);
+    expect(posted.json()).toMatchObject({ error: { message: 'İstek gövdesi JSON olmalıdır.' } });
+
+    const response = await signInRequest('ayse', password);
+    const setCookie = String(response.headers['set-cookie']);
+    expect(setCookie).toMatch(/^vek_yonetim=[\w-]{43}; Path=\/api\/yonetim; HttpOnly; SameSite=Strict$/);
+    const cookie = setCookie.split(';')[0];
+    const token = cookie.split('=')[1];
+    expect(await data(call(cookie, 'GET', '/api/yonetim/session'))).toEqual({ name: 'ayse' });
+    expect((await call(cookie, 'GET', '/api/yonetim/session')).headers['cache-control']).toBe('no-store');
+
+    const db = new Database(server.dbPath, { readonly: true });
+    const stored = db.prepare('SELECT token_hash FROM operator_session').pluck().all() as string[];
+    const hash = db.prepare('SELECT password_hash FROM operator').pluck().get() as string;
+    db.close();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(token);
+    expect(hash).toMatch(/^scrypt\$65536\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+
+    const out = await call(cookie, 'DELETE', '/api/yonetim/session');
+    expect(out.statusCode).toBe(200);
+    expect(String(out.headers['set-cookie'])).toContain('Max-Age=0');
+    expect((await call(cookie, 'GET', '/api/yonetim/session')).statusCode).toBe(401);
+  });
+
+  it('rate-limits wrong passwords per account, whatever its case, even for the right one then', async () => {
+    await addOperator('ayse');
+    await addOperator('mehmet');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const response = await signInRequest('AYSE', 'yanlış parola');
+      expect(response.statusCode).toBe(401);
+    }
+    const limited = await signInRequest('ayse', password);
+    expect(limited.statusCode).toBe(429);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(800);
+    expect(limited.headers['set-cookie']).toBeUndefined();
+    // Another account from the same address still signs in.
+    expect((await signInRequest('mehmet', password)).statusCode).toBe(200);
+  });
+
+  it('ends a session left idle past its time, and a removed operator’s sessions', async () => {
+    await addOperator('ayse');
+    const cookie = await signIn();
+    const db = new Database(server.dbPath);
+    db.prepare('UPDATE operator_session SET last_seen_at = ?').run(
+      new Date(Date.now() - 31 * 60_000).toISOString(),
+    );
+    expect((await call(cookie, 'GET', '/api/yonetim/reports')).statusCode).toBe(401);
+    expect(db.prepare('SELECT count(*) FROM operator_session').pluck().get()).toBe(0);
+
+    const again = await signIn();
+    db.close();
+    const code = await runOperator(
+      ['remove', 'ayse'],
+      { VEK_DB: server.dbPath },
+      {
+        log: () => undefined,
+        error: () => undefined,
+        readPassword: async () => '',
+      },
+    );
+    expect(code).toBe(0);
+    expect((await call(again, 'GET', '/api/yonetim/reports')).statusCode).toBe(401);
+    expect(auditActions().map((entry) => [entry.action, entry.operator_name])).toEqual([
+      ['operator.add', 'komut satırı'],
+      ['operator.remove', 'komut satırı'],
+    ]);
+  });
+});
+
+describe('console page', { timeout: 30_000 }, () => {
+  it('is served at /yonetim with the app’s security headers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vek-console-page-'));
+    mkdirSync(join(dir, 'yonetim'));
+    writeFileSync(join(dir, 'yonetim', 'index.html'), '<!doctype html><title>VEK Yönetim</title>');
+    const withPage = await buildTestApp({ staticDir: dir });
+    try {
+      for (const url of ['/yonetim', '/yonetim/', '/yonetim/bildirimler']) {
+        const response = await withPage.app.inject({ method: 'GET', url });
+        expect(response.statusCode, url).toBe(200);
+        expect(response.body).toContain('VEK Yönetim');
+        expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+        expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      }
+      expect((await withPage.app.inject({ method: 'GET', url: '/yonetim/logo.png' })).statusCode).toBe(404);
+    } finally {
+      await withPage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('console work', { timeout: 30_000 }, () => {
+  beforeEach(async () => {
+    await addOperator('ayse');
+  });
+
+  it('groups open reports, edits the question candidates then load, and resolves the reports with a note', async () => {
+    const cookie = await signIn();
+    for (const [question, message] of [
+      ['2', 'Şıklar yanlış'],
+      ['1', 'Cevap B olmalı'],
+      ['1', 'Yazım hatası var'],
+    ]) {
+      const sent = await candidate('POST', '/api/questions/complaints', {
+        alias: 'vek',
+        question_id: question,
+        member_id: '',
+        message,
+      });
+      expect(sent.statusCode).toBe(200);
+    }
+    const before = await candidate('GET', '/api/questions/questions/vek/101');
+    expect(before.body).toContain('Deneme Sınavı 1, soru 1');
+
+    type Group = { questionId: number; count: number; examName: string; messages: { message: string }[] };
+    const groups = await data<Group[]>(call(cookie, 'GET', '/api/yonetim/reports'));
+    expect(groups.map((group) => [group.questionId, group.count, group.examName])).toEqual([
+      [1, 2, 'Deneme Sınavı 1'],
+      [2, 1, 'Deneme Sınavı 1'],
+    ]);
+    expect(groups[0].messages.map((report) => report.message)).toEqual([
+      'Yazım hatası var',
+      'Cevap B olmalı',
+    ]);
+
+    // The import's checks: a question with no right answer is refused, and nothing changes.
+    const invalid = await call(cookie, 'PUT', '/api/yonetim/questions/1', {
+      ...rightEdit,
+      answers: [{ title: 'A', image: null, isRight: false }],
+    });
+    expect(invalid.statusCode).toBe(400);
+    expect(invalid.json()).toMatchObject({
+      error: { message: expect.stringContaining('has no right answer') },
+    });
+    const edited = await data<{ title: string }>(call(cookie, 'PUT', '/api/yonetim/questions/1', rightEdit));
+    expect(edited.title).toBe('<p>Düzeltilmiş soru</p>');
+
+    const after = (await candidate('GET', '/api/questions/questions/vek/101')).json() as {
+      data: { id: number; title: string; answers: { title: string; isRight: boolean }[] }[];
+    };
+    expect(after.data[0]).toEqual({
+      id: 1,
+      title: '<p>Düzeltilmiş soru</p>',
+      questionImage: false,
+      explanation: null,
+      answers: [
+        { title: 'A', image: false, isRight: false },
+        { title: 'B', image: false, isRight: true },
+      ],
+    });
+
+    expect(
+      await data(call(cookie, 'POST', '/api/yonetim/reports/1/resolve', { note: 'Doğru şık B yapıldı' })),
+    ).toEqual({
+      resolved: 2,
+    });
+    expect((await call(cookie, 'POST', '/api/yonetim/reports/1/resolve', { note: 'yine' })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await data<Group[]>(call(cookie, 'GET', '/api/yonetim/reports'))).map((group) => group.questionId),
+    ).toEqual([2]);
+
+    const entries = await data<{ operator: string; action: string; before: unknown; after: unknown }[]>(
+      call(cookie, 'GET', '/api/yonetim/audit'),
+    );
+    expect(entries.map((entry) => [entry.operator, entry.action])).toEqual([
+      ['ayse', 'reports.resolve'],
+      ['ayse', 'question.edit'],
+      ['komut satırı', 'operator.add'],
+    ]);
+    expect(entries[1].before).toMatchObject({ title: expect.stringContaining('Deneme Sınavı 1, soru 1') });
+    expect(entries[1].after).toEqual({ title: rightEdit.title, image: null, answers: rightEdit.answers });
+    expect(entries[0].after).toEqual({ status: 'Çözüldü', note: 'Doğru şık B yapıldı' });
+    const figures = await data<{ reports: unknown }>(call(cookie, 'GET', '/api/yonetim/figures'));
+    expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });
+  });
+
+  it('hides a member from the leaderboard and every rank, renames one, and logs the reasons', async () => {
+    const cookie = await signIn();
+    const ids: string[] = [];
+    for (const [name, right] of [
+      ['Kaba Ad', 9],
+      ['Zeynep', 8],
+      ['Ömer', 7],
+    ] as const) {
+      const created = await candidate('POST', '/api/questions/createmember', {
+        alias: 'vek',
+        username: name,
+        platform: 'android',
+      });
+      const { id, token } = (created.json() as { data: { id: string; token: string } }).data;
+      ids.push(id);
+      const saved = await candidate('POST', '/api/questions/saveanswer', {
+        alias: 'vek',
+        member_id: id,
+        exam_id: '10',
+        correct_count: String(right),
+        wrong_count: String(10 - right),
+        empty_count: '0',
+        point: `${right * 10}.0`,
+        member_name: name,
+        member_token: token,
+      });
+      expect(saved.statusCode).toBe(200);
+    }
+    const board = async () =>
+      (
+        (await candidate('GET', '/api/questions/leaderboard/vek')).json() as {
+          data: { member_name: string }[];
+        }
+      ).data.map((row) => row.member_name);
+    const rank = async (id: string) =>
+      ((await candidate('GET', `/api/questions/leaderboardmember/vek/${id}`)).json() as { data: unknown })
+        .data;
+    expect(await board()).toEqual(['Kaba Ad', 'Zeynep', 'Ömer']);
+    expect(await rank(ids[2])).toEqual({ row: 3, point: '70' });
+
+    type Member = { id: number; username: string; hidden: boolean };
+    const found = await data<Member[]>(
+      call(cookie, 'GET', `/api/yonetim/members?q=${encodeURIComponent('kaba')}`),
+    );
+    expect(found.map((member) => member.username)).toEqual(['Kaba Ad']);
+    expect((await data<Member[]>(call(cookie, 'GET', `/api/yonetim/members?q=${ids[1]}`)))[0].username).toBe(
+      'Zeynep',
+    );
+    expect(await data<Member[]>(call(cookie, 'GET', '/api/yonetim/members?q=%25'))).toEqual([]);
+    const folded = await data<Member[]>(
+      call(cookie, 'GET', `/api/yonetim/members?q=${encodeURIComponent('ÖMER')}`),
+    );
+    expect(folded.map((member) => member.username)).toEqual(['Ömer']);
+
+    const hidden = await data<Member>(
+      call(cookie, 'PUT', `/api/yonetim/members/${ids[0]}/hidden`, {
+        hidden: true,
+        reason: 'Hakaret içeren ad',
+      }),
+    );
+    expect(hidden.hidden).toBe(true);
+    expect(await board()).toEqual(['Zeynep', 'Ömer']);
+    expect(await rank(ids[1])).toEqual({ row: 1, point: '80' });
+    expect(await rank(ids[2])).toEqual({ row: 2, point: '70' });
+    expect(await rank(ids[0])).toEqual({ row: null, point: null });
+
+    expect(
+      (await call(cookie, 'PUT', `/api/yonetim/members/${ids[1]}/name`, { username: ' ', reason: 'x' }))
+        .statusCode,
+    ).toBe(400);
+    await data(
+      call(cookie, 'PUT', `/api/yonetim/members/${ids[1]}/name`, { username: 'Z.', reason: 'Kişisel bilgi' }),
+    );
+    expect(await board()).toEqual(['Z.', 'Ömer']);
+    expect(
+      (await call(cookie, 'PUT', '/api/yonetim/members/999/name', { username: 'A', reason: 'x' })).statusCode,
+    ).toBe(404);
+
+    const figures = await data<{ exams: unknown[]; members: unknown; reports: unknown }>(
+      call(cookie, 'GET', '/api/yonetim/figures'),
+    );
+    expect(figures.exams).toEqual([{ examKey: 10, name: 'Deneme Sınavları', attempts: 3, averagePoint: 80 }]);
+    expect(figures.members).toEqual({ total: 3, joined: 3 });
+    expect(figures.reports).toEqual({ opened: 0, resolved: 0, open: 0 });
+
+    const entries = auditActions().slice(1);
+    expect(
+      entries.map((entry) => [entry.action, JSON.parse(entry.before_json), JSON.parse(entry.after_json)]),
+    ).toEqual([
+      ['member.hide', { hidden: false }, { hidden: true, reason: 'Hakaret içeren ad' }],
+      ['member.rename', { username: 'Zeynep' }, { username: 'Z.', reason: 'Kişisel bilgi' }],
+    ]);
+  });
+
+  it('exports the whole bank as an import file that imports back to the same bank', async () => {
+    const cookie = await signIn();
+    await data(call(cookie, 'PUT', '/api/yonetim/questions/5', rightEdit));
+    const response = await call(cookie, 'GET', '/api/yonetim/export');
+    expect(response.headers['content-disposition']).toMatch(
+      /^attachment; filename="vek-soru-bankasi-\d{4}-\d{2}-\d{2}\.json"$/,
+    );
+    const exported = response.json() as ReturnType<typeof loadTestBank>;
+    expect(validateBank(exported)).toMatchObject({ ok: true });
+    const testBank = loadTestBank();
+    expect(
+      exported.examCategories.map((category) =>
+        category.exams.flatMap((exam) => exam.questions.map((q) => q.id)),
+      ),
+    ).toEqual(
+      testBank.examCategories.map((category) =>
+        category.exams.flatMap((exam) => exam.questions.map((q) => q.id)),
+      ),
+    );
+    expect(JSON.stringify(exported)).toContain('Düzeltilmiş soru');
+
+    const dir = mkdtempSync(join(tmpdir(), 'vek-export-'));
+    try {
+      const file = join(dir, 'bank.json');
+      writeFileSync(file, response.body);
+      const other = await buildTestApp({ bank: { version: 1, examCategories: [], contentCategories: [] } });
+      try {
+        const io = { log: () => undefined, error: (line: string) => expect.fail(line) };
+        expect(runImport([file], { VEK_DB: other.dbPath }, io)).toBe(0);
+        const added = await runOperator(
+          ['add', 'ayse'],
+          { VEK_DB: other.dbPath },
+          {
+            ...io,
+            readPassword: async () => password,
+          },
+        );
+        expect(added).toBe(0);
+        const signedIn = await other.app.inject({
+          method: 'POST',
+          url: '/api/yonetim/session',
+          headers: sameSite,
+          payload: { name: 'ayse', password },
+        });
+        const otherCookie = String(signedIn.headers['set-cookie']).split(';')[0];
+        const again = await other.app.inject({
+          method: 'GET',
+          url: '/api/yonetim/export',
+          headers: { ...sameSite, cookie: otherCookie },
+        });
+        expect(again.json()).toEqual(exported);
+        // What candidates read is the same too.
+        for (const url of [
+          '/api/questions/categories/vek/249',
+          '/api/contents/categories/vek',
+          '/api/questions/questions/vek/104',
+        ]) {
+          expect((await other.app.inject({ method: 'GET', url })).body).toBe(
+            (await server.app.inject({ method: 'GET', url })).body,
+          );
+        }
+      } finally {
+        await other.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,121 @@
+import type {
+  AuditEntry,
+  ConsoleMember,
+  ConsoleQuestion,
+  Figures,
+  QuestionEdit,
+  ReportGroup,
+} from './consoleModels';
+
+/** A refusal or failure, with the Turkish message to show. */
+export class ConsoleApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConsoleApiError';
+  }
+}
+
+const networkMessage = 'Sunucuya ulaşılamadı. Bağlantınızı denetleyip tekrar deneyin.';
+const badAnswerMessage = 'Sunucudan anlaşılmayan bir yanıt geldi.';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The one client of the console's routes under /api/yonetim (same origin, session cookie). */
+export class ConsoleApi {
+  constructor(
+    private readonly fetchImpl: Fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly base = '/api/yonetim',
+  ) {}
+
+  /** The signed-in operator's name, or null without a session. */
+  async currentOperator(): Promise<string | null> {
+    try {
+      return (await this.call<{ name: string }>('GET', '/session')).name;
+    } catch (error) {
+      if (error instanceof ConsoleApiError && error.status === 401) return null;
+      throw error;
+    }
+  }
+
+  async signIn(name: string, password: string): Promise<string> {
+    return (await this.call<{ name: string }>('POST', '/session', { name, password })).name;
+  }
+
+  async signOut(): Promise<void> {
+    await this.call<null>('DELETE', '/session');
+  }
+
+  reports(): Promise<ReportGroup[]> {
+    return this.call('GET', '/reports');
+  }
+
+  async resolveReports(questionId: number, note: string): Promise<number> {
+    return (await this.call<{ resolved: number }>('POST', `/reports/${questionId}/resolve`, { note }))
+      .resolved;
+  }
+
+  question(id: number): Promise<ConsoleQuestion> {
+    return this.call('GET', `/questions/${id}`);
+  }
+
+  saveQuestion(id: number, edit: QuestionEdit): Promise<ConsoleQuestion> {
+    return this.call('PUT', `/questions/${id}`, edit);
+  }
+
+  members(text: string): Promise<ConsoleMember[]> {
+    return this.call('GET', `/members?q=${encodeURIComponent(text)}`);
+  }
+
+  renameMember(id: number, username: string, reason: string): Promise<ConsoleMember> {
+    return this.call('PUT', `/members/${id}/name`, { username, reason });
+  }
+
+  setMemberHidden(id: number, hidden: boolean, reason: string): Promise<ConsoleMember> {
+    return this.call('PUT', `/members/${id}/hidden`, { hidden, reason });
+  }
+
+  /** The newest entries, or those before the entry `beforeId`. */
+  audit(beforeId?: number): Promise<AuditEntry[]> {
+    return this.call('GET', beforeId === undefined ? '/audit' : `/audit?before=${beforeId}`);
+  }
+
+  figures(): Promise<Figures> {
+    return this.call('GET', '/figures');
+  }
+
+  /** Where the browser downloads the whole bank as an import file. */
+  get exportUrl(): string {
+    return `${this.base}/export`;
+  }
+
+  private async call<T>(method: Method, path: string, body?: object): Promise<T> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.base + path, {
+        method,
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+        credentials: 'same-origin',
+      });
+    } catch {
+      throw new ConsoleApiError(0, networkMessage);
+    }
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      throw new ConsoleApiError(response.status, badAnswerMessage);
+    }
+    if (!response.ok) {
+      const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
+      throw new ConsoleApiError(response.status, typeof message === 'string' ? message : badAnswerMessage);
+    }
+    if (typeof answer !== 'object' || answer === null || !('data' in answer))
+      throw new ConsoleApiError(response.status, badAnswerMessage);
+    return answer.data as T;
+  }
+}

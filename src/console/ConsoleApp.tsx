@@ -1,0 +1,74 @@
+import { useNotifier } from '../platform/useNotifier';
+import { AuditView } from './AuditView';
+import type { ConsoleController, Section } from './ConsoleController';
+import { FiguresView } from './FiguresView';
+import { MembersView } from './MembersView';
+import { ReportsView } from './ReportsView';
+import { SignInView } from './SignInView';
+
+const sections: { id: Section; label: string }[] = [
+  { id: 'reports', label: 'Bildirimler' },
+  { id: 'members', label: 'Üyeler' },
+  { id: 'figures', label: 'Rakamlar' },
+  { id: 'audit', label: 'Değişiklik Kaydı' },
+  { id: 'export', label: 'Dışa Aktar' },
+];
+
+/** The console: the sign-in, or the sections with the operator's name and "Çıkış yap". */
+export function ConsoleApp({ controller }: { controller: ConsoleController }) {
+  const operator = useNotifier(controller.operator);
+  const section = useNotifier(controller.section);
+  const notice = useNotifier(controller.runner.notice);
+
+  if (operator === undefined) return <p className="console-pending">Yükleniyor…</p>;
+  if (operator === null) return <SignInView controller={controller} />;
+  return (
+    <>
+      <header className="console-header">
+        <h1>VEK Yönetim</h1>
+        <nav aria-label="Bölümler">
+          {sections.map(({ id, label }) => (
+            <button
+              key={id}
+              type="button"
+              aria-current={id === section ? 'page' : undefined}
+              onClick={() => controller.show(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </nav>
+        <span className="console-operator">
+          {operator}
+          <button type="button" onClick={() => void controller.signOut()}>
+            Çıkış yap
+          </button>
+        </span>
+      </header>
+      <main className="console-main">
+        <div
+          role={notice?.kind === 'error' ? 'alert' : 'status'}
+          className={`console-notice ${notice?.kind ?? ''}`}
+        >
+          {notice?.text}
+        </div>
+        {section === 'reports' && <ReportsView reports={controller.reports} />}
+        {section === 'members' && <MembersView members={controller.members} />}
+        {section === 'figures' && <FiguresView figures={controller.figures} />}
+        {section === 'audit' && <AuditView audit={controller.audit} />}
+        {section === 'export' && (
+          <section aria-labelledby="export-heading">
+            <h2 id="export-heading">Dışa Aktar</h2>
+            <p>
+              Soru bankasının tamamı, içe aktarmanın JSON biçiminde: <code>npm run import -- DOSYA.json</code>{' '}
+              ile geri yüklenebilir.
+            </p>
+            <a className="console-button" href={controller.api.exportUrl} download>
+              Soru bankasını indir
+            </a>
+          </section>
+        )}
+      </main>
+    </>
+  );
+}

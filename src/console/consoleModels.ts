@@ -1,0 +1,62 @@
+/** What the console's API answers, as the server's console routes write it. */
+
+export interface ReportMessage {
+  id: number;
+  message: string;
+  createdAt: string;
+  memberId: number | null;
+  memberName: string | null;
+}
+
+export interface ReportGroup {
+  questionId: number;
+  questionTitle: string | null;
+  examName: string | null;
+  count: number;
+  newestAt: string;
+  messages: ReportMessage[];
+}
+
+export interface EditableAnswer {
+  title: string | null;
+  image: string | null;
+  isRight: boolean;
+}
+
+/** A question's editable fields; `explanation` joins them once the question table has it. */
+export interface QuestionEdit {
+  title: string | null;
+  image: string | null;
+  answers: EditableAnswer[];
+}
+
+export interface ConsoleQuestion extends QuestionEdit {
+  id: number;
+  examId: number;
+  examName: string;
+}
+
+export interface ConsoleMember {
+  id: number;
+  username: string;
+  createdAt: string;
+  total: number | null;
+  hidden: boolean;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  operator: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+export interface Figures {
+  since: string;
+  exams: { examKey: number; name: string | null; attempts: number; averagePoint: number }[];
+  members: { total: number; joined: number };
+  reports: { opened: number; resolved: number; open: number };
+}
