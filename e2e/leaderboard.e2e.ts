@@ -145,7 +145,9 @@ test.describe('leaderboard', () => {
     await expect(leaderboard.dialog).toBeVisible();
     await expect(leaderboard.nameField).toHaveValue('Can Demir');
     await expect(leaderboard.memberName('Can')).toBeVisible();
-    expect(await storedRecord(page, 'user')).toEqual([JSON.stringify(member)]);
+    expect(await storedRecord(page, 'user')).toEqual([
+      JSON.stringify({ id: member.id, username: member.username }),
+    ]);
   });
 
   test('an empty leaderboard: a sign-up there reloads it with the new member and their points', async ({

@@ -1,3 +1,4 @@
+import { appFontFamily } from '../core/AppTextStyles';
 import { useCallback, useEffect, useRef } from 'react';
 import Close from '@material-design-icons/svg/filled/close.svg?react';
 import { BannerSlot } from '../platform/ads/BannerSlot';
@@ -30,7 +31,7 @@ const practiceLabel = {
   right: 56,
   margin: 0,
   textAlign: 'center',
-  fontFamily: "'Noto Sans', sans-serif",
+  fontFamily: appFontFamily,
   fontSize: 15,
   fontWeight: 700,
   color: 'var(--text-color)',

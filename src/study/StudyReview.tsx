@@ -10,7 +10,7 @@ import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { StudyReviewScreen } from './StudyReviewScreen';
 import { ExplanationBlock, KeptQuestionView, VerdictBadge } from './widgets/KeptQuestionView';
-import { mutedColor, card, font, onGreen, studyPage, text } from './widgets/studyStyles';
+import { mutedColor, card, font, greenSurface, onGreen, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
 
 const filters: readonly { filter: ReviewFilter; label: string }[] = [
@@ -87,8 +87,8 @@ function ReviewBody({
                 padding: '0 4px',
                 whiteSpace: 'nowrap',
                 borderRadius: 20,
+                ...(active ? greenSurface : { background: 'transparent' }),
                 border: `1px solid ${active ? AppColors.darkGreen : AppColors.border}`,
-                background: active ? AppColors.darkGreen : 'transparent',
                 color: active ? onGreen : 'var(--text-color)',
                 fontFamily: font,
                 fontSize: 14,

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../core/AppColors';
+import { AppColors, lightSurface } from '../../core/AppColors';
+import { appFontFamily } from '../../core/AppTextStyles';
 
-export const font = "'Noto Sans', sans-serif";
+export const font = appFontFamily;
 
 export const studyPage: CSSProperties = {
   position: 'relative',
@@ -30,16 +31,18 @@ export const text = (size: number, weight = 400, color = 'var(--text-color)'): C
   color,
 });
 
-/** Text on the app's green. */
-export const onGreen = '#10301F';
+/** Text on the app's green, which keeps its light-surface value under it. */
+export const onGreen = AppColors.white;
+
+/** A green surface: its colours take their light-surface values, whatever the theme. */
+export const greenSurface: CSSProperties = { ...lightSurface, background: AppColors.darkGreen };
 
 export const primaryButton: CSSProperties = {
+  ...greenSurface,
   minHeight: 48,
   padding: '0 20px',
   border: 'none',
   borderRadius: 10,
-  background: AppColors.darkGreen,
-  // Dark text: white on this green is too faint to read comfortably.
   color: onGreen,
   fontFamily: font,
   fontSize: 15,

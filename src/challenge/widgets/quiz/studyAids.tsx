@@ -1,3 +1,4 @@
+import { appFontFamily } from '../../../core/AppTextStyles';
 import Star from '@material-design-icons/svg/filled/star.svg?react';
 import StarBorder from '@material-design-icons/svg/filled/star_border.svg?react';
 import type { CSSProperties } from 'react';
@@ -70,7 +71,7 @@ export function ExplanationView({ html }: { html: string }) {
       <h2
         style={{
           margin: '0 0 8px',
-          fontFamily: "'Noto Sans', sans-serif",
+          fontFamily: appFontFamily,
           fontSize: 15,
           fontWeight: 700,
           color: 'var(--text-color)',
@@ -81,7 +82,7 @@ export function ExplanationView({ html }: { html: string }) {
       <Html
         html={html}
         style={{
-          fontFamily: "'Noto Sans', sans-serif",
+          fontFamily: appFontFamily,
           fontSize: 15,
           lineHeight: 1.5,
           color: 'var(--text-color)',
