@@ -15,6 +15,7 @@ import { measureLeaderboardScale } from './leaderboardScale';
 import { measureLighthouse } from './lighthouseRun';
 import { measureLongLists } from './longLists';
 import { measureLongQuiz } from './longQuiz';
+import { measureLowEnd } from './lowEnd';
 import { measureManyRounds } from './manyRounds';
 import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
@@ -27,6 +28,7 @@ const parts = [
   'bundle',
   'lighthouse',
   'startup',
+  'lowend',
   'rounds',
   'quiz',
   'lists',
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
     if (wanted('lighthouse'))
       sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
     if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
+    if (wanted('lowend')) sections.push(await measured('low-end phone', () => measureLowEnd(open, dirs)));
     if (wanted('rounds'))
       sections.push(
         await measured('exam rounds', async () => {
