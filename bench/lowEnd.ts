@@ -2,6 +2,7 @@ import { expect, type Browser, type CDPSession, type Page } from '@playwright/te
 import { QuizPage } from '../e2e/pages/QuizPage';
 import { startTestServer, type TestServer } from '../e2e/support/startTestServer';
 import { phoneContext } from './browser';
+import { lighthouseOnce, type LighthouseFigures } from './lighthouseRun';
 import { median, ms, Section, times } from './report';
 import { measureRun, watchStartup } from './startup';
 
@@ -99,6 +100,7 @@ export async function measureLowEnd(browser: Browser, dirs: { app: string; bare:
     await appServer.stop();
     await bareServer.stop();
   }
+  section.figures.push(...(await lighthouseLowEnd(dirs)).figures);
   const of = (pick: (run: AppRun) => number) => median(app.map(pick));
   const ofBare = (pick: (run: BareRun) => number) => median(bare.map(pick));
 
@@ -162,6 +164,52 @@ export async function measureLowEnd(browser: Browser, dirs: { app: string; bare:
     goal: `≤ ${goals.longTaskMs} ms`,
     met: longest <= goals.longTaskMs,
   });
+  return section;
+}
+
+/**
+ * Lighthouse with its simulated throttling set to the low-end profile, runs of the app and the bare
+ * React page alternating; beside each, the machine's benchmark index in those runs.
+ */
+async function lighthouseLowEnd(dirs: { app: string; bare: string }): Promise<Section> {
+  const section = new Section(
+    `Lighthouse 12.2.3 simulating the low-end phone, app against bare React page (median of ${runs})`,
+  );
+  const throttling = {
+    rttMs: lowEnd.rttMs,
+    throughputKbps: lowEnd.kbitPerSecond,
+    cpuSlowdownMultiplier: lowEnd.cpuSlowdown,
+  };
+  const appServer = await startTestServer({ staticDir: dirs.app });
+  const bareServer = await startTestServer({ staticDir: dirs.bare });
+  const app: LighthouseFigures[] = [];
+  const bare: LighthouseFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      app.push(await lighthouseOnce(appServer.url + '/', throttling));
+      bare.push(await lighthouseOnce(bareServer.url + '/', throttling));
+    }
+  } finally {
+    await appServer.stop();
+    await bareServer.stop();
+  }
+  const of = (results: LighthouseFigures[], pick: (r: LighthouseFigures) => number) =>
+    median(results.map(pick));
+  const index = (results: LighthouseFigures[]) =>
+    `benchmark index ${Math.round(of(results, (r) => r.benchmarkIndex))}`;
+  section.add({
+    name: 'performance score',
+    value: `${of(app, (r) => r.score)} (${index(app)})`,
+    baseline: `bare page ${of(bare, (r) => r.score)} (${index(bare)})`,
+    raw: { app, bare },
+  });
+  for (const [name, pick] of [
+    ['First Contentful Paint', (r: LighthouseFigures) => r.fcp],
+    ['Largest Contentful Paint', (r: LighthouseFigures) => r.lcp],
+    ['Total Blocking Time', (r: LighthouseFigures) => r.tbt],
+  ] as const) {
+    section.add({ name, value: ms(of(app, pick)), baseline: `bare page ${ms(of(bare, pick))}` });
+  }
   return section;
 }
 
