@@ -259,17 +259,21 @@ async function bareRun(browser: Browser, server: TestServer): Promise<BareRun> {
   }
 }
 
+async function openThrottled(page: Page, server: TestServer) {
+  await page.addInitScript(watchStartup);
+  await page.addInitScript(watchPage);
+  await page.goto(server.url + '/');
+  const start = await measureRun(page, 60_000);
+  const gridShown = await page.evaluate(() => window.__startupMarks?.gridShown ?? 0);
+  const startTasks = (await marks(page)).longTasks.filter((task) => task.start < gridShown);
+  return { start, gridShown, startTasks };
+}
+
 async function appRun(browser: Browser, server: TestServer): Promise<AppRun> {
   const { page, close } = await throttledPage(browser);
   try {
-    await page.addInitScript(watchStartup);
-    await page.addInitScript(watchPage);
-    await page.goto(server.url + '/');
-    const start = await measureRun(page, 60_000);
+    const { start, gridShown, startTasks } = await openThrottled(page, server);
     const { firstPaint, firstContentfulPaint } = await paints(page);
-    const startMarks = await marks(page);
-    const gridShown = await page.evaluate(() => window.__startupMarks?.gridShown ?? 0);
-    const startTasks = startMarks.longTasks.filter((task) => task.start < gridShown);
 
     const openList = await timedOpen(
       page,
