@@ -32,7 +32,7 @@ export interface NavigationEntry {
  * steps find their screens as they were left, scrolled where they were. It is also what one exam
  * round leaves mounted (home, exam list, home), so the result screen's loops (each adds two
  * entries) hold as much as one round however long the evening. A third back step rebuilds its
- * screen from its route: one load of data the server answers from its cache.
+ * screen from its route, which loads its data again.
  */
 export const mountedBelowTop = 2;
 
