@@ -8,7 +8,7 @@ import { median, ms, Section } from './report';
 const runs = 5;
 const demoBank = new URL('../server/bank/demoBank.json', import.meta.url).pathname;
 
-interface LighthouseFigures {
+export interface LighthouseFigures {
   score: number;
   fcp: number;
   lcp: number;
@@ -81,15 +81,25 @@ export async function measureLighthouse(browser: Browser, appDir: string): Promi
   return section;
 }
 
-async function lighthouseOnce(url: string): Promise<LighthouseFigures> {
+/** Lighthouse's simulated throttling, in its own units. */
+export interface Throttling {
+  rttMs: number;
+  throughputKbps: number;
+  cpuSlowdownMultiplier: number;
+}
+
+/** One Lighthouse mobile run; `throttling` replaces its default simulated profile. */
+export async function lighthouseOnce(url: string, throttling?: Throttling): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags() });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
+    const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const };
+    const settings = { onlyCategories: ['performance'] };
+    const result = throttling
+      ? await lighthouse(url, flags, {
+          extends: 'lighthouse:default',
+          settings: { ...settings, throttlingMethod: 'simulate', throttling },
+        })
+      : await lighthouse(url, { ...flags, ...settings });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);

@@ -9,12 +9,14 @@ import { startTestServer } from '../e2e/support/startTestServer';
 import { measureAccessibility } from './accessibilityPass';
 import { benchBank } from './benchBank';
 import { launchBrowser } from './browser';
-import { buildApp, buildBarePage, repositoryRoot } from './builds';
+import { buildApp, buildAppAt, buildBarePage, commitBefore, repositoryRoot } from './builds';
 import { measureBundles } from './bundleSize';
 import { measureLeaderboardScale } from './leaderboardScale';
 import { measureLighthouse } from './lighthouseRun';
 import { measureLongLists } from './longLists';
 import { measureLongQuiz } from './longQuiz';
+import { measureLowEnd } from './lowEnd';
+import { measureManyRounds } from './manyRounds';
 import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
@@ -22,7 +24,18 @@ import { measureStartup } from './startup';
 const listLengths = { long: 10_000, short: 100 };
 
 // `npm run bench -- server lighthouse` runs only the named parts; no names run them all.
-const parts = ['bundle', 'lighthouse', 'startup', 'quiz', 'lists', 'accessibility', 'server', 'leaderboard'];
+const parts = [
+  'bundle',
+  'lighthouse',
+  'startup',
+  'lowend',
+  'rounds',
+  'quiz',
+  'lists',
+  'accessibility',
+  'server',
+  'leaderboard',
+];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!parts.includes(name))
@@ -49,6 +62,19 @@ async function main(): Promise<void> {
     if (wanted('lighthouse'))
       sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
     if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
+    if (wanted('lowend')) sections.push(await measured('low-end phone', () => measureLowEnd(open, dirs)));
+    if (wanted('rounds'))
+      sections.push(
+        await measured('exam rounds', async () => {
+          // Today's growth: the build before mounted screens were bounded.
+          const before = join(work, 'before-bound');
+          const commit = await buildAppAt(
+            commitBefore('export const mountedBelowTop', 'src/platform/navigation/Navigator.ts'),
+            before,
+          );
+          return measureManyRounds(open, { app: dirs.app, before }, commit);
+        }),
+      );
 
     if (wanted('quiz') || wanted('lists') || wanted('accessibility')) {
       progress('seeding the long-list bank');

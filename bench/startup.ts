@@ -22,7 +22,7 @@ declare global {
  * Watches the DOM from the first byte: the moment the splash screen leaves the stack, and the
  * frame in which the first home menu card is on screen.
  */
-function watchStartup(): void {
+export function watchStartup(): void {
   const marks: StartupMarks = {};
   window.__startupMarks = marks;
   let splashSeen = false;
@@ -38,7 +38,7 @@ function watchStartup(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-interface StartupRun {
+export interface StartupRun {
   screenMs: number;
   requests: { path: string; start: number; end: number }[];
   rounds: number;
@@ -94,14 +94,14 @@ export async function measureStartup(browser: Browser, appDir: string): Promise<
   return section;
 }
 
-async function measureRun(page: Page): Promise<StartupRun> {
+export async function measureRun(page: Page, timeout = 20_000): Promise<StartupRun> {
   const marks = await page.waitForFunction(
     () => {
       const marks = window.__startupMarks;
       return marks?.gridShown !== undefined ? marks : null;
     },
     undefined,
-    { timeout: 20_000 },
+    { timeout },
   );
   const { splashEnd, gridShown } = (await marks.jsonValue()) as Required<StartupMarks>;
   const requests = await page.evaluate(

@@ -1,5 +1,5 @@
 import { FakeBrowser } from './FakeBrowser';
-import { Navigator } from './Navigator';
+import { mountedBelowTop, Navigator } from './Navigator';
 
 interface Routes {
   Splash: Record<string, never>;
@@ -191,6 +191,57 @@ describe('Navigator', () => {
     expect(browser.depths()).toEqual([null, 0, 1]);
     browser.back();
     expect(names(navigator)).toEqual(['Home']);
+  });
+
+  it('unmounts screens deep below the top and builds them again from their routes on the way back', () => {
+    const { browser, navigator } = start();
+    navigator.replace('Home', {});
+    const home = top(navigator).screen;
+    const homeReleased = vi.fn();
+    home.onClose(homeReleased);
+    for (let id = 1; id <= mountedBelowTop + 2; id++) navigator.push('List', { id: String(id) });
+    // Home, List 1 … List 4: the top and the screens right below it stay mounted.
+    const mounted = () => navigator.entries.value.map((entry) => entry.mounted);
+    expect(mounted()).toEqual([false, false, true, true, true]);
+    expect(home.closed).toBe(true);
+    expect(home.signal.aborted).toBe(true);
+    expect(homeReleased).toHaveBeenCalledTimes(1);
+    expect(browser.depths()).toEqual([null, 0, 1, 2, 3, 4]);
+
+    browser.back();
+    expect(mounted()).toEqual([false, true, true, true]);
+    const rebuilt = navigator.entries.value[1];
+    expect(rebuilt).toMatchObject({ name: 'List', props: { id: '1' } });
+    expect(rebuilt.screen.closed).toBe(false);
+    expect(rebuilt.screen.isTop.value).toBe(false);
+
+    // One traversal of several entries rebuilds every screen it brings within reach, once.
+    browser.history.go(-2);
+    browser.settle();
+    expect(names(navigator)).toEqual(['Home', 'List']);
+    expect(mounted()).toEqual([true, true]);
+    expect(navigator.entries.value[1].screen).toBe(rebuilt.screen);
+    expect(rebuilt.screen.isTop.value).toBe(true);
+    const homeAgain = navigator.entries.value[0].screen;
+    expect(homeAgain).not.toBe(home);
+    expect(homeAgain.closed).toBe(false);
+    navigator.pop();
+    browser.settle();
+    expect(homeAgain.isTop.value).toBe(true);
+    expect(homeReleased).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBe(1);
+  });
+
+  it('keeps as many screens mounted after a replace as before it', () => {
+    const { navigator } = start();
+    navigator.replace('Home', {});
+    for (let id = 1; id <= 5; id++) navigator.push('List', { id: String(id) });
+    const released = vi.fn();
+    top(navigator).screen.onClose(released);
+    navigator.replace('Home', {});
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(navigator.entries.value.filter((entry) => entry.mounted)).toHaveLength(mountedBelowTop + 1);
+    expect(names(navigator)).toEqual(['Home', 'List', 'List', 'List', 'List', 'Home']);
   });
 
   it('ignores entries the app did not make and works without a history', () => {

@@ -1,24 +1,41 @@
 import { ValueNotifier } from '../ValueNotifier';
 import { describeError } from '../describeError';
 
-/** One screen's life on the stack: from its push until it is popped or replaced. */
+/**
+ * One screen's life on the stack: from its push (or its rebuild on coming back within reach of the
+ * top) until it is popped, replaced or unmounted deep in the stack.
+ */
 export interface ScreenHandle {
   readonly id: number;
-  /** True once popped or replaced. */
+  /** True once popped, replaced or unmounted. */
   readonly closed: boolean;
-  /** Aborted when the screen leaves the stack. */
+  /** Aborted when the screen leaves the stack or is unmounted. */
   readonly signal: AbortSignal;
   /** True while it is the top screen. */
   readonly isTop: ValueNotifier<boolean>;
-  /** Runs `release` once when the screen leaves the stack (at once if it already has). */
+  /** Runs `release` once when the screen closes (at once if it already has). */
   onClose(release: () => void): void;
 }
 
 export interface NavigationEntry {
   readonly name: string;
   readonly props: object;
+  /** The screen drawn for the entry; one closed stand-in for every unmounted entry. */
   readonly screen: ScreenHandle;
+  /** False while the entry lies too deep below the top to be drawn: it is built again on return. */
+  readonly mounted: boolean;
 }
+
+/**
+ * How many screens beneath the top stay mounted, alive and hidden; deeper entries keep their route
+ * and history entry but not their screen. Two is the list the top was opened from and the menu
+ * above that list (quiz → exam list → subcategory, article → topic list → home): the first two back
+ * steps find their screens as they were left, scrolled where they were. It is also what one exam
+ * round leaves mounted (home, exam list, home), so the result screen's loops (each adds two
+ * entries) hold as much as one round however long the evening. A third back step rebuilds its
+ * screen from its route, which loads its data again.
+ */
+export const mountedBelowTop = 2;
 
 /** Something drawn above the top screen with its own history entry (a dialog). */
 export interface OverlayHandle {
@@ -58,12 +75,17 @@ export type RouteMap<R> = { [N in keyof R]: object };
 export type RouteOf<R> = { [N in keyof R & string]: { name: N; props: R[N] } }[keyof R & string];
 
 class Screen implements ScreenHandle {
-  readonly isTop = new ValueNotifier(true);
+  readonly isTop: ValueNotifier<boolean>;
   private readonly controller = new AbortController();
   private releases: (() => void)[] = [];
   private isClosed = false;
 
-  constructor(readonly id: number) {}
+  constructor(
+    readonly id: number,
+    top = true,
+  ) {
+    this.isTop = new ValueNotifier(top);
+  }
 
   get closed(): boolean {
     return this.isClosed;
@@ -88,6 +110,13 @@ class Screen implements ScreenHandle {
     for (const release of releases) runRelease(release);
   }
 }
+
+/**
+ * The screen of every unmounted entry. An entry lets go of its own closed screen, so that nothing
+ * holds the objects the screen owned (they are kept per screen handle).
+ */
+const unmountedScreen = new Screen(0, false);
+unmountedScreen.close();
 
 function runRelease(release: () => void): void {
   try {
@@ -178,7 +207,7 @@ export class Navigator<R extends RouteMap<R>> {
   push<N extends keyof R & string>(name: N, props: R[N]): void {
     this.closeOverlays();
     this.top.isTop.value = false;
-    this.entries.value = [...this.entries.value, this.makeEntry(name, props)];
+    this.setEntries([...this.entries.value, this.makeEntry(name, props)]);
     this.sync();
   }
 
@@ -186,7 +215,7 @@ export class Navigator<R extends RouteMap<R>> {
   replace<N extends keyof R & string>(name: N, props: R[N]): void {
     this.closeOverlays();
     const old = this.top;
-    this.entries.value = [...this.entries.value.slice(0, -1), this.makeEntry(name, props)];
+    this.setEntries([...this.entries.value.slice(0, -1), this.makeEntry(name, props)]);
     old.close();
     if (this.window && !this.isTraversing() && this.historyDepth === this.depth) {
       this.window.history.replaceState(this.stateFor(this.historyDepth), '');
@@ -225,15 +254,34 @@ export class Navigator<R extends RouteMap<R>> {
     this.window?.removeEventListener('popstate', this.onPopState);
   }
 
-  private makeEntry(name: string, props: object): NavigationEntry {
-    return { name, props, screen: new Screen(this.nextId++) };
+  private makeEntry(name: string, props: object, top = true): NavigationEntry {
+    return { name, props, screen: new Screen(this.nextId++, top), mounted: true };
   }
 
   private popScreen(): void {
     const old = this.top;
-    this.entries.value = this.entries.value.slice(0, -1);
+    this.setEntries(this.entries.value.slice(0, -1));
     old.close();
     this.top.isTop.value = true;
+  }
+
+  /**
+   * Sets the stack, unmounting the screens that fall too deep below the top and building again,
+   * from their routes, those that come back within reach.
+   */
+  private setEntries(entries: readonly NavigationEntry[]): void {
+    const reach = entries.length - 1 - mountedBelowTop;
+    const unmounted: Screen[] = [];
+    const bounded = entries.map((entry, index) => {
+      if (index < reach && entry.mounted) {
+        unmounted.push(entry.screen as Screen);
+        return { ...entry, screen: unmountedScreen, mounted: false };
+      }
+      if (index >= reach && !entry.mounted) return this.makeEntry(entry.name, entry.props, false);
+      return entry;
+    });
+    this.entries.value = bounded;
+    for (const screen of unmounted) screen.close();
   }
 
   private closeOverlays(): void {

@@ -73,4 +73,24 @@ describe('NavigatorView', () => {
     expect(created).toEqual(['first', 'second']);
     expect(disposed).toEqual(['second']);
   });
+
+  it('unmounts a screen deep below the top, disposing what it owned, and builds it again on back', () => {
+    const browser = new FakeBrowser();
+    const navigator = new Navigator<Routes>({ name: 'Counter', props: { label: 's0' } }, { window: browser });
+    render(<NavigatorView navigator={navigator} screens={{ Counter }} />);
+    for (const label of ['s1', 's2', 's3']) act(() => navigator.push('Counter', { label }));
+    act(() => vi.advanceTimersByTime(300));
+
+    expect(screen.queryByText(/s0/)).toBeNull();
+    expect(disposed).toEqual(['s0']);
+    expect(screen.getByText(/s1/)).toHaveTextContent('s1 3');
+
+    act(() => browser.back());
+    // The screens that stayed mounted keep their state; the rebuilt one starts afresh.
+    expect(screen.getByText(/s1/)).toHaveTextContent('s1 3');
+    expect(screen.getByText(/s0/)).toHaveTextContent('s0 0');
+    expect(screen.getByText(/s0/).closest('.nav-screen')).toHaveAttribute('aria-hidden', 'true');
+    expect(created).toEqual(['s0', 's1', 's2', 's3', 's0']);
+    expect(disposed).toEqual(['s0', 's3']);
+  });
 });

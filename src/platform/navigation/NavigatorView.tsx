@@ -15,14 +15,16 @@ export function NavigatorView<R extends { [N in keyof R]: object }>(props: {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-stack">
-        {entries.map((entry, index) => (
-          <ScreenLayer
-            key={entry.screen.id}
-            entry={entry}
-            top={index === entries.length - 1}
-            component={screens[entry.name as keyof R] as ComponentType<object>}
-          />
-        ))}
+        {entries.map((entry, index) =>
+          entry.mounted ? (
+            <ScreenLayer
+              key={entry.screen.id}
+              entry={entry}
+              top={index === entries.length - 1}
+              component={screens[entry.name as keyof R] as ComponentType<object>}
+            />
+          ) : null,
+        )}
       </div>
     </NavigatorContext.Provider>
   );
