@@ -1,9 +1,5 @@
 import { expect, test } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { HomePage } from './pages/HomePage';
-import { QuizPage } from './pages/QuizPage';
-import { ResultPage } from './pages/ResultPage';
-import { createMember } from './support/members';
+import { createMember, seedMember } from './support/members';
 
 const examCategory = 'Deneme Sınavları';
 const examListPage = '/api/questions/exams/vek/10?page=1';
@@ -14,21 +10,13 @@ test.describe('bounded stack', () => {
     request,
     server,
     openApp,
+    home,
+    list,
+    quiz,
+    result,
   }) => {
-    // A member: the result screen opens no sign-up dialog. Set in the app's frame only (the
-    // article's video frame has no storage of its own to read).
-    const member = await createMember(request, server, 'Deniz');
-    await page.addInitScript(
-      ({ origin, user }) => {
-        if (location.origin === origin && localStorage.getItem('user') === null)
-          localStorage.setItem('user', JSON.stringify([user]));
-      },
-      { origin: server.url, user: JSON.stringify({ id: member.id, username: member.username }) },
-    );
-    const home = new HomePage(page);
-    const list = new CategoryPage(page);
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
+    // A member: the result screen opens no sign-up dialog.
+    await seedMember(page, await createMember(request, server, 'Deniz'));
     let examListLoads = 0;
     page.on('request', (sent) => {
       const url = new URL(sent.url());

@@ -81,7 +81,8 @@ export async function storedRecord(page: Page, key: string): Promise<unknown> {
 export async function seedMember(page: Page, member: CreatedMember): Promise<void> {
   await page.addInitScript(
     ({ user, token }) => {
-      if (localStorage.getItem('user') !== null) return;
+      // The app's own frame only: an article's video frame has no storage to read.
+      if (window !== window.top || localStorage.getItem('user') !== null) return;
       localStorage.setItem('user', JSON.stringify([user]));
       localStorage.setItem('memberToken', token);
     },
