@@ -79,7 +79,9 @@ describe('NavigatorView', () => {
     const navigator = new Navigator<Routes>({ name: 'Counter', props: { label: 's0' } }, { window: browser });
     render(<NavigatorView navigator={navigator} screens={{ Counter }} />);
     for (const label of ['s1', 's2', 's3']) act(() => navigator.push('Counter', { label }));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
 
     expect(screen.queryByText(/s0/)).toBeNull();
     expect(disposed).toEqual(['s0']);
