@@ -221,6 +221,8 @@ test.describe('hostile HTML', () => {
     list,
     quiz,
   }) => {
+    // Thirteen questions, each sanitised, drawn and read back twice.
+    test.slow();
     const effects = await watchForEffects(page);
     let titles = payloads.map((payload) => payload.html);
     await page.route('**/api/questions/questions/vek/101', (route) =>

@@ -205,11 +205,14 @@ test.describe('the server stopped before "Bitir"', () => {
     home,
     quiz,
     result,
+    worker,
   }) => {
     const member = await createMember(request, server, 'Deniz');
     await seedMember(page, member);
     const sends = countResultSends(page);
     await openApp();
+    // The installed app: its worker holds the screens' code, so a dead network loses no screen.
+    await expect.poll(() => worker.controller()).not.toBeNull();
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
     await quiz.answer('Doğru seçenek');
     await quiz.next();
@@ -268,10 +271,12 @@ test.describe('a result finished offline', () => {
     openApp,
     quiz,
     result,
+    worker,
   }) => {
     const member = await createMember(request, server, 'Çevrimdışı');
     await seedMember(page, member);
     await openApp();
+    await expect.poll(() => worker.controller()).not.toBeNull();
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
     await quiz.answer('Doğru seçenek');
     await quiz.next();

@@ -7,14 +7,17 @@ import { StudyPage } from './pages/StudyPage';
 
 const category = 'Deneme Sınavları';
 
-/** Requests to the content API from now on, by path. */
-function apiRequests(page: Page): () => string[] {
-  const paths: string[] = [];
+/** From now on, what a practice session could send or fetch: writes, and the questions of an exam. */
+function practiceTraffic(page: Page): () => string[] {
+  const sent: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/')) paths.push(pathname);
+    const write = request.method() !== 'GET';
+    // The lists that screens built again on the way back load are not the practice's.
+    if (pathname.startsWith('/api/') && (write || pathname.startsWith('/api/questions/questions/')))
+      sent.push(`${request.method()} ${pathname}`);
   });
-  return () => [...paths];
+  return () => [...sent];
 }
 
 /** The result screen of a non-member, its sign-up dialog closed. */
@@ -102,7 +105,7 @@ test.describe('learning from mistakes', () => {
     await expect(study.mistakes.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
     await study.back(study.mistakes);
 
-    const requests = apiRequests(page);
+    const requests = practiceTraffic(page);
     // Due now: practised from "Tekrar Et", twice; the second right answer spaces it out to a later day.
     for (const dueAfter of [1, 0]) {
       await study.practiseDueButton.click();
