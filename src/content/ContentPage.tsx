@@ -17,6 +17,7 @@ import { UserModel } from '../shared/models/UserModel';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { ContentPageScreen, contentParts } from './ContentPageScreen';
 import { YoutubePlayer } from './YoutubePlayer';
+import type { YoutubePlayerController } from './YoutubePlayerController';
 
 const pageStyle: CSSProperties = {
   height: '100dvh',
@@ -89,7 +90,7 @@ export function ContentPage({ contentId, catgoryTitle }: AppRoutes['ContentPage'
   const model = useScreenOwned(
     (screen) => new ContentPageScreen({ services, navigator, screen, contentId, catgoryTitle }),
   );
-  const { state, error, user, content } = useNotifier(model.controller.snapshot);
+  const { state, error, user, content, player } = useNotifier(model.snapshot);
 
   if (state !== HomeState.success || content === null) {
     return (
@@ -98,19 +99,20 @@ export function ContentPage({ contentId, catgoryTitle }: AppRoutes['ContentPage'
       </main>
     );
   }
-  return <ContentView model={model} content={content} user={user} />;
+  return <ContentView model={model} content={content} player={player} user={user} />;
 }
 
 function ContentView({
   model,
   content,
+  player,
   user,
 }: {
   model: ContentPageScreen;
   content: ContentModel;
+  player: YoutubePlayerController | null;
   user: UserModel | null;
 }) {
-  const player = model.youtubeController;
   const parts = contentParts(content, player, window.location.href);
   return (
     <main style={pageStyle}>

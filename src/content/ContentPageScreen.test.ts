@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { openScreen, settle } from '../testing/ScreenDriver';
 import { ContentModel, type ContentFields } from '../shared/models/ContentModel';
 import { UserModel } from '../shared/models/UserModel';
-import { contentParts } from './ContentPageScreen';
+import { contentParts, type ContentPageSnapshot } from './ContentPageScreen';
 import { YoutubePlayerController } from './YoutubePlayerController';
 
 const base = 'https://vek.example/';
@@ -93,6 +93,8 @@ describe('ContentPageScreen', () => {
     expect(model.controller.state).toBe(HomeState.loading);
     expect(model.youtubeController).toBeNull();
     expect(model.content).toBeNull();
+    const told: ContentPageSnapshot[] = [];
+    model.snapshot.addListener(() => told.push(model.snapshot.value));
 
     await settle();
     expect(api.getContentById2.mock.calls).toEqual([['402']]);
@@ -100,6 +102,12 @@ describe('ContentPageScreen', () => {
     expect(model.content?.title).toBe('Konu 2');
     expect(model.youtubeController?.videoId).toBe('M7lc1UVf-VE');
     expect(model.controller.user?.username).toBe('Ayşe');
+    // The view never draws the loaded item without its player.
+    const shown = told.filter((value) => value.state === HomeState.success);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const value of shown) {
+      expect(value).toMatchObject({ content: model.content, player: model.youtubeController });
+    }
   });
 
   it.each([[null], [''], ['..']])('sets up no player for the video value %j', async (videoUrl) => {

@@ -5,9 +5,11 @@ import { ScreenBanner } from '../platform/ads/ScreenBanner';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
+import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import type { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { ContentModel } from '../shared/models/ContentModel';
+import type { UserModel } from '../shared/models/UserModel';
 import { YoutubePlayerController } from './YoutubePlayerController';
 
 export interface ContentPageScreenOptions {
@@ -60,6 +62,15 @@ export function contentParts(
   };
 }
 
+/** What the reader draws, read as one value. */
+export interface ContentPageSnapshot {
+  readonly state: HomeState;
+  readonly error: unknown | null;
+  readonly user: UserModel | null;
+  readonly content: ContentModel | null;
+  readonly player: YoutubePlayerController | null;
+}
+
 /**
  * One study content item: loads it with the member, sets up its player, holds its banner, and
  * leads to the previous or next item or the item's whole list in its own place.
@@ -72,6 +83,8 @@ export class ContentPageScreen {
   readonly _bannerAd: ScreenBanner;
   /** The player of the loaded item's video; null while loading and for an item without one. */
   youtubeController: YoutubePlayerController | null = null;
+  /** The controller's load and the player together, for the view. */
+  readonly snapshot: SnapshotNotifier<ContentPageSnapshot>;
 
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
@@ -84,6 +97,14 @@ export class ContentPageScreen {
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
+    const home = this.controller.snapshot;
+    this.snapshot = new SnapshotNotifier([home], () => ({
+      state: home.value.state,
+      error: home.value.error,
+      user: home.value.user,
+      content: home.value.content,
+      player: this.youtubeController,
+    }));
 
     void logScreens(services.analytics, screenNames.content(contentId));
     this.controller.getContentById(contentId).catch(() => {});
@@ -91,7 +112,7 @@ export class ContentPageScreen {
     this.controller.stateNotifier.addListener(this.setUpPlayer);
   }
 
-  /** Runs before the view rebuilds, as it was registered first. */
+  /** Runs on the change of the state, before the controller's snapshot (and so this one) tells of it. */
   private readonly setUpPlayer = (): void => {
     if (this.controller.state !== HomeState.success || this.screen.closed) return;
     this.youtubeController = YoutubePlayerController.forVideo(this.controller.content?.videoUrl);
@@ -144,6 +165,7 @@ export class ContentPageScreen {
   dispose(): void {
     this.controller.stateNotifier.removeListener(this.setUpPlayer);
     this.controller.dispose();
+    this.snapshot.dispose();
     this._bannerAd.dispose();
   }
 }

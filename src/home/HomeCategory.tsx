@@ -21,9 +21,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   const model = useScreenOwned(
     (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
   );
-  const { state, error, user } = useNotifier(model.controller.snapshot);
-  const isLoading = useNotifier(model.isLoading);
-  const results = useNotifier(model.results);
+  const { state, error, user, isLoading, results } = useNotifier(model.snapshot);
 
   if (state !== HomeState.success) {
     return (

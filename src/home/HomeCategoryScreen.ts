@@ -4,9 +4,11 @@ import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { PagingController } from '../platform/paging/PagingController';
 import type { PlatformServices } from '../platform/services';
+import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { CategoryModel } from '../shared/models/CategoryModel';
+import type { UserModel } from '../shared/models/UserModel';
 import { readResultEntries, resultCountsFor, type ResultEntry } from '../shared/records/resultEntries';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
@@ -19,6 +21,15 @@ export interface HomeCategoryScreenOptions {
   categoryId: string;
   title: string;
   api?: ContentClient;
+}
+
+/** What the exam list draws, read as one value. */
+export interface HomeCategorySnapshot {
+  readonly state: HomeState;
+  readonly error: unknown | null;
+  readonly user: UserModel | null;
+  readonly isLoading: boolean;
+  readonly results: readonly ResultEntry[];
 }
 
 const noResult: CardResult = {};
@@ -37,6 +48,8 @@ export class HomeCategoryScreen {
   readonly results = new ValueNotifier<readonly ResultEntry[]>([]);
   /** True from a tap on an exam until its interstitial has loaded or failed. */
   readonly isLoading = new ValueNotifier(false);
+  /** The controller's load, the cover and the results together, for the view. */
+  readonly snapshot: SnapshotNotifier<HomeCategorySnapshot>;
   readonly categoryId: string;
   readonly title: string;
 
@@ -56,6 +69,14 @@ export class HomeCategoryScreen {
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
+    const home = this.controller.snapshot;
+    this.snapshot = new SnapshotNotifier([home, this.isLoading, this.results], () => ({
+      state: home.value.state,
+      error: home.value.error,
+      user: home.value.user,
+      isLoading: this.isLoading.value,
+      results: this.results.value,
+    }));
 
     void logScreens(services.analytics, screenNames.category(categoryId));
     const client = this.controller.api;
@@ -131,6 +152,7 @@ export class HomeCategoryScreen {
     this._pagingController.dispose();
     this.controller.dispose();
     this.interstitial.dispose();
+    this.snapshot.dispose();
     this.results.dispose();
     this.isLoading.dispose();
   }

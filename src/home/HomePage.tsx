@@ -14,8 +14,7 @@ export function HomePage() {
   const services = useServices();
   const navigator = useAppNavigator();
   const model = useScreenOwned((screen) => new HomePageScreen({ services, navigator, screen }));
-  const entries = useNotifier(model.entries);
-  const { error, user } = useNotifier(model.controller.snapshot);
+  const { entries, error, user } = useNotifier(model.snapshot);
 
   if (entries === null) {
     return (

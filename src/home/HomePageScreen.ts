@@ -4,9 +4,11 @@ import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { startSecondPush } from '../platform/push/SecondPushPort';
 import type { PlatformServices } from '../platform/services';
+import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
+import type { UserModel } from '../shared/models/UserModel';
 import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import { HomeController } from '../shared/home/HomeController';
@@ -18,6 +20,13 @@ export interface HomePageScreenOptions {
   screen: ScreenHandle;
   /** The content client; the controller's own by default. */
   api?: ContentClient;
+}
+
+/** What the home menu draws, read as one value. */
+export interface HomePageSnapshot {
+  readonly entries: readonly CategoryModel[] | null;
+  readonly error: unknown | null;
+  readonly user: UserModel | null;
 }
 
 function leaderboardEntry(): CategoryModel {
@@ -51,6 +60,8 @@ export class HomePageScreen {
   readonly controller: HomeController;
   /** The cards to show, fixed entries included; null until the load has succeeded. */
   readonly entries = new ValueNotifier<readonly CategoryModel[] | null>(null);
+  /** The cards and the controller's failure and member together, for the view. */
+  readonly snapshot: SnapshotNotifier<HomePageSnapshot>;
 
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
@@ -64,6 +75,12 @@ export class HomePageScreen {
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
+    const home = this.controller.snapshot;
+    this.snapshot = new SnapshotNotifier([home, this.entries], () => ({
+      entries: this.entries.value,
+      error: home.value.error,
+      user: home.value.user,
+    }));
 
     void logScreens(services.analytics, screenNames.home);
     PushNotificationsManager.instance(services.messaging)
@@ -105,6 +122,7 @@ export class HomePageScreen {
   dispose(): void {
     this.controller.stateNotifier.removeListener(this.addFixedEntries);
     this.controller.dispose();
+    this.snapshot.dispose();
     this.entries.dispose();
   }
 }

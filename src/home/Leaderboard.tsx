@@ -117,8 +117,7 @@ export function Profile() {
         renderDialog: (form) => <MembershipDialog {...form} />,
       }),
   );
-  const { state, error, user } = useNotifier(model.controller.snapshot);
-  const standing = useNotifier(model.standing);
+  const { state, error, user, standing } = useNotifier(model.snapshot);
   const headerGradient = useGradientBackground(AppGradients.linear);
 
   if (state !== HomeState.success) {

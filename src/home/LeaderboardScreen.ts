@@ -4,9 +4,11 @@ import { describeError } from '../platform/describeError';
 import type { DialogContent } from '../platform/Dialogs';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
+import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { HomeController } from '../shared/home/HomeController';
+import type { HomeState } from '../shared/home/HomeState';
 import { MembershipFlow } from '../shared/membership/MembershipFlow';
 import { isJsonObject, kindOf, ownValue } from '../shared/models/jsonFields';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
@@ -44,6 +46,14 @@ export interface Standing {
   status: 'pending' | 'shown' | 'failed';
 }
 
+/** What the leaderboard draws, read as one value. */
+export interface LeaderboardSnapshot {
+  readonly state: HomeState;
+  readonly error: unknown | null;
+  readonly user: UserModel | null;
+  readonly standing: Standing;
+}
+
 export interface LeaderboardScreenOptions {
   services: PlatformServices;
   navigator: AppNavigator;
@@ -60,6 +70,8 @@ export interface LeaderboardScreenOptions {
 export class LeaderboardScreen {
   readonly controller: HomeController;
   readonly standing = new ValueNotifier<Standing>({ rows: [], rank: null, points: null, status: 'pending' });
+  /** The controller's load and the standing together, for the view. */
+  readonly snapshot: SnapshotNotifier<LeaderboardSnapshot>;
   /** The sign-up or rename dialog and its requests. */
   readonly membership: MembershipFlow;
 
@@ -73,6 +85,13 @@ export class LeaderboardScreen {
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
+    const home = this.controller.snapshot;
+    this.snapshot = new SnapshotNotifier([home, this.standing], () => ({
+      state: home.value.state,
+      error: home.value.error,
+      user: home.value.user,
+      standing: this.standing.value,
+    }));
     this.api = this.controller.api;
     this.membership = new MembershipFlow({
       services,
@@ -156,6 +175,7 @@ export class LeaderboardScreen {
     this.membership.dispose();
     this.controller.stateNotifier.removeListener(this.onStateChanged);
     this.controller.dispose();
+    this.snapshot.dispose();
     this.standing.dispose();
   }
 }

@@ -27,8 +27,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
   const model = useScreenOwned(
     (screen) => new StudyReviewScreen({ services, navigator, screen, attemptKey }),
   );
-  const state = useNotifier(model.state);
-  const filter = useNotifier(model.filter);
+  const { state, filter } = useNotifier(model.snapshot);
 
   return (
     <main style={studyPage} aria-label="Cevaplarım">

@@ -1,6 +1,7 @@
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
+import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
@@ -14,6 +15,12 @@ export type ReviewState =
   | { readonly kind: 'missing' }
   | { readonly kind: 'ready'; readonly attempt: AttemptRecord; readonly items: readonly ReviewItem[] };
 
+/** What the review draws, read as one value. */
+export interface StudyReviewSnapshot {
+  readonly state: ReviewState;
+  readonly filter: ReviewFilter;
+}
+
 export interface StudyReviewScreenOptions {
   services: PlatformServices;
   navigator: AppNavigator;
@@ -26,6 +33,11 @@ export interface StudyReviewScreenOptions {
 export class StudyReviewScreen {
   readonly state = new ValueNotifier<ReviewState>({ kind: 'loading' });
   readonly filter = new ValueNotifier<ReviewFilter>('all');
+  /** The attempt and the filter together, for the view. */
+  readonly snapshot = new SnapshotNotifier<StudyReviewSnapshot>([this.state, this.filter], () => ({
+    state: this.state.value,
+    filter: this.filter.value,
+  }));
 
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
@@ -57,6 +69,7 @@ export class StudyReviewScreen {
   }
 
   dispose(): void {
+    this.snapshot.dispose();
     this.state.dispose();
     this.filter.dispose();
   }
