@@ -97,6 +97,7 @@ function auditActions(): {
 const rightEdit = {
   title: '<p>Düzeltilmiş soru</p>',
   image: null,
+  explanation: null,
   answers: [
     { title: 'A', image: null, isRight: false },
     { title: 'B', image: null, isRight: true },
@@ -324,7 +325,7 @@ describe('console work', { timeout: 30_000 }, () => {
       ['komut satırı', 'operator.add'],
     ]);
     expect(entries[1].before).toMatchObject({ title: expect.stringContaining('Deneme Sınavı 1, soru 1') });
-    expect(entries[1].after).toEqual({ title: rightEdit.title, image: null, answers: rightEdit.answers });
+    expect(entries[1].after).toEqual(rightEdit);
     expect(entries[0].after).toEqual({ status: 'Çözüldü', note: 'Doğru şık B yapıldı' });
     const figures = await data<{ reports: unknown }>(call(cookie, 'GET', '/api/yonetim/figures'));
     expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });
@@ -426,7 +427,11 @@ describe('console work', { timeout: 30_000 }, () => {
 
   it('exports the whole bank as an import file that imports back to the same bank', async () => {
     const cookie = await signIn();
-    await data(call(cookie, 'PUT', '/api/yonetim/questions/5', rightEdit));
+    const explained = { ...rightEdit, explanation: '<p>Çünkü <b>B</b> doğrudur.</p>' };
+    expect(
+      (await data<{ explanation: string }>(call(cookie, 'PUT', '/api/yonetim/questions/5', explained)))
+        .explanation,
+    ).toBe(explained.explanation);
     const response = await call(cookie, 'GET', '/api/yonetim/export');
     expect(response.headers['content-disposition']).toMatch(
       /^attachment; filename="vek-soru-bankasi-\d{4}-\d{2}-\d{2}\.json"$/,
@@ -444,6 +449,10 @@ describe('console work', { timeout: 30_000 }, () => {
       ),
     );
     expect(JSON.stringify(exported)).toContain('Düzeltilmiş soru');
+    const exportedQuestions = exported.examCategories.flatMap((category) =>
+      category.exams.flatMap((exam) => exam.questions),
+    );
+    expect(exportedQuestions.find((question) => question.id === 5)?.explanation).toBe(explained.explanation);
 
     const dir = mkdtempSync(join(tmpdir(), 'vek-export-'));
     try {

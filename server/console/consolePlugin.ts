@@ -128,6 +128,7 @@ const questionSchema = {
     examName: { type: 'string' },
     title: { type: ['string', 'null'] },
     image: { type: ['string', 'null'] },
+    explanation: { type: ['string', 'null'] },
     answers: { type: 'array', items: answerSchema },
   },
 };
@@ -339,11 +340,12 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         params: idParam('id'),
         body: {
           type: 'object',
-          required: ['title', 'image', 'answers'],
+          required: ['title', 'image', 'explanation', 'answers'],
           additionalProperties: false,
           properties: {
             title: nullableText(100_000),
             image: nullableText(2000),
+            explanation: nullableText(100_000),
             answers: { type: 'array', maxItems: 20, items: answerSchema },
           },
         },
@@ -351,8 +353,12 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       },
     },
     async (request) => {
-      const { title, image, answers } = request.body;
-      const outcome = questions.edit(Number(request.params.id), { title, image, answers }, who(request));
+      const { title, image, explanation, answers } = request.body;
+      const outcome = questions.edit(
+        Number(request.params.id),
+        { title, image, explanation, answers },
+        who(request),
+      );
       if (!outcome.ok) {
         if (outcome.problem === 'unknown_question') throw problems.unknownQuestion();
         throw problems.invalidQuestion(

@@ -183,6 +183,10 @@ export class QuestionEditor {
     this.draft.value = { ...this.draft.value, title: orNull(text) };
   }
 
+  setExplanation(text: string): void {
+    this.draft.value = { ...this.draft.value, explanation: orNull(text) };
+  }
+
   setImage(text: string): void {
     this.draft.value = { ...this.draft.value, image: orNull(text.trim()) };
   }
@@ -337,7 +341,12 @@ export class AuditController {
 }
 
 function editOf(question: ConsoleQuestion): QuestionEdit {
-  return { title: question.title, image: question.image, answers: question.answers };
+  return {
+    title: question.title,
+    image: question.image,
+    explanation: question.explanation,
+    answers: question.answers,
+  };
 }
 
 function orNull(text: string): string | null {

@@ -23,10 +23,12 @@ export interface EditableAnswer {
   isRight: boolean;
 }
 
-/** A question's editable fields; `explanation` joins them once the question table has it. */
+/** A question's editable fields. */
 export interface QuestionEdit {
   title: string | null;
   image: string | null;
+  /** HTML shown after the question is answered; null when there is none. */
+  explanation: string | null;
   answers: EditableAnswer[];
 }
 
