@@ -29,6 +29,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
   );
   const state = useNotifier(model.state);
   const filter = useNotifier(model.filter);
+  const rightShares = useNotifier(model.rightShares);
 
   return (
     <main style={studyPage} aria-label="Cevaplarım">
@@ -44,6 +45,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
           title={state.attempt.title}
           items={state.items}
           filter={filter}
+          rightShares={rightShares}
           onFilter={(next) => (model.filter.value = next)}
         />
       )}
@@ -55,11 +57,13 @@ function ReviewBody({
   title,
   items,
   filter,
+  rightShares,
   onFilter,
 }: {
   title: string;
   items: readonly ReviewItem[];
   filter: ReviewFilter;
+  rightShares: ReadonlyMap<string, string>;
   onFilter: (filter: ReviewFilter) => void;
 }) {
   const counts = countsOf(items);
@@ -111,14 +115,14 @@ function ReviewBody({
       header={header}
       renderItem={(item) => (
         <div style={{ padding: '6px 20px' }}>
-          <ReviewCard item={item} />
+          <ReviewCard item={item} rightShare={rightShares.get(String(item.question.id))} />
         </div>
       )}
     />
   );
 }
 
-function ReviewCard({ item }: { item: ReviewItem }) {
+function ReviewCard({ item, rightShare }: { item: ReviewItem; rightShare: string | undefined }) {
   const explanation = item.question.explanation;
   return (
     <KeptQuestionView
@@ -141,6 +145,7 @@ function ReviewCard({ item }: { item: ReviewItem }) {
         </p>
       </div>
       {explanation && <ExplanationBlock html={explanation} />}
+      {rightShare && <p style={text(13, 600, mutedColor)}>{rightShare}</p>}
     </KeptQuestionView>
   );
 }
