@@ -14,6 +14,7 @@ import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
 import { FiguresRepository } from './FiguresRepository';
+import { WrongAnswersRepository } from './WrongAnswersRepository';
 import { decoyHash, verifyPassword } from './passwords';
 import { QuestionRepository, type QuestionEdit } from './QuestionRepository';
 import { ReportRepository } from './ReportRepository';
@@ -176,6 +177,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
   const members = new MemberRepository(db, audit);
   const exporter = new BankExporter(db);
   const figures = new FiguresRepository(db);
+  const wrongAnswers = new WrongAnswersRepository(db);
   const limits = options.signInLimits ?? defaultSignInLimits;
   const accountAttempts = new AttemptLimiter(limits.account);
   const addressAttempts = new AttemptLimiter(limits.address);
@@ -497,6 +499,40 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       },
     },
     async () => ({ data: figures.figures() }),
+  );
+
+  api.get(
+    '/wrong-answers',
+    {
+      schema: {
+        response: ok({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              examId: count,
+              examName: { type: 'string' },
+              questions: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    questionId: count,
+                    title: { type: ['string', 'null'] },
+                    shown: count,
+                    right: count,
+                    wrong: count,
+                    empty: count,
+                    openReports: count,
+                  },
+                },
+              },
+            },
+          },
+        }),
+      },
+    },
+    async () => ({ data: wrongAnswers.list() }),
   );
 
   // The answer is the bank file itself, not wrapped in {"data": ...}, so that it imports as it is.
