@@ -62,3 +62,19 @@ export interface Figures {
   members: { total: number; joined: number };
   reports: { opened: number; resolved: number; open: number };
 }
+
+export interface WrongAnswered {
+  questionId: number;
+  title: string | null;
+  shown: number;
+  right: number;
+  wrong: number;
+  empty: number;
+  openReports: number;
+}
+
+export interface ExamWrongAnswers {
+  examId: number;
+  examName: string;
+  questions: WrongAnswered[];
+}
