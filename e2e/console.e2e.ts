@@ -62,10 +62,14 @@ test.describe('operator console', () => {
     await expect(console.report(4)).toContainText('Soruda yazım hatası var');
     await console.openQuestion(4);
     await expect(console.preview).toContainText('Deneme Sınavı 2, soru 1');
+    await console.page
+      .getByLabel(/^Açıklama/)
+      .fill('<p>Çünkü <i>böyle</i></p><img src=x onerror="window.pwned=1">');
     await console.correctText('<p>Düzeltilmiş soru <b>metni</b><img src=x onerror="window.pwned=1"></p>');
     // The preview shows the saved text through the app's sanitiser.
     await expect(console.preview.locator('b')).toHaveText('metni');
     await expect(console.preview.locator('.server-html img')).toHaveCount(0);
+    await expect(console.preview.getByRole('region', { name: 'Açıklama' }).locator('i')).toHaveText('böyle');
     expect(await seriousViolations(console.page)).toEqual([]);
     await console.resolve('Yazım hatası düzeltildi');
     await expect(console.page.getByText('Açık bildirim yok.')).toBeVisible();
@@ -99,7 +103,15 @@ test.describe('operator console', () => {
       ['Zeynep', 8],
     ] as const) {
       const member = await createMember(request, server, name);
-      await saveResult(request, server, member, { examKey: '10', right, wrong: 10 - right, empty: 0 });
+      // Deneme Sınavı 5: questions 8 to 17, the right answer at 0, 1, 2, 3, 0, ...; the last ones wrong.
+      const answers = Array.from({ length: 10 }, (_, at) => [8 + at, at < right ? at % 4 : (at + 1) % 4]);
+      await saveResult(request, server, member, {
+        examKey: '10',
+        right,
+        wrong: 10 - right,
+        empty: 0,
+        answers: JSON.stringify(answers),
+      });
     }
     const console = await operatorConsole(browser, server);
     await console.findMember('kaba');
@@ -108,6 +120,13 @@ test.describe('operator console', () => {
     await console.page.getByRole('button', { name: 'Liderlik tablosundan gizle' }).click();
     await expect(console.notice).toHaveText('Üye liderlik tablosundan gizlendi.');
     await expect(console.page.getByRole('cell', { name: 'Gizli' })).toBeVisible();
+    expect(await seriousViolations(console.page)).toEqual([]);
+
+    await console.section('Yanlış Cevaplar');
+    const wrong = console.page.getByRole('table', { name: 'Deneme Sınavı 5' });
+    await expect(wrong.getByRole('row').nth(1)).toContainText('Soru 17');
+    await expect(wrong.getByRole('row').nth(1)).toContainText('2 / 2');
+    await expect(wrong.getByRole('row').nth(2)).toContainText('Soru 16');
     expect(await seriousViolations(console.page)).toEqual([]);
 
     await console.section('Rakamlar');

@@ -4,6 +4,7 @@ import { HomePage } from './pages/HomePage';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
 import { StudyPage } from './pages/StudyPage';
+import { createMember, saveResult, seedMember } from './support/members';
 
 const category = 'Deneme Sınavları';
 
@@ -235,5 +236,59 @@ test.describe('with IndexedDB blocked', () => {
     expect(consoleLines.some((line) => line.startsWith('Study data cannot be kept on this device: '))).toBe(
       true,
     );
+  });
+});
+
+test.describe('how other candidates answered', () => {
+  test("a member's finished exam is tallied per question, and the review shows each question's share of right answers from the 20th on", async ({
+    page,
+    request,
+    server,
+    openApp,
+  }) => {
+    // Nineteen candidates before: question 1 right, question 2 right for ten of them, question 3 left empty.
+    for (let index = 0; index < 19; index++) {
+      const other = await createMember(request, server, `Aday ${index}`);
+      const secondRight = index < 10;
+      await saveResult(request, server, other, {
+        examKey: '10',
+        right: secondRight ? 2 : 1,
+        wrong: secondRight ? 0 : 1,
+        empty: 1,
+        answers: JSON.stringify([
+          [1, 0],
+          [2, secondRight ? 1 : 0],
+          [3, null],
+        ]),
+      });
+    }
+    const member = await createMember(request, server, 'Ayşe');
+    await seedMember(page, member);
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    await openApp();
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Yanlış seçenek 2');
+    await quiz.next();
+    await quiz.finishAttempt();
+    await expect(result.reviewButton).toBeVisible();
+
+    const tallies = async () =>
+      ((await (await request.get(`${server.url}/api/questions/tallies/vek/101`)).json()) as { data: unknown })
+        .data;
+    await expect.poll(tallies).toEqual([
+      { question_id: 1, shown: 20, right: 20, wrong: 0, empty: 0 },
+      { question_id: 2, shown: 20, right: 10, wrong: 10, empty: 0 },
+      { question_id: 3, shown: 20, right: 0, wrong: 0, empty: 20 },
+    ]);
+
+    await result.reviewButton.click();
+    const [first, second, third] = await study.items(study.review).all();
+    await expect(first.getByText("Adayların %100'ü doğru yanıtladı", { exact: true })).toBeVisible();
+    await expect(second.getByText("Adayların %50'si doğru yanıtladı", { exact: true })).toBeVisible();
+    await expect(third.getByText("Adayların %0'ı doğru yanıtladı", { exact: true })).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import type { Navigator } from './platform/navigation/Navigator';
 import { useNavigator } from './platform/navigation/useScreen';
+import type { ChosenAnswer } from './shared/records/chosenAnswers';
 import type { PracticeSource } from './shared/study/studySessions';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
@@ -31,6 +32,8 @@ export interface AppRoutes {
     examId: string;
     /** The kept attempt that "Cevapları İncele" opens. */
     attemptKey?: string;
+    /** The answer chosen on each question, sent with the result. */
+    answers?: readonly ChosenAnswer[];
     /** The attempt was at an exam opened on its own (see ChallengePage). */
     singleExam?: boolean;
   };

@@ -30,7 +30,7 @@ export class ConsolePage {
   }
 
   async section(
-    name: 'Bildirimler' | 'Üyeler' | 'Rakamlar' | 'Değişiklik Kaydı' | 'Dışa Aktar',
+    name: 'Bildirimler' | 'Yanlış Cevaplar' | 'Üyeler' | 'Rakamlar' | 'Değişiklik Kaydı' | 'Dışa Aktar',
   ): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name }).click();
   }

@@ -37,7 +37,7 @@ export async function saveResult(
   request: APIRequestContext,
   server: TestServer,
   member: CreatedMember,
-  result: { examKey: string; right: number; wrong: number; empty: number },
+  result: { examKey: string; right: number; wrong: number; empty: number; answers?: string },
 ): Promise<void> {
   const questions = result.right + result.wrong + result.empty;
   const point = (100 / questions) * result.right;
@@ -52,6 +52,7 @@ export async function saveResult(
       point: Number.isInteger(point) ? `${point}.0` : String(point),
       member_name: member.username,
       member_token: member.token,
+      ...(result.answers === undefined ? {} : { answers: result.answers }),
     },
   });
   if (response.status() !== 200) throw new Error(`saveanswer answered ${response.status()}`);

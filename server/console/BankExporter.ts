@@ -27,9 +27,10 @@ export class BankExporter {
       exams: db.prepare<[number], { id: number; name: string; slug: string }>(
         'SELECT id, name, slug FROM exam WHERE category_id = ? ORDER BY position',
       ),
-      questions: db.prepare<[number], { id: number; title: string | null; image: string | null }>(
-        'SELECT id, title, image FROM question WHERE exam_id = ? ORDER BY position',
-      ),
+      questions: db.prepare<
+        [number],
+        { id: number; title: string | null; image: string | null; explanation: string | null }
+      >('SELECT id, title, image, explanation FROM question WHERE exam_id = ? ORDER BY position'),
       answers: db.prepare<[number], { title: string | null; image: string | null; is_right: number }>(
         'SELECT title, image, is_right FROM answer WHERE question_id = ? ORDER BY position',
       ),
@@ -77,6 +78,8 @@ export class BankExporter {
       id: question.id,
       title: question.title,
       image: question.image,
+      // Only where there is one, as a bank written by hand leaves it out.
+      ...(question.explanation === null ? {} : { explanation: question.explanation }),
       answers: this.statements.answers.all(question.id).map((answer) => ({
         title: answer.title,
         image: answer.image,

@@ -3,20 +3,19 @@ import { validateBank, type BankProblem } from '../bank/validateBank';
 import type { Db } from '../db/openDatabase';
 import type { AuditLog } from './AuditLog';
 
-/**
- * One question as the console edits it. When the question table gains its nullable `explanation`
- * column, add `explanation` here, to the two statements below and to `questionInput` in the routes.
- */
+/** One question as the console edits it. */
 export interface ConsoleQuestion {
   id: number;
   examId: number;
   examName: string;
   title: string | null;
   image: string | null;
+  /** HTML shown after the question is answered; null when there is none. */
+  explanation: string | null;
   answers: { title: string | null; image: string | null; isRight: boolean }[];
 }
 
-export type QuestionEdit = Pick<ConsoleQuestion, 'title' | 'image' | 'answers'>;
+export type QuestionEdit = Pick<ConsoleQuestion, 'title' | 'image' | 'explanation' | 'answers'>;
 
 export type QuestionEditOutcome =
   | { ok: true; question: ConsoleQuestion }
@@ -31,6 +30,7 @@ export function checkQuestion(id: number, edit: QuestionEdit): BankProblem[] {
     id,
     title: edit.title,
     image: edit.image,
+    explanation: edit.explanation,
     answers: edit.answers.map((answer): BankAnswer => ({ ...answer })),
   };
   const bank: BankFile = {
@@ -57,16 +57,23 @@ export class QuestionRepository {
     this.statements = {
       question: db.prepare<
         [number],
-        { id: number; exam_id: number; exam_name: string; title: string | null; image: string | null }
+        {
+          id: number;
+          exam_id: number;
+          exam_name: string;
+          title: string | null;
+          image: string | null;
+          explanation: string | null;
+        }
       >(
-        `SELECT q.id, q.exam_id, e.name AS exam_name, q.title, q.image
+        `SELECT q.id, q.exam_id, e.name AS exam_name, q.title, q.image, q.explanation
          FROM question q JOIN exam e ON e.id = q.exam_id WHERE q.id = ?`,
       ),
       answers: db.prepare<[number], { title: string | null; image: string | null; is_right: number }>(
         'SELECT title, image, is_right FROM answer WHERE question_id = ? ORDER BY position',
       ),
-      update: db.prepare<[string | null, string | null, number]>(
-        'UPDATE question SET title = ?, image = ? WHERE id = ?',
+      update: db.prepare<[string | null, string | null, string | null, number]>(
+        'UPDATE question SET title = ?, image = ?, explanation = ? WHERE id = ?',
       ),
       clearAnswers: db.prepare<[number]>('DELETE FROM answer WHERE question_id = ?'),
       answer: db.prepare<[number, number, string | null, string | null, number]>(
@@ -77,7 +84,7 @@ export class QuestionRepository {
       (id: number, edit: QuestionEdit, operator: string): QuestionEditOutcome => {
         const before = this.find(id);
         if (!before) return { ok: false, problem: 'unknown_question' };
-        this.statements.update.run(edit.title, edit.image, id);
+        this.statements.update.run(edit.title, edit.image, edit.explanation, id);
         this.statements.clearAnswers.run(id);
         edit.answers.forEach((answer, position) =>
           this.statements.answer.run(id, position, answer.title, answer.image, answer.isRight ? 1 : 0),
@@ -98,6 +105,7 @@ export class QuestionRepository {
       examName: row.exam_name,
       title: row.title,
       image: row.image,
+      explanation: row.explanation,
       answers: this.statements.answers.all(id).map((answer) => ({
         title: answer.title,
         image: answer.image,
@@ -115,5 +123,10 @@ export class QuestionRepository {
 }
 
 function editable(question: ConsoleQuestion): QuestionEdit {
-  return { title: question.title, image: question.image, answers: question.answers };
+  return {
+    title: question.title,
+    image: question.image,
+    explanation: question.explanation,
+    answers: question.answers,
+  };
 }

@@ -97,6 +97,7 @@ function auditActions(): {
 const rightEdit = {
   title: '<p>Düzeltilmiş soru</p>',
   image: null,
+  explanation: null,
   answers: [
     { title: 'A', image: null, isRight: false },
     { title: 'B', image: null, isRight: true },
@@ -117,6 +118,7 @@ const routes: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'GET', url: '/api/yonetim/audit' },
   { method: 'GET', url: '/api/yonetim/export' },
   { method: 'GET', url: '/api/yonetim/figures' },
+  { method: 'GET', url: '/api/yonetim/wrong-answers' },
 ];
 
 // Each password hash takes a slow scrypt on purpose; a busy machine needs more than the default time.
@@ -324,7 +326,7 @@ describe('console work', { timeout: 30_000 }, () => {
       ['komut satırı', 'operator.add'],
     ]);
     expect(entries[1].before).toMatchObject({ title: expect.stringContaining('Deneme Sınavı 1, soru 1') });
-    expect(entries[1].after).toEqual({ title: rightEdit.title, image: null, answers: rightEdit.answers });
+    expect(entries[1].after).toEqual(rightEdit);
     expect(entries[0].after).toEqual({ status: 'Çözüldü', note: 'Doğru şık B yapıldı' });
     const figures = await data<{ reports: unknown }>(call(cookie, 'GET', '/api/yonetim/figures'));
     expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });
@@ -424,9 +426,89 @@ describe('console work', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it('lists per exam the questions most often answered wrong, beside their open reports', async () => {
+    const created = await candidate('POST', '/api/questions/createmember', {
+      alias: 'vek',
+      username: 'Aday',
+      platform: 'android',
+    });
+    const { id, token } = (created.json() as { data: { id: string; token: string } }).data;
+    const send = (counts: [number, number, number], answers: unknown[]) =>
+      candidate('POST', '/api/questions/saveanswer', {
+        alias: 'vek',
+        member_id: id,
+        exam_id: '10',
+        correct_count: String(counts[0]),
+        wrong_count: String(counts[1]),
+        empty_count: String(counts[2]),
+        point: String((100 / 3) * counts[0]),
+        member_name: 'Aday',
+        member_token: token,
+        answers: JSON.stringify(answers),
+      });
+    // Exam 101: question 2 twice wrong, question 3 once; question 1 always right.
+    for (const [counts, answers] of [
+      [
+        [1, 2, 0],
+        [
+          [1, 0],
+          [2, 0],
+          [3, 0],
+        ],
+      ],
+      [
+        [1, 1, 1],
+        [
+          [1, 0],
+          [2, 3],
+          [3, null],
+        ],
+      ],
+    ] as const) {
+      expect((await send([...counts], [...answers])).statusCode).toBe(200);
+    }
+    await candidate('POST', '/api/questions/complaints', {
+      alias: 'vek',
+      question_id: '2',
+      member_id: '',
+      message: 'Cevap anahtarı yanlış',
+    });
+    const cookie = await signIn();
+    expect(await data(call(cookie, 'GET', '/api/yonetim/wrong-answers'))).toEqual([
+      {
+        examId: 101,
+        examName: 'Deneme Sınavı 1',
+        questions: [
+          {
+            questionId: 2,
+            title: expect.any(String),
+            shown: 2,
+            right: 0,
+            wrong: 2,
+            empty: 0,
+            openReports: 1,
+          },
+          {
+            questionId: 3,
+            title: expect.any(String),
+            shown: 2,
+            right: 0,
+            wrong: 1,
+            empty: 1,
+            openReports: 0,
+          },
+        ],
+      },
+    ]);
+  });
+
   it('exports the whole bank as an import file that imports back to the same bank', async () => {
     const cookie = await signIn();
-    await data(call(cookie, 'PUT', '/api/yonetim/questions/5', rightEdit));
+    const explained = { ...rightEdit, explanation: '<p>Çünkü <b>B</b> doğrudur.</p>' };
+    expect(
+      (await data<{ explanation: string }>(call(cookie, 'PUT', '/api/yonetim/questions/5', explained)))
+        .explanation,
+    ).toBe(explained.explanation);
     const response = await call(cookie, 'GET', '/api/yonetim/export');
     expect(response.headers['content-disposition']).toMatch(
       /^attachment; filename="vek-soru-bankasi-\d{4}-\d{2}-\d{2}\.json"$/,
@@ -444,6 +526,10 @@ describe('console work', { timeout: 30_000 }, () => {
       ),
     );
     expect(JSON.stringify(exported)).toContain('Düzeltilmiş soru');
+    const exportedQuestions = exported.examCategories.flatMap((category) =>
+      category.exams.flatMap((exam) => exam.questions),
+    );
+    expect(exportedQuestions.find((question) => question.id === 5)?.explanation).toBe(explained.explanation);
 
     const dir = mkdtempSync(join(tmpdir(), 'vek-export-'));
     try {

@@ -14,6 +14,7 @@ import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
 import { FiguresRepository } from './FiguresRepository';
+import { WrongAnswersRepository } from './WrongAnswersRepository';
 import { decoyHash, verifyPassword } from './passwords';
 import { QuestionRepository, type QuestionEdit } from './QuestionRepository';
 import { ReportRepository } from './ReportRepository';
@@ -128,6 +129,7 @@ const questionSchema = {
     examName: { type: 'string' },
     title: { type: ['string', 'null'] },
     image: { type: ['string', 'null'] },
+    explanation: { type: ['string', 'null'] },
     answers: { type: 'array', items: answerSchema },
   },
 };
@@ -175,6 +177,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
   const members = new MemberRepository(db, audit);
   const exporter = new BankExporter(db);
   const figures = new FiguresRepository(db);
+  const wrongAnswers = new WrongAnswersRepository(db);
   const limits = options.signInLimits ?? defaultSignInLimits;
   const accountAttempts = new AttemptLimiter(limits.account);
   const addressAttempts = new AttemptLimiter(limits.address);
@@ -339,11 +342,12 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         params: idParam('id'),
         body: {
           type: 'object',
-          required: ['title', 'image', 'answers'],
+          required: ['title', 'image', 'explanation', 'answers'],
           additionalProperties: false,
           properties: {
             title: nullableText(100_000),
             image: nullableText(2000),
+            explanation: nullableText(100_000),
             answers: { type: 'array', maxItems: 20, items: answerSchema },
           },
         },
@@ -351,8 +355,12 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       },
     },
     async (request) => {
-      const { title, image, answers } = request.body;
-      const outcome = questions.edit(Number(request.params.id), { title, image, answers }, who(request));
+      const { title, image, explanation, answers } = request.body;
+      const outcome = questions.edit(
+        Number(request.params.id),
+        { title, image, explanation, answers },
+        who(request),
+      );
       if (!outcome.ok) {
         if (outcome.problem === 'unknown_question') throw problems.unknownQuestion();
         throw problems.invalidQuestion(
@@ -491,6 +499,40 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       },
     },
     async () => ({ data: figures.figures() }),
+  );
+
+  api.get(
+    '/wrong-answers',
+    {
+      schema: {
+        response: ok({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              examId: count,
+              examName: { type: 'string' },
+              questions: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    questionId: count,
+                    title: { type: ['string', 'null'] },
+                    shown: count,
+                    right: count,
+                    wrong: count,
+                    empty: count,
+                    openReports: count,
+                  },
+                },
+              },
+            },
+          },
+        }),
+      },
+    },
+    async () => ({ data: wrongAnswers.list() }),
   );
 
   // The answer is the bank file itself, not wrapped in {"data": ...}, so that it imports as it is.

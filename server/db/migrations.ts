@@ -163,4 +163,16 @@ export const migrations: readonly string[] = [
   ALTER TABLE member ADD COLUMN hidden_at TEXT;
   CREATE INDEX member_hidden ON member (id) WHERE hidden_at IS NOT NULL;
   `,
+  `
+  -- Per question, how often a saved result showed it and how it was answered (right, wrong, not at
+  -- all). Kept by question id without a reference, so that a bank import that rewrites the
+  -- questions keeps the tallies of those it brings back.
+  CREATE TABLE question_tally (
+    question_id INTEGER PRIMARY KEY,
+    shown INTEGER NOT NULL,
+    right_count INTEGER NOT NULL,
+    wrong_count INTEGER NOT NULL,
+    empty_count INTEGER NOT NULL
+  );
+  `,
 ];

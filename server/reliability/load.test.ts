@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  addToTallies,
   bucketDrift,
+  storedTallies,
+  type Tallies,
   recomputedTotals,
   settledTableCounts,
   soak,
@@ -76,6 +79,25 @@ describe('load', () => {
           )
         ).flat();
         const targets = await resultTargets(api);
+        // Each exam's questions with the index of a right and of a wrong answer, to send answers with.
+        const keys = new Map(
+          await Promise.all(
+            targets.map(async (target) => {
+              const questions = await data<{ id: number; answers: { isRight: boolean }[] }[]>(
+                `${api}/questions/vek/${target.examId}`,
+              );
+              const key = questions.map((question) => ({
+                id: question.id,
+                right: question.answers.findIndex((answer) => answer.isRight),
+                wrong: question.answers.findIndex((answer) => !answer.isRight),
+              }));
+              return [target.examId, key] as const;
+            }),
+          ),
+        );
+        // The tallies of the results sent with answers, and of those acknowledged: the stored ones lie between.
+        const sentTallies: Tallies = new Map();
+        const acknowledgedTallies: Tallies = new Map();
         const contentCategory = (
           await data<{ id: string; type: string }[]>(`${server.url}/api/contents/categories/vek`)
         ).find((entry) => entry.type === 'content_category')!;
@@ -104,6 +126,21 @@ describe('load', () => {
             const empty = target.questions - right - wrong;
             const point = (100 / (right + wrong + empty)) * right;
             savesSent++;
+            // Every other result carries its answers, the last question shown first.
+            const key = keys.get(target.examId)!;
+            const withAnswers = counter % 2 === 0 && key.every((question) => question.wrong >= 0);
+            const verdicts = key.map(
+              (question, at) =>
+                [question.id, at < right ? 'right' : at < right + wrong ? 'wrong' : 'empty'] as const,
+            );
+            const chosen = key
+              .map((question, at) => [
+                question.id,
+                at < right ? question.right : at < right + wrong ? question.wrong : null,
+              ])
+              .reverse();
+            context.verdicts = withAnswers ? verdicts : null;
+            if (withAnswers) addToTallies(sentTallies, verdicts);
             return {
               ...request,
               body: new URLSearchParams({
@@ -116,11 +153,15 @@ describe('load', () => {
                 point: Number.isInteger(point) ? `${point}.0` : String(point),
                 member_name: String(context.username),
                 member_token: String(context.memberToken),
+                ...(withAnswers ? { answers: JSON.stringify(chosen) } : {}),
               }).toString(),
             };
           },
-          onResponse: (status: number) => {
-            if (status === 200) savesAnswered++;
+          onResponse: (status: number, _body: string, context: Record<string, unknown>) => {
+            if (status !== 200) return;
+            savesAnswered++;
+            const verdicts = context.verdicts as Parameters<typeof addToTallies>[1] | null;
+            if (verdicts) addToTallies(acknowledgedTallies, verdicts);
           },
         };
         const get = (path: () => string) => ({
@@ -213,7 +254,17 @@ describe('load', () => {
         const drift = totalsDrift(db);
         const bucketsOff = bucketDrift(db);
         const totals = recomputedTotals(db);
+        const tallies = storedTallies(db);
         db.close();
+        const talliesOff = [...new Set([...sentTallies.keys(), ...tallies.keys()])].filter((id) => {
+          const stored = tallies.get(id) ?? [0, 0, 0, 0];
+          const low = acknowledgedTallies.get(id) ?? [0, 0, 0, 0];
+          const high = sentTallies.get(id) ?? [0, 0, 0, 0];
+          return (
+            stored.some((count, at) => count < low[at] || count > high[at]) ||
+            stored[0] !== stored[1] + stored[2] + stored[3]
+          );
+        });
         const board = await data<{ id: string; point: string }[]>(`${api}/leaderboard/vek`);
         const boardMismatches = board.filter(
           (row) => row.point !== halfUp(totals.get(Number(row.id)) ?? NaN),
@@ -230,7 +281,8 @@ describe('load', () => {
             `timeouts ${result.timeouts}, non-2xx ${result.non2xx}, 5xx ${fiveHundreds}; rows before ` +
             `${JSON.stringify(rowsBefore)} after ${JSON.stringify(rowsAfter)}; ${savesAnswered} of ${savesSent} results sent were ` +
             `acknowledged before the end; ` +
-            `totals drift ${drift.length}, leaderboard rows off ${boardMismatches.length}`,
+            `totals drift ${drift.length}, leaderboard rows off ${boardMismatches.length}, ` +
+            `questions tallied ${tallies.size}, tallies off ${talliesOff.length}`,
         );
         expect(result.errors).toBe(0);
         expect(result.timeouts).toBe(0);
@@ -244,6 +296,8 @@ describe('load', () => {
         expect(drift).toEqual([]);
         expect(bucketsOff).toEqual([]);
         expect(boardMismatches).toEqual([]);
+        expect(tallies.size).toBeGreaterThan(0);
+        expect(talliesOff).toEqual([]);
         expect(board.map((row) => row.point)).toEqual(ranked);
       } finally {
         await stopServerProcess(server);

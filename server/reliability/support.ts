@@ -231,6 +231,8 @@ export function percentile(sorted: readonly number[], p: number): number {
 export interface ResultTarget {
   key: string;
   questions: number;
+  /** The exam's own id. */
+  examId: string;
 }
 
 /** Each exam category of the home menu with each of its first page of exams that holds questions. */
@@ -239,11 +241,37 @@ export async function resultTargets(api: string): Promise<ResultTarget[]> {
   const categories = await read<{ id: string }[]>(`${api}/categories/vek/249`);
   const targets: ResultTarget[] = [];
   for (const category of categories) {
-    for (const exam of await read<{ count: string }[]>(`${api}/exams/vek/${category.id}?page=1`)) {
-      if (Number(exam.count) > 0) targets.push({ key: category.id, questions: Number(exam.count) });
+    for (const exam of await read<{ id: string; count: string }[]>(
+      `${api}/exams/vek/${category.id}?page=1`,
+    )) {
+      if (Number(exam.count) > 0)
+        targets.push({ key: category.id, questions: Number(exam.count), examId: exam.id });
     }
   }
   return targets;
+}
+
+/** Per question id: shown, right, wrong and empty, as the tallies table keeps them. */
+export type Tallies = Map<number, [number, number, number, number]>;
+
+export function addToTallies(
+  tallies: Tallies,
+  answers: readonly (readonly [number, 'right' | 'wrong' | 'empty'])[],
+): void {
+  for (const [questionId, verdict] of answers) {
+    const row = tallies.get(questionId) ?? [0, 0, 0, 0];
+    row[0] += 1;
+    row[{ right: 1, wrong: 2, empty: 3 }[verdict]] += 1;
+    tallies.set(questionId, row);
+  }
+}
+
+export function storedTallies(db: Database.Database): Tallies {
+  const rows = db
+    .prepare('SELECT question_id, shown, right_count, wrong_count, empty_count FROM question_tally')
+    .raw()
+    .all() as [number, number, number, number, number][];
+  return new Map(rows.map(([id, ...counts]) => [id, counts as [number, number, number, number]]));
 }
 
 /** Right, wrong and empty counts of an attempt at `questions` questions. */

@@ -77,6 +77,7 @@ export class CatalogRepository {
   private readonly answersStatement;
   private readonly examKeyStatement;
   private readonly questionStatement;
+  private readonly keyCoversStatement;
   private readonly countStatement;
 
   constructor(db: Db) {
@@ -126,6 +127,11 @@ export class CatalogRepository {
                 OR EXISTS (SELECT 1 FROM category WHERE id = @key AND kind = 'exam_category') AS known,
               EXISTS (SELECT 1 FROM covered v
                        WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id) = @count) AS fits`,
+    );
+    this.keyCoversStatement = db.prepare<[{ key: number; exam: number }], { covers: number }>(
+      `SELECT EXISTS (SELECT 1 FROM exam e JOIN category c ON c.id = e.category_id
+                       WHERE e.id = @exam AND c.id = @key AND c.kind = 'exam_category')
+           OR (@exam = @key AND EXISTS (SELECT 1 FROM category WHERE exam_id = @key)) AS covers`,
     );
     this.questionStatement = db.prepare<[number], { found: number }>(
       'SELECT EXISTS (SELECT 1 FROM question WHERE id = ?) AS found',
@@ -184,6 +190,11 @@ export class CatalogRepository {
     const { known, fits } = this.examKeyStatement.get({ key, count: questionCount })!;
     if (fits === 1) return 'ok';
     return known === 1 ? 'counts_mismatch' : 'unknown_exam';
+  }
+
+  /** Whether a result saved under this exam key may be a result of this exam (as `examKeyFits` judges). */
+  keyCoversExam(key: number, examId: number): boolean {
+    return this.keyCoversStatement.get({ key, exam: examId })!.covers === 1;
   }
 
   hasQuestion(id: number): boolean {

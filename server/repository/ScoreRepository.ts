@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/openDatabase';
 import type { CatalogRepository } from './CatalogRepository';
+import { TallyRepository, type AnswersProblem, type ChosenAnswer } from './TallyRepository';
 
 export interface ResultInput {
   memberId: number;
@@ -12,11 +13,16 @@ export interface ResultInput {
   emptyCount: number;
   point: number;
   memberName: string;
+  /** The answer chosen on each question, when the app sent them; they go to the tallies. */
+  answers?: readonly ChosenAnswer[];
 }
 
 export type SaveResultOutcome =
   | { ok: true; resultId: number; total: number }
-  | { ok: false; problem: 'unknown_member' | 'token_mismatch' | 'unknown_exam' | 'counts_mismatch' };
+  | {
+      ok: false;
+      problem: 'unknown_member' | 'token_mismatch' | 'unknown_exam' | 'counts_mismatch' | AnswersProblem;
+    };
 
 export type RenameOutcome =
   | { ok: true; member: { id: number; username: string } }
@@ -65,12 +71,15 @@ export class ScoreRepository {
   private readonly saveTransaction;
   private readonly renameTransaction;
   private readonly complaintTransaction;
+  /** Kept in the transaction that saves each result sent with its answers. */
+  readonly tallies: TallyRepository;
 
   constructor(
     db: Db,
     private readonly catalog: CatalogRepository,
     private readonly now: () => string = () => new Date().toISOString(),
   ) {
+    this.tallies = new TallyRepository(db, catalog);
     this.insertMember = db.prepare<[string, string, string, string, Buffer]>(
       'INSERT INTO member (username, platform, created_at, updated_at, token_hash) VALUES (?, ?, ?, ?, ?)',
     );
@@ -139,6 +148,8 @@ export class ScoreRepository {
       const questionCount = input.correctCount + input.wrongCount + input.emptyCount;
       const exam = this.catalog.examKeyFits(input.examKey, questionCount);
       if (exam !== 'ok') return { ok: false, problem: exam };
+      const judged = input.answers && this.tallies.judge(input.examKey, input.answers, input);
+      if (judged && !judged.ok) return judged;
       const resultId = Number(
         this.insertResult.run(
           input.memberId,
@@ -151,6 +162,7 @@ export class ScoreRepository {
           this.now(),
         ).lastInsertRowid,
       );
+      if (input.answers && judged) this.tallies.add(input.answers, judged.verdicts);
       const improved = this.upsertBest.run(input.memberId, input.examKey, input.point).changes > 0;
       if (improved) {
         const previous = this.totalStatement.get(input.memberId);

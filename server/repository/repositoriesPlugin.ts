@@ -1,11 +1,13 @@
 import fastifyPlugin from 'fastify-plugin';
 import { CatalogRepository } from './CatalogRepository';
 import { ScoreRepository } from './ScoreRepository';
+import type { TallyRepository } from './TallyRepository';
 
 declare module 'fastify' {
   interface FastifyInstance {
     catalog: CatalogRepository;
     scores: ScoreRepository;
+    tallies: TallyRepository;
   }
 }
 
@@ -14,7 +16,9 @@ export const repositoriesPlugin = fastifyPlugin(
   async (app) => {
     const catalog = new CatalogRepository(app.db);
     app.decorate('catalog', catalog);
-    app.decorate('scores', new ScoreRepository(app.db, catalog));
+    const scores = new ScoreRepository(app.db, catalog);
+    app.decorate('scores', scores);
+    app.decorate('tallies', scores.tallies);
   },
   { name: 'repositories', dependencies: ['database'] },
 );

@@ -1,11 +1,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { ProtocolError, type Problem } from '../http/ProtocolError';
+import type { ChosenAnswer } from '../repository/TallyRepository';
 
 export const alias = 'vek';
 export const maxUsernameLength = 40;
 export const maxMessageLength = 2000;
 export const maxPlatformLength = 20;
 const pointTolerance = 1e-9;
+/** Questions in one result's `answers`, and the length of the field. */
+const maxAnswers = 1000;
+const maxAnswersLength = 40_000;
 
 /** Digits naming a row: 1 to 15 of them, not all zeros ("007" is 7). */
 const idPattern = '^(?=[0-9]{1,15}$)0*[1-9]';
@@ -63,6 +67,21 @@ export const problems = {
       'point_mismatch',
       `Puan doğru, yanlış ve boş sayılarıyla uyuşmuyor (beklenen ${expected}).`,
     ),
+  badAnswers: badRequest(
+    'Answers must be a JSON list of [question id, answer index or null]',
+    'bad_answers',
+    'Cevaplar [soru numarası, seçilen cevabın sırası ya da null] çiftlerinden oluşan bir JSON listesi olmalıdır.',
+  ),
+  answersNotOfExam: badRequest(
+    'Answers do not match the questions of the exam',
+    'answers_mismatch',
+    'Cevaplar bu sınavın sorularıyla uyuşmuyor.',
+  ),
+  answersNotOfCounts: badRequest(
+    'Answers do not match the counts',
+    'answers_mismatch',
+    'Cevaplar doğru, yanlış ve boş sayılarıyla uyuşmuyor.',
+  ),
   tokenMismatch: {
     statusCode: 403,
     reason: 'Member token does not match',
@@ -162,7 +181,32 @@ export const fields = {
   }),
   message: Type.String({ maxLength: maxMessageLength, problem: problems.messageTooLong }),
   memberToken: Type.Optional(Type.String()),
+  /** A JSON list of chosen answers, judged by `parseChosenAnswers` and against the exam. */
+  answers: Type.Optional(Type.String({ maxLength: maxAnswersLength, problem: problems.badAnswers })),
 };
+
+/**
+ * The `answers` field read as [question id, answer index or null] pairs: ids and indexes as JSON
+ * whole numbers (ids from 1, indexes from 0). Anything else is refused.
+ */
+export function parseChosenAnswers(text: string): ChosenAnswer[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw ProtocolError.of(problems.badAnswers);
+  }
+  const isPair = (pair: unknown): pair is ChosenAnswer =>
+    Array.isArray(pair) &&
+    pair.length === 2 &&
+    Number.isSafeInteger(pair[0]) &&
+    (pair[0] as number) >= 1 &&
+    (pair[1] === null || (Number.isSafeInteger(pair[1]) && (pair[1] as number) >= 0));
+  if (!Array.isArray(json) || json.length > maxAnswers || !json.every(isPair)) {
+    throw ProtocolError.of(problems.badAnswers);
+  }
+  return json;
+}
 
 /**
  * The refusal of a name by the rules of `fields.username`, judged in their order as a route schema

@@ -14,6 +14,7 @@ import {
   pageQuery,
   questionSchema,
   rankSchema,
+  tallySchema,
 } from './schemas';
 import { categoryJson, contentJson, contentListJson, examJson, questionJson, totalText } from './wire';
 
@@ -25,11 +26,11 @@ export const examRoot = '249';
 export const leaderboardKey = 'leaderboard';
 
 /**
- * The nine reading operations. All but the member's rank answer from the cache, keyed by the
+ * The nine reading operations, and the tallies of an exam's answers. All but the member's rank answer from the cache, keyed by the
  * operation and its parameters as read (so "007" and "7" share an answer).
  */
 export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { catalog, scores, answerCache: cache } = app;
+  const { catalog, scores, tallies, answerCache: cache } = app;
   const categoryList = { schema: { response: answers(listOf(categorySchema)) } };
   // The cached routes compress their answers once, themselves.
   const cached = { compress: false } as const;
@@ -124,6 +125,24 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendCached(cache, request, reply, `questions:${examId ?? 'none'}`, () => ({
         data: examId === null ? [] : catalog.questions(examId).map(questionJson),
       }));
+    },
+  );
+
+  // Not cached: every saved result with answers changes it.
+  app.get(
+    '/api/questions/tallies/vek/:examId',
+    { schema: { params: idParams('examId'), response: answers(listOf(tallySchema)) } },
+    async (request) => {
+      const examId = parseId(request.params.examId);
+      return {
+        data: (examId === null ? [] : tallies.ofExam(examId)).map((tally) => ({
+          question_id: tally.questionId,
+          shown: tally.shown,
+          right: tally.right,
+          wrong: tally.wrong,
+          empty: tally.empty,
+        })),
+      };
     },
   );
 

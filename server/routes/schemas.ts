@@ -39,6 +39,14 @@ export const questionSchema = Type.Object({
   answers: Type.Array(Type.Object({ title: textOrFalse, image: textOrFalse, isRight: Type.Boolean() })),
 });
 
+export const tallySchema = Type.Object({
+  question_id: Type.Integer(),
+  shown: Type.Integer(),
+  right: Type.Integer(),
+  wrong: Type.Integer(),
+  empty: Type.Integer(),
+});
+
 export const leaderboardRowSchema = Type.Object({ id: text, member_name: text, point: text });
 
 export const rankSchema = Type.Object({

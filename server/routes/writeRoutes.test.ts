@@ -101,7 +101,7 @@ function tableCounts(): Record<string, number> {
   const db = new Database(server.dbPath, { readonly: true });
   try {
     const counts: Record<string, number> = {};
-    for (const table of ['member', 'result', 'best_point', 'member_total', 'complaint']) {
+    for (const table of ['member', 'result', 'best_point', 'member_total', 'complaint', 'question_tally']) {
       counts[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     }
     return counts;
@@ -340,6 +340,69 @@ describe('the stored point', () => {
     db.close();
     // A tie: whoever reached it first leads, neither by a sent fraction.
     expect(await get('/api/questions/leaderboard/vek')).toMatchObject([{ id }, { id: other }]);
+  });
+});
+
+describe('answers and tallies', () => {
+  /** Exam 101 (key 10): questions 1, 2, 3 with right answers at 0, 1, 2. */
+  const twoRightOneWrong = JSON.stringify([
+    [1, 0],
+    [2, 1],
+    [3, 0],
+  ]);
+
+  it('tallies each question of a result sent with its answers, in any order shown; one without them counts nothing', async () => {
+    const member = await createMember('Ayşe');
+    await save({ ...result(member, '10', 2, 1, 0), answers: twoRightOneWrong });
+    await save({ ...result(member, '10', 1, 0, 2), answers: '[[3,2],[2,null],[1,null]]' });
+    await save(result(member, '10', 3, 0, 0));
+    // An exam opened directly from its entry (key 301).
+    await save({ ...result(member, '301', 0, 1, 1), answers: '[[32,3],[33,null]]' });
+    expect(await get('/api/questions/tallies/vek/101')).toEqual([
+      { question_id: 1, shown: 2, right: 1, wrong: 0, empty: 1 },
+      { question_id: 2, shown: 2, right: 1, wrong: 0, empty: 1 },
+      { question_id: 3, shown: 2, right: 1, wrong: 1, empty: 0 },
+    ]);
+    expect(await get('/api/questions/tallies/vek/301')).toEqual([
+      { question_id: 32, shown: 1, right: 0, wrong: 1, empty: 0 },
+      { question_id: 33, shown: 1, right: 0, wrong: 0, empty: 1 },
+    ]);
+    expect(await get('/api/questions/tallies/vek/104')).toEqual([
+      { question_id: 5, shown: 0, right: 0, wrong: 0, empty: 0 },
+      { question_id: 6, shown: 0, right: 0, wrong: 0, empty: 0 },
+      { question_id: 7, shown: 0, right: 0, wrong: 0, empty: 0 },
+    ]);
+    expect(await get('/api/questions/tallies/vek/777')).toEqual([]);
+    expect(await get('/api/questions/tallies/vek/abc')).toEqual([]);
+  });
+
+  const notOfExam = 'Answers do not match the questions of the exam';
+  const badAnswers = 'Answers must be a JSON list of [question id, answer index or null]';
+  it.each([
+    ['not JSON', '[[1,0],', badAnswers],
+    ['not a list', '{"1":0}', badAnswers],
+    ['an id given as a text', '[["1",0],[2,1],[3,0]]', badAnswers],
+    ['a negative index', '[[1,-1],[2,1],[3,0]]', badAnswers],
+    ['a fractional index', '[[1,0.5],[2,1],[3,0]]', badAnswers],
+    ['an empty list', '[]', notOfExam],
+    ['a question left out', '[[1,0],[2,1]]', notOfExam],
+    ['a question named twice', '[[1,0],[1,0],[2,1]]', notOfExam],
+    ['a question of another exam under the same key', '[[1,0],[2,1],[5,1]]', notOfExam],
+    ['the questions of an exam under another key', '[[32,0],[33,0],[1,0]]', notOfExam],
+    ['a question that does not exist', '[[999,0],[2,1],[3,0]]', notOfExam],
+    ['an answer the question does not have', '[[1,0],[2,1],[3,4]]', notOfExam],
+    ['a wrong answer the counts call right', '[[1,0],[2,0],[3,0]]', 'Answers do not match the counts'],
+    ['an empty answer the counts call wrong', '[[1,0],[2,1],[3,null]]', 'Answers do not match the counts'],
+  ])('refuses answers with %s with 400 and writes nothing', async (_case, answers, reason) => {
+    const member = await createMember('Ayşe');
+    const before = tableCounts();
+    const response = await send(
+      'POST',
+      '/api/questions/saveanswer',
+      signed({ ...result(member, '10', 2, 1, 0), answers }),
+    );
+    expect([response.statusCode, response.statusMessage]).toEqual([400, reason]);
+    expect(tableCounts()).toEqual(before);
   });
 });
 

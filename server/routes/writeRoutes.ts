@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ProtocolError } from '../http/ProtocolError';
-import { checkedPoint, fields, parseId, problems } from './formRules';
+import { checkedPoint, fields, parseChosenAnswers, parseId, problems } from './formRules';
 import { leaderboardKey } from './readRoutes';
 import {
   answers,
@@ -29,6 +29,7 @@ const saveBody = Type.Object({
   point: fields.point,
   member_name: fields.memberName,
   member_token: fields.memberToken,
+  answers: fields.answers,
 });
 
 const memberBody = Type.Object({
@@ -67,6 +68,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
       const wrongCount = Number(body.wrong_count);
       const emptyCount = Number(body.empty_count);
       const point = checkedPoint(body.point, correctCount, wrongCount, emptyCount);
+      const chosen = body.answers === undefined ? undefined : parseChosenAnswers(body.answers);
       const outcome = scores.saveResult({
         memberId,
         token: body.member_token,
@@ -76,6 +78,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
         emptyCount,
         point,
         memberName: body.member_name,
+        ...(chosen ? { answers: chosen } : {}),
       });
       if (!outcome.ok) {
         throw ProtocolError.of(
@@ -84,6 +87,8 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
             token_mismatch: problems.tokenMismatch,
             unknown_exam: problems.unknownExam,
             counts_mismatch: problems.countsNotOfExam,
+            answers_not_of_exam: problems.answersNotOfExam,
+            answers_counts_mismatch: problems.answersNotOfCounts,
           }[outcome.problem],
         );
       }

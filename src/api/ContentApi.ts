@@ -1,3 +1,4 @@
+import { questionTallyFromJson, type QuestionTallyModel } from '../shared/models/QuestionTallyModel';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import { ContentModel } from '../shared/models/ContentModel';
 import { kindOf, ownValue, requireObject } from '../shared/models/jsonFields';
@@ -108,6 +109,7 @@ export class ContentApi implements ContentClient {
     emptyCount: string,
     point: string,
     memberToken?: string | null,
+    answers?: string | null,
   ): Promise<TolerantAnswer> {
     return this.sendTolerant('/api/questions/saveanswer', formType, [
       ['alias', examAlias],
@@ -119,7 +121,13 @@ export class ContentApi implements ContentClient {
       ['point', point],
       ['member_name', memberName],
       ...tokenField(memberToken),
+      ...(answers == null ? [] : ([['answers', answers]] as FormFields)),
     ]);
+  }
+
+  getQuestionTallies(examId: string): Promise<QuestionTallyModel[]> {
+    const path = `/api/questions/tallies/${examAlias}/${argument(examId)}`;
+    return this.readList('getQuestionTallies', path, questionTallyFromJson);
   }
 
   async createUser(username: string): Promise<UserModel> {

@@ -1,3 +1,4 @@
+import type { QuestionTallyModel } from '../shared/models/QuestionTallyModel';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import type { ContentModel } from '../shared/models/ContentModel';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
@@ -34,7 +35,11 @@ export interface ContentClient {
     emptyCount: string,
     point: string,
     memberToken?: string | null,
+    /** The chosen answers as a JSON text, sent as `answers` after the other fields. */
+    answers?: string | null,
   ): Promise<TolerantAnswer>;
+  /** How often each question of the exam was answered right, wrong or not at all. */
+  getQuestionTallies(examId: string): Promise<QuestionTallyModel[]>;
   createUser(username: string): Promise<UserModel>;
   updateUser(memberId: string, username: string, memberToken?: string | null): Promise<UserModel>;
   /** Reports a faulty question; an absent member id is sent as an empty value. */

@@ -11,6 +11,7 @@ import { platformSnackBarDurationMs, SnackBarColors } from '../platform/SnackBar
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { QuestionModel } from '../shared/models/QuestionModel';
+import { chosenAnswersOf } from '../shared/records/chosenAnswers';
 import { describeError } from '../platform/describeError';
 import { studyStore } from '../shared/study/studyAccess';
 import type { KeptQuestion } from '../shared/study/studyRecords';
@@ -239,6 +240,7 @@ export class ChallengeScreen {
       this.endPractice(questions.length);
       return;
     }
+    const chosen = this.chosenAnswers(questions.length);
     const attemptKey = keepAttempt(
       {
         examId: this.examId,
@@ -246,10 +248,11 @@ export class ChallengeScreen {
         categoryId: this.categoryId,
         categoryTitle: this.categoryTitle,
         questions,
-        chosen: this.chosenAnswers(questions.length),
+        chosen,
       },
       this.study,
     );
+    const answers = chosenAnswersOf(questions, chosen, this.challengeController.counts);
     this.navigator.replace('ResultPage', {
       attemptKey,
       questionCount: load.kind === 'ready' ? load.questions.length : 0,
@@ -258,6 +261,7 @@ export class ChallengeScreen {
       categoryTitle: this.categoryTitle,
       examId: this.examId,
       ...(this.singleExam ? { singleExam: true } : {}),
+      ...(answers ? { answers } : {}),
     });
   }
 

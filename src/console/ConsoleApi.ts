@@ -2,6 +2,7 @@ import type {
   AuditEntry,
   ConsoleMember,
   ConsoleQuestion,
+  ExamWrongAnswers,
   Figures,
   QuestionEdit,
   ReportGroup,
@@ -85,6 +86,10 @@ export class ConsoleApi {
 
   figures(): Promise<Figures> {
     return this.call('GET', '/figures');
+  }
+
+  wrongAnswers(): Promise<ExamWrongAnswers[]> {
+    return this.call('GET', '/wrong-answers');
   }
 
   /** Where the browser downloads the whole bank as an import file. */

@@ -5,9 +5,11 @@ import { FiguresView } from './FiguresView';
 import { MembersView } from './MembersView';
 import { ReportsView } from './ReportsView';
 import { SignInView } from './SignInView';
+import { WrongAnswersView } from './WrongAnswersView';
 
 const sections: { id: Section; label: string }[] = [
   { id: 'reports', label: 'Bildirimler' },
+  { id: 'wrongAnswers', label: 'Yanlış Cevaplar' },
   { id: 'members', label: 'Üyeler' },
   { id: 'figures', label: 'Rakamlar' },
   { id: 'audit', label: 'Değişiklik Kaydı' },
@@ -53,6 +55,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
           {notice?.text}
         </div>
         {section === 'reports' && <ReportsView reports={controller.reports} />}
+        {section === 'wrongAnswers' && <WrongAnswersView wrongAnswers={controller.wrongAnswers} />}
         {section === 'members' && <MembersView members={controller.members} />}
         {section === 'figures' && <FiguresView figures={controller.figures} />}
         {section === 'audit' && <AuditView audit={controller.audit} />}

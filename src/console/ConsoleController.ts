@@ -4,12 +4,13 @@ import type {
   AuditEntry,
   ConsoleMember,
   ConsoleQuestion,
+  ExamWrongAnswers,
   Figures,
   QuestionEdit,
   ReportGroup,
 } from './consoleModels';
 
-export type Section = 'reports' | 'members' | 'figures' | 'audit' | 'export';
+export type Section = 'reports' | 'wrongAnswers' | 'members' | 'figures' | 'audit' | 'export';
 
 export type Load<T> =
   | { state: 'idle' }
@@ -73,6 +74,7 @@ export class ConsoleController {
   readonly members: MembersController;
   readonly audit: AuditController;
   readonly figures = new ValueNotifier<Load<Figures>>({ state: 'idle' });
+  readonly wrongAnswers = new ValueNotifier<Load<ExamWrongAnswers[]>>({ state: 'idle' });
 
   constructor(readonly api: ConsoleApi) {
     this.runner = new ConsoleRunner(api);
@@ -119,6 +121,7 @@ export class ConsoleController {
     if (section === 'reports') void this.reports.load();
     if (section === 'audit') void this.audit.load();
     if (section === 'figures') void this.runner.load(this.figures, () => this.api.figures());
+    if (section === 'wrongAnswers') void this.runner.load(this.wrongAnswers, () => this.api.wrongAnswers());
   }
 }
 
@@ -181,6 +184,10 @@ export class QuestionEditor {
 
   setTitle(text: string): void {
     this.draft.value = { ...this.draft.value, title: orNull(text) };
+  }
+
+  setExplanation(text: string): void {
+    this.draft.value = { ...this.draft.value, explanation: orNull(text) };
   }
 
   setImage(text: string): void {
@@ -337,7 +344,12 @@ export class AuditController {
 }
 
 function editOf(question: ConsoleQuestion): QuestionEdit {
-  return { title: question.title, image: question.image, answers: question.answers };
+  return {
+    title: question.title,
+    image: question.image,
+    explanation: question.explanation,
+    answers: question.answers,
+  };
 }
 
 function orNull(text: string): string | null {

@@ -43,7 +43,14 @@ export function QuestionEditorView({ editor, onClose }: { editor: QuestionEditor
             Soru resmi (adres)
             <input value={draft.image ?? ''} onChange={(event) => editor.setImage(event.target.value)} />
           </label>
-          {/* When questions gain their explanation, its field goes here. */}
+          <label>
+            Açıklama (HTML, cevaplandıktan sonra gösterilir)
+            <textarea
+              rows={4}
+              value={draft.explanation ?? ''}
+              onChange={(event) => editor.setExplanation(event.target.value)}
+            />
+          </label>
           <fieldset>
             <legend>Seçenekler</legend>
             {draft.answers.map((answer, index) => (

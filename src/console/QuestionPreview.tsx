@@ -5,7 +5,7 @@ import type { QuestionEdit } from './consoleModels';
 
 /**
  * The question drawn as the quiz screen draws it on a phone, the right answer already marked;
- * its text goes through the app's sanitiser.
+ * its text and explanation go through the app's sanitiser.
  */
 export function QuestionPreview({ question }: { question: QuestionEdit }) {
   return (
@@ -29,6 +29,11 @@ export function QuestionPreview({ question }: { question: QuestionEdit }) {
           </li>
         ))}
       </ul>
+      {question.explanation && (
+        <section className="console-phone-explanation" aria-label="Açıklama">
+          <Html html={question.explanation} style={AppTextStyles.body} />
+        </section>
+      )}
     </div>
   );
 }

@@ -23,10 +23,12 @@ export interface EditableAnswer {
   isRight: boolean;
 }
 
-/** A question's editable fields; `explanation` joins them once the question table has it. */
+/** A question's editable fields. */
 export interface QuestionEdit {
   title: string | null;
   image: string | null;
+  /** HTML shown after the question is answered; null when there is none. */
+  explanation: string | null;
   answers: EditableAnswer[];
 }
 
@@ -59,4 +61,20 @@ export interface Figures {
   exams: { examKey: number; name: string | null; attempts: number; averagePoint: number }[];
   members: { total: number; joined: number };
   reports: { opened: number; resolved: number; open: number };
+}
+
+export interface WrongAnswered {
+  questionId: number;
+  title: string | null;
+  shown: number;
+  right: number;
+  wrong: number;
+  empty: number;
+  openReports: number;
+}
+
+export interface ExamWrongAnswers {
+  examId: number;
+  examName: string;
+  questions: WrongAnswered[];
 }

@@ -134,6 +134,7 @@ export class ResultPageScreen {
       wrongCount: wrongAnswersCount,
       emptyCount: emptyAnswersCount,
       member,
+      ...(this.props.answers ? { answers: this.props.answers } : {}),
     }).catch((error: unknown) => {
       console.log(`The result of exam ${this.props.examId} was not recorded: ${describeError(error)}`);
       return null;

@@ -27,7 +27,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
   const model = useScreenOwned(
     (screen) => new StudyReviewScreen({ services, navigator, screen, attemptKey }),
   );
-  const { state, filter } = useNotifier(model.snapshot);
+  const { state, filter, rightShares } = useNotifier(model.snapshot);
 
   return (
     <main style={studyPage} aria-label="Cevaplarım">
@@ -43,6 +43,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
           title={state.attempt.title}
           items={state.items}
           filter={filter}
+          rightShares={rightShares}
           onFilter={(next) => (model.filter.value = next)}
         />
       )}
@@ -54,11 +55,13 @@ function ReviewBody({
   title,
   items,
   filter,
+  rightShares,
   onFilter,
 }: {
   title: string;
   items: readonly ReviewItem[];
   filter: ReviewFilter;
+  rightShares: ReadonlyMap<string, string>;
   onFilter: (filter: ReviewFilter) => void;
 }) {
   const counts = countsOf(items);
@@ -110,14 +113,14 @@ function ReviewBody({
       header={header}
       renderItem={(item) => (
         <div style={{ padding: '6px 20px' }}>
-          <ReviewCard item={item} />
+          <ReviewCard item={item} rightShare={rightShares.get(String(item.question.id))} />
         </div>
       )}
     />
   );
 }
 
-function ReviewCard({ item }: { item: ReviewItem }) {
+function ReviewCard({ item, rightShare }: { item: ReviewItem; rightShare: string | undefined }) {
   const explanation = item.question.explanation;
   return (
     <KeptQuestionView
@@ -140,6 +143,7 @@ function ReviewCard({ item }: { item: ReviewItem }) {
         </p>
       </div>
       {explanation && <ExplanationBlock html={explanation} />}
+      {rightShare && <p style={text(13, 600, mutedColor)}>{rightShare}</p>}
     </KeptQuestionView>
   );
 }

@@ -1,3 +1,5 @@
+import { ContentApi } from '../api/ContentApi';
+import type { ContentClient } from '../api/ContentClient';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { PlatformServices } from '../platform/services';
@@ -9,6 +11,27 @@ import { reviewItems, type ReviewFilter, type ReviewItem } from '../shared/study
 import { studyStore } from '../shared/study/studyAccess';
 import { recentAttempt, type OpenStudy } from '../shared/study/studySessions';
 import type { AttemptRecord } from '../shared/study/studyRecords';
+import type { QuestionTallyModel } from '../shared/models/QuestionTallyModel';
+
+/** Answers a question needs before the share of right ones is shown. */
+export const tallyThreshold = 20;
+
+/** The possessive suffix after a number read aloud, by its last word: bir'i, iki'si, on'u, yüz'ü. */
+const onesSuffix = ['', 'i', 'si', 'ü', 'ü', 'i', 'sı', 'si', 'i', 'u'];
+const tensSuffix = ['', 'u', 'si', 'u', 'ı', 'si', 'ı', 'i', 'i', 'ı'];
+
+function possessive(percent: number): string {
+  if (percent === 0) return 'ı';
+  if (percent === 100) return 'ü';
+  return percent % 10 === 0 ? tensSuffix[percent / 10] : onesSuffix[percent % 10];
+}
+
+/** "Adayların %38'i doğru yanıtladı", or null below the threshold. */
+export function rightShareText(tally: QuestionTallyModel): string | null {
+  if (tally.shown < tallyThreshold) return null;
+  const percent = Math.round((100 * tally.right) / tally.shown);
+  return `Adayların %${percent}'${possessive(percent)} doğru yanıtladı`;
+}
 
 export type ReviewState =
   | { readonly kind: 'loading' }
@@ -19,6 +42,7 @@ export type ReviewState =
 export interface StudyReviewSnapshot {
   readonly state: ReviewState;
   readonly filter: ReviewFilter;
+  readonly rightShares: ReadonlyMap<string, string>;
 }
 
 export interface StudyReviewScreenOptions {
@@ -27,24 +51,29 @@ export interface StudyReviewScreenOptions {
   screen: ScreenHandle;
   attemptKey: string;
   study?: OpenStudy;
+  api?: ContentClient;
 }
 
 /** "Cevaplarım": the answers of one finished attempt, with filters and the net. */
 export class StudyReviewScreen {
   readonly state = new ValueNotifier<ReviewState>({ kind: 'loading' });
   readonly filter = new ValueNotifier<ReviewFilter>('all');
-  /** The attempt and the filter together, for the view. */
-  readonly snapshot = new SnapshotNotifier<StudyReviewSnapshot>([this.state, this.filter], () => ({
-    state: this.state.value,
-    filter: this.filter.value,
-  }));
+  /** Per question id, how many candidates answered it right; empty until (and unless) fetched. */
+  readonly rightShares = new ValueNotifier<ReadonlyMap<string, string>>(new Map());
+  /** The attempt, the filter and the candidates' shares together, for the view. */
+  readonly snapshot = new SnapshotNotifier<StudyReviewSnapshot>(
+    [this.state, this.filter, this.rightShares],
+    () => ({ state: this.state.value, filter: this.filter.value, rightShares: this.rightShares.value }),
+  );
 
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
+  private readonly api: ContentClient;
 
-  constructor({ services, navigator, screen, attemptKey, study }: StudyReviewScreenOptions) {
+  constructor({ services, navigator, screen, attemptKey, study, api }: StudyReviewScreenOptions) {
     this.navigator = navigator;
     this.screen = screen;
+    this.api = api ?? new ContentApi();
     void logScreens(services.analytics, screenNames.studyReview);
     void this.load(attemptKey, study ?? studyStore);
   }
@@ -62,6 +91,25 @@ export class StudyReviewScreen {
     this.state.value = attempt
       ? { kind: 'ready', attempt, items: reviewItems(attempt) }
       : { kind: 'missing' };
+    if (attempt) await this.loadShares(attempt.examId);
+  }
+
+  /** The other candidates' tallies; without them the review shows no share. */
+  private async loadShares(examId: string): Promise<void> {
+    let tallies: QuestionTallyModel[];
+    try {
+      tallies = await this.api.getQuestionTallies(examId);
+    } catch (error) {
+      console.log(`Reading the tallies of exam ${examId} failed: ${describeError(error)}`);
+      return;
+    }
+    if (this.screen.closed) return;
+    const shares = new Map<string, string>();
+    for (const tally of tallies) {
+      const share = rightShareText(tally);
+      if (share) shares.set(String(tally.questionId), share);
+    }
+    this.rightShares.value = shares;
   }
 
   back(): void {
@@ -72,5 +120,6 @@ export class StudyReviewScreen {
     this.snapshot.dispose();
     this.state.dispose();
     this.filter.dispose();
+    this.rightShares.dispose();
   }
 }

@@ -23,6 +23,7 @@ export function fakeContentClient<A extends Partial<ContentClient>>(
     getLeaderboard: () => unexpected('getLeaderboard'),
     leaderboardRank: () => unexpected('leaderboardRank'),
     saveAnswerWithStatus: () => unexpected('saveAnswerWithStatus'),
+    getQuestionTallies: () => unexpected('getQuestionTallies'),
     createUser: () => unexpected('createUser'),
     updateUser: () => unexpected('updateUser'),
     questionComplaints: () => unexpected('questionComplaints'),

@@ -20,6 +20,8 @@ export interface PendingAnswer {
   wrong_count: string;
   empty_count: string;
   point: string;
+  /** The chosen answers as a JSON text; absent in entries an older app queued, which are sent without. */
+  answers?: string;
 }
 
 export type AnswerSender = Pick<ContentClient, 'saveAnswerWithStatus'>;
@@ -57,12 +59,18 @@ export function decodePendingAnswer(text: string): PendingAnswer {
     if (typeof value !== 'string') throw new TypeError(`${name}: expected a string`);
     pending[name] = value;
   }
+  const answers = ownValue(json, 'answers');
+  if (answers !== undefined) {
+    if (typeof answers !== 'string') throw new TypeError('answers: expected a string');
+    pending.answers = answers;
+  }
   return pending;
 }
 
 function encodePendingAnswer(pending: PendingAnswer): string {
   const record: Record<string, string> = {};
   for (const name of fieldNames) record[name] = pending[name];
+  if (pending.answers !== undefined) record.answers = pending.answers;
   return JSON.stringify(record);
 }
 
@@ -146,6 +154,7 @@ export async function sendPendingAnswer(
     pending.empty_count,
     pending.point,
   ] as const;
+  if (pending.answers !== undefined) return api.saveAnswerWithStatus(...fields, token, pending.answers);
   return token === null ? api.saveAnswerWithStatus(...fields) : api.saveAnswerWithStatus(...fields, token);
 }
 

@@ -89,6 +89,39 @@ describe('recordFinishedExam', () => {
     expect(preferences.values.has('pendingAnswers')).toBe(false);
   });
 
+  it('sends the chosen answers last and keeps them in the outbox; an older entry without them still goes', async () => {
+    const preferences = await memberStore();
+    const older =
+      '{"id":"old-1","member_id":"57","member_name":"Test","exam_id":"c9","correct_count":"1","wrong_count":"0","empty_count":"0","point":"100.0"}';
+    await preferences.setStringList('pendingAnswers', [older]);
+    const api = fakeServer(new TypeError('Failed to fetch'), 200);
+    const answers = [
+      [4, 0],
+      [3, null],
+      [5, 2],
+    ] as const;
+    await recordFinishedExam({ ...exam(preferences, api, '12'), answers: [...answers] });
+    const sentAnswers = '[[4,0],[3,null],[5,2]]';
+    expect(api.saveAnswerWithStatus).toHaveBeenLastCalledWith(
+      '57',
+      'Test',
+      'c12',
+      '7',
+      '2',
+      '1',
+      '70.0',
+      null,
+      sentAnswers,
+    );
+    expect(pendingExams(preferences)).toEqual(['c9', 'c12']);
+    expect(await resendPendingAnswers({ preferences, api })).toBe(2);
+    expect(api.saveAnswerWithStatus.mock.calls.slice(1)).toEqual([
+      ['57', 'Test', 'c9', '1', '0', '0', '100.0'],
+      ['57', 'Test', 'c12', '7', '2', '1', '70.0', null, sentAnswers],
+    ]);
+    expect(preferences.values.has('pendingAnswers')).toBe(false);
+  });
+
   it('keeps two exams in the order they were finished', async () => {
     const preferences = await memberStore();
     const api = fakeServer(200);

@@ -12,6 +12,7 @@ import {
   type AnswerSender,
   type PendingAnswer,
 } from './pendingAnswers';
+import type { ChosenAnswer } from './chosenAnswers';
 import { encodeResultEntry, isEntryFor } from './resultEntries';
 import { examScore, formatPoint } from './score';
 import { storageKeys } from './storageKeys';
@@ -31,6 +32,8 @@ export interface FinishedExam {
   emptyCount: number;
   /** The member to send as; read from "user" when not given. */
   member?: UserModel | null;
+  /** The answer chosen on each question in the order shown, sent with the result when given. */
+  answers?: readonly ChosenAnswer[];
 }
 
 /**
@@ -60,6 +63,7 @@ export async function recordFinishedExam(exam: FinishedExam): Promise<RecordOutc
     wrong_count: String(exam.wrongCount),
     empty_count: String(exam.emptyCount),
     point: formatPoint(examScore(exam.questionCount, exam.rightCount)),
+    ...(exam.answers ? { answers: JSON.stringify(exam.answers) } : {}),
   };
   // Claimed before it is queued, so that a resend never takes it up while this send runs.
   claimPendingAnswer(preferences, pending.id);

@@ -1,0 +1,74 @@
+import type { Db } from '../db/openDatabase';
+
+export interface WrongAnswered {
+  questionId: number;
+  title: string | null;
+  shown: number;
+  right: number;
+  wrong: number;
+  empty: number;
+  /** Open reports of the question: many wrong answers beside reports hint that the key is wrong. */
+  openReports: number;
+}
+
+export interface ExamWrongAnswers {
+  examId: number;
+  examName: string;
+  questions: WrongAnswered[];
+}
+
+/** Questions listed per exam. */
+export const wrongAnswersPerExam = 5;
+
+/** Per exam, the questions most often answered wrong, from the tallies of saved results. */
+export class WrongAnswersRepository {
+  private readonly statement;
+
+  constructor(db: Db) {
+    this.statement = db.prepare<
+      [number],
+      {
+        exam_id: number;
+        exam_name: string;
+        question_id: number;
+        title: string | null;
+        shown: number;
+        right_count: number;
+        wrong_count: number;
+        empty_count: number;
+        open_reports: number;
+      }
+    >(
+      `SELECT * FROM (
+         SELECT e.id AS exam_id, e.name AS exam_name, q.id AS question_id, q.title,
+                t.shown, t.right_count, t.wrong_count, t.empty_count,
+                (SELECT count(*) FROM complaint c
+                  WHERE c.question_id = q.id AND c.resolved_at IS NULL) AS open_reports,
+                row_number() OVER (PARTITION BY e.id ORDER BY t.wrong_count DESC, q.position) AS place
+         FROM question_tally t JOIN question q ON q.id = t.question_id JOIN exam e ON e.id = q.exam_id
+         WHERE t.wrong_count > 0)
+       WHERE place <= ? ORDER BY exam_id, place`,
+    );
+  }
+
+  list(): ExamWrongAnswers[] {
+    const exams: ExamWrongAnswers[] = [];
+    for (const row of this.statement.all(wrongAnswersPerExam)) {
+      let exam = exams.at(-1);
+      if (exam?.examId !== row.exam_id) {
+        exam = { examId: row.exam_id, examName: row.exam_name, questions: [] };
+        exams.push(exam);
+      }
+      exam.questions.push({
+        questionId: row.question_id,
+        title: row.title,
+        shown: row.shown,
+        right: row.right_count,
+        wrong: row.wrong_count,
+        empty: row.empty_count,
+        openReports: row.open_reports,
+      });
+    }
+    return exams;
+  }
+}
