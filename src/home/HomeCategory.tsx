@@ -12,6 +12,9 @@ import { HomeState } from '../shared/home/HomeState';
 import { bodyStyle, coverStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
+import { KeptExamsStore } from '../shared/offline/KeptExamsStore';
+import { OfflineExamsPanel } from './offline/OfflineExamsPanel';
+import { examDetailsText, OfflineExamsPanelModel } from './offline/OfflineExamsPanelModel';
 
 /** The exams of one category, page by page. */
 export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
@@ -24,6 +27,12 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   const error = useNotifier(model.controller.error);
   const isLoading = useNotifier(model.isLoading);
   const results = useNotifier(model.results);
+  const offline = useScreenOwned(
+    (screen) =>
+      new OfflineExamsPanelModel(new KeptExamsStore({ api: model.controller.api }), categoryId, screen),
+    'offline',
+  );
+  const kept = useNotifier(offline.kept);
 
   if (state !== HomeState.success) {
     return (
@@ -46,6 +55,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
           backButton={() => navigator.pop()}
         />
         <div style={bodyStyle(15)}>
+          <OfflineExamsPanel model={offline} />
           <PagedListView
             controller={model._pagingController}
             estimateItemHeight={132}
@@ -55,6 +65,8 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
                 <QuizCardWidget
                   title={exam.name ?? ''}
                   result={examResult(results, exam)}
+                  details={examDetailsText(exam)}
+                  badge={exam.id !== null && kept.has(exam.id) ? 'Çevrimdışı hazır' : null}
                   onTap={() => model.openExam(exam)}
                 />
               </div>
