@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { CategoryPage } from './pages/CategoryPage';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
 import { createMember, savedResults, seedMember, storedRecord } from './support/members';
-import type { TestServer } from './support/startTestServer';
+import { startTestServer, type TestServer, type TestServerOptions } from './support/startTestServer';
 
 const category = 'Deneme Sınavları';
 
@@ -42,63 +43,95 @@ async function seedTokenlessMember(page: Page, server: TestServer, username: str
   return member;
 }
 
+/**
+ * Keeps the exam category with "Çevrimdışı kullan", runs an exam with `content` stopped, and checks
+ * that its result reaches `content` exactly once after it is back. `app` serves the app.
+ */
+async function keepRunAndSend(page: Page, app: TestServer, content: TestServer): Promise<void> {
+  const member = await seedTokenlessMember(page, content, 'Çevrimdışı Aday');
+  const list = new CategoryPage(page);
+  const quiz = new QuizPage(page);
+  const result = new ResultPage(page);
+  await startWithWorker(page, app);
+  await page.getByRole('button', { name: category, exact: true }).click();
+  await expect(list.card('Deneme Sınavı 4')).toContainText('3 soru');
+  await expect(list.card('Deneme Sınavı 4')).not.toContainText('Çevrimdışı hazır');
+  const panel = page.getByRole('region', { name: 'Çevrimdışı sınavlar' });
+  await panel.getByRole('button', { name: 'Çevrimdışı kullan' }).click();
+  // All 12 exams, over both pages of the list.
+  await expect(panel.getByRole('status')).toHaveText(/^12 sınav çevrimdışı hazır · \d+ KB$/);
+  await expect(list.card('Deneme Sınavı 4')).toContainText('Çevrimdışı hazır');
+  await expect(panel.getByText(/^Cihazda tutulan sınavlar: \d+ KB$/)).toBeVisible();
+
+  await content.stop();
+  await list.open('Deneme Sınavı 4');
+  await quiz.closeAd();
+  await expect(quiz.questionNumber).toHaveText('Soru 1');
+  const picture = quiz.root.locator('img[src="/media/dur-levhasi.svg"]');
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await quiz.answer('Doğru seçenek');
+  await quiz.next();
+  await quiz.answer('Doğru seçenek 1');
+  await quiz.next();
+  await quiz.answer('Yanlış seçenek 1');
+  await quiz.finishAttempt();
+  await result.expectCounts(2, 1, 0);
+  await expect.poll(() => storedRecord(page, 'pendingAnswers')).toHaveLength(1);
+  expect(savedResults(content)).toEqual([]);
+
+  await content.restart();
+  await page.reload();
+  await waitForHome(page);
+  await expect.poll(() => savedResults(content)).toHaveLength(1);
+  await expect.poll(async () => (await storedRecord(page, 'pendingAnswers')) ?? []).toEqual([]);
+  // Another start sends nothing again.
+  await page.reload();
+  await waitForHome(page);
+  expect(savedResults(content)).toEqual([
+    expect.objectContaining({
+      member_id: Number(member.id),
+      exam_key: 10,
+      correct_count: 2,
+      wrong_count: 1,
+      empty_count: 0,
+    }),
+  ]);
+}
+
 test.describe('offline exams', () => {
   test('a category kept with "Çevrimdışı kullan" runs an exam with its pictures with the server stopped, and the result reaches the server once it is back', async ({
     page,
     server,
     pageErrors: _pageErrors,
   }) => {
-    const member = await seedTokenlessMember(page, server, 'Çevrimdışı Aday');
-    const list = new CategoryPage(page);
-    const quiz = new QuizPage(page);
-    const result = new ResultPage(page);
-    await startWithWorker(page, server);
+    await keepRunAndSend(page, server, server);
+  });
 
-    await page.getByRole('button', { name: category, exact: true }).click();
-    await expect(list.card('Deneme Sınavı 4')).toContainText('3 soru');
-    await expect(list.card('Deneme Sınavı 4')).not.toContainText('Çevrimdışı hazır');
-    const panel = page.getByRole('region', { name: 'Çevrimdışı sınavlar' });
-    await panel.getByRole('button', { name: 'Çevrimdışı kullan' }).click();
-    // All 12 exams, over both pages of the list.
-    await expect(panel.getByRole('status')).toHaveText(/^12 sınav çevrimdışı hazır · \d+ KB$/);
-    await expect(list.card('Deneme Sınavı 4')).toContainText('Çevrimdışı hazır');
-    await expect(panel.getByText(/^Cihazda tutulan sınavlar: \d+ KB$/)).toBeVisible();
-
-    await server.stop();
-    await list.open('Deneme Sınavı 4');
-    await quiz.closeAd();
-    await expect(quiz.questionNumber).toHaveText('Soru 1');
-    const picture = quiz.root.locator('img[src="/media/dur-levhasi.svg"]');
-    await expect
-      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
-      .toBeGreaterThan(0);
-    await quiz.answer('Doğru seçenek');
-    await quiz.next();
-    await quiz.answer('Doğru seçenek 1');
-    await quiz.next();
-    await quiz.answer('Yanlış seçenek 1');
-    await quiz.finishAttempt();
-    await result.expectCounts(2, 1, 0);
-    await expect.poll(() => storedRecord(page, 'pendingAnswers')).toHaveLength(1);
-    expect(savedResults(server)).toEqual([]);
-
-    await server.restart();
-    await page.reload();
-    await waitForHome(page);
-    await expect.poll(() => savedResults(server)).toHaveLength(1);
-    await expect.poll(async () => (await storedRecord(page, 'pendingAnswers')) ?? []).toEqual([]);
-    // Another start sends nothing again.
-    await page.reload();
-    await waitForHome(page);
-    expect(savedResults(server)).toEqual([
-      expect.objectContaining({
-        member_id: Number(member.id),
-        exam_key: 10,
-        correct_count: 2,
-        wrong_count: 1,
-        empty_count: 0,
-      }),
-    ]);
+  test('the same holds with the content server on another origin than the app', async ({
+    page,
+    pageErrors: _pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const appDir = mkdtempSync(join(tmpdir(), 'vek-app-'));
+    const appOptions: TestServerOptions = { staticDir: appDir };
+    const app = await startTestServer(appOptions);
+    const content = await startTestServer({ corsOrigins: [app.url] });
+    // Read again by the restart below: the app's policy lets it reach the content server.
+    appOptions.cspExtra = [`connect-src ${content.url}`];
+    try {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
+        env: { ...process.env, VITE_CONTENT_BASE_URL: content.url },
+        stdio: 'inherit',
+      });
+      await app.restart();
+      await keepRunAndSend(page, app, content);
+    } finally {
+      await content.dispose();
+      await app.dispose();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   test('an exam opened once is kept, and a corrected question shows at the next online open and then offline', async ({
