@@ -1,28 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { keptExamsCacheName } from '../shared/offline/keptExams';
+import { memoryCaches } from '../shared/offline/memoryCaches';
 import { keptExamsHandlers } from './keptExamsRoutes';
-
-/** A CacheStorage of one Map per name: enough of the Cache API for the handlers. */
-function memoryCaches() {
-  const stores = new Map<string, Map<string, Response>>();
-  const storeOf = (name: string) => {
-    if (!stores.has(name)) stores.set(name, new Map());
-    return stores.get(name)!;
-  };
-  const caches = {
-    open: async (name: string) => {
-      const store = storeOf(name);
-      return {
-        match: async (url: string) => store.get(url)?.clone(),
-        put: async (url: string, response: Response) => {
-          store.set(url, new Response(await response.arrayBuffer(), response));
-        },
-      };
-    },
-  } as unknown as CacheStorage;
-  return { caches, kept: storeOf(keptExamsCacheName) };
-}
 
 const app = 'https://app.example/';
 const questionsUrl = 'https://content.example/api/questions/questions/vek/101';
@@ -38,7 +18,8 @@ const json = (body: string, status = 200) =>
 type Network = (request: Request) => Promise<Response>;
 
 function setUp(network: Network) {
-  const { caches, kept } = memoryCaches();
+  const { caches, storeOf } = memoryCaches();
+  const kept = storeOf(keptExamsCacheName);
   const requested: string[] = [];
   const handlers = keptExamsHandlers({
     caches,

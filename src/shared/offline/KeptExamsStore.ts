@@ -27,7 +27,8 @@ export interface KeepProgress {
 
 export interface KeptExamsStoreOptions {
   api: ContentApi;
-  caches?: CacheStorage;
+  /** The browser's cache storage by default; null where there is none. */
+  caches?: CacheStorage | null;
   fetch?: (request: Request) => Promise<Response>;
   /** The app page's address, which the quiz's pictures are resolved against. */
   pageUrl?: string;
@@ -42,7 +43,8 @@ export class KeptExamsStore {
 
   constructor(options: KeptExamsStoreOptions) {
     this.api = options.api;
-    this.caches = options.caches ?? (typeof caches === 'undefined' ? undefined : caches);
+    const browserCaches = typeof caches === 'undefined' ? undefined : caches;
+    this.caches = options.caches === null ? undefined : (options.caches ?? browserCaches);
     this.fetchImpl = options.fetch ?? ((request) => globalThis.fetch(request));
     this.pageUrl = options.pageUrl ?? globalThis.location?.href ?? 'http://localhost/';
   }
