@@ -6,6 +6,9 @@ import { useNotifier } from '../../platform/useNotifier';
 import { ProgressIndicatorWidget } from '../../shared/widgets/progressindicator/ProgressIndicatorWidget';
 import { sizeText, type OfflineExamsPanelModel } from './OfflineExamsPanelModel';
 
+/** A deep green that keeps white text readable (the palette's green2 is too light for it). */
+export const offlineGreen = '#2E7045';
+
 const panelStyle: CSSProperties = {
   flex: 'none',
   marginBottom: 16,
@@ -32,7 +35,7 @@ const keepButtonStyle: CSSProperties = {
   padding: '0 14px',
   border: 'none',
   borderRadius: 8,
-  background: AppColors.green2,
+  background: offlineGreen,
   color: AppColors.white,
   font: 'inherit',
   fontSize: 15,
@@ -53,7 +56,13 @@ const removeButtonStyle: CSSProperties = {
 };
 
 const noteStyle: CSSProperties = { ...AppTextStyles.bodyDynamic, fontSize: 14, margin: 0 };
-const failureStyle: CSSProperties = { ...noteStyle, color: AppColors.darkRed, fontWeight: 500 };
+// The text in the theme's colour, which reads on both backgrounds; the red bar marks the failure.
+const failureStyle: CSSProperties = {
+  ...noteStyle,
+  fontWeight: 500,
+  paddingLeft: 10,
+  borderLeft: `3px solid ${AppColors.darkRed}`,
+};
 
 /** Above an exam list: "Çevrimdışı kullan", the download's progress, the space the kept exams take. */
 export function OfflineExamsPanel({ model }: { model: OfflineExamsPanelModel }) {
@@ -69,7 +78,7 @@ export function OfflineExamsPanel({ model }: { model: OfflineExamsPanelModel }) 
           disabled={downloading}
           onClick={() => void model.keepCategory()}
         >
-          <DownloadForOffline width={20} height={20} aria-hidden="true" />
+          <DownloadForOffline width={20} height={20} fill="currentColor" aria-hidden="true" />
           Çevrimdışı kullan
         </button>
         {usedBytes !== null && usedBytes > 0 && !downloading && (

@@ -52,7 +52,12 @@ const titleStyle: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
-const detailsStyle: CSSProperties = { ...AppTextStyles.body, fontSize: 13, marginTop: 6 };
+const detailsStyle: CSSProperties = {
+  ...AppTextStyles.bodyDynamic,
+  fontSize: 13,
+  fontWeight: 500,
+  marginTop: 6,
+};
 
 const badgeStyle: CSSProperties = {
   marginTop: 8,
