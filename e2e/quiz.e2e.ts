@@ -171,9 +171,11 @@ test.describe('quiz', () => {
   test('a failed question request offers "Tekrar Dene"', async ({ page, openApp }) => {
     const quiz = new QuizPage(page);
     let failures = 1;
-    await page.route('**/api/questions/questions/**', (route) =>
-      failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
-    );
+    await page
+      .context()
+      .route('**/api/questions/questions/**', (route) =>
+        failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+      );
     await openApp();
     await page.getByRole('button', { name: category, exact: true }).click();
     await page.getByRole('button', { name: threeQuestions, exact: true }).click();

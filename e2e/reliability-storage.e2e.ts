@@ -195,9 +195,10 @@ async function rawRecords(context: BrowserContext, url: string, keys: string[]) 
   }
 }
 
-/** The exam list's result line of an exam ('' when it shows none). */
+/** The exam list's result line of an exam ('' when it shows none), after the exam's facts ("3 soru"). */
 async function expectShown(list: CategoryPage, exam: string, line: string): Promise<void> {
-  await expect(list.card(exam)).toHaveAccessibleDescription(line);
+  const result = line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(list.card(exam)).toHaveAccessibleDescription(new RegExp(`^(?:\\d+ soru)? ?${result}$`));
 }
 
 test.beforeEach(async ({ context }) => {

@@ -8,11 +8,11 @@ import {
 import { registerRoute } from 'workbox-routing';
 import { examIdOfQuestions } from '../shared/offline/keptExams';
 import { isAppPage } from './appPages';
-import { keptExamsHandlers } from './keptExamsRoutes';
+import { keptExamsHandlers } from './keptExamsHandlers';
 import { installPushHandlers, type PushWorkerScope } from './push';
 
 // The app's one service worker: the app shell from the precache, exam questions and their pictures
-// kept for offline use (./keptExamsRoutes), and the push messages (./push). Requests it has no route
+// kept for offline use (./keptExamsHandlers), and the push messages (./push). Requests it has no route
 // for (catalogue lists, the leaderboard, every write) go to the network untouched and are never stored.
 
 /** The parts of the worker's global scope used here. */

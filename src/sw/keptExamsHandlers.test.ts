@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { keptExamsCacheName } from '../shared/offline/keptExams';
 import { memoryCaches } from '../shared/offline/memoryCaches';
-import { keptExamsHandlers } from './keptExamsRoutes';
+import { keptExamsHandlers } from './keptExamsHandlers';
 
 const app = 'https://app.example/';
 const questionsUrl = 'https://content.example/api/questions/questions/vek/101';
