@@ -4,7 +4,8 @@ import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The installable app: the web manifest and the one service worker (src/sw/sw.ts), which precaches
-// the app shell, its fonts and its pictures. API answers are never precached or cached.
+// the app shell, its fonts and its pictures. No API answer is precached; the worker keeps only exam
+// questions and their pictures, for offline exams.
 const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src/sw',

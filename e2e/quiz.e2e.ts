@@ -169,9 +169,11 @@ test.describe('quiz', () => {
 
   test('a failed question request offers "Tekrar Dene"', async ({ page, openApp, home, list, quiz }) => {
     let failures = 1;
-    await page.route('**/api/questions/questions/**', (route) =>
-      failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
-    );
+    await page
+      .context()
+      .route('**/api/questions/questions/**', (route) =>
+        failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+      );
     await openApp();
     await home.open(category);
     await list.open(threeQuestions);

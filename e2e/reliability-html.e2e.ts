@@ -211,8 +211,9 @@ test.beforeEach(async ({ context }) => {
 
 test.describe('hostile HTML', () => {
   // The page's own Content-Security-Policy is set aside, so that the sanitiser alone stands between
-  // a payload and the page.
-  test.use({ bypassCSP: true });
+  // a payload and the page. No service worker: it would answer the exam questions (kept for
+  // offline use) out of sight of the page's routes that rewrite them.
+  test.use({ bypassCSP: true, serviceWorkers: 'block' });
 
   test('question texts: no payload runs, their texts stay, and a second sanitising changes nothing', async ({
     page,

@@ -135,7 +135,7 @@ test.describe('the server stopped during a load', () => {
         await screen.prepare?.(page, request, server);
         await startFor(screen, openApp);
         let armed = true;
-        await page.route(
+        await page.context().route(
           (url) => armed && matches(url, load.path),
           async (route) => {
             armed = false;
@@ -178,7 +178,7 @@ test.describe('answers delayed by 3 s', () => {
       await screen.prepare?.(page, request, server);
       await startFor(screen, openApp);
       const delayed: string[] = [];
-      await page.route(
+      await page.context().route(
         (url) => screen.loads.some((load) => matches(url, load.path)),
         async (route) => {
           delayed.push(route.request().url());

@@ -37,8 +37,12 @@ export class CategoryPage {
   }
 
   /** The result line an exam's card reads out ('' when it shows none). */
+  /** The result line of an exam card ('' for none), after the exam's facts ("3 soru · 30 dk") if it shows them. */
   async expectCardResult(title: string, line: string): Promise<void> {
-    await expect(this.card(title)).toHaveAccessibleDescription(line);
+    const result = line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await expect(this.card(title)).toHaveAccessibleDescription(
+      new RegExp(`^(?:\\d+ soru(?: · \\d+ dk)?)? ?${result}$`),
+    );
   }
 
   async expectTitle(title: string): Promise<void> {

@@ -13,6 +13,10 @@ export interface TestServerOptions {
   staticDir?: string;
   /** Writes per minute per client address; default 0 (no limit). */
   rateLimit?: number;
+  /** Origins of apps served elsewhere that may call the API. */
+  corsOrigins?: string[];
+  /** Extra security policy sources for the served app (e.g. "connect-src ORIGIN"). */
+  cspExtra?: string[];
 }
 
 export interface TestServer {
@@ -42,6 +46,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       bank,
       staticDir: options.staticDir ?? join(repositoryRoot, 'dist'),
       rateLimit: options.rateLimit ?? 0,
+      corsOrigins: options.corsOrigins,
+      cspExtra: options.cspExtra,
     });
 
   let app: FastifyInstance | null = await build();

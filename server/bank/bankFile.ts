@@ -24,6 +24,10 @@ export interface BankExam {
   id: number;
   name: string;
   slug?: string;
+  /** The number of questions the exam holds, as its card tells it; must match `questions`. */
+  questionCount?: number | null;
+  /** The time allowed, in whole minutes. */
+  duration?: number | null;
   description?: string;
   questions: BankQuestion[];
 }

@@ -26,6 +26,8 @@ function smallBank() {
           {
             id: 11,
             name: 'Sınav',
+            questionCount: 1,
+            duration: 30,
             questions: [
               {
                 id: 1,
@@ -83,6 +85,8 @@ describe('validateBank', () => {
     set(bank, 'examCategories.0.exams.0.questions.0.image', 'http://example.org/a.png');
     set(bank, 'examCategories.0.exams.0.questions.0.explanation', 5);
     set(bank, 'examCategories.0.exams.0.questions.0.answers', [{ title: 'A', isRight: 'yes' }]);
+    set(bank, 'examCategories.0.exams.0.questionCount', 20);
+    set(bank, 'examCategories.0.exams.0.duration', 2.5);
     set(bank, 'contentCategories.0.children.0.items.0.date', '2024-02-30');
     set(bank, 'contentCategories.0.children.0.items.0.videoId', 'https://youtu.be/x');
     set(bank, 'contentCategories.0.children.1', { type: 'folder', id: 4, name: 'X' });
@@ -96,6 +100,8 @@ describe('validateBank', () => {
       '$.examCategories[0].exams[0].questions[0].explanation: must be a text (HTML) or null',
       '$.examCategories[0].exams[0].questions[0].answers[0].isRight: must be true or false',
       '$.examCategories[0].exams[0].questions[0].answers: has no right answer',
+      '$.examCategories[0].exams[0].questionCount: is 20 but the exam holds 1 questions',
+      '$.examCategories[0].exams[0].duration: must be a whole number from 1 to 600 or null',
       '$.contentCategories[0].id: 2 is already the id of the category or exam at $.examCategories[0].exams[0]',
       '$.contentCategories[0].image: must be an https: address, a path from / or one of "rating", "leaderboard", "bodymass"',
       '$.contentCategories[0].children[0].items[0].date: must be a date written YYYY-MM-DD',

@@ -11,6 +11,8 @@ export type BankValidation = { ok: true; bank: BankFile } | { ok: false; problem
 const maxNameLength = 200;
 const maxAddressLength = 2000;
 const maxTreeDepth = 8;
+const maxQuestionCount = 1000;
+const maxDurationMinutes = 600;
 const imageKeywords = new Set(['rating', 'leaderboard', 'bodymass']);
 const controlCharacters = /[\p{Cc}\u2028\u2029]/u;
 const slugPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -124,13 +126,36 @@ class BankChecker {
   private exam(value: unknown, path: string): void {
     const exam = this.object(value, path) as (Json & Partial<BankExam>) | null;
     if (!exam) return;
-    this.keys(exam, path, ['id', 'name', 'slug', 'description', 'questions']);
+    this.keys(exam, path, ['id', 'name', 'slug', 'questionCount', 'duration', 'description', 'questions']);
     const id = this.catalogueId(exam, path);
     if (id !== null) this.examIds.add(id);
     this.name(exam, path, 'name');
     this.slug(exam, path);
     this.optionalText(exam, path, 'description');
-    this.list(exam, path, 'questions', (question, questionPath) => this.question(question, questionPath));
+    const questions = this.list(exam, path, 'questions', (question, questionPath) =>
+      this.question(question, questionPath),
+    );
+    const questionCount = this.optionalWhole(exam, path, 'questionCount', maxQuestionCount);
+    // A card that promised another number than the quiz asks would mislead, and the server only
+    // takes a result whose counts add up to the questions held.
+    if (questionCount !== null && questions && questionCount !== questions.length) {
+      this.problem(
+        `${path}.questionCount`,
+        `is ${questionCount} but the exam holds ${questions.length} questions`,
+      );
+    }
+    this.optionalWhole(exam, path, 'duration', maxDurationMinutes);
+  }
+
+  /** An optional whole number from 1 to `max`, or null. */
+  private optionalWhole(entry: Json, path: string, key: string, max: number): number | null {
+    const value = entry[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
+      this.problem(`${path}.${key}`, `must be a whole number from 1 to ${max} or null`);
+      return null;
+    }
+    return value;
   }
 
   private question(value: unknown, path: string): void {

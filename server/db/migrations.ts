@@ -175,4 +175,10 @@ export const migrations: readonly string[] = [
     empty_count INTEGER NOT NULL
   );
   `,
+  `
+  -- What an exam card tells before the start: the number of questions the bank declared for the
+  -- exam and the time allowed for it in minutes; both optional.
+  ALTER TABLE exam ADD COLUMN question_count INTEGER;
+  ALTER TABLE exam ADD COLUMN duration INTEGER;
+  `,
 ];

@@ -45,8 +45,9 @@ export class BankWriter {
         `INSERT INTO category (id, kind, section, parent_id, position, name, slug, image, exam_id, content_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      exam: db.prepare<[number, number, number, string, string]>(
-        'INSERT INTO exam (id, category_id, position, name, slug) VALUES (?, ?, ?, ?, ?)',
+      exam: db.prepare<[number, number, number, string, string, number | null, number | null]>(
+        `INSERT INTO exam (id, category_id, position, name, slug, question_count, duration)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       question: db.prepare<[number, number, number, string | null, string | null, string | null]>(
         'INSERT INTO question (id, exam_id, position, title, image, explanation) VALUES (?, ?, ?, ?, ?, ?)',
@@ -124,6 +125,8 @@ export class BankWriter {
         examPosition,
         exam.name,
         exam.slug ?? slugify(exam.name, exam.id),
+        exam.questionCount ?? null,
+        exam.duration ?? null,
       );
       counts.exams++;
       exam.questions.forEach((question, questionPosition) => {

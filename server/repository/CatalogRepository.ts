@@ -18,7 +18,11 @@ export interface ExamRow {
   id: number;
   name: string;
   slug: string;
+  /** The questions the exam holds. */
   question_count: number;
+  /** The count the bank declared, and the time allowed in minutes; null when not given. */
+  stated_count: number | null;
+  duration: number | null;
 }
 
 export interface ContentListRow {
@@ -88,7 +92,8 @@ export class CatalogRepository {
       `SELECT ${categoryColumns} FROM category c WHERE c.parent_id = ? ORDER BY c.position`,
     );
     this.examsStatement = db.prepare<[number, number, number], ExamRow>(
-      `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS question_count
+      `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS question_count,
+              e.question_count AS stated_count, e.duration
        FROM exam e WHERE e.category_id = ? ORDER BY e.position LIMIT ? OFFSET ?`,
     );
     this.contentPageStatement = db.prepare<[number, number, number], ContentListRow>(

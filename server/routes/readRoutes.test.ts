@@ -117,6 +117,28 @@ describe('explanations', () => {
   });
 });
 
+describe('exam records', () => {
+  it('serves the stated question count and duration, the held count and null when the bank gives none', async () => {
+    const bank: BankFile = loadTestBank();
+    Object.assign(bank.examCategories[0].exams[0], { questionCount: 3, duration: 30 });
+    Object.assign(bank.examCategories[0].exams[1], { duration: null });
+    const own = await buildTestApp({ bank });
+    try {
+      const answer = await own.app.inject({ method: 'GET', url: '/api/questions/exams/vek/10?page=1' });
+      const exams = (answer.json() as { data: Record<string, unknown>[] }).data;
+      expect(exams.slice(0, 2).map(({ question_count, duration }) => ({ question_count, duration }))).toEqual(
+        [
+          { question_count: 3, duration: 30 },
+          { question_count: 1, duration: null }, // the one question exam 102 holds
+        ],
+      );
+      expect(Object.keys(exams[0])).toEqual([...categoryKeys, 'question_count', 'duration']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('content side', () => {
   it('lists the top-level content entries and the children of a subcategory', async () => {
     const top = (await data('/api/contents/categories/vek')) as Record<string, unknown>[];

@@ -7,6 +7,7 @@ import {
   categorySchema,
   contentSchema,
   envelope,
+  examSchema,
   idParam,
   idParams,
   leaderboardRowSchema,
@@ -71,7 +72,14 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/questions/exams/vek/:categoryId',
-    { ...cached, schema: { params: idParams('categoryId'), querystring: pageQuery, ...categoryList.schema } },
+    {
+      ...cached,
+      schema: {
+        params: idParams('categoryId'),
+        querystring: pageQuery,
+        response: answers(listOf(examSchema)),
+      },
+    },
     async (request, reply) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');

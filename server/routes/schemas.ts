@@ -18,6 +18,12 @@ export const categorySchema = Type.Object({
   content_id: nullableText,
 });
 
+export const examSchema = Type.Object({
+  ...categorySchema.properties,
+  question_count: Type.Integer(),
+  duration: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
+});
+
 export const contentSchema = Type.Object({
   id: text,
   title: text,

@@ -18,6 +18,12 @@ export interface CategoryJson {
   content_id: string | null;
 }
 
+/** An exam of an exam list: a card entry with what the card tells before the start. */
+export interface ExamJson extends CategoryJson {
+  question_count: number;
+  duration: number | null;
+}
+
 export interface ContentJson {
   id: string;
   title: string;
@@ -54,7 +60,7 @@ export function categoryJson(row: CategoryRow): CategoryJson {
   };
 }
 
-export function examJson(row: ExamRow): CategoryJson {
+export function examJson(row: ExamRow): ExamJson {
   return {
     id: String(row.id),
     name: row.name,
@@ -64,6 +70,10 @@ export function examJson(row: ExamRow): CategoryJson {
     count: String(row.question_count),
     exam_id: null,
     content_id: null,
+    // The import holds a declared count to the questions given, so both agree; a candidate reads
+    // "20 soru" as the questions the quiz will ask, which is the held count when none was declared.
+    question_count: row.stated_count ?? row.question_count,
+    duration: row.duration,
   };
 }
 

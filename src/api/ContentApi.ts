@@ -75,8 +75,12 @@ export class ContentApi implements ContentClient {
   }
 
   async getCategoryQuestions(examId: string): Promise<QuestionModel[]> {
-    const path = `/api/questions/questions/${examAlias}/${argument(examId)}`;
-    return this.readList('getCategoryQuestions', path, QuestionModel.fromJson);
+    return this.readList('getCategoryQuestions', questionsPath(examId), QuestionModel.fromJson);
+  }
+
+  /** The address of an exam's questions, which the service worker keeps for offline use. */
+  questionsAddress(examId: string): URL {
+    return this.resolve(questionsPath(examId));
   }
 
   getLeaderboard(): Promise<LeaderboardModel[]> {
@@ -227,6 +231,10 @@ export class ContentApi implements ContentClient {
       throw new Error('ContentApi: no base address is set and the page has no origin');
     return new URL(path, origin);
   }
+}
+
+function questionsPath(examId: string): string {
+  return `/api/questions/questions/${examAlias}/${argument(examId)}`;
 }
 
 /** One path segment; "", "." and ".." would be folded away by URL parsing, so they are refused. */

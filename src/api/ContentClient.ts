@@ -40,6 +40,8 @@ export interface ContentClient {
   ): Promise<TolerantAnswer>;
   /** How often each question of the exam was answered right, wrong or not at all. */
   getQuestionTallies(examId: string): Promise<QuestionTallyModel[]>;
+  /** Where the questions of exam `examId` are read, as kept for offline use. */
+  questionsAddress(examId: string): URL;
   createUser(username: string): Promise<UserModel>;
   updateUser(memberId: string, username: string, memberToken?: string | null): Promise<UserModel>;
   /** Reports a faulty question; an absent member id is sent as an empty value. */

@@ -13,6 +13,9 @@ import { HomeState } from '../shared/home/HomeState';
 import { bodyStyle, coverStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
+import { KeptExamsStore } from '../shared/offline/KeptExamsStore';
+import { OfflineExamsPanel } from './offline/OfflineExamsPanel';
+import { examDetailsText, OfflineExamsPanelModel } from './offline/OfflineExamsPanelModel';
 
 /** The exams of one category, page by page. */
 export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
@@ -22,6 +25,12 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
     (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
   );
   const { state, error, user, isLoading, results } = useNotifier(model.snapshot);
+  const offline = useScreenOwned(
+    (screen) =>
+      new OfflineExamsPanelModel(new KeptExamsStore({ api: model.controller.api }), categoryId, screen),
+    'offline',
+  );
+  const kept = useNotifier(offline.kept);
 
   if (state !== HomeState.success) {
     return (
@@ -40,6 +49,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
       >
         <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
         <div style={bodyStyle(15)}>
+          <OfflineExamsPanel model={offline} />
           <PagedListView
             controller={model._pagingController}
             views={appPagedListViews}
@@ -50,6 +60,8 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
                 <QuizCardWidget
                   title={exam.name ?? ''}
                   result={examResult(results, exam)}
+                  details={examDetailsText(exam)}
+                  badge={exam.id !== null && kept.has(exam.id) ? 'Çevrimdışı hazır' : null}
                   onTap={() => model.openExam(exam)}
                 />
               </div>

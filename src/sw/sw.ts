@@ -6,15 +6,21 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { examIdOfQuestions } from '../shared/offline/keptExams';
 import { isAppPage } from './appPages';
+import { keptExamsHandlers } from './keptExamsHandlers';
 import { installPushHandlers, type PushWorkerScope } from './push';
 
-// The app's one service worker: the app shell from the precache, and the push messages (./push).
-// Requests it has no route for (the API above all) go to the network untouched and are never stored.
+// The app's one service worker: the app shell from the precache, exam questions and their pictures
+// kept for offline use (./keptExamsHandlers), and the push messages (./push). Requests it has no route
+// for (catalogue lists, the leaderboard, every write) go to the network untouched and are never stored.
 
 /** The parts of the worker's global scope used here. */
 interface UsedWorkerScope extends PushWorkerScope {
   skipWaiting(): Promise<void>;
+  readonly caches: CacheStorage;
+  fetch(request: Request): Promise<Response>;
+  readonly location: { readonly href: string };
 }
 
 /**
@@ -39,5 +45,21 @@ precacheAndRoute(self.__WB_MANIFEST);
 // Every page of the app is the one index.html: offline too, the app starts and shows its own views.
 const appShell = createHandlerBoundToURL('index.html');
 registerRoute(({ request, url }) => request.mode === 'navigate' && isAppPage(url.pathname), appShell);
+
+// Exam questions, on whatever origin the content server has, and pictures (those of kept exams
+// answer from the kept copy when the network fails; others pass through).
+const keptExams = keptExamsHandlers({
+  caches: self.caches,
+  fetch: (request) => self.fetch(request),
+  appUrl: self.location.href,
+});
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && examIdOfQuestions(url) !== null,
+  ({ request, event }) => keptExams.questions(request, (work) => event.waitUntil(work)),
+);
+registerRoute(
+  ({ request }) => request.method === 'GET' && request.destination === 'image',
+  ({ request, event }) => keptExams.picture(request, (work) => event.waitUntil(work)),
+);
 
 installPushHandlers(self);

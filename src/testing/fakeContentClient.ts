@@ -24,6 +24,9 @@ export function fakeContentClient<A extends Partial<ContentClient>>(
     leaderboardRank: () => unexpected('leaderboardRank'),
     saveAnswerWithStatus: () => unexpected('saveAnswerWithStatus'),
     getQuestionTallies: () => unexpected('getQuestionTallies'),
+    questionsAddress: () => {
+      throw new Error('questionsAddress was not expected');
+    },
     createUser: () => unexpected('createUser'),
     updateUser: () => unexpected('updateUser'),
     questionComplaints: () => unexpected('questionComplaints'),

@@ -1,4 +1,4 @@
-import { readText, requireObject } from './jsonFields';
+import { readText, readWhole, requireObject } from './jsonFields';
 
 export interface CategoryFields {
   id: string | null;
@@ -9,6 +9,9 @@ export interface CategoryFields {
   count: string | null;
   examId: string | null;
   contentId: string | null;
+  /** An exam's number of questions and time allowed in minutes, where the server tells them. */
+  questionCount: number | null;
+  duration: number | null;
 }
 
 /** One entry of any list: exam category, exam, content category or subcategory, content item, menu entry. */
@@ -21,6 +24,8 @@ export class CategoryModel implements CategoryFields {
   count: string | null;
   examId: string | null;
   contentId: string | null;
+  questionCount: number | null;
+  duration: number | null;
 
   constructor(fields: Partial<CategoryFields> = {}) {
     this.id = fields.id ?? null;
@@ -31,6 +36,8 @@ export class CategoryModel implements CategoryFields {
     this.count = fields.count ?? null;
     this.examId = fields.examId ?? null;
     this.contentId = fields.contentId ?? null;
+    this.questionCount = fields.questionCount ?? null;
+    this.duration = fields.duration ?? null;
   }
 
   static fromJson(json: unknown): CategoryModel {
@@ -45,11 +52,14 @@ export class CategoryModel implements CategoryFields {
       count: read('count'),
       examId: read('exam_id'),
       contentId: read('content_id'),
+      questionCount: readWhole(map, 'CategoryModel', 'question_count'),
+      duration: readWhole(map, 'CategoryModel', 'duration'),
     });
   }
 
-  toJson(): Record<string, string | null> {
-    return {
+  /** The wire keys in order; the two optional numbers only when they are known. */
+  toJson(): Record<string, string | number | null> {
+    const json: Record<string, string | number | null> = {
       id: this.id,
       name: this.name,
       slug: this.slug,
@@ -59,5 +69,8 @@ export class CategoryModel implements CategoryFields {
       exam_id: this.examId,
       content_id: this.contentId,
     };
+    if (this.questionCount !== null) json.question_count = this.questionCount;
+    if (this.duration !== null) json.duration = this.duration;
+    return json;
   }
 }

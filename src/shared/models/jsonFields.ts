@@ -47,3 +47,17 @@ export function readBoolean(map: JsonObject, record: string, key: string): boole
     throw new TypeError(`${record}.${key}: expected a boolean, got ${kindOf(value)}`);
   return value;
 }
+
+/** A whole number from 0, or null when the key is missing or null. */
+export function readWhole(map: JsonObject, record: string, key: string): number | null {
+  const value = ownValue(map, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new TypeError(`${record}.${key}: expected a whole number or null, got ${describeNumber(value)}`);
+  }
+  return value;
+}
+
+function describeNumber(value: unknown): string {
+  return typeof value === 'number' ? String(value) : kindOf(value);
+}

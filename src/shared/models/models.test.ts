@@ -35,6 +35,22 @@ describe('text records', () => {
         after_content_id: '2',
       },
     ],
+    [
+      'an exam with its question count and duration',
+      CategoryModel,
+      {
+        id: '101',
+        name: 'A',
+        slug: 'a',
+        image: null,
+        type: 'exam',
+        count: '20',
+        exam_id: null,
+        content_id: null,
+        question_count: 20,
+        duration: 30,
+      },
+    ],
     ['a leaderboard row', LeaderboardModel, { id: '5', member_name: 'Ayşe', point: '80.0' }],
     ['a member', UserModel, { id: '57', username: 'Test' }],
   ])('reads and writes %s key for key', (_name, Model, json) => {
@@ -67,6 +83,8 @@ describe('text records', () => {
     [{ content_id: {} }, 'CategoryModel.content_id: expected a string or null, got object'],
     // The first offending key in table order is the one named.
     [{ count: 1, id: 2 }, 'CategoryModel.id: expected a string or null, got number'],
+    [{ question_count: '20' }, 'CategoryModel.question_count: expected a whole number or null, got string'],
+    [{ duration: 1.5 }, 'CategoryModel.duration: expected a whole number or null, got 1.5'],
   ])('refuses a value of the wrong kind: %j', (json, message) => {
     expect(() => CategoryModel.fromJson(json)).toThrow(new TypeError(message));
   });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { examDetailsText } from '../../offline/OfflineExamsPanelModel';
 import { QuizCardWidget } from './QuizCardWidget';
 
 function picture(container: HTMLElement): string | null {
@@ -25,6 +26,24 @@ describe('QuizCardWidget', () => {
     expect(picture(container)).toBe('/assets/images/check.png');
     fireEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ questionCount: 20, duration: 30 }, '20 soru · 30 dk'],
+    [{ questionCount: 20, duration: null }, '20 soru'],
+  ])('tells an exam %j as "%s", with its offline mark, in the card and its description', (exam, text) => {
+    render(
+      <QuizCardWidget
+        title="Deneme Sınavı 1"
+        details={examDetailsText(exam)}
+        badge="Çevrimdışı hazır"
+        result={{ rightAnswersCount: 1, wrongAnswersCount: 0, emptyAnswersCount: 0 }}
+        onTap={() => {}}
+      />,
+    );
+    const card = screen.getByRole('button', { name: 'Deneme Sınavı 1' });
+    expect(card).toHaveAccessibleDescription(`${text} Çevrimdışı hazır Doğru : 1 Yanlış : 0 Boş : 0`);
+    expect(screen.getByText(text)).toBeVisible();
   });
 
   it.each([

@@ -8,6 +8,10 @@ export interface QuizCardWidgetProps {
   image?: string | null;
   onTap: () => void;
   result: CardResult;
+  /** An exam's facts under its title ("20 soru · 30 dk"). */
+  details?: string | null;
+  /** A short mark under the title ("Çevrimdışı hazır"). */
+  badge?: string | null;
 }
 
 const cardStyle: CSSProperties = {
@@ -48,6 +52,23 @@ const titleStyle: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
+const detailsStyle: CSSProperties = {
+  ...AppTextStyles.bodyDynamic,
+  fontSize: 13,
+  fontWeight: 500,
+  marginTop: 6,
+};
+
+const badgeStyle: CSSProperties = {
+  marginTop: 8,
+  padding: '2px 8px',
+  borderRadius: 10,
+  background: AppColors.lightGreen,
+  color: '#2E7045',
+  fontSize: 12,
+  fontWeight: 600,
+};
+
 const countRowStyle: CSSProperties = {
   marginTop: 14,
   width: '100%',
@@ -63,7 +84,7 @@ function pictureSource(image: string | null | undefined, result: CardResult): st
 }
 
 /** The card of the home menu, the subcategory list and the exam list: picture, title, and a result's counts. */
-export function QuizCardWidget({ title, image, onTap, result }: QuizCardWidgetProps) {
+export function QuizCardWidget({ title, image, onTap, result, details, badge }: QuizCardWidgetProps) {
   const countsId = useId();
   const withResult = hasResult(result);
   const source = pictureSource(image, result);
@@ -74,7 +95,7 @@ export function QuizCardWidget({ title, image, onTap, result }: QuizCardWidgetPr
       style={cardStyle}
       onClick={onTap}
       aria-label={title}
-      aria-describedby={withResult ? `${countsId}r ${countsId}w ${countsId}e` : undefined}
+      aria-describedby={describedBy(countsId, withResult, details, badge)}
     >
       <span style={pictureBoxStyle}>
         {source !== null && (
@@ -91,6 +112,16 @@ export function QuizCardWidget({ title, image, onTap, result }: QuizCardWidgetPr
         )}
       </span>
       <span style={titleStyle}>{title}</span>
+      {details && (
+        <span id={`${countsId}d`} style={detailsStyle}>
+          {details}
+        </span>
+      )}
+      {badge && (
+        <span id={`${countsId}b`} style={badgeStyle}>
+          {badge}
+        </span>
+      )}
       {withResult && (
         <span style={countRowStyle}>
           <span
@@ -109,4 +140,18 @@ export function QuizCardWidget({ title, image, onTap, result }: QuizCardWidgetPr
       )}
     </button>
   );
+}
+
+function describedBy(
+  id: string,
+  withResult: boolean,
+  details: string | null | undefined,
+  badge: string | null | undefined,
+): string | undefined {
+  const ids = [
+    ...(details ? [`${id}d`] : []),
+    ...(badge ? [`${id}b`] : []),
+    ...(withResult ? [`${id}r`, `${id}w`, `${id}e`] : []),
+  ];
+  return ids.length === 0 ? undefined : ids.join(' ');
 }

@@ -1,0 +1,182 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { runImport } from '../server/cli/runImport';
+import { loadTestBank } from '../server/testing/buildTestApp';
+import { expect, test, waitForHome } from './fixtures';
+import { CategoryPage } from './pages/CategoryPage';
+import { QuizPage } from './pages/QuizPage';
+import { ResultPage } from './pages/ResultPage';
+import { createMember, savedResults, seedMember, storedRecord } from './support/members';
+import { startTestServer, type TestServer, type TestServerOptions } from './support/startTestServer';
+
+const category = 'Deneme Sınavları';
+
+/** Loads the app, lets its worker install, and starts again so that the worker is in control. */
+async function startWithWorker(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url + '/');
+  await waitForHome(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitForHome(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/**
+ * A member that may save results without sending its token: the app on this branch does not send
+ * `member_token` yet, so the member is made as one from before tokens existed.
+ */
+async function seedTokenlessMember(page: Page, server: TestServer, username: string) {
+  const member = await createMember(page.request, server, username);
+  const db = new Database(server.dbPath);
+  try {
+    db.prepare('UPDATE member SET token_hash = NULL WHERE id = ?').run(Number(member.id));
+  } finally {
+    db.close();
+  }
+  await seedMember(page, member);
+  return member;
+}
+
+/**
+ * Keeps the exam category with "Çevrimdışı kullan", runs an exam with `content` stopped, and checks
+ * that its result reaches `content` exactly once after it is back. `app` serves the app.
+ */
+async function keepRunAndSend(page: Page, app: TestServer, content: TestServer): Promise<void> {
+  const member = await seedTokenlessMember(page, content, 'Çevrimdışı Aday');
+  const list = new CategoryPage(page);
+  const quiz = new QuizPage(page);
+  const result = new ResultPage(page);
+  await startWithWorker(page, app);
+  await page.getByRole('button', { name: category, exact: true }).click();
+  await expect(list.card('Deneme Sınavı 4')).toContainText('3 soru');
+  await expect(list.card('Deneme Sınavı 4')).not.toContainText('Çevrimdışı hazır');
+  const panel = page.getByRole('region', { name: 'Çevrimdışı sınavlar' });
+  await panel.getByRole('button', { name: 'Çevrimdışı kullan' }).click();
+  // All 12 exams, over both pages of the list.
+  await expect(panel.getByRole('status')).toHaveText(/^12 sınav çevrimdışı hazır · \d+ KB$/);
+  await expect(list.card('Deneme Sınavı 4')).toContainText('Çevrimdışı hazır');
+  await expect(panel.getByText(/^Cihazda tutulan sınavlar: \d+ KB$/)).toBeVisible();
+
+  await content.stop();
+  await list.open('Deneme Sınavı 4');
+  await quiz.closeAd();
+  await expect(quiz.questionNumber).toHaveText('Soru 1');
+  const picture = quiz.root.locator('img[src="/media/dur-levhasi.svg"]');
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await quiz.answer('Doğru seçenek');
+  await quiz.next();
+  await quiz.answer('Doğru seçenek 1');
+  await quiz.next();
+  await quiz.answer('Yanlış seçenek 1');
+  await quiz.finishAttempt();
+  await result.expectCounts(2, 1, 0);
+  await expect.poll(() => storedRecord(page, 'pendingAnswers')).toHaveLength(1);
+  expect(savedResults(content)).toEqual([]);
+
+  await content.restart();
+  await page.reload();
+  await waitForHome(page);
+  await expect.poll(() => savedResults(content)).toHaveLength(1);
+  await expect.poll(async () => (await storedRecord(page, 'pendingAnswers')) ?? []).toEqual([]);
+  // Another start sends nothing again.
+  await page.reload();
+  await waitForHome(page);
+  expect(savedResults(content)).toEqual([
+    expect.objectContaining({
+      member_id: Number(member.id),
+      exam_key: 10,
+      correct_count: 2,
+      wrong_count: 1,
+      empty_count: 0,
+    }),
+  ]);
+}
+
+test.describe('offline exams', () => {
+  test('a category kept with "Çevrimdışı kullan" runs an exam with its pictures with the server stopped, and the result reaches the server once it is back', async ({
+    page,
+    server,
+    pageErrors: _pageErrors,
+  }) => {
+    await keepRunAndSend(page, server, server);
+  });
+
+  test('the same holds with the content server on another origin than the app', async ({
+    page,
+    pageErrors: _pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    const appDir = mkdtempSync(join(tmpdir(), 'vek-app-'));
+    const appOptions: TestServerOptions = { staticDir: appDir };
+    const app = await startTestServer(appOptions);
+    const content = await startTestServer({ corsOrigins: [app.url] });
+    // Read again by the restart below: the app's policy lets it reach the content server.
+    appOptions.cspExtra = [`connect-src ${content.url}`];
+    try {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
+        env: { ...process.env, VITE_CONTENT_BASE_URL: content.url },
+        stdio: 'inherit',
+      });
+      await app.restart();
+      await keepRunAndSend(page, app, content);
+    } finally {
+      await content.dispose();
+      await app.dispose();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
+  test('an exam opened once is kept, and a corrected question shows at the next online open and then offline', async ({
+    page,
+    server,
+    pageErrors: _pageErrors,
+  }) => {
+    const list = new CategoryPage(page);
+    const quiz = new QuizPage(page);
+    await startWithWorker(page, server);
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await list.open('Deneme Sınavı 2');
+    await quiz.closeAd();
+    await expect(quiz.root.getByText('Deneme Sınavı 2, soru 1', { exact: false })).toBeVisible();
+    await quiz.close();
+    await expect(list.card('Deneme Sınavı 2')).toContainText('Çevrimdışı hazır');
+
+    // The operator corrects the question and imports the bank while the server runs.
+    const bank = loadTestBank();
+    bank.examCategories[0].exams[1].questions[0].title = '<p>Düzeltilmiş soru metni</p>';
+    const dir = mkdtempSync(join(tmpdir(), 'vek-bank-'));
+    try {
+      const file = join(dir, 'bank.json');
+      writeFileSync(file, JSON.stringify(bank));
+      const errors: string[] = [];
+      const code = runImport(
+        [file],
+        { VEK_DB: server.dbPath },
+        { log: () => {}, error: (line) => errors.push(line) },
+      );
+      expect(errors).toEqual([]);
+      expect(code).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await server.restart();
+
+    await list.open('Deneme Sınavı 2');
+    await quiz.closeAd();
+    await expect(quiz.root.getByText('Düzeltilmiş soru metni')).toBeVisible();
+    await quiz.close();
+
+    await server.stop();
+    await list.open('Deneme Sınavı 2');
+    await quiz.closeAd();
+    await expect(quiz.root.getByText('Düzeltilmiş soru metni')).toBeVisible();
+  });
+});
