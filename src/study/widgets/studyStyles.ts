@@ -30,8 +30,11 @@ export const text = (size: number, weight = 400, color = 'var(--text-color)'): C
   color,
 });
 
-/** Text on the app's green. */
-export const onGreen = '#10301F';
+/**
+ * Text on the app's green, by the theme in force: white on the light theme's deep green, dark on the
+ * dark theme's bright one (either way above 5 : 1).
+ */
+export const onGreen = 'light-dark(#FFFFFF, #10301F)';
 
 export const primaryButton: CSSProperties = {
   minHeight: 48,
@@ -39,7 +42,6 @@ export const primaryButton: CSSProperties = {
   border: 'none',
   borderRadius: 10,
   background: AppColors.darkGreen,
-  // Dark text: white on this green is too faint to read comfortably.
   color: onGreen,
   fontFamily: font,
   fontSize: 15,
