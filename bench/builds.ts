@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
@@ -10,19 +11,40 @@ const barePageRoot = fileURLToPath(new URL('./barePage/', import.meta.url));
  * The app as `npm run build` makes it, written to `outDir`. A process of its own, so that the build
  * reports of the service worker's inner build stay out of the table; they show if the build fails.
  */
-export function buildApp(outDir: string): Promise<void> {
+export function buildApp(outDir: string, root = repositoryRoot): Promise<void> {
   const vite = join(repositoryRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: repositoryRoot, maxBuffer: 16 * 2 ** 20 },
+      { cwd: root, maxBuffer: 16 * 2 ** 20 },
       (error, stdout, stderr) => {
         if (error) reject(new Error(`The app build failed:\n${stdout}${stderr}`));
         else resolve();
       },
     );
   });
+}
+
+/**
+ * The app as it was at `commit`, built the same way: its files exported from git to `sourceDir`
+ * (the working tree's packages linked in), then built to `outDir`.
+ */
+export async function buildAppAt(commit: string, sourceDir: string, outDir: string): Promise<void> {
+  mkdirSync(sourceDir, { recursive: true });
+  await new Promise<void>((resolve, reject) => {
+    execFile(
+      '/bin/sh',
+      ['-c', 'git archive --format=tar "$1" | tar -x -C "$2"', 'export', commit, sourceDir],
+      { cwd: repositoryRoot, maxBuffer: 16 * 2 ** 20 },
+      (error, _stdout, stderr) => {
+        if (error) reject(new Error(`Exporting ${commit} failed:\n${stderr}`));
+        else resolve();
+      },
+    );
+  });
+  symlinkSync(join(repositoryRoot, 'node_modules'), join(sourceDir, 'node_modules'), 'dir');
+  await buildApp(outDir, sourceDir);
 }
 
 /**

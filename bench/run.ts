@@ -9,8 +9,8 @@ import { startTestServer } from '../e2e/support/startTestServer';
 import { measureAccessibility } from './accessibilityPass';
 import { benchBank } from './benchBank';
 import { launchBrowser } from './browser';
-import { buildApp, buildBarePage, repositoryRoot } from './builds';
-import { measureBundles } from './bundleSize';
+import { buildApp, buildAppAt, buildBarePage, repositoryRoot } from './builds';
+import { beforeStudyCommit, measureBundles } from './bundleSize';
 import { measureLeaderboardScale } from './leaderboardScale';
 import { measureLighthouse } from './lighthouseRun';
 import { measureLongLists } from './longLists';
@@ -18,11 +18,23 @@ import { measureLongQuiz } from './longQuiz';
 import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
+import { measureStudyHub, measureStudyReview } from './studyScale';
 
 const listLengths = { long: 10_000, short: 100 };
 
 // `npm run bench -- server lighthouse` runs only the named parts; no names run them all.
-const parts = ['bundle', 'lighthouse', 'startup', 'quiz', 'lists', 'accessibility', 'server', 'leaderboard'];
+const parts = [
+  'bundle',
+  'lighthouse',
+  'startup',
+  'quiz',
+  'lists',
+  'accessibility',
+  'hub',
+  'review',
+  'server',
+  'leaderboard',
+];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!parts.includes(name))
@@ -34,13 +46,15 @@ const skipped = async () => new Section('skipped');
 async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'vek-bench-build-'));
-  const dirs = { app: join(work, 'app'), bare: join(work, 'bare') };
+  const dirs = { app: join(work, 'app'), bare: join(work, 'bare'), beforeStudy: join(work, 'before-study') };
   const sections: Section[] = [];
   let browser: Browser | null = null;
   try {
     progress('building the app and the bare page');
     await buildApp(dirs.app);
     await buildBarePage(dirs.bare);
+    if (wanted('bundle'))
+      await buildAppAt(beforeStudyCommit, join(work, 'before-study-source'), dirs.beforeStudy);
     browser = await launchBrowser();
     const open = browser;
 
@@ -49,8 +63,9 @@ async function main(): Promise<void> {
     if (wanted('lighthouse'))
       sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
     if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
+    if (wanted('hub')) sections.push(await measured('study hub', () => measureStudyHub(open, dirs.app)));
 
-    if (wanted('quiz') || wanted('lists') || wanted('accessibility')) {
+    if (wanted('quiz') || wanted('lists') || wanted('accessibility') || wanted('review')) {
       progress('seeding the long-list bank');
       const listServer = await startTestServer({
         staticDir: dirs.app,
@@ -59,6 +74,8 @@ async function main(): Promise<void> {
       try {
         if (wanted('quiz'))
           sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
+        if (wanted('review'))
+          sections.push(await measured('study review', () => measureStudyReview(open, listServer)));
         // Two counting passes that time nothing, side by side.
         progress('long lists and accessibility audit');
         sections.push(
