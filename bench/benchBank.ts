@@ -16,6 +16,7 @@ function question(id: number, number: number): BankQuestion {
   return {
     id,
     title: `<p>Soru ${number}: Aşağıdakilerden hangisi doğrudur?</p>`,
+    explanation: `<p>Soru ${number} için açıklama: doğru olan, <strong>ilk seçenektir</strong>.</p>`,
     answers: [
       { title: 'Doğru seçenek', isRight: true },
       { title: 'Yanlış seçenek 1', isRight: false },

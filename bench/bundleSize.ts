@@ -14,6 +14,10 @@ interface InitialAssets {
 }
 
 const appJsGoal = 1.8;
+/** The study screens load on first use: the initial JavaScript may grow by this much for them. */
+const studyGrowthGoal = 0.03;
+/** The main line just before the study screens were merged. */
+export const beforeStudyCommit = 'f00dda94d2f29f7f6f374cae1c0d7ec27651729a';
 
 /**
  * Initial JavaScript and CSS, gzipped: every script and style sheet the page fetches until its
@@ -21,12 +25,14 @@ const appJsGoal = 1.8;
  */
 export async function measureBundles(
   browser: Browser,
-  dirs: { app: string; bare: string },
+  dirs: { app: string; bare: string; beforeStudy: string },
 ): Promise<Section> {
   const section = new Section('initial JS and CSS, gzipped');
-  const app = await initialAssets(browser, dirs.app, async (page) => {
+  const homeShown = async (page: Page) => {
     await expect(new HomePage(page).cards.first()).toBeVisible({ timeout: 15_000 });
-  });
+  };
+  const app = await initialAssets(browser, dirs.app, homeShown);
+  const beforeStudy = await initialAssets(browser, dirs.beforeStudy, homeShown);
   const bare = await initialAssets(browser, dirs.bare, async (page) => {
     await expect(page.getByRole('heading', { name: 'Merhaba' })).toBeVisible();
   });
@@ -38,6 +44,15 @@ export async function measureBundles(
     goal: `≤ ${appJsGoal} × bare`,
     met: ratio <= appJsGoal,
     raw: { app, bare, ratio },
+  });
+  const growth = app.js / beforeStudy.js - 1;
+  section.add({
+    name: 'app initial JS against the build before the study screens',
+    value: `${kB(app.js)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)`,
+    baseline: `${beforeStudyCommit.slice(0, 7)} ${kB(beforeStudy.js)}`,
+    goal: `≤ +${studyGrowthGoal * 100} %`,
+    met: growth <= studyGrowthGoal,
+    raw: { beforeStudy, growth },
   });
   section.add({
     name: 'app initial CSS',

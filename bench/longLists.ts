@@ -96,7 +96,7 @@ async function scrollListToEnd(
  * Keeps the list scrolled to its bottom, a frame at a time, until the item `lastIndex` is mounted
  * and no further page is loading; then lets a few frames settle.
  */
-async function scrollUntilLast(page: Page, lastIndex: number): Promise<void> {
+export async function scrollUntilLast(page: Page, lastIndex: number): Promise<void> {
   const reached = await page.evaluate(async (last) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     // The top screen's list: the screens beneath are aria-hidden.

@@ -71,7 +71,7 @@ async function answerQuiz(
  * In the page, for every question but the last: tap the first answer, wait a frame, tap "Sonraki"
  * and time it until a frame starts with the next question alone on screen.
  */
-async function answerAll(page: Page, questions: number): Promise<number[]> {
+export async function answerAll(page: Page, questions: number): Promise<number[]> {
   return page.evaluate(async (total) => {
     const main = document.querySelector('main[aria-label="Sınav"]');
     if (!main) throw new Error('No quiz on screen');

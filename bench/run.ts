@@ -10,7 +10,7 @@ import { measureAccessibility } from './accessibilityPass';
 import { benchBank } from './benchBank';
 import { launchBrowser } from './browser';
 import { buildApp, buildAppAt, buildBarePage, commitBefore, repositoryRoot } from './builds';
-import { measureBundles } from './bundleSize';
+import { beforeStudyCommit, measureBundles } from './bundleSize';
 import { measureLeaderboardScale } from './leaderboardScale';
 import { measureLighthouse } from './lighthouseRun';
 import { measureLongLists } from './longLists';
@@ -20,6 +20,7 @@ import { measureManyRounds } from './manyRounds';
 import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
+import { measureStudyHub, measureStudyReview } from './studyScale';
 
 const listLengths = { long: 10_000, short: 100 };
 
@@ -33,6 +34,8 @@ const parts = [
   'quiz',
   'lists',
   'accessibility',
+  'hub',
+  'review',
   'server',
   'leaderboard',
 ];
@@ -47,13 +50,14 @@ const skipped = async () => new Section('skipped');
 async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'vek-bench-build-'));
-  const dirs = { app: join(work, 'app'), bare: join(work, 'bare') };
+  const dirs = { app: join(work, 'app'), bare: join(work, 'bare'), beforeStudy: join(work, 'before-study') };
   const sections: Section[] = [];
   let browser: Browser | null = null;
   try {
     progress('building the app and the bare page');
     await buildApp(dirs.app);
     await buildBarePage(dirs.bare);
+    if (wanted('bundle')) await buildAppAt(beforeStudyCommit, dirs.beforeStudy);
     browser = await launchBrowser();
     const open = browser;
 
@@ -75,8 +79,9 @@ async function main(): Promise<void> {
           return measureManyRounds(open, { app: dirs.app, before }, commit);
         }),
       );
+    if (wanted('hub')) sections.push(await measured('study hub', () => measureStudyHub(open, dirs.app)));
 
-    if (wanted('quiz') || wanted('lists') || wanted('accessibility')) {
+    if (wanted('quiz') || wanted('lists') || wanted('accessibility') || wanted('review')) {
       progress('seeding the long-list bank');
       const listServer = await startTestServer({
         staticDir: dirs.app,
@@ -85,6 +90,8 @@ async function main(): Promise<void> {
       try {
         if (wanted('quiz'))
           sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
+        if (wanted('review'))
+          sections.push(await measured('study review', () => measureStudyReview(open, listServer)));
         // Two counting passes that time nothing, side by side.
         progress('long lists and accessibility audit');
         sections.push(

@@ -215,17 +215,18 @@ test.describe('hostile HTML', () => {
   // offline use) out of sight of the page's routes that rewrite them.
   test.use({ bypassCSP: true, serviceWorkers: 'block' });
 
-  test('question texts: no payload runs, their texts stay, and a second sanitising changes nothing', async ({
+  test('question texts and explanations: no payload runs, their texts stay, and a second sanitising changes nothing', async ({
     page,
     server,
     openApp,
     list,
     quiz,
   }) => {
-    // Thirteen questions, each sanitised, drawn and read back twice.
+    // Thirteen questions, each sanitised, drawn, answered for its explanation and read back twice.
     test.slow();
     const effects = await watchForEffects(page);
     let titles = payloads.map((payload) => payload.html);
+    let explanations = payloads.map((payload) => payload.html);
     await page.route('**/api/questions/questions/vek/101', (route) =>
       withJson(route, (json) => {
         const [template] = json.data as { title: string; answers: { title: string }[] }[];
@@ -234,6 +235,7 @@ test.describe('hostile HTML', () => {
             ...template,
             id: index + 1,
             title,
+            explanation: explanations[index],
             // Answer texts are shown as text, markup and all.
             answers: template.answers.map((answer, at) =>
               at === 1 ? { ...answer, title: payloads[index].html } : answer,
@@ -247,7 +249,10 @@ test.describe('hostile HTML', () => {
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
     await expect(quiz.questionTotal).toHaveText(`Toplam ${payloads.length}`);
 
+    // The explanation shows once the question is locked: each question is answered with its first card.
+    const explanationBlock = () => quiz.explanation.locator('.server-html');
     const outputs: string[] = [];
+    const explanationOutputs: string[] = [];
     for (const [index, payload] of payloads.entries()) {
       await test.step(payload.name, async () => {
         await expect(quiz.questionNumber).toHaveText(`Soru ${index + 1}`);
@@ -257,13 +262,21 @@ test.describe('hostile HTML', () => {
         expect(await dangerIn(block)).toEqual([]);
         await provoke(block);
         outputs.push(await block.innerHTML());
-        if (index < payloads.length - 1) await quiz.skip();
+
+        await quiz.answers.first().click();
+        const explanation = explanationBlock();
+        for (const text of payload.texts) await expect(explanation.getByText(text).first()).toBeVisible();
+        expect(await dangerIn(explanation)).toEqual([]);
+        await provoke(explanation);
+        explanationOutputs.push(await explanation.innerHTML());
+        if (index < payloads.length - 1) await quiz.next();
       });
     }
     await expectNothingRan(page, effects, server.url);
 
-    // The same exam again, its questions now the texts as they were shown.
+    // The same exam again, its questions and explanations now the texts as they were shown.
     titles = outputs;
+    explanations = explanationOutputs;
     await quiz.close();
     await list.open('Deneme Sınavı 1');
     await quiz.closeAd();
@@ -271,7 +284,9 @@ test.describe('hostile HTML', () => {
       await expect(quiz.questionNumber).toHaveText(`Soru ${index + 1}`);
       const block = quiz.questionHtml(payloads[index].texts[0]);
       expect(await block.innerHTML(), payloads[index].name).toBe(output);
-      if (index < outputs.length - 1) await quiz.skip();
+      await quiz.answers.first().click();
+      expect(await explanationBlock().innerHTML(), payloads[index].name).toBe(explanationOutputs[index]);
+      if (index < outputs.length - 1) await quiz.next();
     }
     await expectNothingRan(page, effects, server.url);
   });

@@ -49,13 +49,19 @@ test.describe('learning from mistakes', () => {
     await quiz.openFromHome(category, 'Deneme Sınavı 1');
     await quiz.answer('Doğru seçenek');
     await expect(quiz.verdict).toHaveText('Doğru.');
+    // The first question has no explanation: nothing is shown for it.
+    await expect(quiz.explanation).toHaveCount(0);
     await quiz.next();
     // The next question takes the focus from "Sonraki".
     await expect(quiz.root.locator('[data-question]:focus')).toContainText('soru 2');
+    await expect(quiz.explanation).toHaveCount(0);
     await quiz.answer('Yanlış seçenek 1');
     // Said politely, focus left on the answer tapped.
     await expect(quiz.verdict).toHaveText('Yanlış. Doğru cevap: Doğru seçenek');
     await expect(quiz.answerCard('Yanlış seçenek 1')).toBeFocused();
+    // Its explanation, under the answers once the first tap locked them.
+    await expect(quiz.explanation.getByRole('heading', { name: 'Açıklama' })).toBeVisible();
+    await expect(quiz.explanation).toContainText('Açıklama 2: Doğru seçenek ikinci sıradadır.');
     await quiz.next();
     await quiz.finishAttempt();
     await closeSignUp(page, result);
@@ -68,6 +74,12 @@ test.describe('learning from mistakes', () => {
     for (const name of ['Tümü (3)', 'Yanlış (1)', 'Boş (1)', 'Doğru (1)'])
       await expect(study.filter(name)).toBeVisible();
     await expect(study.items(study.review)).toHaveCount(3);
+    // Each card shows its question's explanation, and the one without shows none.
+    const explanations = study.review.getByRole('region', { name: 'Açıklama' });
+    await expect(explanations).toHaveCount(2);
+    await expect(explanations.nth(0)).toContainText('Açıklama 2: Doğru seçenek ikinci sıradadır.');
+    await expect(explanations.nth(1)).toContainText('Açıklama 3: doğru seçenek üçüncü sıradadır.');
+    await expect(study.items(study.review).first().getByRole('region', { name: 'Açıklama' })).toHaveCount(0);
 
     await study.filter('Yanlış (1)').click();
     await expect(study.filter('Yanlış (1)')).toHaveAttribute('aria-pressed', 'true');
