@@ -13,6 +13,7 @@ import { HomeState } from '../shared/home/HomeState';
 import { bodyStyle, coverStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
+import { ExamModeButton } from './widgets/quizcard/ExamModeButton';
 
 /** The exams of one category, page by page. */
 export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
@@ -48,12 +49,13 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
             estimateItemHeight={132}
             emptyView={<EmptyView text="Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
             renderItem={(exam) => (
-              <div style={{ paddingBottom: 16 }}>
+              <div style={{ paddingBottom: 16, position: 'relative' }}>
                 <QuizCardWidget
                   title={exam.name ?? ''}
                   result={examResult(results, exam)}
                   onTap={() => model.openExam(exam)}
                 />
+                <ExamModeButton title={exam.name ?? ''} onTap={() => model.openExamMode(exam)} />
               </div>
             )}
           />

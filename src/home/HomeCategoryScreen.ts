@@ -23,6 +23,13 @@ export interface HomeCategoryScreenOptions {
 
 const noResult: CardResult = {};
 
+/** An exam's duration in minutes when its record has one (an optional field of newer servers). */
+export function examDuration(exam: CategoryModel): number | null {
+  const value = (exam as unknown as Record<string, unknown>).duration;
+  const minutes = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : null;
+}
+
 /** An exam card's result: the last recorded entry under the exam's id, or none. */
 export function examResult(results: readonly ResultEntry[], exam: Pick<CategoryModel, 'id'>): CardResult {
   if (exam.id === null) return noResult;
@@ -108,6 +115,20 @@ export class HomeCategoryScreen {
         this.openQuiz(examId, examTitle);
         this.isLoading.value = false;
       },
+    });
+  }
+
+  /** "Sınav modu" on an exam card: the quiz in exam mode at once, timed when the exam has a duration. */
+  openExamMode(exam: CategoryModel): void {
+    if (this.isLoading.value || this.screen.closed) return;
+    const minutes = examDuration(exam);
+    this.navigator.push('ChallengePage', {
+      categoryId: this.categoryId,
+      examId: exam.id ?? '0',
+      categoryTitle: this.title,
+      examTitle: exam.name ?? '',
+      mode: 'exam',
+      ...(minutes !== null ? { durationMinutes: minutes } : {}),
     });
   }
 

@@ -8,6 +8,7 @@ import { HomePageScreen } from './HomePageScreen';
 import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
+import { InProgressOffer } from './widgets/InProgressOffer';
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */
 export function HomePage() {
@@ -16,6 +17,7 @@ export function HomePage() {
   const model = useScreenOwned((screen) => new HomePageScreen({ services, navigator, screen }));
   const entries = useNotifier(model.entries);
   const { error, user } = useNotifier(model.controller.snapshot);
+  const inProgress = useNotifier(model.inProgress);
 
   if (entries === null) {
     return (
@@ -28,6 +30,13 @@ export function HomePage() {
     <main style={pageStyle}>
       <AppBarWidget user={user ?? new UserModel()} />
       <div style={bodyStyle(10)}>
+        {inProgress && (
+          <InProgressOffer
+            attempt={inProgress}
+            onResume={() => model.resumeInProgress()}
+            onDrop={() => void model.dropInProgress()}
+          />
+        )}
         <MenuGridWidget entries={entries} aspectRatio={20 / 17} onOpen={(entry) => model.open(entry)} />
       </div>
     </main>

@@ -11,6 +11,10 @@ import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
+import { describeError } from '../platform/describeError';
+import { studyStore } from '../shared/study/studyAccess';
+import type { OpenStudy } from '../shared/study/studySessions';
+import { inProgressChanges, type AttemptInProgress } from '../shared/study/attemptInProgress';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;
@@ -18,6 +22,7 @@ export interface HomePageScreenOptions {
   screen: ScreenHandle;
   /** The content client; the controller's own by default. */
   api?: ContentClient;
+  study?: OpenStudy;
 }
 
 function leaderboardEntry(): CategoryModel {
@@ -51,13 +56,18 @@ export class HomePageScreen {
   readonly controller: HomeController;
   /** The cards to show, fixed entries included; null until the load has succeeded. */
   readonly entries = new ValueNotifier<readonly CategoryModel[] | null>(null);
+  /** The attempt in progress saved last, offered until it is resumed or dropped. */
+  readonly inProgress = new ValueNotifier<AttemptInProgress | null>(null);
 
   private readonly services: PlatformServices;
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly studyEntry = studyEntry();
+  private readonly study: OpenStudy;
+  private inProgressRead = 0;
 
-  constructor({ services, navigator, screen, api }: HomePageScreenOptions) {
+  constructor({ services, navigator, screen, api, study }: HomePageScreenOptions) {
+    this.study = study ?? studyStore;
     this.services = services;
     this.navigator = navigator;
     this.screen = screen;
@@ -74,6 +84,51 @@ export class HomePageScreen {
     this.controller.stateNotifier.addListener(this.addFixedEntries);
     // Results the server has not answered yet go out again; the menu does not wait for them.
     void resendPendingAnswers({ preferences: services.preferences, api: this.controller.api });
+    void this.readInProgress();
+    screen.isTop.addListener(this.onChange);
+    inProgressChanges.addListener(this.onChange);
+  }
+
+  private readonly onChange = (): void => {
+    if (this.screen.isTop.value) void this.readInProgress();
+  };
+
+  private async readInProgress(): Promise<void> {
+    const read = ++this.inProgressRead;
+    let attempt: AttemptInProgress | null = null;
+    try {
+      attempt = await (await this.study()).latestInProgress();
+    } catch (error) {
+      console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
+    }
+    if (read === this.inProgressRead && !this.screen.closed) this.inProgress.value = attempt;
+  }
+
+  /** "Kaldığın yerden devam et" on the offer: the quiz takes up the attempt where it was left. */
+  resumeInProgress(): void {
+    const attempt = this.inProgress.value;
+    if (!attempt || this.screen.closed) return;
+    this.navigator.push('ChallengePage', {
+      categoryId: attempt.categoryId,
+      examId: attempt.examId,
+      categoryTitle: attempt.categoryTitle,
+      examTitle: attempt.examTitle,
+      mode: attempt.mode,
+      resume: true,
+      ...(attempt.singleExam ? { singleExam: true } : {}),
+    });
+  }
+
+  /** "Bırak" on the offer: the attempt in progress is dropped. */
+  async dropInProgress(): Promise<void> {
+    const attempt = this.inProgress.value;
+    if (!attempt) return;
+    this.inProgress.value = null;
+    try {
+      await (await this.study()).dropInProgress(attempt.examId);
+    } catch (error) {
+      console.log(`Dropping the attempt in progress failed: ${describeError(error)}`);
+    }
   }
 
   /** Runs on the one change to success (the state is already loading when it is registered). */
@@ -103,6 +158,9 @@ export class HomePageScreen {
   }
 
   dispose(): void {
+    this.screen.isTop.removeListener(this.onChange);
+    inProgressChanges.removeListener(this.onChange);
+    this.inProgress.dispose();
     this.controller.stateNotifier.removeListener(this.addFixedEntries);
     this.controller.dispose();
     this.entries.dispose();
