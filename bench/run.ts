@@ -15,6 +15,7 @@ import { measureLeaderboardScale } from './leaderboardScale';
 import { measureLighthouse } from './lighthouseRun';
 import { measureLongLists } from './longLists';
 import { measureLongQuiz } from './longQuiz';
+import { measureAttemptSaving } from './attemptSaving';
 import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
@@ -22,7 +23,17 @@ import { measureStartup } from './startup';
 const listLengths = { long: 10_000, short: 100 };
 
 // `npm run bench -- server lighthouse` runs only the named parts; no names run them all.
-const parts = ['bundle', 'lighthouse', 'startup', 'quiz', 'lists', 'accessibility', 'server', 'leaderboard'];
+const parts = [
+  'bundle',
+  'lighthouse',
+  'startup',
+  'quiz',
+  'resume',
+  'lists',
+  'accessibility',
+  'server',
+  'leaderboard',
+];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!parts.includes(name))
@@ -50,7 +61,7 @@ async function main(): Promise<void> {
       sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
     if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
 
-    if (wanted('quiz') || wanted('lists') || wanted('accessibility')) {
+    if (wanted('quiz') || wanted('resume') || wanted('lists') || wanted('accessibility')) {
       progress('seeding the long-list bank');
       const listServer = await startTestServer({
         staticDir: dirs.app,
@@ -59,6 +70,8 @@ async function main(): Promise<void> {
       try {
         if (wanted('quiz'))
           sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
+        if (wanted('resume'))
+          sections.push(await measured('attempt saving', () => measureAttemptSaving(open, listServer)));
         // Two counting passes that time nothing, side by side.
         progress('long lists and accessibility audit');
         sections.push(
