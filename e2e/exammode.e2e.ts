@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { ExamPage } from './pages/ExamPage';
+import { auditScreen, type ScreenAudit, type ThemeName } from './support/accessibilityAudit';
 
 const category = 'Deneme Sınavları';
 const examName = 'Deneme Sınavı 1';
@@ -129,6 +130,66 @@ test.describe('nothing lost', () => {
     await expect(exam.homeOffer).toHaveCount(0);
     await expect(home.greeting).toBeVisible();
   });
+});
+
+test.describe('exam views', () => {
+  for (const theme of ['light', 'dark'] as const satisfies readonly ThemeName[]) {
+    test(`in the ${theme} theme: pictured, with no serious or critical violation`, async ({
+      page,
+      openApp,
+      shell,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      await openApp();
+      if (theme === 'dark') await shell.switchToDark();
+      const exam = new ExamPage(page);
+      const audits: ScreenAudit[] = [];
+      const visit = async (view: string) => {
+        audits.push(await auditScreen(page, view, theme));
+        const path = testInfo.outputPath(`${view.replace(/ /g, '-')}-${theme}.png`);
+        await page.screenshot({ path });
+        await testInfo.attach(`${view} (${theme})`, { path, contentType: 'image/png' });
+      };
+
+      await page.getByRole('button', { name: category, exact: true }).click();
+      await expect(exam.examModeButton(examName)).toBeVisible();
+      await visit('exam list');
+      await exam.examModeButton(examName).click();
+      await exam.answer('Doğru seçenek');
+      await exam.next();
+      await exam.flagButton.click();
+      await visit('exam mode');
+      await exam.mapButton.click();
+      await expect(exam.map).toBeVisible();
+      await visit('question map');
+      await exam.map.getByRole('button', { name: 'Sınavı Bitir' }).click();
+      await expect(exam.finishDialog).toBeVisible();
+      await visit('finish dialog');
+      await exam.finishDialog.getByRole('button', { name: 'Devam Et' }).click();
+      await exam.close();
+      await expect(exam.leaveDialog).toBeVisible();
+      await visit('leave dialog');
+      await exam.leaveDialog.getByRole('button', { name: 'Çık' }).click();
+      await exam.examModeButton(examName).click();
+      await expect(exam.resumeDialog).toBeVisible();
+      await visit('resume dialog');
+      await exam.resumeDialog.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+      await expect(exam.questionNumber).toHaveText('Soru 2');
+
+      await seedAttempt(page, { deadlineIn: 20 * 60_000, chosen: [0, -1, 1] });
+      await page.reload();
+      await expect(exam.homeOffer).toBeVisible();
+      if (theme === 'dark') await shell.expectTheme('dark');
+      await visit('home offer');
+      await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+      await expect(exam.timeLeft).toBeVisible();
+      await visit('timed exam');
+
+      for (const audit of audits) {
+        expect.soft(audit.serious, `serious or critical violations on "${audit.screen}"`).toEqual([]);
+      }
+    });
+  }
 });
 
 /** Writes an attempt in progress at exam 101 in exam mode, as the quiz keeps it. */

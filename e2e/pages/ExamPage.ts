@@ -33,7 +33,12 @@ export class ExamPage extends QuizPage {
   /** From the home menu: the category, then the exam card's "Sınav modu". */
   async openExamMode(category: string, exam: string): Promise<void> {
     await this.page.getByRole('button', { name: category, exact: true }).click();
-    await this.page.getByRole('button', { name: `Sınav modu: ${exam}` }).click();
+    await this.examModeButton(exam).click();
+  }
+
+  /** The exam card's second action on the exam list. */
+  examModeButton(exam: string): Locator {
+    return this.page.getByRole('button', { name: `Sınav modu: ${exam}`, exact: true });
   }
 
   /** The map cell of question `number`, named by what it holds. */

@@ -84,7 +84,17 @@ export function ExamToolbar({
       </button>
       <button
         type="button"
-        style={{ ...toolButton, color: flagged ? flagColor : toolButton.color }}
+        style={
+          flagged
+            ? {
+                ...toolButton,
+                ...lightSurface,
+                background: '#FFE9D1',
+                borderColor: flagColor,
+                color: '#8A4100',
+              }
+            : toolButton
+        }
         aria-pressed={flagged}
         onClick={onToggleFlag}
       >
