@@ -113,7 +113,7 @@ test.describe('nothing lost', () => {
     await quiz.openFromHome(category, examName);
     await quiz.answer('Doğru seçenek');
 
-    await quiz.close();
+    await quiz.closeButton.click();
     await expect(exam.leaveDialog).toContainText(
       'Sınavdan çıkmak istiyor musun? Kaldığın yerden devam edebilirsin.',
     );
@@ -166,7 +166,7 @@ test.describe('exam views', () => {
       await expect(exam.finishDialog).toBeVisible();
       await visit('finish dialog');
       await exam.finishDialog.getByRole('button', { name: 'Devam Et' }).click();
-      await exam.close();
+      await exam.closeButton.click();
       await expect(exam.leaveDialog).toBeVisible();
       await visit('leave dialog');
       await exam.leaveDialog.getByRole('button', { name: 'Çık' }).click();
