@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { ExamPage } from './pages/ExamPage';
 import { auditScreen, type ScreenAudit, type ThemeName } from './support/accessibilityAudit';
 
@@ -68,7 +69,8 @@ test.describe('exam mode', () => {
     // Away past the deadline: the return finishes the attempt at once.
     await seedAttempt(page, { deadlineIn: -1000, chosen: [1, -1, 2] });
     await page.reload();
-    await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+    await expect(exam.homeOffer).toContainText('Süre doldu: sınav verdiğin cevaplarla bitirilir.');
+    await exam.homeOffer.getByRole('button', { name: 'Sonucu gör' }).click();
     await exam.untilResult();
     await result.expectCounts(1, 1, 1);
   });
@@ -194,7 +196,7 @@ test.describe('exam views', () => {
 
 /** Writes an attempt in progress at exam 101 in exam mode, as the quiz keeps it. */
 async function seedAttempt(
-  page: import('@playwright/test').Page,
+  page: Page,
   { deadlineIn, chosen }: { deadlineIn: number; chosen: number[] },
 ): Promise<void> {
   await page.evaluate(

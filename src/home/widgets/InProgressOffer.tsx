@@ -26,6 +26,8 @@ export function InProgressOffer({
   onDrop: () => void;
 }) {
   const answered = attempt.chosen.filter((answer) => answer >= 0).length;
+  // A timed attempt whose time ran out while away is finished as soon as it is opened.
+  const timeUp = attempt.deadline !== null && attempt.deadline <= Date.now();
   return (
     <section
       aria-label="Yarım kalan sınavın var"
@@ -42,6 +44,7 @@ export function InProgressOffer({
       <p style={{ margin: '6px 0 12px', fontSize: 14 }}>
         {attempt.examTitle || attempt.categoryTitle} · {answered}/{attempt.chosen.length} cevaplandı
         {attempt.mode === 'exam' ? ' · Sınav modu' : ''}
+        {timeUp ? '. Süre doldu: sınav verdiğin cevaplarla bitirilir.' : ''}
       </p>
       <div style={{ display: 'flex', gap: 12 }}>
         <button
@@ -66,7 +69,7 @@ export function InProgressOffer({
             color: AppColors.white,
           }}
         >
-          Kaldığın yerden devam et
+          {timeUp ? 'Sonucu gör' : 'Kaldığın yerden devam et'}
         </button>
       </div>
     </section>
