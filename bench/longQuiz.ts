@@ -71,39 +71,42 @@ async function answerQuiz(
  * In the page, for every question but the last: tap the first answer, wait a frame, tap "Sonraki"
  * and time it until a frame starts with the next question alone on screen.
  */
-export async function answerAll(page: Page, questions: number): Promise<number[]> {
-  return page.evaluate(async (total) => {
-    const main = document.querySelector('main[aria-label="Sınav"]');
-    if (!main) throw new Error('No quiz on screen');
-    const steps: number[] = [];
-    for (let number = 1; number < total; number++) {
-      const slot = main.querySelector(`[data-page-index="${number - 1}"]`);
-      const answer = slot?.querySelector<HTMLButtonElement>('ul[aria-label="Seçenekler"] button');
-      if (!answer) throw new Error(`Question ${number} has no answer card`);
-      answer.click();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const next = Array.from(main.querySelectorAll<HTMLButtonElement>('button')).find(
-        (button) => button.textContent?.trim() === 'Sonraki',
-      );
-      if (!next) throw new Error(`Question ${number} has no "Sonraki"`);
-      const tapped = performance.now();
-      next.click();
-      for (;;) {
+export async function answerAll(page: Page, questions: number, steps = questions - 1): Promise<number[]> {
+  return page.evaluate(
+    async ([total, stepCount]) => {
+      const main = document.querySelector('main[aria-label="Sınav"]');
+      if (!main) throw new Error('No quiz on screen');
+      const steps: number[] = [];
+      for (let number = 1; number < total && number <= stepCount; number++) {
+        const slot = main.querySelector(`[data-page-index="${number - 1}"]`);
+        const answer = slot?.querySelector<HTMLButtonElement>('ul[aria-label="Seçenekler"] button');
+        if (!answer) throw new Error(`Question ${number} has no answer card`);
+        answer.click();
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        const frameStart = performance.now();
-        const slots = main.querySelectorAll('[data-page-index]');
-        const atRest = slots.length === 1 && slots[0].getAttribute('data-page-index') === String(number);
-        const counter = `Soru ${number + 1}`;
-        const counted = Array.from(main.querySelectorAll('header *')).some(
-          (element) => element.textContent === counter,
+        const next = Array.from(main.querySelectorAll<HTMLButtonElement>('button')).find(
+          (button) => button.textContent?.trim() === 'Sonraki',
         );
-        if (atRest && counted) {
-          steps.push(frameStart - tapped);
-          break;
+        if (!next) throw new Error(`Question ${number} has no "Sonraki"`);
+        const tapped = performance.now();
+        next.click();
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const frameStart = performance.now();
+          const slots = main.querySelectorAll('[data-page-index]');
+          const atRest = slots.length === 1 && slots[0].getAttribute('data-page-index') === String(number);
+          const counter = `Soru ${number + 1}`;
+          const counted = Array.from(main.querySelectorAll('header *')).some(
+            (element) => element.textContent === counter,
+          );
+          if (atRest && counted) {
+            steps.push(frameStart - tapped);
+            break;
+          }
+          if (performance.now() - tapped > 5000) throw new Error(`Question ${number + 1} never came`);
         }
-        if (performance.now() - tapped > 5000) throw new Error(`Question ${number + 1} never came`);
       }
-    }
-    return steps;
-  }, questions);
+      return steps;
+    },
+    [questions, steps] as const,
+  );
 }

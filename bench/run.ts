@@ -17,6 +17,7 @@ import { measureLongLists } from './longLists';
 import { measureLongQuiz } from './longQuiz';
 import { measureLowEnd } from './lowEnd';
 import { measureManyRounds } from './manyRounds';
+import { measureAttemptSaving } from './attemptSaving';
 import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
@@ -32,6 +33,7 @@ const parts = [
   'lowend',
   'rounds',
   'quiz',
+  'resume',
   'lists',
   'accessibility',
   'hub',
@@ -81,7 +83,13 @@ async function main(): Promise<void> {
       );
     if (wanted('hub')) sections.push(await measured('study hub', () => measureStudyHub(open, dirs.app)));
 
-    if (wanted('quiz') || wanted('lists') || wanted('accessibility') || wanted('review')) {
+    if (
+      wanted('quiz') ||
+      wanted('resume') ||
+      wanted('lists') ||
+      wanted('accessibility') ||
+      wanted('review')
+    ) {
       progress('seeding the long-list bank');
       const listServer = await startTestServer({
         staticDir: dirs.app,
@@ -92,6 +100,8 @@ async function main(): Promise<void> {
           sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
         if (wanted('review'))
           sections.push(await measured('study review', () => measureStudyReview(open, listServer)));
+        if (wanted('resume'))
+          sections.push(await measured('attempt saving', () => measureAttemptSaving(open, listServer)));
         // Two counting passes that time nothing, side by side.
         progress('long lists and accessibility audit');
         sections.push(

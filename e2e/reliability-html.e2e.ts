@@ -280,6 +280,8 @@ test.describe('hostile HTML', () => {
     await quiz.close();
     await list.open('Deneme Sınavı 1');
     await quiz.closeAd();
+    // The attempt left above is offered back; this one starts over.
+    await quiz.startOver();
     for (const [index, output] of outputs.entries()) {
       await expect(quiz.questionNumber).toHaveText(`Soru ${index + 1}`);
       const block = quiz.questionHtml(payloads[index].texts[0]);

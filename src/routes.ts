@@ -1,6 +1,7 @@
 import type { Navigator } from './platform/navigation/Navigator';
 import { useNavigator } from './platform/navigation/useScreen';
 import type { ChosenAnswer } from './shared/records/chosenAnswers';
+import type { QuizMode } from './shared/study/attemptInProgress';
 import type { PracticeSource } from './shared/study/studySessions';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
@@ -21,6 +22,12 @@ export interface AppRoutes {
     practice?: PracticeSource;
     /** Opened from an entry that names this one exam, with no exam list behind it. */
     singleExam?: boolean;
+    /** 'exam': the exam mode (no feedback until the finish, a question map). */
+    mode?: QuizMode;
+    /** The exam's time in minutes, when the exam list knows it: a countdown in exam mode. */
+    durationMinutes?: number;
+    /** Takes up the exam's attempt in progress without asking (the home menu's offer). */
+    resume?: boolean;
   };
   ResultPage: {
     questionCount: number;

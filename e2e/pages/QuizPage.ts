@@ -142,8 +142,30 @@ export class QuizPage {
     });
   }
 
+  /**
+   * The close button, leaving the quiz: during an attempt it asks first ("Sınavdan çık"), and
+   * "Çık" is pressed.
+   */
   async close(): Promise<void> {
     await this.closeButton.click();
+    await this.leaveWhenAsked();
+  }
+
+  /** Opening an exam that has an attempt in progress: "Baştan başla". */
+  async startOver(): Promise<void> {
+    await this.page
+      .getByRole('dialog', { name: 'Yarım kalan sınav' })
+      .getByRole('button', { name: 'Baştan başla', exact: true })
+      .click();
+  }
+
+  /** Presses "Çık" when the quiz asks before leaving an attempt, until the quiz has gone. */
+  async leaveWhenAsked(): Promise<void> {
+    const ask = this.page.getByRole('dialog', { name: 'Sınavdan çık' });
+    await expect(async () => {
+      if (await ask.isVisible()) await ask.getByRole('button', { name: 'Çık', exact: true }).click();
+      await expect(this.root).toHaveCount(0, { timeout: 200 });
+    }).toPass();
   }
 
   /** The cards whose fill is no longer white: the answers that show a verdict. */

@@ -40,6 +40,31 @@ export class ChallengeController {
     this.questionCount = count;
   }
 
+  /**
+   * Takes up a kept attempt on question `page` (0-based): each question before it counts as it was
+   * answered, or empty; the question itself counts when it was answered. Call after `begin`, with
+   * the page controller moved to `page`.
+   */
+  restore(
+    page: number,
+    chosen: readonly number[],
+    isRight: (question: number, answer: number) => boolean,
+  ): void {
+    this.rightCount = 0;
+    this.wrongCount = 0;
+    this.emptyCount = 0;
+    this.targetIndex = Math.min(Math.max(0, page), Math.max(0, this.questionCount - 1));
+    this.currentPage = this.targetIndex + 1;
+    for (let question = 0; question <= this.targetIndex; question++) {
+      const answer = chosen[question] ?? -1;
+      if (answer >= 0) {
+        if (isRight(question, answer)) this.rightCount += 1;
+        else this.wrongCount += 1;
+      } else if (question < this.targetIndex) this.emptyCount += 1;
+    }
+    this.answered = (chosen[this.targetIndex] ?? -1) >= 0;
+  }
+
   get isAnswered(): boolean {
     return this.answered;
   }

@@ -14,6 +14,7 @@ import { ChallengeScreen } from './ChallengeScreen';
 import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
 import { QuizWidget } from './widgets/quiz/QuizWidget';
+import { CountdownView, ExamStartView, ExamToolbar, QuestionMapView } from './widgets/exam/ExamWidgets';
 
 const page = {
   height: '100dvh',
@@ -44,6 +45,7 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
   const navigator = useAppNavigator();
   const model = useScreenOwned((screen) => new ChallengeScreen({ services, navigator, screen, ...props }));
   const load = useNotifier(model.questions);
+  const phase = useNotifier(model.phase);
 
   if (load.kind === 'loading') {
     return (
@@ -59,7 +61,45 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
       </main>
     );
   }
+  if (phase === 'starting') {
+    return (
+      <main style={page} aria-label="Sınav">
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center' }}>
+          <CloseButton onClose={() => model.close()} />
+        </header>
+        <ExamStartView
+          title={props.examTitle ?? props.categoryTitle}
+          questionCount={load.questions.length}
+          minutes={model.durationMinutes ?? 0}
+          onStart={(timed) => model.begin(timed)}
+        />
+      </main>
+    );
+  }
   return <ChallengeQuestions model={model} questions={load.questions} />;
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Sınavı kapat"
+      onClick={onClose}
+      style={{
+        alignSelf: 'flex-start',
+        marginLeft: 8,
+        width: 40,
+        height: 40,
+        padding: 8,
+        border: 'none',
+        background: 'transparent',
+        color: 'var(--text-color)',
+        cursor: 'pointer',
+      }}
+    >
+      <Close width={24} height={24} fill="currentColor" aria-hidden="true" />
+    </button>
+  );
 }
 
 function ChallengeQuestions({
@@ -69,8 +109,30 @@ function ChallengeQuestions({
   model: ChallengeScreen;
   questions: readonly QuestionModel[];
 }) {
+  const services = useServices();
   const currentPage = useNotifier(model.challengeController.currentPageNotifier);
   const isLast = currentPage === questions.length;
+  const exam = model.exam;
+  const openMap = () => {
+    if (!exam) return;
+    services.dialogs.open(
+      (close) => (
+        <QuestionMapView
+          exam={exam}
+          current={currentPage - 1}
+          onPick={(index) => {
+            close();
+            model.goTo(index);
+          }}
+          onFinish={() => {
+            close();
+            void model.requestFinish();
+          }}
+        />
+      ),
+      { label: 'Soru haritası', dismissible: true },
+    );
+  };
   const renderPage = useCallback((index: number) => <QuizWidget quiz={model.questionAt(index)} />, [model]);
   const mainRef = useRef<HTMLElement>(null);
   const openedOn = useRef(currentPage);
@@ -98,32 +160,40 @@ function ChallengeQuestions({
         }}
       >
         {model.practice && <p style={practiceLabel}>Tekrar</p>}
-        <button
-          type="button"
-          aria-label="Sınavı kapat"
-          onClick={() => model.close()}
-          style={{
-            alignSelf: 'flex-start',
-            marginLeft: 8,
-            width: 40,
-            height: 40,
-            padding: 8,
-            border: 'none',
-            background: 'transparent',
-            color: 'var(--text-color)',
-            cursor: 'pointer',
-          }}
-        >
-          <Close width={24} height={24} fill="currentColor" aria-hidden="true" />
-        </button>
+        {exam && (
+          <div style={{ ...practiceLabel, left: 56, right: 20, textAlign: 'right' }}>
+            <CountdownView secondsLeft={model.secondsLeft} warning={model.timeWarning} />
+          </div>
+        )}
+        <CloseButton onClose={() => model.close()} />
         <QuestionIndicatorWidget currentPage={currentPage} totalPages={questions.length} />
       </header>
+      {exam && (
+        <ExamToolbar
+          exam={exam}
+          page={currentPage - 1}
+          onOpenMap={openMap}
+          onToggleFlag={() => model.toggleFlag()}
+        />
+      )}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
       </div>
       <BannerSlot banner={model._bannerAd} />
       <footer style={{ flex: '0 0 auto', display: 'flex', gap: 16, padding: '12px 20px 16px' }}>
-        {isLast ? (
+        {exam ? (
+          <>
+            <div style={{ flex: 1 }}>
+              <NextButtonWidget.white label="Önceki" onTap={() => model.goToPreviousPage()} />
+            </div>
+            <div style={{ flex: 1 }}>
+              <NextButtonWidget.green
+                label={isLast ? 'Sınavı Bitir' : 'Sonraki'}
+                onTap={() => (isLast ? void model.requestFinish() : model.goToNextPage())}
+              />
+            </div>
+          </>
+        ) : isLast ? (
           <div style={{ flex: 1 }}>
             <NextButtonWidget.green label="Bitir" onTap={() => model.finish()} />
           </div>

@@ -133,7 +133,7 @@ describe('ChallengeScreen finish', () => {
     const ad = quiz.services.ads.interstitialLoads[0].load();
     quiz.services.ads.banners[0].load();
     await quiz.questionsShown();
-    quiz.model.close();
+    quiz.back();
     expect(ad.disposed).toBe(true);
     expect(quiz.services.ads.banners[0].disposed).toBe(true);
   });

@@ -22,7 +22,17 @@ import {
   type OpenStudy,
   type PracticeSource,
 } from '../shared/study/studySessions';
-import { ChallengeController } from './ChallengeController';
+import {
+  AttemptSaver,
+  resumeRule,
+  type AttemptInProgress,
+  type QuizMode,
+} from '../shared/study/attemptInProgress';
+import type { OverlayHandle } from '../platform/navigation/Navigator';
+import { ChallengeController, type ChallengeCounts } from './ChallengeController';
+import { countdownWarning, deadlineOf, secondsLeft } from './countdown';
+import { ExamController } from './ExamController';
+import { examAsks, type ExamAsks } from './widgets/exam/examDialogs';
 import { QuizQuestion } from './widgets/quiz/QuizQuestion';
 
 export const noQuestionsText = 'Henüz soru eklenmemiştir.';
@@ -46,7 +56,20 @@ export interface ChallengeScreenOptions {
   api?: ContentClient;
   study?: OpenStudy;
   singleExam?: boolean;
+  /** 'exam': no feedback until the finish, answers changeable, a question map. */
+  mode?: QuizMode;
+  /** An exam mode attempt's time, when the exam has one. */
+  durationMinutes?: number;
+  /** Take up the exam's attempt in progress without asking (the home menu's offer). */
+  resume?: boolean;
+  asks?: ExamAsks;
 }
+
+/** A timed exam waits for the candidate's choice of timer; then the attempt runs. */
+export type AttemptPhase = 'starting' | 'running';
+
+/** How often the countdown reads the clock. */
+const tickMs = 250;
 
 export const noPracticeText = 'Tekrar edilecek soru yok.';
 
@@ -79,6 +102,29 @@ export class ChallengeScreen {
   private readonly examTitle: string;
   private readonly study: OpenStudy;
   private kept: readonly KeptQuestion[] = [];
+  /** How this attempt runs; a resumed attempt keeps the mode it was started in. */
+  mode: QuizMode;
+  /** The answers in exam mode; null in practice mode. */
+  exam: ExamController | null = null;
+  readonly phase = new ValueNotifier<AttemptPhase>('running');
+  /** Seconds left of a timed attempt; null when untimed. */
+  readonly secondsLeft = new ValueNotifier<number | null>(null);
+  /** The last time warning, for the polite live region. */
+  readonly timeWarning = new ValueNotifier('');
+  readonly durationMinutes: number | null;
+  private readonly resumeRequested: boolean;
+  private readonly asks: ExamAsks;
+  private readonly saver: AttemptSaver;
+  private deadline: number | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Answers of a resumed attempt, for the pages not made yet. */
+  private restoredChosen: readonly number[] = [];
+  /** In exam mode, the page being shown or moved to. */
+  private examPage = 0;
+  private finalCounts: ChallengeCounts | null = null;
+  /** Holds a history entry while an attempt runs, so the system back asks first. */
+  private guard: OverlayHandle | null = null;
+  private asking = false;
 
   constructor({
     services,
@@ -92,6 +138,10 @@ export class ChallengeScreen {
     singleExam,
     api,
     study,
+    mode,
+    durationMinutes,
+    resume,
+    asks,
   }: ChallengeScreenOptions) {
     this.services = services;
     this.navigator = navigator;
@@ -104,6 +154,14 @@ export class ChallengeScreen {
     this.examTitle = examTitle ?? categoryTitle;
     this.practice = practice ?? null;
     this.study = study ?? studyStore;
+    this.mode = practice ? 'practice' : (mode ?? 'practice');
+    this.durationMinutes =
+      typeof durationMinutes === 'number' && Number.isFinite(durationMinutes) && durationMinutes > 0
+        ? durationMinutes
+        : null;
+    this.resumeRequested = resume === true;
+    this.asks = asks ?? examAsks;
+    this.saver = new AttemptSaver(this.study);
 
     void logScreens(services.analytics, practice ? screenNames.practice : screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
@@ -142,8 +200,167 @@ export class ChallengeScreen {
       });
       return;
     }
+    if (this.practice) {
+      this.challengeController.begin(questions.length);
+      this.questions.value = { kind: 'ready', questions };
+      return;
+    }
+    const kept = await this.readKept();
+    if (run !== this.loadRun || this.screen.closed) return;
+    const rule = resumeRule(kept, questionIdsOf(questions), Date.now(), this.resumeRequested);
+    if (rule === 'fresh') {
+      if (kept) this.saver.drop(this.examId);
+      this.startFresh(questions);
+    } else if (rule === 'resume' && kept) {
+      this.startFrom(kept, questions);
+    } else if (rule === 'finish' && kept) {
+      // The time ran out while away: finished with what was answered.
+      this.startFrom(kept, questions);
+      this.finishNow();
+    } else if (kept) {
+      const choice = await this.asks.resume(this.services.dialogs);
+      if (run !== this.loadRun || this.screen.closed) return;
+      if (choice === 'resume') this.startFrom(kept, questions);
+      else {
+        this.saver.drop(this.examId);
+        this.startFresh(questions);
+      }
+    }
+  }
+
+  private async readKept(): Promise<AttemptInProgress | null> {
+    try {
+      const store = await this.study();
+      return await store.inProgress(this.examId);
+    } catch (error) {
+      console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  private startFresh(questions: readonly QuestionModel[]): void {
     this.challengeController.begin(questions.length);
+    if (this.mode === 'exam') this.exam = new ExamController(questions.length);
+    const timed = this.mode === 'exam' && this.durationMinutes !== null;
+    this.phase.value = timed ? 'starting' : 'running';
     this.questions.value = { kind: 'ready', questions };
+    if (!timed) this.addGuard();
+  }
+
+  private startFrom(kept: AttemptInProgress, questions: readonly QuestionModel[]): void {
+    this.mode = kept.mode;
+    this.restoredChosen = kept.chosen;
+    this.challengeController.begin(questions.length);
+    if (this.mode === 'exam') {
+      this.exam = new ExamController(questions.length, kept.chosen, kept.flags);
+      this.examPage = kept.page;
+    } else {
+      this.challengeController.restore(kept.page, kept.chosen, (question, answer) =>
+        isRightAnswer(questions[question], answer),
+      );
+    }
+    this.pageController.jumpToPage(kept.page);
+    this.phase.value = 'running';
+    this.questions.value = { kind: 'ready', questions };
+    if (kept.deadline !== null) this.startTimer(kept.deadline);
+    this.addGuard();
+  }
+
+  /** Before a timed exam: "Başla" with the timer, or "Süresiz" without it. */
+  begin(timed: boolean): void {
+    if (this.phase.value !== 'starting' || this.screen.closed) return;
+    if (timed && this.durationMinutes !== null) this.startTimer(deadlineOf(Date.now(), this.durationMinutes));
+    this.phase.value = 'running';
+    this.addGuard();
+    this.saveProgress();
+  }
+
+  private startTimer(deadline: number): void {
+    this.deadline = deadline;
+    let before: number | null = null;
+    const tick = () => {
+      const left = secondsLeft(deadline, Date.now());
+      const warning = countdownWarning(before, left);
+      before = left;
+      if (warning) this.timeWarning.value = warning;
+      this.secondsLeft.value = left;
+      if (left <= 0) this.finishNow();
+    };
+    tick();
+    if (this.deadline !== null && !this.isFinished) this.timer = setInterval(tick, tickMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Whether the attempt has ended (in either mode). */
+  get isFinished(): boolean {
+    return this.exam ? this.exam.isFinished : this.challengeController.isFinished;
+  }
+
+  /** An attempt at an exam is running: leaving it asks first, and it is kept on every answer. */
+  private get isRunning(): boolean {
+    return (
+      !this.practice &&
+      !this.screen.closed &&
+      this.questions.value.kind === 'ready' &&
+      this.phase.value === 'running' &&
+      !this.isFinished
+    );
+  }
+
+  /** Keeps the attempt as it stands, in the background. */
+  private saveProgress(): void {
+    const load = this.questions.value;
+    if (!this.isRunning || load.kind !== 'ready') return;
+    const count = load.questions.length;
+    this.saver.save({
+      examId: this.examId,
+      examTitle: this.examTitle,
+      categoryId: this.categoryId,
+      categoryTitle: this.categoryTitle,
+      singleExam: this.singleExam,
+      mode: this.mode,
+      questionIds: questionIdsOf(load.questions),
+      page: this.exam ? this.examPage : this.challengeController.questionIndex,
+      chosen: this.chosenAnswers(count),
+      flags: this.exam ? [...this.exam.flags.value] : Array<boolean>(count).fill(false),
+      deadline: this.deadline,
+      savedAt: Date.now(),
+    });
+  }
+
+  private addGuard(): void {
+    if (this.guard || !this.isRunning) return;
+    this.guard = this.navigator.addOverlay(() => {
+      this.guard = null;
+      // Asked once the browser's back has been taken in full.
+      queueMicrotask(() => void this.askToLeave());
+    });
+  }
+
+  private removeGuard(): void {
+    const guard = this.guard;
+    this.guard = null;
+    guard?.remove();
+  }
+
+  /** The close button, or the system back during an attempt: asks, and keeps the attempt on leaving. */
+  private async askToLeave(): Promise<void> {
+    if (this.asking || !this.isRunning) return;
+    this.asking = true;
+    const choice = await this.asks.leave(this.services.dialogs);
+    this.asking = false;
+    if (!this.isRunning) return;
+    if (choice === 'leave') {
+      this.saveProgress();
+      this.removeGuard();
+      this.navigator.pop();
+    } else {
+      this.addGuard();
+    }
   }
 
   private async loadPractice(source: PracticeSource): Promise<QuestionModel[]> {
@@ -162,7 +379,11 @@ export class ChallengeScreen {
 
   /** The answer chosen on each question, -1 for none. */
   private chosenAnswers(count: number): number[] {
-    return Array.from({ length: count }, (_, index) => this.pages.get(index)?.selectedIndex.value ?? -1);
+    if (this.exam) return [...this.exam.chosen.value];
+    return Array.from(
+      { length: count },
+      (_, index) => this.pages.get(index)?.selectedIndex.value ?? this.restoredChosen[index] ?? -1,
+    );
   }
 
   retry(): void {
@@ -178,6 +399,8 @@ export class ChallengeScreen {
         question: load.questions[index],
         onSelected: (isRight) => this.onSelect(isRight, index),
         canSelect: () => this.isActivePage(index),
+        changeable: this.mode === 'exam',
+        initialIndex: this.exam ? this.exam.chosen.value[index] : this.restoredChosen[index],
         controller: new HomeController(this.services.preferences, this.api),
         api: this.api,
         snackBars: this.services.snackBars,
@@ -193,23 +416,99 @@ export class ChallengeScreen {
 
   /** Whether the answers of page `index` take taps: only the question being answered does. */
   isActivePage(index: number): boolean {
+    if (this.exam) return index === this.examPage && !this.exam.isFinished && this.phase.value === 'running';
     return index === this.challengeController.questionIndex && !this.challengeController.isFinished;
   }
 
   onSelect(isRight: boolean, index: number = this.challengeController.questionIndex): void {
-    this.challengeController.onSelect(isRight, index);
+    if (this.exam) {
+      const chosen = this.pages.get(index)?.selectedIndex.value ?? -1;
+      if (this.exam.choose(index, chosen)) this.saveProgress();
+      return;
+    }
+    if (this.challengeController.onSelect(isRight, index)) this.saveProgress();
   }
 
-  /** "Atla" and "Sonraki". */
+  /** "Atla" and "Sonraki"; in exam mode "Sonraki" only moves. */
   goToNextPage(): void {
     if (this.screen.closed) return;
+    if (this.exam) {
+      this.goTo(this.examPage + 1);
+      return;
+    }
     const next = this.challengeController.goToNextPage();
-    if (next !== null) void this.pageController.animateToPage(next, pageChangeMs);
+    if (next !== null) {
+      void this.pageController.animateToPage(next, pageChangeMs);
+      this.saveProgress();
+    }
+  }
+
+  /** Exam mode: "Önceki". */
+  goToPreviousPage(): void {
+    if (this.exam) this.goTo(this.examPage - 1);
+  }
+
+  /** Exam mode: shows question `index` (0-based), from the map or a move. */
+  goTo(index: number): void {
+    const load = this.questions.value;
+    if (!this.exam || this.exam.isFinished || this.screen.closed || load.kind !== 'ready') return;
+    if (index < 0 || index >= load.questions.length || index === this.examPage) return;
+    this.examPage = index;
+    void this.pageController.animateToPage(index, pageChangeMs);
+    this.saveProgress();
+  }
+
+  /** Exam mode: flags or unflags the question on screen. */
+  toggleFlag(): void {
+    if (!this.exam || !this.isRunning) return;
+    this.exam.toggleFlag(this.examPage);
+    this.saveProgress();
+  }
+
+  /** Exam mode: "Sınavı Bitir", asking first when questions are still empty. */
+  async requestFinish(): Promise<void> {
+    const exam = this.exam;
+    if (!exam || !this.isRunning || this.asking) return;
+    const empty = exam.emptyCount;
+    if (empty > 0) {
+      this.asking = true;
+      const choice = await this.asks.finish(this.services.dialogs, empty);
+      this.asking = false;
+      if (choice !== 'finish') return;
+    }
+    this.finishNow();
+  }
+
+  /** Ends the attempt with what was answered (exam mode, or a practice attempt whose time is kept). */
+  private finishNow(): void {
+    if (this.screen.closed || this.isFinished) return;
+    const load = this.questions.value;
+    const questions = load.kind === 'ready' ? load.questions : [];
+    const judge = (question: number, answer: number) => isRightAnswer(questions[question], answer);
+    if (this.exam) this.finalCounts = this.exam.finish(judge);
+    else {
+      // A practice attempt taken up past its deadline: counted from the kept answers.
+      const chosen = this.chosenAnswers(questions.length);
+      this.finalCounts = countsOf(chosen, judge);
+      this.challengeController.restore(questions.length - 1, chosen, judge);
+      this.challengeController.finish();
+    }
+    this.showResult();
   }
 
   /** "Bitir": the interstitial when it is ready, then the result screen. */
   finish(): void {
+    if (this.exam) {
+      void this.requestFinish();
+      return;
+    }
     if (this.screen.closed || !this.challengeController.finish()) return;
+    this.showResult();
+  }
+
+  private showResult(): void {
+    this.stopTimer();
+    if (!this.practice) this.saver.drop(this.examId);
     const ad = this.interstitial.loaded;
     if (ad) {
       // The dismissal opens the result screen; an ad that cannot be shown must not strand the user.
@@ -222,9 +521,15 @@ export class ChallengeScreen {
     }
   }
 
-  /** The close button. */
+  /** The close button: asks first during an attempt. */
   close(): void {
-    if (!this.screen.closed) this.navigator.pop();
+    if (this.screen.closed) return;
+    if (this.isRunning) {
+      void this.askToLeave();
+      return;
+    }
+    this.removeGuard();
+    this.navigator.pop();
   }
 
   private readonly onPagePosition = (): void => {
@@ -232,8 +537,9 @@ export class ChallengeScreen {
   };
 
   private openResult(): void {
-    if (this.resultOpened || this.screen.closed || !this.challengeController.isFinished) return;
+    if (this.resultOpened || this.screen.closed || !this.isFinished) return;
     this.resultOpened = true;
+    this.removeGuard();
     const load = this.questions.value;
     const questions = load.kind === 'ready' ? load.questions : [];
     if (this.practice) {
@@ -256,7 +562,7 @@ export class ChallengeScreen {
     this.navigator.replace('ResultPage', {
       attemptKey,
       questionCount: load.kind === 'ready' ? load.questions.length : 0,
-      ...this.challengeController.counts,
+      ...(this.finalCounts ?? this.challengeController.counts),
       categoryId: this.categoryId,
       categoryTitle: this.categoryTitle,
       examId: this.examId,
@@ -278,6 +584,11 @@ export class ChallengeScreen {
 
   dispose(): void {
     this.loadRun += 1;
+    this.stopTimer();
+    this.exam?.dispose();
+    this.phase.dispose();
+    this.secondsLeft.dispose();
+    this.timeWarning.dispose();
     this.pageController.position.removeListener(this.onPagePosition);
     this.pageController.dispose();
     this.interstitial.dispose();
@@ -286,4 +597,26 @@ export class ChallengeScreen {
     this.challengeController.dispose();
     this.questions.dispose();
   }
+}
+
+/** The ids that tell an exam's questions apart, in order; a question without one goes by its place. */
+function questionIdsOf(questions: readonly QuestionModel[]): string[] {
+  return questions.map((question, index) => (question.id === null ? `#${index}` : String(question.id)));
+}
+
+function isRightAnswer(question: QuestionModel | undefined, answer: number): boolean {
+  return question?.answers[answer]?.isRight === true;
+}
+
+function countsOf(
+  chosen: readonly number[],
+  isRight: (question: number, answer: number) => boolean,
+): ChallengeCounts {
+  const counts: ChallengeCounts = { rightAnswersCount: 0, wrongAnswersCount: 0, emptyAnswersCount: 0 };
+  chosen.forEach((answer, question) => {
+    if (answer < 0) counts.emptyAnswersCount += 1;
+    else if (isRight(question, answer)) counts.rightAnswersCount += 1;
+    else counts.wrongAnswersCount += 1;
+  });
+  return counts;
 }

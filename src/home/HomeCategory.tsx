@@ -16,6 +16,7 @@ import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
 import { KeptExamsStore } from '../shared/offline/KeptExamsStore';
 import { OfflineExamsPanel } from './offline/OfflineExamsPanel';
 import { examDetailsText, OfflineExamsPanelModel } from './offline/OfflineExamsPanelModel';
+import { ExamModeButton } from './widgets/quizcard/ExamModeButton';
 
 /** The exams of one category, page by page. */
 export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
@@ -56,7 +57,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
             estimateItemHeight={132}
             emptyView={<EmptyView text="Henüz soru eklenmemiştir. En kısa sürede sorular eklenecektir!" />}
             renderItem={(exam) => (
-              <div style={{ paddingBottom: 16 }}>
+              <div style={{ paddingBottom: 16, position: 'relative' }}>
                 <QuizCardWidget
                   title={exam.name ?? ''}
                   result={examResult(results, exam)}
@@ -64,6 +65,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
                   badge={exam.id !== null && kept.has(exam.id) ? 'Çevrimdışı hazır' : null}
                   onTap={() => model.openExam(exam)}
                 />
+                <ExamModeButton title={exam.name ?? ''} onTap={() => model.openExamMode(exam)} />
               </div>
             )}
           />

@@ -132,6 +132,20 @@ export class HomeCategoryScreen {
     });
   }
 
+  /** "Sınav modu" on an exam card: the quiz in exam mode at once, timed when the exam has a duration. */
+  openExamMode(exam: CategoryModel): void {
+    if (this.isLoading.value || this.screen.closed) return;
+    const minutes = exam.duration;
+    this.navigator.push('ChallengePage', {
+      categoryId: this.categoryId,
+      examId: exam.id ?? '0',
+      categoryTitle: this.title,
+      examTitle: exam.name ?? '',
+      mode: 'exam',
+      ...(minutes !== null ? { durationMinutes: minutes } : {}),
+    });
+  }
+
   private openQuiz(examId: string, examTitle: string): void {
     if (this.screen.closed) return;
     this.navigator.push('ChallengePage', {

@@ -8,13 +8,14 @@ import { HomePageScreen } from './HomePageScreen';
 import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
+import { InProgressOffer } from './widgets/InProgressOffer';
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */
 export function HomePage() {
   const services = useServices();
   const navigator = useAppNavigator();
   const model = useScreenOwned((screen) => new HomePageScreen({ services, navigator, screen }));
-  const { entries, error, user } = useNotifier(model.snapshot);
+  const { entries, error, user, inProgress } = useNotifier(model.snapshot);
 
   if (entries === null) {
     return (
@@ -27,6 +28,13 @@ export function HomePage() {
     <main style={pageStyle}>
       <AppBarWidget user={user ?? new UserModel()} />
       <div style={bodyStyle(10)}>
+        {inProgress && (
+          <InProgressOffer
+            attempt={inProgress}
+            onResume={() => model.resumeInProgress()}
+            onDrop={() => void model.dropInProgress()}
+          />
+        )}
         <MenuGridWidget entries={entries} aspectRatio={20 / 17} onOpen={(entry) => model.open(entry)} />
       </div>
     </main>

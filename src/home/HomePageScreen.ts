@@ -13,6 +13,10 @@ import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
+import { describeError } from '../platform/describeError';
+import { studyStore } from '../shared/study/studyAccess';
+import type { OpenStudy } from '../shared/study/studySessions';
+import { inProgressChanges, type AttemptInProgress } from '../shared/study/attemptInProgress';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;
@@ -20,6 +24,7 @@ export interface HomePageScreenOptions {
   screen: ScreenHandle;
   /** The content client; the controller's own by default. */
   api?: ContentClient;
+  study?: OpenStudy;
 }
 
 /** What the home menu draws, read as one value. */
@@ -27,6 +32,8 @@ export interface HomePageSnapshot {
   readonly entries: readonly CategoryModel[] | null;
   readonly error: unknown | null;
   readonly user: UserModel | null;
+  /** The attempt in progress to offer, or null. */
+  readonly inProgress: AttemptInProgress | null;
 }
 
 function leaderboardEntry(): CategoryModel {
@@ -60,6 +67,8 @@ export class HomePageScreen {
   readonly controller: HomeController;
   /** The cards to show, fixed entries included; null until the load has succeeded. */
   readonly entries = new ValueNotifier<readonly CategoryModel[] | null>(null);
+  /** The attempt in progress saved last, offered until it is resumed or dropped. */
+  readonly inProgress = new ValueNotifier<AttemptInProgress | null>(null);
   /** The cards and the controller's failure and member together, for the view. */
   readonly snapshot: SnapshotNotifier<HomePageSnapshot>;
 
@@ -67,8 +76,11 @@ export class HomePageScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly studyEntry = studyEntry();
+  private readonly study: OpenStudy;
+  private inProgressRead = 0;
 
-  constructor({ services, navigator, screen, api }: HomePageScreenOptions) {
+  constructor({ services, navigator, screen, api, study }: HomePageScreenOptions) {
+    this.study = study ?? studyStore;
     this.services = services;
     this.navigator = navigator;
     this.screen = screen;
@@ -76,10 +88,11 @@ export class HomePageScreen {
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
     const home = this.controller.snapshot;
-    this.snapshot = new SnapshotNotifier([home, this.entries], () => ({
+    this.snapshot = new SnapshotNotifier([home, this.entries, this.inProgress], () => ({
       entries: this.entries.value,
       error: home.value.error,
       user: home.value.user,
+      inProgress: this.inProgress.value,
     }));
 
     void logScreens(services.analytics, screenNames.home);
@@ -91,6 +104,51 @@ export class HomePageScreen {
     this.controller.stateNotifier.addListener(this.addFixedEntries);
     // Results the server has not answered yet go out again; the menu does not wait for them.
     void resendPendingAnswers({ preferences: services.preferences, api: this.controller.api });
+    void this.readInProgress();
+    screen.isTop.addListener(this.onChange);
+    inProgressChanges.addListener(this.onChange);
+  }
+
+  private readonly onChange = (): void => {
+    if (this.screen.isTop.value) void this.readInProgress();
+  };
+
+  private async readInProgress(): Promise<void> {
+    const read = ++this.inProgressRead;
+    let attempt: AttemptInProgress | null = null;
+    try {
+      attempt = await (await this.study()).latestInProgress();
+    } catch (error) {
+      console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
+    }
+    if (read === this.inProgressRead && !this.screen.closed) this.inProgress.value = attempt;
+  }
+
+  /** "Kaldığın yerden devam et" on the offer: the quiz takes up the attempt where it was left. */
+  resumeInProgress(): void {
+    const attempt = this.inProgress.value;
+    if (!attempt || this.screen.closed) return;
+    this.navigator.push('ChallengePage', {
+      categoryId: attempt.categoryId,
+      examId: attempt.examId,
+      categoryTitle: attempt.categoryTitle,
+      examTitle: attempt.examTitle,
+      mode: attempt.mode,
+      resume: true,
+      ...(attempt.singleExam ? { singleExam: true } : {}),
+    });
+  }
+
+  /** "Bırak" on the offer: the attempt in progress is dropped. */
+  async dropInProgress(): Promise<void> {
+    const attempt = this.inProgress.value;
+    if (!attempt) return;
+    this.inProgress.value = null;
+    try {
+      await (await this.study()).dropInProgress(attempt.examId);
+    } catch (error) {
+      console.log(`Dropping the attempt in progress failed: ${describeError(error)}`);
+    }
   }
 
   /** Runs on the one change to success (the state is already loading when it is registered). */
@@ -120,6 +178,9 @@ export class HomePageScreen {
   }
 
   dispose(): void {
+    this.screen.isTop.removeListener(this.onChange);
+    inProgressChanges.removeListener(this.onChange);
+    this.inProgress.dispose();
     this.controller.stateNotifier.removeListener(this.addFixedEntries);
     this.controller.dispose();
     this.snapshot.dispose();

@@ -3,6 +3,7 @@ import { describeError } from '../../platform/describeError';
 import { outcomeOfChoice } from './outcome';
 import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
+import { decodeAttemptInProgress, type AttemptInProgress } from './attemptInProgress';
 import {
   decodeAttempt,
   decodeBankEntry,
@@ -19,7 +20,7 @@ import {
 
 export const studyDatabaseName = 'vek-study';
 /** The schema version; each step of `upgrade` builds on the one before. */
-export const studyDatabaseVersion = 1;
+export const studyDatabaseVersion = 2;
 
 type WriteTransaction = IDBPTransaction<unknown, string[], 'readwrite'>;
 
@@ -197,6 +198,40 @@ export class StudyStore {
     else await this.db.delete('saved', kept.key);
   }
 
+  /** Keeps the attempt in progress at its exam, over the one kept before. */
+  async saveInProgress(attempt: AttemptInProgress): Promise<void> {
+    if (this.db) await this.db.put('inProgress', attempt);
+  }
+
+  async dropInProgress(examId: string): Promise<void> {
+    if (this.db) await this.db.delete('inProgress', examId);
+  }
+
+  /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
+  async inProgress(examId: string): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    const value: unknown = await this.db.get('inProgress', examId);
+    if (value === undefined) return null;
+    const attempt = decodeAttemptInProgress(value);
+    if (!attempt)
+      console.log(`The attempt in progress at exam ${examId} was skipped: it is not in the expected form`);
+    return attempt;
+  }
+
+  /** The attempt in progress saved last, at any exam. */
+  async latestInProgress(): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    const attempts = decodeEach(
+      'attempt in progress',
+      await this.db.getAll('inProgress'),
+      decodeAttemptInProgress,
+    );
+    return attempts.reduce<AttemptInProgress | null>(
+      (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
+      null,
+    );
+  }
+
   async removeMistake(key: string): Promise<void> {
     if (this.db) await this.db.delete('bank', key);
   }
@@ -223,6 +258,7 @@ function upgrade(db: IDBPDatabase, oldVersion: number): void {
     db.createObjectStore('progress', { keyPath: 'categoryId' });
     db.createObjectStore('days', { keyPath: 'day' });
   }
+  if (oldVersion < 2) db.createObjectStore('inProgress', { keyPath: 'examId' });
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

@@ -3,7 +3,7 @@ import Check from '@material-design-icons/svg/filled/check.svg?react';
 import Close from '@material-design-icons/svg/filled/close.svg?react';
 import { AppColors, lightSurface } from '../../../core/AppColors';
 import type { AnswerModel } from '../../../shared/models/AnswerModel';
-import { answerLook, answerStatus } from './answerLook';
+import { answerLook, answerStatus, choiceLook } from './answerLook';
 
 export interface AnswerWidgetProps {
   answer: AnswerModel;
@@ -11,6 +11,8 @@ export interface AnswerWidgetProps {
   isSelected: boolean;
   /** Some answer of the question has been chosen: the card shows its verdict and takes no taps. */
   isAnswered: boolean;
+  /** Exam mode: the chosen answer is marked, with no verdict, and the choice stays open. */
+  showsChoice?: boolean;
   onTap: (isRight: boolean) => void;
   /** Accessible name for an answer that has a picture and no text. */
   label?: string;
@@ -21,9 +23,16 @@ function hasText(value: unknown): value is string {
 }
 
 /** One answer option: picture and text on the left, a round mark on the right. */
-export function AnswerWidget({ answer, isSelected, isAnswered, onTap, label }: AnswerWidgetProps) {
+export function AnswerWidget({
+  answer,
+  isSelected,
+  isAnswered,
+  showsChoice,
+  onTap,
+  label,
+}: AnswerWidgetProps) {
   const statusId = useId();
-  const look = answerLook(answer.isRight, isSelected, isAnswered);
+  const look = showsChoice && isSelected ? choiceLook : answerLook(answer.isRight, isSelected, isAnswered);
   const status = answerStatus(answer.isRight, isSelected, isAnswered);
   const text = hasText(answer.title) ? answer.title : null;
   const image = hasText(answer.image) ? answer.image : null;
@@ -65,6 +74,7 @@ export function AnswerWidget({ answer, isSelected, isAnswered, onTap, label }: A
         aria-label={text ?? label ?? 'Resimli seçenek'}
         aria-describedby={status ? statusId : undefined}
         aria-disabled={isAnswered || undefined}
+        aria-pressed={showsChoice ? isSelected : undefined}
         data-look={look.mark ?? 'none'}
         onClick={() => {
           if (!isAnswered) onTap(answer.isRight);
@@ -83,6 +93,9 @@ export function AnswerWidget({ answer, isSelected, isAnswered, onTap, label }: A
         <span style={mark} aria-hidden="true">
           {look.mark === 'check' && <Check width={16} height={16} fill="currentColor" />}
           {look.mark === 'cross' && <Close width={16} height={16} fill="currentColor" />}
+          {look.mark === 'dot' && (
+            <span style={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.white }} />
+          )}
         </span>
       </button>
       {status && (

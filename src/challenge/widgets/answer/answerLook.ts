@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../../../core/AppColors';
 import { AppTextStyles } from '../../../core/AppTextStyles';
 
-export type AnswerMark = 'check' | 'cross' | null;
+export type AnswerMark = 'check' | 'cross' | 'dot' | null;
 
 export interface AnswerLook {
   cardFill: string;
@@ -19,6 +19,16 @@ const untouched: AnswerLook = {
   markFill: AppColors.white,
   markBorder: AppColors.border,
   mark: null,
+  textStyle: AppTextStyles.body,
+};
+
+/** The chosen answer in exam mode, where no verdict is shown: a blue card with a filled dot. */
+export const choiceLook: AnswerLook = {
+  cardFill: '#E8EEFF',
+  cardBorder: '#0050FC',
+  markFill: '#0050FC',
+  markBorder: '#0050FC',
+  mark: 'dot',
   textStyle: AppTextStyles.body,
 };
 

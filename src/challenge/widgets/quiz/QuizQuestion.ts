@@ -33,6 +33,10 @@ export interface QuizQuestionOptions {
   snackBars: SnackBars;
   dialogs: Dialogs;
   screen: ScreenHandle;
+  /** Exam mode: no verdict, and the choice can be changed (each change is told to `onSelected`). */
+  changeable?: boolean;
+  /** The answer chosen before (a resumed attempt); a practice question is locked on it. */
+  initialIndex?: number;
   /** The exam the question is kept under when it is saved; without it the question has no star. */
   keep?: { examId: string; examTitle: string; open: OpenStudy };
 }
@@ -54,11 +58,17 @@ export class QuizQuestion {
   /** Whether the question is in the saved list; null while unknown or where it cannot be kept. */
   readonly saved = new ValueNotifier<boolean | null>(null);
 
+  /** Whether the choice shows right and wrong at once (not in exam mode). */
+  readonly showsVerdict: boolean;
+
   private readonly options: QuizQuestionOptions;
 
   constructor(options: QuizQuestionOptions) {
     this.options = options;
     this.question = options.question;
+    this.showsVerdict = options.changeable !== true;
+    const initial = options.initialIndex ?? -1;
+    if (initial >= 0 && initial < options.question.answers.length) this.selectedIndex.value = initial;
     this.controller = options.controller;
     let position = 0;
     this.shownAnswers = options.question.answers.flatMap((answer, index) =>
@@ -130,9 +140,13 @@ export class QuizQuestion {
     return this.question.answers[index];
   }
 
-  /** The first choice locks the question and is reported once; later taps do nothing. */
+  /**
+   * The first choice locks the question and is reported once; later taps do nothing. In exam mode
+   * every change of the choice is reported.
+   */
   select(index: number): void {
-    if (this.selectedIndex.value !== -1 || index < 0 || index >= this.question.answers.length) return;
+    const locked = this.showsVerdict ? this.selectedIndex.value !== -1 : this.selectedIndex.value === index;
+    if (locked || index < 0 || index >= this.question.answers.length) return;
     if (this.options.canSelect && !this.options.canSelect()) return;
     this.selectedIndex.value = index;
     this.options.onSelected(this.getAnswer(index).isRight);

@@ -13,7 +13,8 @@ export interface QuizWidgetProps {
 /** One question: picture, text, answer cards and the report link (its page scrolls them as one piece). */
 export function QuizWidget({ quiz }: QuizWidgetProps) {
   const selectedIndex = useNotifier(quiz.selectedIndex);
-  const isAnswered = selectedIndex !== -1;
+  // In exam mode the choice shows no verdict and stays open to change.
+  const isAnswered = quiz.showsVerdict && selectedIndex !== -1;
   const image = quiz.imageUrl;
   const title = quiz.titleHtml;
   const explanation = isAnswered ? quiz.explanationHtml : null;
@@ -56,13 +57,14 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
               answer={answer}
               isSelected={index === selectedIndex}
               isAnswered={isAnswered}
+              showsChoice={!quiz.showsVerdict}
               label={`Seçenek ${position}`}
               onTap={() => quiz.select(index)}
             />
           </li>
         ))}
       </ul>
-      <VerdictAnnouncer quiz={quiz} selectedIndex={selectedIndex} />
+      {quiz.showsVerdict && <VerdictAnnouncer quiz={quiz} selectedIndex={selectedIndex} />}
       {explanation && <ExplanationView html={explanation} />}
       <button
         type="button"

@@ -68,11 +68,17 @@ NextButtonWidget.green = function GreenNextButtonWidget({
   );
 };
 
-/** The white form, always labelled "Atla". */
-NextButtonWidget.white = function WhiteNextButtonWidget({ onTap }: { onTap: () => void }) {
+/** The white form, labelled "Atla" unless told otherwise. */
+NextButtonWidget.white = function WhiteNextButtonWidget({
+  onTap,
+  label = 'Atla',
+}: {
+  onTap: () => void;
+  label?: string;
+}) {
   return (
     <NextButtonWidget
-      label="Atla"
+      label={label}
       backgroundColor={AppColors.white}
       fontColor={AppColors.grey}
       borderColor={AppColors.border}

@@ -1,0 +1,232 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { ExamPage } from './pages/ExamPage';
+import { auditScreen, type ScreenAudit, type ThemeName } from './support/accessibilityAudit';
+
+const category = 'Deneme Sınavları';
+const examName = 'Deneme Sınavı 1';
+
+test.describe('exam mode', () => {
+  test('an answer changes, the map jumps and flags, and the finish counts each question once', async ({
+    page,
+    openApp,
+    result,
+  }) => {
+    await openApp();
+    const exam = new ExamPage(page);
+    await exam.openExamMode(category, examName);
+    await expect(exam.questionNumber).toHaveText('Soru 1');
+
+    await exam.answer('Yanlış seçenek 1');
+    await exam.answer('Doğru seçenek');
+    // No verdict: the choice is marked, and the first one is given up.
+    await expect(exam.answerCard('Doğru seçenek')).toHaveAttribute('aria-pressed', 'true');
+    await expect(exam.answerCard('Yanlış seçenek 1')).toHaveAttribute('aria-pressed', 'false');
+    await expect(exam.explanation).toHaveCount(0);
+
+    await exam.next();
+    await exam.flagButton.click();
+    await expect(exam.flagButton).toHaveAttribute('aria-pressed', 'true');
+    await exam.mapButton.click();
+    await expect(exam.mapCell(1)).toHaveAccessibleName('Soru 1, cevaplandı');
+    await expect(exam.mapCell(2)).toHaveAccessibleName('Soru 2, boş, işaretli');
+    await exam.mapCell(3).click();
+    await expect(exam.questionNumber).toHaveText('Soru 3');
+    await exam.answer('Yanlış seçenek 1');
+
+    // An empty question: the finish asks first, and "Devam Et" goes on.
+    await exam.finishExamButton.click();
+    await expect(exam.finishDialog).toContainText('1 soru boş.');
+    await exam.finishDialog.getByRole('button', { name: 'Devam Et' }).click();
+    await exam.jumpTo(2);
+    await exam.answer('Doğru seçenek');
+    await exam.mapButton.click();
+    await exam.map.getByRole('button', { name: 'Sınavı Bitir' }).click();
+    await exam.untilResult();
+    await result.expectCounts(2, 1, 0);
+  });
+
+  test('a timed attempt finishes itself with what was answered, also when its time ran out while away', async ({
+    page,
+    openApp,
+    result,
+  }) => {
+    await page.clock.install();
+    await openApp();
+    const exam = new ExamPage(page);
+    await seedAttempt(page, { deadlineIn: 70_000, chosen: [0, -1, -1] });
+    await page.reload();
+    await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+    await expect(exam.timeLeft).toHaveText(/^Kalan süre 1:(10|09)$/);
+    await exam.next();
+    await exam.answer('Doğru seçenek');
+    await page.clock.fastForward(15_000);
+    await expect(exam.timeWarning).toHaveText('Son 1 dakika.');
+    await page.clock.fastForward(60_000);
+    await exam.untilResult();
+    await result.expectCounts(2, 0, 1);
+
+    // Away past the deadline: the return finishes the attempt at once.
+    await seedAttempt(page, { deadlineIn: -1000, chosen: [1, -1, 2] });
+    await page.reload();
+    await expect(exam.homeOffer).toContainText('Süre doldu: sınav verdiğin cevaplarla bitirilir.');
+    await exam.homeOffer.getByRole('button', { name: 'Sonucu gör' }).click();
+    await exam.untilResult();
+    await result.expectCounts(1, 1, 1);
+  });
+});
+
+test.describe('nothing lost', () => {
+  test('a reload in a practice attempt offers it, and it goes on at the same question with its counts', async ({
+    page,
+    openApp,
+    quiz,
+    result,
+  }) => {
+    await openApp();
+    const exam = new ExamPage(page);
+    await quiz.openFromHome(category, examName);
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.answer('Yanlış seçenek 1');
+    await quiz.next();
+    await page.reload();
+
+    await expect(exam.homeOffer).toContainText(`${examName} · 2/3 cevaplandı`);
+    // Opened from its exam list, the attempt is offered too.
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await page.getByRole('button', { name: examName, exact: true }).click();
+    await quiz.closeAd();
+    await exam.resumeDialog.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+    await expect(quiz.questionNumber).toHaveText('Soru 3');
+    await quiz.answer('Doğru seçenek');
+    await quiz.finishAttempt();
+    await result.expectCounts(2, 1, 0);
+  });
+
+  test('closing asks first, by the close button and by the system back, and the home menu offers the attempt', async ({
+    page,
+    openApp,
+    quiz,
+    home,
+  }) => {
+    await openApp();
+    const exam = new ExamPage(page);
+    await quiz.openFromHome(category, examName);
+    await quiz.answer('Doğru seçenek');
+
+    await quiz.closeButton.click();
+    await expect(exam.leaveDialog).toContainText(
+      'Sınavdan çıkmak istiyor musun? Kaldığın yerden devam edebilirsin.',
+    );
+    await exam.leaveDialog.getByRole('button', { name: 'Devam Et' }).click();
+    await expect(quiz.questionNumber).toHaveText('Soru 1');
+
+    await page.goBack();
+    await expect(exam.leaveDialog).toBeVisible();
+    await exam.leaveDialog.getByRole('button', { name: 'Çık' }).click();
+    await expect(quiz.root).toHaveCount(0);
+    await page.goBack();
+    await expect(exam.homeOffer).toContainText('1/3 cevaplandı');
+    await exam.homeOffer.getByRole('button', { name: 'Bırak' }).click();
+    await expect(exam.homeOffer).toHaveCount(0);
+    await expect(home.greeting).toBeVisible();
+  });
+});
+
+test.describe('exam views', () => {
+  for (const theme of ['light', 'dark'] as const satisfies readonly ThemeName[]) {
+    test(`in the ${theme} theme: pictured, with no serious or critical violation`, async ({
+      page,
+      openApp,
+      shell,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      await openApp();
+      if (theme === 'dark') await shell.switchToDark();
+      const exam = new ExamPage(page);
+      const audits: ScreenAudit[] = [];
+      const visit = async (view: string) => {
+        audits.push(await auditScreen(page, view, theme));
+        const path = testInfo.outputPath(`${view.replace(/ /g, '-')}-${theme}.png`);
+        await page.screenshot({ path });
+        await testInfo.attach(`${view} (${theme})`, { path, contentType: 'image/png' });
+      };
+
+      await page.getByRole('button', { name: category, exact: true }).click();
+      await expect(exam.examModeButton(examName)).toBeVisible();
+      await visit('exam list');
+      await exam.examModeButton(examName).click();
+      await exam.answer('Doğru seçenek');
+      await exam.next();
+      await exam.flagButton.click();
+      await visit('exam mode');
+      await exam.mapButton.click();
+      await expect(exam.map).toBeVisible();
+      await visit('question map');
+      await exam.map.getByRole('button', { name: 'Sınavı Bitir' }).click();
+      await expect(exam.finishDialog).toBeVisible();
+      await visit('finish dialog');
+      await exam.finishDialog.getByRole('button', { name: 'Devam Et' }).click();
+      await exam.closeButton.click();
+      await expect(exam.leaveDialog).toBeVisible();
+      await visit('leave dialog');
+      await exam.leaveDialog.getByRole('button', { name: 'Çık' }).click();
+      await exam.examModeButton(examName).click();
+      await expect(exam.resumeDialog).toBeVisible();
+      await visit('resume dialog');
+      await exam.resumeDialog.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+      await expect(exam.questionNumber).toHaveText('Soru 2');
+
+      await seedAttempt(page, { deadlineIn: 20 * 60_000, chosen: [0, -1, 1] });
+      await page.reload();
+      await expect(exam.homeOffer).toBeVisible();
+      if (theme === 'dark') await shell.expectTheme('dark');
+      await visit('home offer');
+      await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+      await expect(exam.timeLeft).toBeVisible();
+      await visit('timed exam');
+
+      for (const audit of audits) {
+        expect.soft(audit.serious, `serious or critical violations on "${audit.screen}"`).toEqual([]);
+      }
+    });
+  }
+});
+
+/** Writes an attempt in progress at exam 101 in exam mode, as the quiz keeps it. */
+async function seedAttempt(
+  page: Page,
+  { deadlineIn, chosen }: { deadlineIn: number; chosen: number[] },
+): Promise<void> {
+  await page.evaluate(
+    async ({ deadlineIn, chosen }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('vek-study');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('inProgress', 'readwrite');
+        tx.objectStore('inProgress').put({
+          examId: '101',
+          examTitle: 'Deneme Sınavı 1',
+          categoryId: '10',
+          categoryTitle: 'Deneme Sınavları',
+          singleExam: false,
+          mode: 'exam',
+          questionIds: ['1', '2', '3'],
+          page: 0,
+          chosen,
+          flags: [false, false, false],
+          deadline: Date.now() + deadlineIn,
+          savedAt: Date.now(),
+        });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(new Error(String(tx.error)));
+      });
+      db.close();
+    },
+    { deadlineIn, chosen },
+  );
+}

@@ -1,0 +1,146 @@
+import { describeError } from '../../platform/describeError';
+import { ValueNotifier } from '../../platform/ValueNotifier';
+import type { StudyStore } from './StudyStore';
+
+/** How the quiz runs: instant feedback question by question, or an exam answered to the end. */
+export type QuizMode = 'practice' | 'exam';
+
+/** An attempt at an exam not yet finished, kept on the device on every answer. */
+export interface AttemptInProgress {
+  /** The exam's id; one attempt in progress per exam. */
+  examId: string;
+  examTitle: string;
+  categoryId: string;
+  categoryTitle: string;
+  singleExam: boolean;
+  mode: QuizMode;
+  /** The ids of the exam's questions in order, so a changed exam is not resumed. */
+  questionIds: string[];
+  /** 0-based index of the question being answered (practice) or on screen (exam). */
+  page: number;
+  /** Index of the answer chosen on each question, -1 for none. */
+  chosen: number[];
+  flags: boolean[];
+  /** Wall-clock time (ms) when a timed exam ends; null when untimed. */
+  deadline: number | null;
+  savedAt: number;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isIndex = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= -1;
+
+/** Reads a stored attempt in progress; null when it is not in the expected form. */
+export function decodeAttemptInProgress(value: unknown): AttemptInProgress | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const { questionIds, chosen, flags, page, deadline, savedAt } = v;
+  if (
+    !isText(v.examId) ||
+    !isText(v.examTitle) ||
+    !isText(v.categoryId) ||
+    !isText(v.categoryTitle) ||
+    (v.mode !== 'practice' && v.mode !== 'exam') ||
+    !Array.isArray(questionIds) ||
+    !questionIds.every(isText) ||
+    !Array.isArray(chosen) ||
+    !chosen.every(isIndex) ||
+    !Array.isArray(flags) ||
+    !flags.every((flag) => typeof flag === 'boolean') ||
+    chosen.length !== questionIds.length ||
+    flags.length !== questionIds.length ||
+    !Number.isInteger(page) ||
+    (page as number) < 0 ||
+    (page as number) >= questionIds.length ||
+    (deadline !== null && typeof deadline !== 'number') ||
+    typeof savedAt !== 'number'
+  ) {
+    return null;
+  }
+  return {
+    examId: v.examId,
+    examTitle: v.examTitle,
+    categoryId: v.categoryId,
+    categoryTitle: v.categoryTitle,
+    singleExam: v.singleExam === true,
+    mode: v.mode,
+    questionIds,
+    page: page as number,
+    chosen,
+    flags,
+    deadline,
+    savedAt,
+  };
+}
+
+/** What opening an exam does with the attempt kept for it. */
+export type ResumeRule = 'fresh' | 'offer' | 'resume' | 'finish';
+
+/**
+ * - no kept attempt, or one for other questions (the exam changed since): a fresh start;
+ * - a timed attempt whose time ran out: finished with what was answered;
+ * - opened to resume it (the home menu's offer): resumed; otherwise the candidate is asked.
+ */
+export function resumeRule(
+  kept: AttemptInProgress | null,
+  questionIds: readonly string[],
+  now: number,
+  resume: boolean,
+): ResumeRule {
+  if (!kept) return 'fresh';
+  if (kept.questionIds.length !== questionIds.length) return 'fresh';
+  if (kept.questionIds.some((id, index) => id !== questionIds[index])) return 'fresh';
+  if (kept.deadline !== null && kept.deadline <= now) return 'finish';
+  return resume ? 'resume' : 'offer';
+}
+
+/** Counts the attempts in progress that were started or dropped, so the home menu reads them again. */
+export const inProgressChanges = new ValueNotifier(0);
+
+type SaverOp = { kind: 'save'; record: AttemptInProgress } | { kind: 'drop'; examId: string };
+
+/**
+ * Writes an attempt in progress in the background: the caller never waits, the latest change wins
+ * over one still waiting, and one write runs at a time, so the writes keep their order.
+ */
+export class AttemptSaver {
+  private pending: SaverOp | null = null;
+  private running: Promise<void> | null = null;
+  private saved = false;
+
+  constructor(private readonly open: () => Promise<StudyStore>) {}
+
+  save(record: AttemptInProgress): void {
+    this.enqueue({ kind: 'save', record });
+  }
+
+  drop(examId: string): void {
+    this.enqueue({ kind: 'drop', examId });
+  }
+
+  /** Resolves once every change asked for so far is written (or failed, logged). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private enqueue(op: SaverOp): void {
+    this.pending = op;
+    this.running ??= this.run().finally(() => (this.running = null));
+  }
+
+  private async run(): Promise<void> {
+    while (this.pending) {
+      const op = this.pending;
+      this.pending = null;
+      try {
+        const store = await this.open();
+        if (op.kind === 'save') await store.saveInProgress(op.record);
+        else await store.dropInProgress(op.examId);
+        // The first save makes a new attempt in progress appear; a drop takes one away.
+        if (op.kind === 'drop' || !this.saved) inProgressChanges.value += 1;
+        if (op.kind === 'save') this.saved = true;
+      } catch (error) {
+        console.log(`The attempt in progress could not be kept: ${describeError(error)}`);
+      }
+    }
+  }
+}
