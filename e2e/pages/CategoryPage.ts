@@ -36,12 +36,14 @@ export class CategoryPage {
     return this.card(title).getByRole('presentation');
   }
 
-  /** The result line an exam's card reads out ('' when it shows none). */
-  /** The result line of an exam card ('' for none), after the exam's facts ("3 soru · 30 dk") if it shows them. */
+  /**
+   * The result line of an exam card ('' for none), after what the card may tell before it: the exam's
+   * facts ("3 soru · 30 dk") and "Çevrimdışı hazır" once the exam is kept on the device.
+   */
   async expectCardResult(title: string, line: string): Promise<void> {
     const result = line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await expect(this.card(title)).toHaveAccessibleDescription(
-      new RegExp(`^(?:\\d+ soru(?: · \\d+ dk)?)? ?${result}$`),
+      new RegExp(`^(?:\\d+ soru(?: · \\d+ dk)? ?)?(?:Çevrimdışı hazır ?)?${result}$`),
     );
   }
 
