@@ -62,6 +62,7 @@ test.describe('bounded stack', () => {
     await quiz.closeAd();
     await expect(quiz.questionNumber).toHaveText('Soru 1');
     await page.goBack();
+    await quiz.leaveWhenAsked();
     await list.expectTitle(examCategory);
     await page.goBack();
     await home.expectCards(await home.cardTitles());

@@ -234,8 +234,11 @@ test.describe('a server that is down', () => {
     server,
     home,
     list,
+    worker,
   }) => {
     await openApp();
+    // The installed app: the screens' code comes from its worker, so what fails is the list's load.
+    await expect.poll(() => worker.controller()).not.toBeNull();
     await server.stop();
     await home.open('Deneme Sınavları');
     await expect(list.loadError).toBeVisible();
