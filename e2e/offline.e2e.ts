@@ -169,14 +169,17 @@ test.describe('offline exams', () => {
     }
     await server.restart();
 
+    // Each close keeps the attempt in progress, so each open asks first.
     await list.open('Deneme Sınavı 2');
     await quiz.closeAd();
+    await quiz.startOver();
     await expect(quiz.root.getByText('Düzeltilmiş soru metni')).toBeVisible();
     await quiz.close();
 
     await server.stop();
     await list.open('Deneme Sınavı 2');
     await quiz.closeAd();
+    await quiz.startOver();
     await expect(quiz.root.getByText('Düzeltilmiş soru metni')).toBeVisible();
   });
 });
