@@ -230,12 +230,16 @@ test.describe('content list', () => {
 
 test.describe('a server that is down', () => {
   test('shows the error view, and "Tekrar Dene" recovers once it is back', async ({
+    page,
     openApp,
     server,
     home,
     list,
   }) => {
     await openApp();
+    // The screens' code arrives after the home menu; a server stopped before it has come fails the
+    // screen itself, not its list.
+    await page.waitForLoadState('networkidle');
     await server.stop();
     await home.open('Deneme Sınavları');
     await expect(list.loadError).toBeVisible();
