@@ -11,6 +11,7 @@ export const benchCards = {
 
 export const longQuizName = '500 Soruluk Sınav';
 export const shortQuizName = '5 Soruluk Sınav';
+export const keptQuizName = '100 Soruluk Sınav';
 
 function question(id: number, number: number): BankQuestion {
   return {
@@ -67,7 +68,11 @@ export function benchBank(longLength: number, shortLength: number): BankFile {
       {
         id: 3,
         name: benchCards.quizzes,
-        exams: [quiz(3_000_000, longQuizName, 500, 1), quiz(3_000_001, shortQuizName, 5, 1000)],
+        exams: [
+          quiz(3_000_000, longQuizName, 500, 1),
+          quiz(3_000_001, shortQuizName, 5, 1000),
+          quiz(3_000_002, keptQuizName, 100, 2000),
+        ],
       },
     ],
     contentCategories: [

@@ -12,6 +12,7 @@ import { launchBrowser } from './browser';
 import { buildApp, buildAppAt, buildBarePage, commitBefore, repositoryRoot } from './builds';
 import { beforeStudyCommit, measureBundles } from './bundleSize';
 import { measureLeaderboardScale } from './leaderboardScale';
+import { measureKeptExamOpen } from './keptExamOpen';
 import { measureLighthouse } from './lighthouseRun';
 import { measureLongLists } from './longLists';
 import { measureLongQuiz } from './longQuiz';
@@ -34,6 +35,7 @@ const parts = [
   'rounds',
   'quiz',
   'resume',
+  'offline',
   'lists',
   'accessibility',
   'hub',
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
     if (
       wanted('quiz') ||
       wanted('resume') ||
+      wanted('offline') ||
       wanted('lists') ||
       wanted('accessibility') ||
       wanted('review')
@@ -102,6 +105,8 @@ async function main(): Promise<void> {
           sections.push(await measured('study review', () => measureStudyReview(open, listServer)));
         if (wanted('resume'))
           sections.push(await measured('attempt saving', () => measureAttemptSaving(open, listServer)));
+        if (wanted('offline'))
+          sections.push(await measured('kept exam offline', () => measureKeptExamOpen(open, listServer)));
         // Two counting passes that time nothing, side by side.
         progress('long lists and accessibility audit');
         sections.push(

@@ -74,6 +74,38 @@ test.describe('exam mode', () => {
     await exam.untilResult();
     await result.expectCounts(1, 1, 1);
   });
+
+  test('a timed exam offers the start choice: "Başla" runs the countdown, "Süresiz" shows none', async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await openApp();
+    const exam = new ExamPage(page);
+    const choice = page.getByRole('region', { name: 'Sınav modu' });
+    const timedExam = 'Deneme Sınavı 7';
+
+    await exam.openExamMode(category, timedExam);
+    await expect(choice).toContainText('2 soru · 20 dk');
+    await expect(exam.questionNumber).toHaveCount(0);
+    await choice.getByRole('button', { name: 'Başla (20 dk)' }).click();
+    await expect(exam.questionNumber).toHaveText('Soru 1');
+    await expect(exam.timeLeft).toHaveText(/^Kalan süre (20:00|19:59)$/);
+    await page.clock.fastForward(61_000);
+    await expect(exam.timeLeft).toHaveText(/^Kalan süre (18:59|18:58)$/);
+    await exam.closeButton.click();
+    await exam.leaveDialog.getByRole('button', { name: 'Çık' }).click();
+    await expect(exam.root).toHaveCount(0);
+
+    // Without the timer: a fresh start of the same exam.
+    await exam.examModeButton(timedExam).click();
+    await exam.resumeDialog.getByRole('button', { name: 'Baştan başla' }).click();
+    await choice.getByRole('button', { name: 'Süresiz' }).click();
+    await expect(exam.questionNumber).toHaveText('Soru 1');
+    await page.clock.fastForward(61_000);
+    await expect(exam.mapButton).toBeVisible();
+    await expect(exam.timeLeft).toHaveCount(0);
+  });
 });
 
 test.describe('nothing lost', () => {
