@@ -30,7 +30,14 @@ export class ConsolePage {
   }
 
   async section(
-    name: 'Bildirimler' | 'Yanlış Cevaplar' | 'Üyeler' | 'Rakamlar' | 'Değişiklik Kaydı' | 'Dışa Aktar',
+    name:
+      | 'Bildirimler'
+      | 'Yanlış Cevaplar'
+      | 'Üyeler'
+      | 'Geri Bildirimler'
+      | 'Rakamlar'
+      | 'Değişiklik Kaydı'
+      | 'Dışa Aktar',
   ): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name }).click();
   }

@@ -119,6 +119,7 @@ const routes: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?
   { method: 'GET', url: '/api/yonetim/export' },
   { method: 'GET', url: '/api/yonetim/figures' },
   { method: 'GET', url: '/api/yonetim/wrong-answers' },
+  { method: 'GET', url: '/api/yonetim/feedback' },
 ];
 
 // Each password hash takes a slow scrypt on purpose; a busy machine needs more than the default time.
@@ -423,6 +424,38 @@ describe('console work', { timeout: 30_000 }, () => {
     ).toEqual([
       ['member.hide', { hidden: false }, { hidden: true, reason: 'Hakaret içeren ad' }],
       ['member.rename', { username: 'Zeynep' }, { username: 'Z.', reason: 'Kişisel bilgi' }],
+    ]);
+  });
+
+  it("lists candidates' feedback newest first, comments as sent", async () => {
+    const cookie = await signIn();
+    const created = await candidate('POST', '/api/questions/createmember', {
+      alias: 'vek',
+      username: 'Ayşe',
+      platform: 'web',
+    });
+    const memberId = (created.json() as { data: { id: string } }).data.id;
+    for (const [rating, comment, member] of [
+      ['2', '', ''],
+      ['5', '<b>Harika</b>\nteşekkürler', memberId],
+    ]) {
+      const sent = await candidate('POST', '/api/questions/feedback', {
+        alias: 'vek',
+        rating,
+        comment,
+        member_id: member,
+        platform: 'web',
+      });
+      expect(sent.statusCode, sent.body).toBe(200);
+    }
+    const entries = await data<unknown[]>(call(cookie, 'GET', '/api/yonetim/feedback'));
+    expect(entries).toEqual([
+      expect.objectContaining({
+        rating: 5,
+        comment: '<b>Harika</b>\nteşekkürler',
+        memberId: Number(memberId),
+      }),
+      expect.objectContaining({ rating: 2, comment: '', memberId: null, platform: 'web' }),
     ]);
   });
 

@@ -13,6 +13,7 @@ import { BankExporter } from './BankExporter';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
+import { FeedbackRepository } from './FeedbackRepository';
 import { FiguresRepository } from './FiguresRepository';
 import { WrongAnswersRepository } from './WrongAnswersRepository';
 import { decoyHash, verifyPassword } from './passwords';
@@ -177,6 +178,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
   const members = new MemberRepository(db, audit);
   const exporter = new BankExporter(db);
   const figures = new FiguresRepository(db);
+  const feedback = new FeedbackRepository(db);
   const wrongAnswers = new WrongAnswersRepository(db);
   const limits = options.signInLimits ?? defaultSignInLimits;
   const accountAttempts = new AttemptLimiter(limits.account);
@@ -499,6 +501,29 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       },
     },
     async () => ({ data: figures.figures() }),
+  );
+
+  api.get(
+    '/feedback',
+    {
+      schema: {
+        response: ok({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: count,
+              rating: count,
+              comment: { type: 'string' },
+              memberId: { type: ['integer', 'null'] },
+              platform: { type: 'string' },
+              createdAt: { type: 'string' },
+            },
+          },
+        }),
+      },
+    },
+    async () => ({ data: feedback.entries() }),
   );
 
   api.get(

@@ -181,4 +181,16 @@ export const migrations: readonly string[] = [
   ALTER TABLE exam ADD COLUMN question_count INTEGER;
   ALTER TABLE exam ADD COLUMN duration INTEGER;
   `,
+  `
+  -- What candidates think of the app, sent from the web where no in-app review exists: a rating of
+  -- 1 to 5 and an optional comment, with the member who sent it when known.
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    comment TEXT NOT NULL,
+    member_id INTEGER REFERENCES member (id),
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -35,6 +35,15 @@ export interface CreatedMember {
   token: string;
 }
 
+export interface FeedbackInput {
+  rating: number;
+  comment: string;
+  memberId: number | null;
+  platform: string;
+}
+
+export type FeedbackOutcome = { ok: true; id: number } | { ok: false; problem: 'unknown_member' };
+
 export type ComplaintOutcome =
   { ok: true; id: number } | { ok: false; problem: 'unknown_member' | 'unknown_question' };
 
@@ -71,6 +80,7 @@ export class ScoreRepository {
   private readonly saveTransaction;
   private readonly renameTransaction;
   private readonly complaintTransaction;
+  private readonly feedbackTransaction;
   /** Kept in the transaction that saves each result sent with its answers. */
   readonly tallies: TallyRepository;
 
@@ -195,6 +205,21 @@ export class ScoreRepository {
         return { ok: true, id };
       },
     );
+    const insertFeedback = db.prepare<[number, string, number | null, string, string]>(
+      'INSERT INTO feedback (rating, comment, member_id, platform, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.feedbackTransaction = db.transaction((input: FeedbackInput): FeedbackOutcome => {
+      if (input.memberId !== null && !this.memberStatement.get(input.memberId))
+        return { ok: false, problem: 'unknown_member' };
+      const { rating, comment, memberId, platform } = input;
+      const id = Number(insertFeedback.run(rating, comment, memberId, platform, this.now()).lastInsertRowid);
+      return { ok: true, id };
+    });
+  }
+
+  /** Keeps a candidate's rating of the app and comment. */
+  addFeedback(input: FeedbackInput): FeedbackOutcome {
+    return this.feedbackTransaction.immediate(input);
   }
 
   createMember(username: string, platform: string): CreatedMember {

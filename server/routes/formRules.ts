@@ -6,6 +6,8 @@ export const alias = 'vek';
 export const maxUsernameLength = 40;
 export const maxMessageLength = 2000;
 export const maxPlatformLength = 20;
+/** A feedback comment's length; the app's dialog holds to it too. */
+export const maxCommentLength = 1000;
 const pointTolerance = 1e-9;
 /** Questions in one result's `answers`, and the length of the field. */
 const maxAnswers = 1000;
@@ -134,6 +136,21 @@ export const problems = {
     'message_too_long',
     `Mesaj en fazla ${maxMessageLength} karakter olabilir.`,
   ),
+  badRating: badRequest(
+    'Rating must be a whole number from 1 to 5',
+    'bad_rating',
+    'Puan 1 ile 5 arasında bir tam sayı olmalıdır.',
+  ),
+  commentTooLong: badRequest(
+    `Comment is longer than ${maxCommentLength} characters`,
+    'bad_comment',
+    `Yorum en fazla ${maxCommentLength} karakter olabilir.`,
+  ),
+  commentControl: badRequest(
+    'Comment contains control characters',
+    'bad_comment',
+    'Yorum kontrol karakteri içeremez.',
+  ),
 };
 
 interface TextRule {
@@ -180,6 +197,16 @@ export const fields = {
     problem: problems.badPlatform,
   }),
   message: Type.String({ maxLength: maxMessageLength, problem: problems.messageTooLong }),
+  rating: Type.String({ pattern: '^[1-5]$', problem: problems.badRating }),
+  /** Line breaks are a comment's own; other control characters are refused. */
+  comment: Type.Optional(
+    Type.String({
+      allOf: [
+        { maxLength: maxCommentLength, problem: problems.commentTooLong },
+        { pattern: '^(?:[\\n\\r]|[^\\p{Cc}\\u2028\\u2029])*$', problem: problems.commentControl },
+      ],
+    }),
+  ),
   memberToken: Type.Optional(Type.String()),
   /** A JSON list of chosen answers, judged by `parseChosenAnswers` and against the exam. */
   answers: Type.Optional(Type.String({ maxLength: maxAnswersLength, problem: problems.badAnswers })),

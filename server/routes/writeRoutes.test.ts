@@ -101,7 +101,15 @@ function tableCounts(): Record<string, number> {
   const db = new Database(server.dbPath, { readonly: true });
   try {
     const counts: Record<string, number> = {};
-    for (const table of ['member', 'result', 'best_point', 'member_total', 'complaint', 'question_tally']) {
+    for (const table of [
+      'member',
+      'result',
+      'best_point',
+      'member_total',
+      'complaint',
+      'question_tally',
+      'feedback',
+    ]) {
       counts[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     }
     return counts;
@@ -433,6 +441,32 @@ describe('complaints', () => {
   });
 });
 
+describe('feedback', () => {
+  it('keeps a rating with its comment (line breaks and all) or without one', async () => {
+    const id = await createMember('Ayşe');
+    const sent = await send(
+      'POST',
+      '/api/questions/feedback',
+      form({ alias: 'vek', rating: '5', comment: 'Çok iyi\r\nteşekkürler', member_id: id, platform: 'web' }),
+    );
+    expect(sent.json()).toEqual({ data: { id: '1' } });
+    const bare = await send(
+      'POST',
+      '/api/questions/feedback',
+      form({ alias: 'vek', rating: '1', member_id: '', platform: 'web' }),
+    );
+    expect(bare.json()).toEqual({ data: { id: '2' } });
+    const db = new Database(server.dbPath, { readonly: true });
+    expect(db.prepare('SELECT rating, comment, member_id, platform FROM feedback ORDER BY id').all()).toEqual(
+      [
+        { rating: 5, comment: 'Çok iyi\r\nteşekkürler', member_id: Number(id), platform: 'web' },
+        { rating: 1, comment: '', member_id: null, platform: 'web' },
+      ],
+    );
+    db.close();
+  });
+});
+
 describe('refused writes', () => {
   const member = '1';
   const good = result(member, '10', 2, 1, 0, '66.66666666666667');
@@ -440,6 +474,7 @@ describe('refused writes', () => {
     Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
   const member4 = { alias: 'vek', username: 'Ali', platform: 'android' };
   const complaint = { alias: 'vek', question_id: '1', member_id: '', message: 'x' };
+  const feedback = { alias: 'vek', rating: '4', comment: 'x', member_id: '', platform: 'web' };
 
   const cases: [string, 'POST' | 'PUT', string, string | Fields, string][] = [
     ['unknown member', 'POST', '/api/questions/saveanswer', { ...good, member_id: '999' }, 'Unknown member'],
@@ -608,6 +643,24 @@ describe('refused writes', () => {
       'alias=vek&question_id=1&member_id=&message=%C3%28',
       'Invalid UTF-8 in form body',
     ],
+    ...(
+      [
+        ['rating 0', { rating: '0' }, 'Rating must be a whole number from 1 to 5'],
+        ['rating 6', { rating: '6' }, 'Rating must be a whole number from 1 to 5'],
+        ['rating "abc"', { rating: 'abc' }, 'Rating must be a whole number from 1 to 5'],
+        ['rating " 3"', { rating: ' 3' }, 'Rating must be a whole number from 1 to 5'],
+        ['a 1001-character comment', { comment: 'ş'.repeat(1001) }, 'Comment is longer than 1000 characters'],
+        ['a comment with NUL', { comment: 'iyi\u0000' }, 'Comment contains control characters'],
+        ['a comment with ESC', { comment: 'iyi\u001b[31m' }, 'Comment contains control characters'],
+        ['feedback by an unknown member', { member_id: '42' }, 'Unknown member'],
+      ] as const
+    ).map(([name, change, reason]): [string, 'POST', string, Fields, string] => [
+      name,
+      'POST',
+      '/api/questions/feedback',
+      { ...feedback, ...change },
+      reason,
+    ]),
     // Only keys the app sends, with the question count of an exam the key covers.
     [
       'an exam id no entry names',

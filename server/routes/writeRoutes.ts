@@ -45,8 +45,16 @@ const complaintBody = Type.Object({
   message: fields.message,
 });
 
+const feedbackBody = Type.Object({
+  alias: fields.alias,
+  rating: fields.rating,
+  comment: fields.comment,
+  member_id: fields.optionalMemberId,
+  platform: fields.platform,
+});
+
 /**
- * The four writing operations. The schemas refuse every malformed field with 400 and its reason;
+ * The writing operations. The schemas refuse every malformed field with 400 and its reason;
  * the handlers check what needs the database. A refused write writes nothing.
  */
 export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async (app, { rateLimit }) => {
@@ -153,6 +161,22 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
           outcome.problem === 'unknown_member' ? problems.unknownMember : problems.unknownQuestion,
         );
       }
+      return { data: { id: String(outcome.id) } };
+    },
+  );
+
+  app.post(
+    '/api/questions/feedback',
+    { schema: { body: feedbackBody, response: answers(envelope(complaintSchema)) } },
+    async (request) => {
+      const body = request.body;
+      const outcome = scores.addFeedback({
+        rating: Number(body.rating),
+        comment: body.comment ?? '',
+        memberId: body.member_id === '' ? null : Number(body.member_id),
+        platform: body.platform,
+      });
+      if (!outcome.ok) throw ProtocolError.of(problems.unknownMember);
       return { data: { id: String(outcome.id) } };
     },
   );

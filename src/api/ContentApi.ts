@@ -170,6 +170,23 @@ export class ContentApi implements ContentClient {
     return answer.result;
   }
 
+  /** Keeps a rating of the app (1 to 5) and a comment; resolves with the kept entry's id. */
+  async sendFeedback(rating: number, comment: string, memberId: string | null | undefined): Promise<string> {
+    const form: FormFields = [
+      ['alias', examAlias],
+      ['rating', String(rating)],
+      ['comment', comment],
+      ['member_id', memberId ?? ''],
+      ['platform', 'web'],
+    ];
+    return this.readOne('sendFeedback', 'POST', '/api/questions/feedback', form, (data) => {
+      const id = requireObject(data, 'sendFeedback: data').id;
+      if (typeof id !== 'string')
+        throw new TypeError(`sendFeedback: expected "data.id" to be a string, got ${kindOf(id)}`);
+      return id;
+    });
+  }
+
   private async readList<T>(operation: string, path: string, build: (element: unknown) => T): Promise<T[]> {
     return this.readOne(operation, 'GET', path, undefined, (data) => {
       if (!Array.isArray(data))

@@ -50,4 +50,6 @@ export interface ContentClient {
     memberId: string | null | undefined,
     message: string,
   ): Promise<unknown>;
+  /** Keeps a rating of the app (1 to 5) and an optional comment; rejects unless it was kept. */
+  sendFeedback(rating: number, comment: string, memberId: string | null | undefined): Promise<string>;
 }

@@ -3,6 +3,7 @@ import type {
   ConsoleMember,
   ConsoleQuestion,
   ExamWrongAnswers,
+  FeedbackEntry,
   Figures,
   QuestionEdit,
   ReportGroup,
@@ -86,6 +87,10 @@ export class ConsoleApi {
 
   figures(): Promise<Figures> {
     return this.call('GET', '/figures');
+  }
+
+  feedback(): Promise<FeedbackEntry[]> {
+    return this.call('GET', '/feedback');
   }
 
   wrongAnswers(): Promise<ExamWrongAnswers[]> {

@@ -1,6 +1,7 @@
 import { useNotifier } from '../platform/useNotifier';
 import { AuditView } from './AuditView';
 import type { ConsoleController, Section } from './ConsoleController';
+import { FeedbackView } from './FeedbackView';
 import { FiguresView } from './FiguresView';
 import { MembersView } from './MembersView';
 import { ReportsView } from './ReportsView';
@@ -11,6 +12,7 @@ const sections: { id: Section; label: string }[] = [
   { id: 'reports', label: 'Bildirimler' },
   { id: 'wrongAnswers', label: 'Yanlış Cevaplar' },
   { id: 'members', label: 'Üyeler' },
+  { id: 'feedback', label: 'Geri Bildirimler' },
   { id: 'figures', label: 'Rakamlar' },
   { id: 'audit', label: 'Değişiklik Kaydı' },
   { id: 'export', label: 'Dışa Aktar' },
@@ -57,6 +59,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
         {section === 'reports' && <ReportsView reports={controller.reports} />}
         {section === 'wrongAnswers' && <WrongAnswersView wrongAnswers={controller.wrongAnswers} />}
         {section === 'members' && <MembersView members={controller.members} />}
+        {section === 'feedback' && <FeedbackView feedback={controller.feedback} />}
         {section === 'figures' && <FiguresView figures={controller.figures} />}
         {section === 'audit' && <AuditView audit={controller.audit} />}
         {section === 'export' && (

@@ -5,12 +5,13 @@ import type {
   ConsoleMember,
   ConsoleQuestion,
   ExamWrongAnswers,
+  FeedbackEntry,
   Figures,
   QuestionEdit,
   ReportGroup,
 } from './consoleModels';
 
-export type Section = 'reports' | 'wrongAnswers' | 'members' | 'figures' | 'audit' | 'export';
+export type Section = 'reports' | 'wrongAnswers' | 'members' | 'feedback' | 'figures' | 'audit' | 'export';
 
 export type Load<T> =
   | { state: 'idle' }
@@ -75,6 +76,7 @@ export class ConsoleController {
   readonly audit: AuditController;
   readonly figures = new ValueNotifier<Load<Figures>>({ state: 'idle' });
   readonly wrongAnswers = new ValueNotifier<Load<ExamWrongAnswers[]>>({ state: 'idle' });
+  readonly feedback = new ValueNotifier<Load<FeedbackEntry[]>>({ state: 'idle' });
 
   constructor(readonly api: ConsoleApi) {
     this.runner = new ConsoleRunner(api);
@@ -121,6 +123,7 @@ export class ConsoleController {
     if (section === 'reports') void this.reports.load();
     if (section === 'audit') void this.audit.load();
     if (section === 'figures') void this.runner.load(this.figures, () => this.api.figures());
+    if (section === 'feedback') void this.runner.load(this.feedback, () => this.api.feedback());
     if (section === 'wrongAnswers') void this.runner.load(this.wrongAnswers, () => this.api.wrongAnswers());
   }
 }

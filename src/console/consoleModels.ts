@@ -78,3 +78,12 @@ export interface ExamWrongAnswers {
   examName: string;
   questions: WrongAnswered[];
 }
+
+export interface FeedbackEntry {
+  id: number;
+  rating: number;
+  comment: string;
+  memberId: number | null;
+  platform: string;
+  createdAt: string;
+}

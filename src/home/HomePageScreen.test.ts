@@ -200,20 +200,24 @@ describe('HomePageScreen taps', () => {
   });
 
   it.each([
-    ['available', true, 1],
-    ['not available', false, 0],
+    ['available', true, 1, 0],
+    ['not available', false, 0, 1],
   ])(
-    'the rating entry asks for a review when one is %s and opens nothing',
-    async (_case, available, requests) => {
+    'the rating entry asks for a review when one is %s, else opens the feedback dialog',
+    async (_case, available, requests, dialogs) => {
       const review = new FakeReview();
       review.available = available;
-      const { model, navigator } = open(stubApi([], []), review);
+      const driver = open(stubApi([], []), review);
+      const { model, navigator } = driver;
       await settle();
       const rating = model.entries.value?.at(-1) as CategoryModel;
       model.open(rating);
       await settle();
       expect(review.availabilityChecks).toBe(1);
       expect(review.requests).toBe(requests);
+      expect(driver.services.dialogs.stack.map((dialog) => dialog.options.label)).toEqual(
+        dialogs ? ['Oy Verin'] : [],
+      );
       expect(navigator.entries.value).toHaveLength(1);
     },
   );

@@ -11,6 +11,7 @@ import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
 import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
+import { openFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
@@ -169,8 +170,21 @@ export class HomePageScreen {
       return;
     }
     const action = homeEntryAction(entry);
-    if (action.kind === 'rating') void requestRating(this.services.review);
+    if (action.kind === 'rating') void this.rate();
     else pushRoute(this.navigator, action);
+  }
+
+  /** The device's in-app review where it has one; elsewhere the app's own feedback dialog. */
+  private async rate(): Promise<void> {
+    const { review, dialogs, snackBars } = this.services;
+    const requested = await requestRating(review);
+    if (requested || this.screen.closed) return;
+    await openFeedback({
+      dialogs,
+      snackBars,
+      api: this.controller.api,
+      memberId: this.controller.user?.id ?? null,
+    });
   }
 
   retry(): void {

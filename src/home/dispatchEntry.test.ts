@@ -171,7 +171,7 @@ describe('requestRating', () => {
     ['not available', false, 0],
   ])('requests a review only when %s', async (_case, available, requests) => {
     const review = { isAvailable: vi.fn(async () => available), requestReview: vi.fn(async () => {}) };
-    await requestRating(review);
+    await expect(requestRating(review)).resolves.toBe(available);
     expect(review.requestReview).toHaveBeenCalledTimes(requests);
   });
 
@@ -181,7 +181,8 @@ describe('requestRating', () => {
       isAvailable: vi.fn(async () => Promise.reject(new Error('gone'))),
       requestReview: vi.fn(),
     };
-    await expect(requestRating(failing)).resolves.toBeUndefined();
+    // A failed check counts as no review, so the app's own feedback dialog stands in.
+    await expect(requestRating(failing)).resolves.toBe(false);
     const rejecting = {
       isAvailable: async () => true,
       requestReview: () => Promise.reject(new Error('refused')),

@@ -81,17 +81,21 @@ export function pushRoute(navigator: AppNavigator, target: RouteTarget): void {
   (navigator as unknown as { push(name: string, props: object): void }).push(target.name, target.props);
 }
 
-/** Asks for an in-app review when the device offers one; a failure of either step is only logged. */
-export async function requestRating(review: ReviewPort): Promise<void> {
+/**
+ * Asks for an in-app review when the device offers one; resolves with whether it does. A failure of
+ * either step is only logged (a failed availability check counts as none).
+ */
+export async function requestRating(review: ReviewPort): Promise<boolean> {
   let available: boolean;
   try {
     available = await review.isAvailable();
   } catch (error) {
     console.log('In-app review unavailable: ' + describeError(error));
-    return;
+    return false;
   }
-  if (!available) return;
+  if (!available) return false;
   review
     .requestReview()
     .catch((error: unknown) => console.log('In-app review failed: ' + describeError(error)));
+  return true;
 }

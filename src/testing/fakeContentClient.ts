@@ -30,6 +30,7 @@ export function fakeContentClient<A extends Partial<ContentClient>>(
     createUser: () => unexpected('createUser'),
     updateUser: () => unexpected('updateUser'),
     questionComplaints: () => unexpected('questionComplaints'),
+    sendFeedback: () => unexpected('sendFeedback'),
   };
   return { ...client, ...answers };
 }
