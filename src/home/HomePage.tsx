@@ -4,6 +4,7 @@ import { useServices } from '../platform/services';
 import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
+import { FeedbackDialog } from './feedback/FeedbackDialog';
 import { HomePageScreen } from './HomePageScreen';
 import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
@@ -14,7 +15,17 @@ import { InProgressOffer } from './widgets/InProgressOffer';
 export function HomePage() {
   const services = useServices();
   const navigator = useAppNavigator();
-  const model = useScreenOwned((screen) => new HomePageScreen({ services, navigator, screen }));
+  const model = useScreenOwned(
+    (screen) =>
+      new HomePageScreen({
+        services,
+        navigator,
+        screen,
+        renderFeedback: (form, onCancel, onSend) => (
+          <FeedbackDialog form={form} onCancel={onCancel} onSend={onSend} />
+        ),
+      }),
+  );
   const { entries, error, user, inProgress } = useNotifier(model.snapshot);
 
   if (entries === null) {

@@ -11,7 +11,7 @@ import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
 import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
-import { openFeedback } from './feedback/openFeedback';
+import { openFeedback, type RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
@@ -26,6 +26,8 @@ export interface HomePageScreenOptions {
   /** The content client; the controller's own by default. */
   api?: ContentClient;
   study?: OpenStudy;
+  /** Draws the feedback dialog that stands in for in-app review where there is none. */
+  renderFeedback: RenderFeedback;
 }
 
 /** What the home menu draws, read as one value. */
@@ -79,8 +81,10 @@ export class HomePageScreen {
   private readonly studyEntry = studyEntry();
   private readonly study: OpenStudy;
   private inProgressRead = 0;
+  private readonly renderFeedback: RenderFeedback;
 
-  constructor({ services, navigator, screen, api, study }: HomePageScreenOptions) {
+  constructor({ services, navigator, screen, api, study, renderFeedback }: HomePageScreenOptions) {
+    this.renderFeedback = renderFeedback;
     this.study = study ?? studyStore;
     this.services = services;
     this.navigator = navigator;
@@ -181,6 +185,7 @@ export class HomePageScreen {
     if (requested || this.screen.closed) return;
     await openFeedback({
       dialogs,
+      render: this.renderFeedback,
       snackBars,
       api: this.controller.api,
       memberId: this.controller.user?.id ?? null,
