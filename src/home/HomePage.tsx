@@ -1,11 +1,16 @@
+import { lazy, Suspense } from 'react';
 import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
-import { FeedbackDialog } from './feedback/FeedbackDialog';
 import { HomePageScreen } from './HomePageScreen';
+
+// Drawn only when "Oy Verin" has no in-app review to ask for: its code loads then.
+const FeedbackDialog = lazy(async () => ({
+  default: (await import('./feedback/FeedbackDialog')).FeedbackDialog,
+}));
 import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
@@ -22,7 +27,9 @@ export function HomePage() {
         navigator,
         screen,
         renderFeedback: (form, onCancel, onSend) => (
-          <FeedbackDialog form={form} onCancel={onCancel} onSend={onSend} />
+          <Suspense fallback={null}>
+            <FeedbackDialog form={form} onCancel={onCancel} onSend={onSend} />
+          </Suspense>
         ),
       }),
   );

@@ -215,8 +215,11 @@ describe('HomePageScreen taps', () => {
       await settle();
       expect(review.availabilityChecks).toBe(1);
       expect(review.requests).toBe(requests);
-      expect(driver.services.dialogs.stack.map((dialog) => dialog.options.label)).toEqual(
-        dialogs ? ['Oy Verin'] : [],
+      // The dialog's code loads on first use.
+      await vi.waitFor(() =>
+        expect(driver.services.dialogs.stack.map((dialog) => dialog.options.label)).toEqual(
+          dialogs ? ['Oy Verin'] : [],
+        ),
       );
       expect(navigator.entries.value).toHaveLength(1);
     },

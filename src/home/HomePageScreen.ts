@@ -11,7 +11,7 @@ import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
 import { resendPendingAnswers } from '../shared/records/pendingAnswers';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
-import { openFeedback, type RenderFeedback } from './feedback/openFeedback';
+import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
@@ -65,6 +65,12 @@ function ratingEntry(): CategoryModel {
   return CategoryModel.fromJson({ name: 'Oy Verin', id: '0', type: 'rating', image: 'rating' });
 }
 
+/** Runs `work` once the browser is idle (at most a second later), or soon where it cannot tell. */
+function afterIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
 /** The home menu: opens the push services, loads the menu and adds the two fixed entries once. */
 export class HomePageScreen {
   readonly controller: HomeController;
@@ -109,7 +115,6 @@ export class HomePageScreen {
     this.controller.stateNotifier.addListener(this.addFixedEntries);
     // Results the server has not answered yet go out again; the menu does not wait for them.
     void resendPendingAnswers({ preferences: services.preferences, api: this.controller.api });
-    void this.readInProgress();
     screen.isTop.addListener(this.onChange);
     inProgressChanges.addListener(this.onChange);
   }
@@ -163,7 +168,12 @@ export class HomePageScreen {
     categories.push(this.studyEntry, ratingEntry());
     categories.splice(0, 0, leaderboardEntry());
     this.controller.categories = categories;
-    if (!this.screen.closed) this.entries.value = [...categories];
+    if (this.screen.closed) return;
+    this.entries.value = [...categories];
+    // The offer waits until the menu has shown: the study store's code loads after the start.
+    afterIdle(() => {
+      if (!this.screen.closed) void this.readInProgress();
+    });
   };
 
   open(entry: CategoryModel): void {
@@ -183,6 +193,9 @@ export class HomePageScreen {
     const { review, dialogs, snackBars } = this.services;
     const requested = await requestRating(review);
     if (requested || this.screen.closed) return;
+    // The dialog's code loads on first use, so the menu's start does not carry it.
+    const { openFeedback } = await import('./feedback/openFeedback');
+    if (this.screen.closed) return;
     await openFeedback({
       dialogs,
       render: this.renderFeedback,
