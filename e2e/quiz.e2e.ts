@@ -232,16 +232,18 @@ test.describe('faulty-question report', () => {
     await expect(snackBar).toHaveText(
       'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz',
     );
-    // Nothing of the dialog's layer, its dim backdrop included, covers the snack bar.
-    const uncovered = await snackBar.locator('.snack-bar').evaluate((bar: HTMLElement) => {
-      // The bar lets taps through; hit-testing needs it to take them for this one look.
-      bar.style.pointerEvents = 'auto';
-      const box = bar.getBoundingClientRect();
-      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      bar.style.pointerEvents = '';
-      return top !== null && bar.contains(top);
-    });
-    expect(uncovered).toBe(true);
+    // Nothing of the dialog's layer, its dim backdrop included, covers the snack bar. It slides in
+    // from below the screen's edge, so the look is taken again until it has arrived.
+    const uncovered = () =>
+      snackBar.locator('.snack-bar').evaluate((bar: HTMLElement) => {
+        // The bar lets taps through; hit-testing needs it to take them for this one look.
+        bar.style.pointerEvents = 'auto';
+        const box = bar.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        bar.style.pointerEvents = '';
+        return top !== null && bar.contains(top);
+      });
+    await expect.poll(uncovered).toBe(true);
     await expect(quiz.reportDialog).toBeVisible();
     await expect(quiz.reportField).toHaveValue('Soru metni eksik');
   });
