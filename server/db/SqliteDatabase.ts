@@ -1,0 +1,99 @@
+import type Database from 'better-sqlite3';
+import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue, TransactionOptions } from './SqlDatabase';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * The port over one better-sqlite3 connection. Statements run synchronously and are prepared
+ * once. While a transaction is open, statements from outside it wait for its end, so another
+ * request's write never lands inside it and no read sees its uncommitted rows.
+ */
+export class SqliteDatabase implements SqlDatabase {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  /** Settles when the open transaction ends; null when none is open. */
+  private turn: Promise<void> | null = null;
+  private readonly direct: SqlSession;
+
+  constructor(readonly connection: Database.Database) {
+    this.direct = {
+      dialect: 'sqlite',
+      all: (sql, params) => Promise.resolve(this.allNow(sql, params)),
+      get: (sql, params) => Promise.resolve(this.getNow(sql, params)),
+      run: (sql, params) => Promise.resolve(this.runNow(sql, params)),
+    };
+  }
+
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.whenFree(() => this.allNow<Row>(sql, params));
+  }
+
+  get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined> {
+    return this.whenFree(() => this.getNow<Row>(sql, params));
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.whenFree(() => this.runNow(sql, params));
+  }
+
+  async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    // No await between finding the connection free and taking it.
+    while (this.turn) await this.turn;
+    let release!: () => void;
+    this.turn = new Promise((resolve) => (release = resolve));
+    try {
+      this.connection.exec(options.readOnly ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct);
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.turn = null;
+      release();
+    }
+  }
+
+  exec(script: string): Promise<void> {
+    return this.whenFree(() => void this.connection.exec(script));
+  }
+
+  close(): Promise<void> {
+    return this.whenFree(() => void this.connection.close());
+  }
+
+  /** Runs `statement` at once when no transaction is open, else right after the open one ends. */
+  private async whenFree<T>(statement: () => T): Promise<T> {
+    while (this.turn) await this.turn;
+    return statement();
+  }
+
+  private allNow<Row>(sql: string, params: readonly SqlValue[] = []): Row[] {
+    return this.statement(sql).all(...sqliteValues(params)) as Row[];
+  }
+
+  private getNow<Row>(sql: string, params: readonly SqlValue[] = []): Row | undefined {
+    return this.statement(sql).get(...sqliteValues(params)) as Row | undefined;
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
+    return { changes: this.statement(sql).run(...sqliteValues(params)).changes };
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.connection.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/** SQLite has no boolean: true and false bind as 1 and 0, as PostgreSQL's integer columns expect. */
+function sqliteValues(params: readonly SqlValue[]): unknown[] {
+  return params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+}
