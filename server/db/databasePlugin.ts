@@ -3,10 +3,15 @@ import type { BankFile } from '../bank/bankFile';
 import { formatProblems, validateBank } from '../bank/validateBank';
 import { BankWriter } from '../repository/BankWriter';
 import { openDatabase, type Db } from './openDatabase';
+import type { SqlDatabase } from './SqlDatabase';
+import { SqliteDatabase } from './SqliteDatabase';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The connection itself; code moves to `sql`, and this goes once nothing reads it. */
     db: Db;
+    /** The database through its backend-neutral port. */
+    sql: SqlDatabase;
   }
 }
 
@@ -33,6 +38,7 @@ export const databasePlugin = fastifyPlugin<DatabaseOptions>(
       throw error;
     }
     app.decorate('db', db);
+    app.decorate('sql', new SqliteDatabase(db));
     app.addHook('onClose', async () => db.close());
   },
   { name: 'database' },
