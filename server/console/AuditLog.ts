@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlSession } from '../db/SqlDatabase';
+import { maxStoredId } from './storedId';
 
 export interface AuditEntry {
   id: number;
@@ -24,33 +25,39 @@ const json = (value: unknown): string | null =>
   value === undefined || value === null ? null : JSON.stringify(value);
 const parse = (text: string | null): unknown => (text === null ? null : (JSON.parse(text) as unknown));
 
+const columns = 'id, at, operator_name, action, target, before_json, after_json';
+
 /** Every change made through the console or the operator command: who, when, what, before and after. */
 export class AuditLog {
-  private readonly statements;
+  constructor(private readonly now: () => string = () => new Date().toISOString()) {}
 
-  constructor(
-    db: Db,
-    private readonly now: () => string = () => new Date().toISOString(),
-  ) {
-    this.statements = {
-      insert: db.prepare<[string, string, string, string, string | null, string | null]>(
-        `INSERT INTO audit_log (at, operator_name, action, target, before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      page: db.prepare<[number, number], AuditRow>(
-        'SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?',
-      ),
-    };
-  }
-
-  /** Call inside the transaction of the change, so that neither is kept without the other. */
-  record(operator: string, action: string, target: string, before: unknown, after: unknown): void {
-    this.statements.insert.run(this.now(), operator, action, target, json(before), json(after));
+  /** Call with the transaction of the change, so that neither is kept without the other. */
+  async record(
+    tx: SqlSession,
+    operator: string,
+    action: string,
+    target: string,
+    before: unknown,
+    after: unknown,
+  ): Promise<void> {
+    await tx.run(
+      `INSERT INTO audit_log (at, operator_name, action, target, before_json, after_json)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [this.now(), operator, action, target, json(before), json(after)],
+    );
   }
 
   /** The newest entries first; `beforeId` pages back. */
-  entries(limit: number, beforeId = Number.MAX_SAFE_INTEGER): AuditEntry[] {
-    return this.statements.page.all(beforeId, limit).map((row) => ({
+  async entries(db: SqlSession, limit: number, beforeId?: number): Promise<AuditEntry[]> {
+    const rows =
+      // Every id is below one past the largest.
+      beforeId === undefined || beforeId > maxStoredId
+        ? await db.all<AuditRow>(`SELECT ${columns} FROM audit_log ORDER BY id DESC LIMIT ?`, [limit])
+        : await db.all<AuditRow>(`SELECT ${columns} FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?`, [
+            beforeId,
+            limit,
+          ]);
+    return rows.map((row) => ({
       id: row.id,
       at: row.at,
       operator: row.operator_name,
