@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(readRoutes);
   await app.register(writeRoutes, { rateLimit: options.rateLimit ?? 60 });
   await app.register(appShellPlugin, { staticDir, mediaDir });
-  await app.register(consolePlugin, { db: app.db, cache: app.answerCache, staticDir });
+  await app.register(consolePlugin, { db: app.sql, cache: app.answerCache, staticDir });
   return app;
 }
 

@@ -1,42 +1,45 @@
+import type { SqlSession } from '../db/SqlDatabase';
+
 export interface AttemptLimits {
   /** Failed attempts allowed per key within the window. */
   max: number;
   windowMs: number;
 }
 
-/** Keys followed at most; past it the key seen longest ago is forgotten. */
-const maxKeys = 10_000;
-
-/** Counts failed sign-ins per key (an address, an account) over a sliding window, in memory. */
+/**
+ * Counts failed sign-ins per key (an address, an account) over a sliding window. The count is
+ * kept in the database, so the limit holds across every server process on it.
+ */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
+    private readonly db: SqlSession,
     private readonly limits: AttemptLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Milliseconds until the key may try again; 0 when it may now. */
-  retryAfter(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.limits.max) return 0;
-    return recent[recent.length - this.limits.max] + this.limits.windowMs - this.now();
+  async retryAfter(key: string): Promise<number> {
+    const now = this.now();
+    // The max-th newest failure still in the window: the one whose leaving frees an attempt.
+    const row = await this.db.get<{ expires_at: string }>(
+      `SELECT expires_at FROM sign_in_failure WHERE key = ? AND expires_at > ?
+       ORDER BY expires_at DESC LIMIT 1 OFFSET ?`,
+      [key, new Date(now).toISOString(), this.limits.max - 1],
+    );
+    return row ? Date.parse(row.expires_at) - now : 0;
   }
 
-  fail(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.now());
-    this.failures.delete(key);
-    this.failures.set(key, recent.slice(-this.limits.max));
-    if (this.failures.size > maxKeys) this.failures.delete(this.failures.keys().next().value!);
+  async fail(key: string): Promise<void> {
+    const now = this.now();
+    // Failures past their window count for no key any more.
+    await this.db.run('DELETE FROM sign_in_failure WHERE expires_at <= ?', [new Date(now).toISOString()]);
+    await this.db.run('INSERT INTO sign_in_failure (key, expires_at) VALUES (?, ?)', [
+      key,
+      new Date(now + this.limits.windowMs).toISOString(),
+    ]);
   }
 
-  forget(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.limits.windowMs;
-    return (this.failures.get(key) ?? []).filter((at) => at > since);
+  async forget(key: string): Promise<void> {
+    await this.db.run('DELETE FROM sign_in_failure WHERE key = ?', [key]);
   }
 }

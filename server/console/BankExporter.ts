@@ -1,9 +1,11 @@
 import type { BankContentEntry, BankExam, BankExamCategory, BankFile, BankQuestion } from '../bank/bankFile';
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase } from '../db/SqlDatabase';
 
 interface CategoryRow {
   id: number;
   kind: 'exam_category' | 'content_category' | 'content_subcategory';
+  section: 'exam' | 'content';
+  parent_id: number | null;
   name: string;
   slug: string;
   image: string | null;
@@ -11,109 +13,157 @@ interface CategoryRow {
   content_id: number | null;
 }
 
+interface QuestionRow {
+  id: number;
+  exam_id: number;
+  title: string | null;
+  image: string | null;
+  explanation: string | null;
+}
+
+interface ItemRow {
+  id: number;
+  category_id: number;
+  title: string;
+  slug: string;
+  text: string;
+  date: string | null;
+  image: string | null;
+  video_id: string | null;
+}
+
+/** The rows read, each list in its stored order, grouped by what holds them. */
+interface BankRows {
+  top: CategoryRow[];
+  children: Map<number, CategoryRow[]>;
+  exams: Map<number, { id: number; name: string; slug: string }[]>;
+  questions: Map<number, BankQuestion[]>;
+  items: Map<number, ItemRow[]>;
+}
+
+/** The rows (each made a value) in lists by key, in the order read. */
+function groupBy<Row, Key, Value = Row>(
+  rows: readonly Row[],
+  key: (row: Row) => Key,
+  value: (row: Row) => Value = (row) => row as unknown as Value,
+): Map<Key, Value[]> {
+  const groups = new Map<Key, Value[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(value(row));
+    else groups.set(key(row), [value(row)]);
+  }
+  return groups;
+}
+
 /** The whole bank read back as the import's file, so that exporting then importing changes nothing. */
 export class BankExporter {
-  private readonly statements;
-
-  constructor(private readonly db: Db) {
-    const categoryColumns = 'id, kind, name, slug, image, exam_id, content_id';
-    this.statements = {
-      top: db.prepare<[string], CategoryRow>(
-        `SELECT ${categoryColumns} FROM category WHERE parent_id IS NULL AND section = ? ORDER BY position`,
-      ),
-      children: db.prepare<[number], CategoryRow>(
-        `SELECT ${categoryColumns} FROM category WHERE parent_id = ? ORDER BY position`,
-      ),
-      exams: db.prepare<[number], { id: number; name: string; slug: string }>(
-        'SELECT id, name, slug FROM exam WHERE category_id = ? ORDER BY position',
-      ),
-      questions: db.prepare<
-        [number],
-        { id: number; title: string | null; image: string | null; explanation: string | null }
-      >('SELECT id, title, image, explanation FROM question WHERE exam_id = ? ORDER BY position'),
-      answers: db.prepare<[number], { title: string | null; image: string | null; is_right: number }>(
-        'SELECT title, image, is_right FROM answer WHERE question_id = ? ORDER BY position',
-      ),
-      items: db.prepare<
-        [number],
-        {
-          id: number;
-          title: string;
-          slug: string;
-          text: string;
-          date: string | null;
-          image: string | null;
-          video_id: string | null;
-        }
-      >(
-        'SELECT id, title, slug, text, date, image, video_id FROM content_item WHERE category_id = ? ORDER BY position',
-      ),
-    };
-  }
+  constructor(private readonly db: SqlDatabase) {}
 
   /** Read in one transaction, so that a change made meanwhile is in it wholly or not at all. */
-  exportBank(): BankFile {
-    return this.db.transaction((): BankFile => ({
-      version: 1,
-      examCategories: this.statements.top.all('exam').map((row) => this.examCategory(row)),
-      contentCategories: this.statements.top.all('content').map((row) => this.contentEntry(row)),
-    }))();
-  }
+  async exportBank(): Promise<BankFile> {
+    const rows = await this.db.transaction(
+      async (tx): Promise<BankRows> => {
+        const categories = await tx.all<CategoryRow>(
+          `SELECT id, kind, section, parent_id, name, slug, image, exam_id, content_id FROM category
+           ORDER BY position, id`,
+        );
+        const exams = await tx.all<{ id: number; category_id: number; name: string; slug: string }>(
+          'SELECT id, category_id, name, slug FROM exam ORDER BY position, id',
+        );
+        const questions = await tx.all<QuestionRow>(
+          'SELECT id, exam_id, title, image, explanation FROM question ORDER BY position, id',
+        );
+        const answers = await tx.all<{
+          question_id: number;
+          title: string | null;
+          image: string | null;
+          is_right: number;
+        }>('SELECT question_id, title, image, is_right FROM answer ORDER BY question_id, position');
+        const items = await tx.all<ItemRow>(
+          `SELECT id, category_id, title, slug, text, date, image, video_id FROM content_item
+           ORDER BY position, id`,
+        );
 
-  private examCategory(row: CategoryRow): BankExamCategory {
+        const answersOf = groupBy(answers, (answer) => answer.question_id);
+        const toQuestion = (question: QuestionRow): BankQuestion => ({
+          id: question.id,
+          title: question.title,
+          image: question.image,
+          // Only where there is one, as a bank written by hand leaves it out.
+          ...(question.explanation === null ? {} : { explanation: question.explanation }),
+          answers: (answersOf.get(question.id) ?? []).map((answer) => ({
+            title: answer.title,
+            image: answer.image,
+            isRight: Number(answer.is_right) === 1,
+          })),
+        });
+        return {
+          top: categories.filter((row) => row.parent_id === null),
+          children: groupBy(
+            categories.filter((row) => row.parent_id !== null),
+            (row) => row.parent_id!,
+          ),
+          exams: groupBy(
+            exams,
+            (exam) => exam.category_id,
+            (exam) => ({ id: exam.id, name: exam.name, slug: exam.slug }),
+          ),
+          questions: groupBy(questions, (question) => question.exam_id, toQuestion),
+          items: groupBy(items, (item) => item.category_id),
+        };
+      },
+      { readOnly: true },
+    );
     return {
-      id: row.id,
-      name: row.name,
-      slug: row.slug,
-      image: row.image,
-      examId: row.exam_id,
-      exams: this.statements.exams
-        .all(row.id)
-        .map((exam): BankExam => ({ ...exam, questions: this.questions(exam.id) })),
+      version: 1,
+      examCategories: rows.top.filter((row) => row.section === 'exam').map((row) => examCategory(rows, row)),
+      contentCategories: rows.top
+        .filter((row) => row.section === 'content')
+        .map((row) => contentEntry(rows, row)),
     };
   }
+}
 
-  private questions(examId: number): BankQuestion[] {
-    return this.statements.questions.all(examId).map((question) => ({
-      id: question.id,
-      title: question.title,
-      image: question.image,
-      // Only where there is one, as a bank written by hand leaves it out.
-      ...(question.explanation === null ? {} : { explanation: question.explanation }),
-      answers: this.statements.answers.all(question.id).map((answer) => ({
-        title: answer.title,
-        image: answer.image,
-        isRight: answer.is_right === 1,
-      })),
-    }));
-  }
+function examCategory(rows: BankRows, row: CategoryRow): BankExamCategory {
+  return {
+    id: row.id,
+    name: row.name,
+    slug: row.slug,
+    image: row.image,
+    examId: row.exam_id,
+    exams: (rows.exams.get(row.id) ?? []).map((exam): BankExam => ({
+      ...exam,
+      questions: rows.questions.get(exam.id) ?? [],
+    })),
+  };
+}
 
-  private contentEntry(row: CategoryRow): BankContentEntry {
-    const common = { id: row.id, name: row.name, slug: row.slug, image: row.image };
-    switch (row.kind) {
-      case 'exam_category':
-        return { type: 'exam_category', ...this.examCategory(row) };
-      case 'content_category':
-        return {
-          type: 'content_category',
-          ...common,
-          contentId: row.content_id,
-          items: this.statements.items.all(row.id).map((item) => ({
-            id: item.id,
-            title: item.title,
-            slug: item.slug,
-            text: item.text,
-            date: item.date,
-            image: item.image,
-            videoId: item.video_id,
-          })),
-        };
-      case 'content_subcategory':
-        return {
-          type: 'content_subcategory',
-          ...common,
-          children: this.statements.children.all(row.id).map((child) => this.contentEntry(child)),
-        };
-    }
+function contentEntry(rows: BankRows, row: CategoryRow): BankContentEntry {
+  const common = { id: row.id, name: row.name, slug: row.slug, image: row.image };
+  switch (row.kind) {
+    case 'exam_category':
+      return { type: 'exam_category', ...examCategory(rows, row) };
+    case 'content_category':
+      return {
+        type: 'content_category',
+        ...common,
+        contentId: row.content_id,
+        items: (rows.items.get(row.id) ?? []).map((item) => ({
+          id: item.id,
+          title: item.title,
+          slug: item.slug,
+          text: item.text,
+          date: item.date,
+          image: item.image,
+          videoId: item.video_id,
+        })),
+      };
+    case 'content_subcategory':
+      return {
+        type: 'content_subcategory',
+        ...common,
+        children: (rows.children.get(row.id) ?? []).map((child) => contentEntry(rows, child)),
+      };
   }
 }

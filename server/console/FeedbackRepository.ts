@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlSession } from '../db/SqlDatabase';
 
 export interface FeedbackEntry {
   id: number;
@@ -13,27 +13,22 @@ const maxEntries = 500;
 
 /** Candidates' ratings of the app, newest first. */
 export class FeedbackRepository {
-  private readonly newest;
+  constructor(private readonly db: SqlSession) {}
 
-  constructor(db: Db) {
-    this.newest = db.prepare<
-      [number],
-      {
-        id: number;
-        rating: number;
-        comment: string;
-        member_id: number | null;
-        platform: string;
-        created_at: string;
-      }
-    >(
+  async entries(): Promise<FeedbackEntry[]> {
+    const rows = await this.db.all<{
+      id: number;
+      rating: number;
+      comment: string;
+      member_id: number | null;
+      platform: string;
+      created_at: string;
+    }>(
       `SELECT id, rating, comment, member_id, platform, created_at FROM feedback
        ORDER BY created_at DESC, id DESC LIMIT ?`,
+      [maxEntries],
     );
-  }
-
-  entries(): FeedbackEntry[] {
-    return this.newest.all(maxEntries).map((row) => ({
+    return rows.map((row) => ({
       id: row.id,
       rating: row.rating,
       comment: row.comment,

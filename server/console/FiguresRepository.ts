@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlSession } from '../db/SqlDatabase';
 
 export interface ExamFigures {
   /** The exam's or the exam category's id, as results carry it. */
@@ -18,48 +18,60 @@ export interface Figures {
 
 export const figuresDays = 30;
 
+/** 1 for the rows where `condition` holds: summed, the number of them. */
+const countWhere = (condition: string): string =>
+  `coalesce(sum(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`;
+
 /** The service's figures over the last 30 days. */
 export class FiguresRepository {
-  private readonly statements;
-
   constructor(
-    db: Db,
+    private readonly db: SqlSession,
     private readonly now: () => number = Date.now,
-  ) {
-    this.statements = {
-      exams: db.prepare<
-        [string],
-        { exam_key: number; name: string | null; attempts: number; average: number }
-      >(
-        `SELECT r.exam_key, coalesce(e.name, c.name) AS name, count(*) AS attempts, avg(r.point) AS average
-         FROM result r
-         LEFT JOIN exam e ON e.id = r.exam_key
-         LEFT JOIN category c ON c.id = r.exam_key AND c.kind = 'exam_category'
-         WHERE r.created_at >= ? GROUP BY r.exam_key ORDER BY attempts DESC, r.exam_key`,
-      ),
-      members: db.prepare<[string], { total: number; joined: number }>(
-        `SELECT count(*) AS total, coalesce(sum(created_at >= ?), 0) AS joined FROM member`,
-      ),
-      reports: db.prepare<[string, string], { opened: number; resolved: number; open: number }>(
-        `SELECT coalesce(sum(created_at >= ?), 0) AS opened, coalesce(sum(resolved_at >= ?), 0) AS resolved,
-                coalesce(sum(resolved_at IS NULL), 0) AS open
-         FROM complaint`,
-      ),
-    };
-  }
+  ) {}
 
-  figures(): Figures {
+  async figures(): Promise<Figures> {
     const since = new Date(this.now() - figuresDays * 24 * 60 * 60_000).toISOString();
+    const exams = await this.db.all<{
+      exam_key: number;
+      name: string | null;
+      attempts: number | string;
+      average: number | string;
+    }>(
+      `SELECT r.exam_key, coalesce(e.name, c.name) AS name, count(*) AS attempts, avg(r.point) AS average
+       FROM result r
+       LEFT JOIN exam e ON e.id = r.exam_key
+       LEFT JOIN category c ON c.id = r.exam_key AND c.kind = 'exam_category'
+       WHERE r.created_at >= ? GROUP BY r.exam_key, e.name, c.name ORDER BY attempts DESC, r.exam_key`,
+      [since],
+    );
+    const members = (await this.db.get<{ total: number | string; joined: number | string }>(
+      `SELECT count(*) AS total, ${countWhere('created_at >= ?')} AS joined FROM member`,
+      [since],
+    ))!;
+    const reports = (await this.db.get<{
+      opened: number | string;
+      resolved: number | string;
+      open: number | string;
+    }>(
+      `SELECT ${countWhere('created_at >= ?')} AS opened, ${countWhere('resolved_at >= ?')} AS resolved,
+              ${countWhere('resolved_at IS NULL')} AS open
+       FROM complaint`,
+      [since, since],
+    ))!;
     return {
       since,
-      exams: this.statements.exams.all(since).map((row) => ({
+      exams: exams.map((row) => ({
         examKey: row.exam_key,
         name: row.name,
-        attempts: row.attempts,
-        averagePoint: row.average,
+        attempts: Number(row.attempts),
+        averagePoint: Number(row.average),
       })),
-      members: this.statements.members.get(since)!,
-      reports: this.statements.reports.get(since, since)!,
+      members: { total: Number(members.total), joined: Number(members.joined) },
+      reports: {
+        opened: Number(reports.opened),
+        resolved: Number(reports.resolved),
+        open: Number(reports.open),
+      },
     };
   }
 }

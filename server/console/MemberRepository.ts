@@ -1,5 +1,6 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
+import { isStoredId, maxStoredId } from './storedId';
 
 export interface ConsoleMember {
   id: number;
@@ -19,6 +20,8 @@ interface MemberRow {
 }
 
 const maxResults = 50;
+/** Names read per statement while searching. */
+const scanBatch = 2000;
 const columns = `m.id, m.username, m.created_at, t.total, m.hidden_at
   FROM member m LEFT JOIN member_total t ON t.member_id = m.id`;
 
@@ -34,82 +37,99 @@ const toMember = (row: MemberRow): ConsoleMember => ({
 
 /** Members as the console moderates them: found by name or id, renamed, hidden from the leaderboard. */
 export class MemberRepository {
-  private readonly statements;
-  private readonly renameTransaction;
-  private readonly hideTransaction;
-
   constructor(
-    db: Db,
-    audit: AuditLog,
+    private readonly db: SqlDatabase,
+    private readonly audit: AuditLog,
     private readonly now: () => string = () => new Date().toISOString(),
-  ) {
-    // SQLite's own case folding knows ASCII only: "ömer" would not find "Ömer".
-    db.function('console_fold', { deterministic: true }, (text: unknown) =>
-      typeof text === 'string' ? fold(text) : null,
-    );
-    this.statements = {
-      byId: db.prepare<[number], MemberRow>(`SELECT ${columns} WHERE m.id = ?`),
-      byName: db.prepare<[string, number], MemberRow>(
-        `SELECT ${columns} WHERE instr(console_fold(m.username), ?) > 0 ORDER BY m.id DESC LIMIT ?`,
-      ),
-      rename: db.prepare<[string, string, number]>(
-        'UPDATE member SET username = ?, updated_at = ? WHERE id = ?',
-      ),
-      hide: db.prepare<[string | null, number]>('UPDATE member SET hidden_at = ? WHERE id = ?'),
-    };
-    this.renameTransaction = db.transaction(
-      (id: number, username: string, reason: string, operator: string): ConsoleMember | undefined => {
-        const before = this.find(id);
-        if (!before) return undefined;
-        this.statements.rename.run(username, this.now(), id);
-        audit.record(
-          operator,
-          'member.rename',
-          `member:${id}`,
-          { username: before.username },
-          { username, reason },
-        );
-        return this.find(id);
-      },
-    );
-    this.hideTransaction = db.transaction(
-      (id: number, hidden: boolean, reason: string, operator: string): ConsoleMember | undefined => {
-        const before = this.find(id);
-        if (!before) return undefined;
-        this.statements.hide.run(hidden ? this.now() : null, id);
-        audit.record(
-          operator,
-          hidden ? 'member.hide' : 'member.show',
-          `member:${id}`,
-          { hidden: before.hidden },
-          { hidden, reason },
-        );
-        return this.find(id);
-      },
-    );
-  }
+  ) {}
 
-  find(id: number): ConsoleMember | undefined {
-    const row = this.statements.byId.get(id);
-    return row && toMember(row);
+  find(id: number): Promise<ConsoleMember | undefined> {
+    return findMember(this.db, id);
   }
 
   /** Members whose name contains the text, in any case (Turkish rules), and the member with that id. */
-  search(text: string): ConsoleMember[] {
-    const found = this.statements.byName.all(fold(text), maxResults).map(toMember);
+  async search(text: string): Promise<ConsoleMember[]> {
+    const found = await this.byName(fold(text));
     if (/^[0-9]{1,15}$/.test(text)) {
-      const byId = this.find(Number(text));
+      const byId = await this.find(Number(text));
       if (byId && !found.some((member) => member.id === byId.id)) found.unshift(byId);
     }
     return found;
   }
 
-  rename(id: number, username: string, reason: string, operator: string): ConsoleMember | undefined {
-    return this.renameTransaction(id, username, reason, operator);
+  rename(id: number, username: string, reason: string, operator: string): Promise<ConsoleMember | undefined> {
+    if (!isStoredId(id)) return Promise.resolve(undefined);
+    return this.db.transaction(async (tx) => {
+      const before = await findMember(tx, id);
+      if (!before) return undefined;
+      await tx.run('UPDATE member SET username = ?, updated_at = ? WHERE id = ?', [username, this.now(), id]);
+      await this.audit.record(
+        tx,
+        operator,
+        'member.rename',
+        `member:${id}`,
+        { username: before.username },
+        { username, reason },
+      );
+      return findMember(tx, id);
+    });
   }
 
   /** Hides the member from the leaderboard and every rank, or shows them again. */
-  setHidden(id: number, hidden: boolean, reason: string, operator: string): ConsoleMember | undefined {
-    return this.hideTransaction(id, hidden, reason, operator);
+  setHidden(
+    id: number,
+    hidden: boolean,
+    reason: string,
+    operator: string,
+  ): Promise<ConsoleMember | undefined> {
+    if (!isStoredId(id)) return Promise.resolve(undefined);
+    return this.db.transaction(async (tx) => {
+      const before = await findMember(tx, id);
+      if (!before) return undefined;
+      await tx.run('UPDATE member SET hidden_at = ? WHERE id = ?', [hidden ? this.now() : null, id]);
+      await this.audit.record(
+        tx,
+        operator,
+        hidden ? 'member.hide' : 'member.show',
+        `member:${id}`,
+        { hidden: before.hidden },
+        { hidden, reason },
+      );
+      return findMember(tx, id);
+    });
   }
+
+  /**
+   * The newest members whose folded name contains `folded`. Neither backend folds case by
+   * Turkish rules (SQLite folds ASCII only, PostgreSQL as its locale says), so names are folded
+   * here, read newest first in batches until enough match.
+   */
+  private async byName(folded: string): Promise<ConsoleMember[]> {
+    const ids: number[] = [];
+    let upTo = maxStoredId;
+    while (ids.length < maxResults) {
+      const batch = await this.db.all<{ id: number; username: string }>(
+        'SELECT id, username FROM member WHERE id <= ? ORDER BY id DESC LIMIT ?',
+        [upTo, scanBatch],
+      );
+      for (const row of batch) {
+        if (fold(row.username).includes(folded)) ids.push(row.id);
+        if (ids.length === maxResults) break;
+      }
+      if (batch.length < scanBatch) break;
+      upTo = batch[batch.length - 1].id - 1;
+    }
+    if (ids.length === 0) return [];
+    const rows = await this.db.all<MemberRow>(
+      `SELECT ${columns} WHERE m.id IN (${ids.map(() => '?').join(', ')}) ORDER BY m.id DESC`,
+      ids,
+    );
+    return rows.map(toMember);
+  }
+}
+
+async function findMember(db: SqlSession, id: number): Promise<ConsoleMember | undefined> {
+  if (!isStoredId(id)) return undefined;
+  const row = await db.get<MemberRow>(`SELECT ${columns} WHERE m.id = ?`, [id]);
+  return row && toMember(row);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlSession } from '../db/SqlDatabase';
 
 export interface OperatorRow {
   id: number;
@@ -9,39 +9,33 @@ export interface OperatorRow {
 
 /** The console's accounts. */
 export class OperatorRepository {
-  private readonly statements;
-
-  constructor(db: Db) {
-    this.statements = {
-      insert: db.prepare<[string, string, string]>(
-        'INSERT INTO operator (name, password_hash, created_at) VALUES (?, ?, ?)',
-      ),
-      remove: db.prepare<[string]>('DELETE FROM operator WHERE name = ?'),
-      byName: db.prepare<[string], OperatorRow>('SELECT * FROM operator WHERE name = ?'),
-      all: db.prepare<[], { name: string; created_at: string }>(
-        'SELECT name, created_at FROM operator ORDER BY name',
-      ),
-    };
-  }
+  constructor(private readonly db: SqlSession) {}
 
   /** False when the name is taken. */
-  add(name: string, passwordHash: string, at: string): boolean {
-    const taken = this.statements.byName.get(name) !== undefined;
-    if (taken) return false;
-    this.statements.insert.run(name, passwordHash, at);
-    return true;
+  async add(name: string, passwordHash: string, at: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      `INSERT INTO operator (name, password_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO NOTHING`,
+      [name, passwordHash, at],
+    );
+    return changes > 0;
   }
 
   /** Removes the account and, with it, its sessions; false when there was none. */
-  remove(name: string): boolean {
-    return this.statements.remove.run(name).changes > 0;
+  async remove(name: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM operator WHERE name = ?', [name])).changes > 0;
   }
 
-  find(name: string): OperatorRow | undefined {
-    return this.statements.byName.get(name);
+  find(name: string): Promise<OperatorRow | undefined> {
+    return this.db.get<OperatorRow>(
+      'SELECT id, name, password_hash, created_at FROM operator WHERE name = ?',
+      [name],
+    );
   }
 
-  list(): { name: string; created_at: string }[] {
-    return this.statements.all.all();
+  list(): Promise<{ name: string; created_at: string }[]> {
+    // By code point on both backends, whatever PostgreSQL's collation.
+    const order = this.db.dialect === 'postgres' ? 'name COLLATE "C"' : 'name';
+    return this.db.all(`SELECT name, created_at FROM operator ORDER BY ${order}`);
   }
 }

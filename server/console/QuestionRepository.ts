@@ -1,7 +1,8 @@
 import type { BankAnswer, BankFile, BankQuestion } from '../bank/bankFile';
 import { validateBank, type BankProblem } from '../bank/validateBank';
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
+import { isStoredId } from './storedId';
 
 /** One question as the console edits it. */
 export interface ConsoleQuestion {
@@ -50,76 +51,81 @@ export function checkQuestion(id: number, edit: QuestionEdit): BankProblem[] {
 
 /** Reads and edits single questions of the bank, each change written to the audit log. */
 export class QuestionRepository {
-  private readonly statements;
-  private readonly editTransaction;
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly audit: AuditLog,
+  ) {}
 
-  constructor(db: Db, audit: AuditLog) {
-    this.statements = {
-      question: db.prepare<
-        [number],
-        {
-          id: number;
-          exam_id: number;
-          exam_name: string;
-          title: string | null;
-          image: string | null;
-          explanation: string | null;
-        }
-      >(
-        `SELECT q.id, q.exam_id, e.name AS exam_name, q.title, q.image, q.explanation
-         FROM question q JOIN exam e ON e.id = q.exam_id WHERE q.id = ?`,
-      ),
-      answers: db.prepare<[number], { title: string | null; image: string | null; is_right: number }>(
-        'SELECT title, image, is_right FROM answer WHERE question_id = ? ORDER BY position',
-      ),
-      update: db.prepare<[string | null, string | null, string | null, number]>(
-        'UPDATE question SET title = ?, image = ?, explanation = ? WHERE id = ?',
-      ),
-      clearAnswers: db.prepare<[number]>('DELETE FROM answer WHERE question_id = ?'),
-      answer: db.prepare<[number, number, string | null, string | null, number]>(
-        'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
-      ),
-    };
-    this.editTransaction = db.transaction(
-      (id: number, edit: QuestionEdit, operator: string): QuestionEditOutcome => {
-        const before = this.find(id);
-        if (!before) return { ok: false, problem: 'unknown_question' };
-        this.statements.update.run(edit.title, edit.image, edit.explanation, id);
-        this.statements.clearAnswers.run(id);
-        edit.answers.forEach((answer, position) =>
-          this.statements.answer.run(id, position, answer.title, answer.image, answer.isRight ? 1 : 0),
-        );
-        const after = this.find(id)!;
-        audit.record(operator, 'question.edit', `question:${id}`, editable(before), editable(after));
-        return { ok: true, question: after };
-      },
-    );
-  }
-
-  find(id: number): ConsoleQuestion | undefined {
-    const row = this.statements.question.get(id);
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      examId: row.exam_id,
-      examName: row.exam_name,
-      title: row.title,
-      image: row.image,
-      explanation: row.explanation,
-      answers: this.statements.answers.all(id).map((answer) => ({
-        title: answer.title,
-        image: answer.image,
-        isRight: answer.is_right === 1,
-      })),
-    };
+  find(id: number): Promise<ConsoleQuestion | undefined> {
+    return this.db.transaction((tx) => findQuestion(tx, id), { readOnly: true });
   }
 
   /** Checks the edit as the import would, then writes it with its audit entry in one transaction. */
-  edit(id: number, edit: QuestionEdit, operator: string): QuestionEditOutcome {
+  async edit(id: number, edit: QuestionEdit, operator: string): Promise<QuestionEditOutcome> {
     const problems = checkQuestion(id, edit);
     if (problems.length > 0) return { ok: false, problem: 'invalid', problems };
-    return this.editTransaction(id, edit, operator);
+    return this.db.transaction(async (tx): Promise<QuestionEditOutcome> => {
+      const before = await findQuestion(tx, id);
+      if (!before) return { ok: false, problem: 'unknown_question' };
+      await tx.run('UPDATE question SET title = ?, image = ?, explanation = ? WHERE id = ?', [
+        edit.title,
+        edit.image,
+        edit.explanation,
+        id,
+      ]);
+      await tx.run('DELETE FROM answer WHERE question_id = ?', [id]);
+      for (const [position, answer] of edit.answers.entries()) {
+        await tx.run(
+          'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
+          [id, position, answer.title, answer.image, answer.isRight ? 1 : 0],
+        );
+      }
+      const after = (await findQuestion(tx, id))!;
+      await this.audit.record(
+        tx,
+        operator,
+        'question.edit',
+        `question:${id}`,
+        editable(before),
+        editable(after),
+      );
+      return { ok: true, question: after };
+    });
   }
+}
+
+async function findQuestion(db: SqlSession, id: number): Promise<ConsoleQuestion | undefined> {
+  if (!isStoredId(id)) return undefined;
+  const row = await db.get<{
+    id: number;
+    exam_id: number;
+    exam_name: string;
+    title: string | null;
+    image: string | null;
+    explanation: string | null;
+  }>(
+    `SELECT q.id, q.exam_id, e.name AS exam_name, q.title, q.image, q.explanation
+     FROM question q JOIN exam e ON e.id = q.exam_id WHERE q.id = ?`,
+    [id],
+  );
+  if (!row) return undefined;
+  const answers = await db.all<{ title: string | null; image: string | null; is_right: number }>(
+    'SELECT title, image, is_right FROM answer WHERE question_id = ? ORDER BY position',
+    [id],
+  );
+  return {
+    id: row.id,
+    examId: row.exam_id,
+    examName: row.exam_name,
+    title: row.title,
+    image: row.image,
+    explanation: row.explanation,
+    answers: answers.map((answer) => ({
+      title: answer.title,
+      image: answer.image,
+      isRight: Number(answer.is_right) === 1,
+    })),
+  };
 }
 
 function editable(question: ConsoleQuestion): QuestionEdit {

@@ -1,5 +1,6 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
+import { isStoredId } from './storedId';
 
 export interface ReportMessage {
   id: number;
@@ -23,47 +24,61 @@ const maxGroups = 200;
 
 /** Candidates' reports of faulty questions, as the console works through them. */
 export class ReportRepository {
-  private readonly statements;
-  private readonly resolveTransaction;
-
   constructor(
-    db: Db,
-    audit: AuditLog,
+    private readonly db: SqlDatabase,
+    private readonly audit: AuditLog,
     private readonly now: () => string = () => new Date().toISOString(),
-  ) {
-    this.statements = {
-      groups: db.prepare<
-        [number],
-        {
+  ) {}
+
+  /** Open reports grouped by question, the group with the newest report first; read in one view. */
+  openGroups(): Promise<ReportGroup[]> {
+    return this.db.transaction(
+      async (tx) => {
+        const groups = await tx.all<{
           question_id: number;
-          count: number;
+          count: number | string;
           newest_at: string;
           title: string | null;
           exam_name: string | null;
-        }
-      >(
-        `SELECT c.question_id, count(*) AS count, max(c.created_at) AS newest_at, q.title, e.name AS exam_name
-         FROM complaint c LEFT JOIN question q ON q.id = c.question_id LEFT JOIN exam e ON e.id = q.exam_id
-         WHERE c.resolved_at IS NULL GROUP BY c.question_id ORDER BY newest_at DESC, c.question_id DESC LIMIT ?`,
-      ),
-      messages: db.prepare<
-        [number],
-        { id: number; message: string; created_at: string; member_id: number | null; username: string | null }
-      >(
-        `SELECT c.id, c.message, c.created_at, c.member_id, m.username
-         FROM complaint c LEFT JOIN member m ON m.id = c.member_id
-         WHERE c.question_id = ? AND c.resolved_at IS NULL ORDER BY c.created_at DESC, c.id DESC`,
-      ),
-      resolve: db.prepare<[string, string, string, number]>(
+        }>(
+          `SELECT c.question_id, count(*) AS count, max(c.created_at) AS newest_at, q.title, e.name AS exam_name
+           FROM complaint c LEFT JOIN question q ON q.id = c.question_id LEFT JOIN exam e ON e.id = q.exam_id
+           WHERE c.resolved_at IS NULL GROUP BY c.question_id, q.title, e.name
+           ORDER BY newest_at DESC, c.question_id DESC LIMIT ?`,
+          [maxGroups],
+        );
+        const messages = await openMessages(
+          tx,
+          groups.map((group) => group.question_id),
+        );
+        return groups.map((group) => ({
+          questionId: group.question_id,
+          questionTitle: group.title,
+          examName: group.exam_name,
+          count: Number(group.count),
+          newestAt: group.newest_at,
+          messages: messages.get(group.question_id) ?? [],
+        }));
+      },
+      { readOnly: true },
+    );
+  }
+
+  /** Marks every open report of the question resolved with the note; the number of reports closed. */
+  resolve(questionId: number, note: string, operator: string): Promise<number> {
+    if (!isStoredId(questionId)) return Promise.resolve(0);
+    return this.db.transaction(async (tx) => {
+      const open = ((await openMessages(tx, [questionId])).get(questionId) ?? []).map(
+        (message) => message.id,
+      );
+      if (open.length === 0) return 0;
+      await tx.run(
         `UPDATE complaint SET resolved_at = ?, resolved_by = ?, resolution_note = ?
          WHERE question_id = ? AND resolved_at IS NULL`,
-      ),
-    };
-    this.resolveTransaction = db.transaction((questionId: number, note: string, operator: string) => {
-      const open = this.statements.messages.all(questionId).map((row) => row.id);
-      if (open.length === 0) return 0;
-      this.statements.resolve.run(this.now(), operator, note, questionId);
-      audit.record(
+        [this.now(), operator, note, questionId],
+      );
+      await this.audit.record(
+        tx,
         operator,
         'reports.resolve',
         `question:${questionId}`,
@@ -73,27 +88,36 @@ export class ReportRepository {
       return open.length;
     });
   }
+}
 
-  /** Open reports grouped by question, the group with the newest report first. */
-  openGroups(): ReportGroup[] {
-    return this.statements.groups.all(maxGroups).map((group) => ({
-      questionId: group.question_id,
-      questionTitle: group.title,
-      examName: group.exam_name,
-      count: group.count,
-      newestAt: group.newest_at,
-      messages: this.statements.messages.all(group.question_id).map((row) => ({
-        id: row.id,
-        message: row.message,
-        createdAt: row.created_at,
-        memberId: row.member_id,
-        memberName: row.username,
-      })),
-    }));
+/** The open reports of each of the questions, the newest first. */
+async function openMessages(db: SqlSession, questionIds: number[]): Promise<Map<number, ReportMessage[]>> {
+  const byQuestion = new Map<number, ReportMessage[]>();
+  if (questionIds.length === 0) return byQuestion;
+  const rows = await db.all<{
+    id: number;
+    question_id: number;
+    message: string;
+    created_at: string;
+    member_id: number | null;
+    username: string | null;
+  }>(
+    `SELECT c.id, c.question_id, c.message, c.created_at, c.member_id, m.username
+     FROM complaint c LEFT JOIN member m ON m.id = c.member_id
+     WHERE c.question_id IN (${questionIds.map(() => '?').join(', ')}) AND c.resolved_at IS NULL
+     ORDER BY c.created_at DESC, c.id DESC`,
+    questionIds,
+  );
+  for (const row of rows) {
+    let messages = byQuestion.get(row.question_id);
+    if (!messages) byQuestion.set(row.question_id, (messages = []));
+    messages.push({
+      id: row.id,
+      message: row.message,
+      createdAt: row.created_at,
+      memberId: row.member_id,
+      memberName: row.username,
+    });
   }
-
-  /** Marks every open report of the question resolved with the note; the number of reports closed. */
-  resolve(questionId: number, note: string, operator: string): number {
-    return this.resolveTransaction(questionId, note, operator);
-  }
+  return byQuestion;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlSession } from '../db/SqlDatabase';
 
 export interface WrongAnswered {
   questionId: number;
@@ -22,38 +22,35 @@ export const wrongAnswersPerExam = 5;
 
 /** Per exam, the questions most often answered wrong, from the tallies of saved results. */
 export class WrongAnswersRepository {
-  private readonly statement;
+  constructor(private readonly db: SqlSession) {}
 
-  constructor(db: Db) {
-    this.statement = db.prepare<
-      [number],
-      {
-        exam_id: number;
-        exam_name: string;
-        question_id: number;
-        title: string | null;
-        shown: number;
-        right_count: number;
-        wrong_count: number;
-        empty_count: number;
-        open_reports: number;
-      }
-    >(
-      `SELECT * FROM (
+  async list(): Promise<ExamWrongAnswers[]> {
+    const rows = await this.db.all<{
+      exam_id: number;
+      exam_name: string;
+      question_id: number;
+      title: string | null;
+      shown: number;
+      right_count: number;
+      wrong_count: number;
+      empty_count: number;
+      open_reports: number | string;
+    }>(
+      `SELECT exam_id, exam_name, question_id, title, shown, right_count, wrong_count, empty_count,
+              open_reports
+       FROM (
          SELECT e.id AS exam_id, e.name AS exam_name, q.id AS question_id, q.title,
                 t.shown, t.right_count, t.wrong_count, t.empty_count,
                 (SELECT count(*) FROM complaint c
                   WHERE c.question_id = q.id AND c.resolved_at IS NULL) AS open_reports,
                 row_number() OVER (PARTITION BY e.id ORDER BY t.wrong_count DESC, q.position) AS place
          FROM question_tally t JOIN question q ON q.id = t.question_id JOIN exam e ON e.id = q.exam_id
-         WHERE t.wrong_count > 0)
+         WHERE t.wrong_count > 0) ranked
        WHERE place <= ? ORDER BY exam_id, place`,
+      [wrongAnswersPerExam],
     );
-  }
-
-  list(): ExamWrongAnswers[] {
     const exams: ExamWrongAnswers[] = [];
-    for (const row of this.statement.all(wrongAnswersPerExam)) {
+    for (const row of rows) {
       let exam = exams.at(-1);
       if (exam?.examId !== row.exam_id) {
         exam = { examId: row.exam_id, examName: row.exam_name, questions: [] };
@@ -66,7 +63,7 @@ export class WrongAnswersRepository {
         right: row.right_count,
         wrong: row.wrong_count,
         empty: row.empty_count,
-        openReports: row.open_reports,
+        openReports: Number(row.open_reports),
       });
     }
     return exams;

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,20 +77,13 @@ function candidate(method: 'GET' | 'POST', url: string, fields?: Record<string, 
   });
 }
 
-function auditActions(): {
-  action: string;
-  operator_name: string;
-  before_json: string;
-  after_json: string;
-}[] {
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    return db
-      .prepare('SELECT action, operator_name, before_json, after_json FROM audit_log ORDER BY id')
-      .all() as never;
-  } finally {
-    db.close();
-  }
+function auditActions() {
+  return server.app.sql.all<{
+    action: string;
+    operator_name: string;
+    before_json: string;
+    after_json: string;
+  }>('SELECT action, operator_name, before_json, after_json FROM audit_log ORDER BY id');
 }
 
 const rightEdit = {
@@ -139,7 +131,7 @@ describe('console access', { timeout: 30_000 }, () => {
     expect(await refused(cookie, { origin: 'http://localhost:8081' })).toBe(403);
     if (route.method !== 'GET') expect(await refused(cookie, {})).toBe(403);
     // Nothing the refused requests asked for was done.
-    expect(auditActions().map((entry) => entry.action)).toEqual(['operator.add']);
+    expect((await auditActions()).map((entry) => entry.action)).toEqual(['operator.add']);
   });
 
   it('signs in to a session cookie kept only as a hash, refuses a form post, and signs out', async () => {
@@ -164,10 +156,11 @@ describe('console access', { timeout: 30_000 }, () => {
     expect(await data(call(cookie, 'GET', '/api/yonetim/session'))).toEqual({ name: 'ayse' });
     expect((await call(cookie, 'GET', '/api/yonetim/session')).headers['cache-control']).toBe('no-store');
 
-    const db = new Database(server.dbPath, { readonly: true });
-    const stored = db.prepare('SELECT token_hash FROM operator_session').pluck().all() as string[];
-    const hash = db.prepare('SELECT password_hash FROM operator').pluck().get() as string;
-    db.close();
+    const stored = (
+      await server.app.sql.all<{ token_hash: string }>('SELECT token_hash FROM operator_session')
+    ).map((row) => row.token_hash);
+    const hash = (await server.app.sql.get<{ password_hash: string }>('SELECT password_hash FROM operator'))!
+      .password_hash;
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(hash).toMatch(/^scrypt\$65536\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
@@ -196,15 +189,13 @@ describe('console access', { timeout: 30_000 }, () => {
   it('ends a session left idle past its time, and a removed operator’s sessions', async () => {
     await addOperator('ayse');
     const cookie = await signIn();
-    const db = new Database(server.dbPath);
-    db.prepare('UPDATE operator_session SET last_seen_at = ?').run(
+    await server.app.sql.run('UPDATE operator_session SET last_seen_at = ?', [
       new Date(Date.now() - 31 * 60_000).toISOString(),
-    );
+    ]);
     expect((await call(cookie, 'GET', '/api/yonetim/reports')).statusCode).toBe(401);
-    expect(db.prepare('SELECT count(*) FROM operator_session').pluck().get()).toBe(0);
+    expect(await server.app.sql.all('SELECT token_hash FROM operator_session')).toEqual([]);
 
     const again = await signIn();
-    db.close();
     const code = await runOperator(
       ['remove', 'ayse'],
       { VEK_DB: server.dbPath },
@@ -216,7 +207,7 @@ describe('console access', { timeout: 30_000 }, () => {
     );
     expect(code).toBe(0);
     expect((await call(again, 'GET', '/api/yonetim/reports')).statusCode).toBe(401);
-    expect(auditActions().map((entry) => [entry.action, entry.operator_name])).toEqual([
+    expect((await auditActions()).map((entry) => [entry.action, entry.operator_name])).toEqual([
       ['operator.add', 'komut satırı'],
       ['operator.remove', 'komut satırı'],
     ]);
@@ -418,7 +409,7 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(figures.members).toEqual({ total: 3, joined: 3 });
     expect(figures.reports).toEqual({ opened: 0, resolved: 0, open: 0 });
 
-    const entries = auditActions().slice(1);
+    const entries = (await auditActions()).slice(1);
     expect(
       entries.map((entry) => [entry.action, JSON.parse(entry.before_json), JSON.parse(entry.after_json)]),
     ).toEqual([

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase } from '../db/SqlDatabase';
 import type { AnswerCache } from '../http/AnswerCache';
 import { sendProtocolError } from '../http/errorHandler';
 import { ProtocolError } from '../http/ProtocolError';
@@ -27,7 +27,8 @@ import {
 } from './SessionRepository';
 
 export interface ConsolePluginOptions {
-  db: Db;
+  /** The database through its port (`app.sql`). */
+  db: SqlDatabase;
   /** Dropped after every change that candidates see. */
   cache: AnswerCache;
   /** The built app; the console's page is yonetim/index.html in it. */
@@ -170,7 +171,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsolePlugin
 
 function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void {
   const { db, cache } = options;
-  const audit = new AuditLog(db);
+  const audit = new AuditLog();
   const operators = new OperatorRepository(db);
   const sessions = new SessionRepository(db, options.sessionLimits ?? defaultSessionLimits);
   const reports = new ReportRepository(db, audit);
@@ -181,8 +182,8 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
   const feedback = new FeedbackRepository(db);
   const wrongAnswers = new WrongAnswersRepository(db);
   const limits = options.signInLimits ?? defaultSignInLimits;
-  const accountAttempts = new AttemptLimiter(limits.account);
-  const addressAttempts = new AttemptLimiter(limits.address);
+  const accountAttempts = new AttemptLimiter(db, limits.account);
+  const addressAttempts = new AttemptLimiter(db, limits.address);
 
   // JSON bodies only: a form that another site posts never reaches a console route.
   api.removeAllContentTypeParsers();
@@ -200,7 +201,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     if (isCrossSite(request)) throw problems.crossSite();
     if (request.routeOptions.config.signIn) return;
     const token = readCookie(request.headers.cookie, cookieName);
-    const operator = token === undefined ? undefined : sessions.use(token);
+    const operator = token === undefined ? undefined : await sessions.use(token);
     if (!operator) throw problems.noSession();
     request.operator = operator;
   });
@@ -235,20 +236,23 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       const { name, password } = request.body;
       const account = `account:${name.normalize('NFC').toLowerCase()}`;
       const address = `address:${request.ip}`;
-      const wait = Math.max(accountAttempts.retryAfter(account), addressAttempts.retryAfter(address));
+      const wait = Math.max(
+        await accountAttempts.retryAfter(account),
+        await addressAttempts.retryAfter(address),
+      );
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         throw problems.tooManyAttempts();
       }
-      const operator = operators.find(name);
+      const operator = await operators.find(name);
       const matches = await verifyPassword(password, operator?.password_hash ?? (await decoyHash()));
       if (!operator || !matches) {
-        accountAttempts.fail(account);
-        addressAttempts.fail(address);
+        await accountAttempts.fail(account);
+        await addressAttempts.fail(address);
         throw problems.wrongPassword();
       }
-      accountAttempts.forget(account);
-      const token = sessions.start(operator.id);
+      await accountAttempts.forget(account);
+      const token = await sessions.start(operator.id);
       reply.header('set-cookie', sessionCookie(cookieName, token, cookieOptions(request)));
       return { data: { name: operator.name } };
     },
@@ -262,7 +266,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
 
   api.delete('/session', { schema: { response: ok({ type: 'null' }) } }, async (request, reply) => {
     const token = readCookie(request.headers.cookie, cookieName);
-    if (token !== undefined) sessions.end(token);
+    if (token !== undefined) await sessions.end(token);
     reply.header('set-cookie', clearedCookie(cookieName, cookieOptions(request)));
     return { data: null };
   });
@@ -299,7 +303,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         }),
       },
     },
-    async () => ({ data: reports.openGroups() }),
+    async () => ({ data: await reports.openGroups() }),
   );
 
   api.post<{ Params: { questionId: string }; Body: { note: string } }>(
@@ -317,7 +321,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       },
     },
     async (request) => {
-      const resolved = reports.resolve(
+      const resolved = await reports.resolve(
         Number(request.params.questionId),
         request.body.note.trim(),
         who(request),
@@ -331,7 +335,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     '/questions/:id',
     { schema: { params: idParam('id'), response: ok(questionSchema) } },
     async (request) => {
-      const question = questions.find(Number(request.params.id));
+      const question = await questions.find(Number(request.params.id));
       if (!question) throw problems.unknownQuestion();
       return { data: question };
     },
@@ -358,7 +362,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     },
     async (request) => {
       const { title, image, explanation, answers } = request.body;
-      const outcome = questions.edit(
+      const outcome = await questions.edit(
         Number(request.params.id),
         { title, image, explanation, answers },
         who(request),
@@ -385,7 +389,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         response: ok({ type: 'array', items: memberSchema }),
       },
     },
-    async (request) => ({ data: members.search(request.query.q.trim()) }),
+    async (request) => ({ data: await members.search(request.query.q.trim()) }),
   );
 
   api.put<{ Params: { id: string }; Body: { username: string; reason: string } }>(
@@ -407,7 +411,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       const { username } = request.body;
       const refusal = usernameProblem(username);
       if (refusal) throw ProtocolError.of(refusal);
-      const member = members.rename(
+      const member = await members.rename(
         Number(request.params.id),
         username,
         request.body.reason.trim(),
@@ -435,7 +439,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     },
     async (request) => {
       const { hidden, reason } = request.body;
-      const member = members.setHidden(Number(request.params.id), hidden, reason.trim(), who(request));
+      const member = await members.setHidden(Number(request.params.id), hidden, reason.trim(), who(request));
       if (!member) throw problems.unknownMember();
       cache.clear();
       return { data: member };
@@ -469,7 +473,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     },
     async (request) => {
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return { data: audit.entries(auditPageSize, before) };
+      return { data: await audit.entries(db, auditPageSize, before) };
     },
   );
 
@@ -500,7 +504,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         }),
       },
     },
-    async () => ({ data: figures.figures() }),
+    async () => ({ data: await figures.figures() }),
   );
 
   api.get(
@@ -523,7 +527,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         }),
       },
     },
-    async () => ({ data: feedback.entries() }),
+    async () => ({ data: await feedback.entries() }),
   );
 
   api.get(
@@ -557,7 +561,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         }),
       },
     },
-    async () => ({ data: wrongAnswers.list() }),
+    async () => ({ data: await wrongAnswers.list() }),
   );
 
   // The answer is the bank file itself, not wrapped in {"data": ...}, so that it imports as it is.
@@ -569,7 +573,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       reply.header('content-disposition', `attachment; filename="vek-soru-bankasi-${day}.json"`);
       return reply
         .type('application/json; charset=utf-8')
-        .send(`${JSON.stringify(exporter.exportBank(), null, 2)}\n`);
+        .send(`${JSON.stringify(await exporter.exportBank(), null, 2)}\n`);
     },
   );
 }

@@ -193,4 +193,14 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Failed console sign-ins per key (an account, an address), each kept until it leaves its
+  -- window, so that every server process on the database counts the same attempts.
+  CREATE TABLE sign_in_failure (
+    key TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sign_in_failure_by_key ON sign_in_failure (key, expires_at);
+  CREATE INDEX sign_in_failure_by_expiry ON sign_in_failure (expires_at);
+  `,
 ];

@@ -1,4 +1,6 @@
 import { openDatabase } from '../../db/openDatabase';
+import type { SqlDatabase } from '../../db/SqlDatabase';
+import { SqliteDatabase } from '../../db/SqliteDatabase';
 import { readSettings } from '../../settings';
 import { AuditLog } from '../AuditLog';
 import { OperatorRepository } from '../OperatorRepository';
@@ -58,18 +60,18 @@ export async function runOperator(
     passwordHash = await hashPassword(password);
   }
 
-  const db = openDatabase(dbPath);
+  // The one place the command picks its backend.
+  const db: SqlDatabase = new SqliteDatabase(openDatabase(dbPath));
   try {
-    const operators = new OperatorRepository(db);
-    const audit = new AuditLog(db);
+    const audit = new AuditLog();
     const now = new Date().toISOString();
     switch (command) {
       case 'add': {
-        const added = db.transaction(() => {
-          if (!operators.add(name, passwordHash, now)) return false;
-          audit.record(commandOperator, 'operator.add', `operator:${name}`, null, { name });
+        const added = await db.transaction(async (tx) => {
+          if (!(await new OperatorRepository(tx).add(name, passwordHash, now))) return false;
+          await audit.record(tx, commandOperator, 'operator.add', `operator:${name}`, null, { name });
           return true;
-        })();
+        });
         if (!added) {
           io.error(`${name}: an operator of that name exists. Nothing was written.`);
           return 1;
@@ -78,11 +80,11 @@ export async function runOperator(
         return 0;
       }
       case 'remove': {
-        const removed = db.transaction(() => {
-          if (!operators.remove(name)) return false;
-          audit.record(commandOperator, 'operator.remove', `operator:${name}`, { name }, null);
+        const removed = await db.transaction(async (tx) => {
+          if (!(await new OperatorRepository(tx).remove(name))) return false;
+          await audit.record(tx, commandOperator, 'operator.remove', `operator:${name}`, { name }, null);
           return true;
-        })();
+        });
         if (!removed) {
           io.error(`${name}: no such operator.`);
           return 1;
@@ -91,13 +93,13 @@ export async function runOperator(
         return 0;
       }
       default: {
-        const all = operators.list();
+        const all = await new OperatorRepository(db).list();
         if (all.length === 0) io.log('No operators yet: add one with npm run operator -- add NAME');
         for (const operator of all) io.log(`${operator.name}\tadded ${operator.created_at}`);
         return 0;
       }
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
