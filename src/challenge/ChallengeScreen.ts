@@ -161,7 +161,7 @@ export class ChallengeScreen {
         : null;
     this.resumeRequested = resume === true;
     this.asks = asks ?? examAsks;
-    this.saver = new AttemptSaver(this.study);
+    this.saver = new AttemptSaver(async () => (await this.study()).inProgress);
 
     void logScreens(services.analytics, practice ? screenNames.practice : screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
@@ -231,7 +231,7 @@ export class ChallengeScreen {
   private async readKept(): Promise<AttemptInProgress | null> {
     try {
       const store = await this.study();
-      return await store.inProgress(this.examId);
+      return await store.inProgress.at(this.examId);
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
       return null;

@@ -6,15 +6,18 @@ import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { HomePageScreen } from './HomePageScreen';
+import { bodyStyle, pageStyle } from './pageLayout';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
+import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
 
 // Drawn only when "Oy Verin" has no in-app review to ask for: its code loads then.
 const FeedbackDialog = lazy(async () => ({
   default: (await import('./feedback/FeedbackDialog')).FeedbackDialog,
 }));
-import { bodyStyle, pageStyle } from './pageLayout';
-import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
-import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
-import { InProgressOffer } from './widgets/InProgressOffer';
+// Drawn only when an attempt in progress is kept: most starts have none.
+const InProgressOffer = lazy(async () => ({
+  default: (await import('./widgets/InProgressOffer')).InProgressOffer,
+}));
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */
 export function HomePage() {
@@ -47,11 +50,13 @@ export function HomePage() {
       <AppBarWidget user={user ?? new UserModel()} />
       <div style={bodyStyle(10)}>
         {inProgress && (
-          <InProgressOffer
-            attempt={inProgress}
-            onResume={() => model.resumeInProgress()}
-            onDrop={() => void model.dropInProgress()}
-          />
+          <Suspense fallback={null}>
+            <InProgressOffer
+              attempt={inProgress}
+              onResume={() => model.resumeInProgress()}
+              onDrop={() => void model.dropInProgress()}
+            />
+          </Suspense>
         )}
         <MenuGridWidget entries={entries} aspectRatio={20 / 17} onOpen={(entry) => model.open(entry)} />
       </div>

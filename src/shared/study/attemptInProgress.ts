@@ -1,6 +1,7 @@
+import type { IDBPDatabase } from 'idb';
 import { describeError } from '../../platform/describeError';
-import { ValueNotifier } from '../../platform/ValueNotifier';
-import type { StudyStore } from './StudyStore';
+import { inProgressChanges } from './studyAccess';
+import { decodeEach, studyDatabase } from './studyDatabase';
 
 /** How the quiz runs: instant feedback question by question, or an exam answered to the end. */
 export type QuizMode = 'practice' | 'exam';
@@ -93,8 +94,53 @@ export function resumeRule(
   return resume ? 'resume' : 'offer';
 }
 
-/** Counts the attempts in progress that were started or dropped, so the home menu reads them again. */
-export const inProgressChanges = new ValueNotifier(0);
+/**
+ * The attempts in progress in the study database, one per exam. Apart from the study store, so the
+ * home menu's offer reads them without the store's code. With no database, reads find nothing and
+ * writes keep nothing.
+ */
+export class InProgressStore {
+  constructor(private readonly db: IDBPDatabase | null) {}
+
+  /** Keeps the attempt in progress at its exam, over the one kept before. */
+  async save(attempt: AttemptInProgress): Promise<void> {
+    if (this.db) await this.db.put('inProgress', attempt);
+  }
+
+  async drop(examId: string): Promise<void> {
+    if (this.db) await this.db.delete('inProgress', examId);
+  }
+
+  /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
+  async at(examId: string): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    const value: unknown = await this.db.get('inProgress', examId);
+    if (value === undefined) return null;
+    const attempt = decodeAttemptInProgress(value);
+    if (!attempt)
+      console.log(`The attempt in progress at exam ${examId} was skipped: it is not in the expected form`);
+    return attempt;
+  }
+
+  /** The attempt in progress saved last, at any exam. */
+  async latest(): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    const attempts = decodeEach(
+      'attempt in progress',
+      await this.db.getAll('inProgress'),
+      decodeAttemptInProgress,
+    );
+    return attempts.reduce<AttemptInProgress | null>(
+      (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
+      null,
+    );
+  }
+}
+
+/** The attempts in progress over the app's one connection to its study database. */
+export async function openInProgress(): Promise<InProgressStore> {
+  return new InProgressStore(await studyDatabase());
+}
 
 type SaverOp = { kind: 'save'; record: AttemptInProgress } | { kind: 'drop'; examId: string };
 
@@ -107,7 +153,7 @@ export class AttemptSaver {
   private running: Promise<void> | null = null;
   private saved = false;
 
-  constructor(private readonly open: () => Promise<StudyStore>) {}
+  constructor(private readonly open: () => Promise<InProgressStore>) {}
 
   save(record: AttemptInProgress): void {
     this.enqueue({ kind: 'save', record });
@@ -133,8 +179,8 @@ export class AttemptSaver {
       this.pending = null;
       try {
         const store = await this.open();
-        if (op.kind === 'save') await store.saveInProgress(op.record);
-        else await store.dropInProgress(op.examId);
+        if (op.kind === 'save') await store.save(op.record);
+        else await store.drop(op.examId);
         // The first save makes a new attempt in progress appear; a drop takes one away.
         if (op.kind === 'drop' || !this.saved) inProgressChanges.value += 1;
         if (op.kind === 'save') this.saved = true;
