@@ -9,7 +9,7 @@ import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
-import { resendPendingAnswers } from '../shared/records/pendingAnswers';
+import { resendOutbox } from '../shared/records/outboxWatch';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
@@ -118,7 +118,7 @@ export class HomePageScreen {
     startSecondPush(services.secondPush);
     this.controller.stateNotifier.addListener(this.addFixedEntries);
     // Results the server has not answered yet go out again; the menu does not wait for them.
-    void resendPendingAnswers({ preferences: services.preferences, api: this.controller.api });
+    void resendOutbox({ preferences: services.preferences, api: this.controller.api });
     screen.isTop.addListener(this.onChange);
     inProgressChanges.addListener(this.onChange);
   }
