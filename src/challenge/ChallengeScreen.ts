@@ -22,12 +22,8 @@ import {
   type OpenStudy,
   type PracticeSource,
 } from '../shared/study/studySessions';
-import {
-  AttemptSaver,
-  resumeRule,
-  type AttemptInProgress,
-  type QuizMode,
-} from '../shared/study/attemptInProgress';
+import { resumeRule, type AttemptInProgress, type QuizMode } from '../shared/study/attemptInProgress';
+import { AttemptSaver } from '../shared/study/AttemptSaver';
 import type { OverlayHandle } from '../platform/navigation/Navigator';
 import { ChallengeController, type ChallengeCounts } from './ChallengeController';
 import { countdownWarning, deadlineOf, secondsLeft } from './countdown';

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { describeError } from '../platform/describeError';
 import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
@@ -9,15 +10,23 @@ import { HomePageScreen } from './HomePageScreen';
 import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
+import type { InProgressOfferProps } from './widgets/InProgressOffer';
 
 // Drawn only when "Oy Verin" has no in-app review to ask for: its code loads then.
 const FeedbackDialog = lazy(async () => ({
   default: (await import('./feedback/FeedbackDialog')).FeedbackDialog,
 }));
-// Drawn only when an attempt in progress is kept: most starts have none.
-const InProgressOffer = lazy(async () => ({
-  default: (await import('./widgets/InProgressOffer')).InProgressOffer,
-}));
+// Drawn only when an attempt in progress is kept: most starts have none. Where its code cannot load,
+// the menu goes on without it; opening the exam still asks about the kept attempt.
+const InProgressOffer = lazy<ComponentType<InProgressOfferProps>>(() =>
+  import('./widgets/InProgressOffer').then(
+    (module) => ({ default: module.InProgressOffer }),
+    (error: unknown) => {
+      console.log(`The offer of the attempt in progress could not load: ${describeError(error)}`);
+      return { default: () => null };
+    },
+  ),
+);
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */
 export function HomePage() {

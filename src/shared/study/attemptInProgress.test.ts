@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { openDB, type IDBPDatabase } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AttemptSaver, InProgressStore, type AttemptInProgress } from './attemptInProgress';
+import { InProgressStore, type AttemptInProgress } from './attemptInProgress';
+import { AttemptSaver } from './AttemptSaver';
 import { openStudyDatabase } from './studyDatabase';
 
 let counter = 0;

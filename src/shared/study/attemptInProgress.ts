@@ -1,6 +1,4 @@
 import type { IDBPDatabase } from 'idb';
-import { describeError } from '../../platform/describeError';
-import { inProgressChanges } from './studyAccess';
 import { decodeEach, studyDatabase } from './studyDatabase';
 
 /** How the quiz runs: instant feedback question by question, or an exam answered to the end. */
@@ -140,53 +138,4 @@ export class InProgressStore {
 /** The attempts in progress over the app's one connection to its study database. */
 export async function openInProgress(): Promise<InProgressStore> {
   return new InProgressStore(await studyDatabase());
-}
-
-type SaverOp = { kind: 'save'; record: AttemptInProgress } | { kind: 'drop'; examId: string };
-
-/**
- * Writes an attempt in progress in the background: the caller never waits, the latest change wins
- * over one still waiting, and one write runs at a time, so the writes keep their order.
- */
-export class AttemptSaver {
-  private pending: SaverOp | null = null;
-  private running: Promise<void> | null = null;
-  private saved = false;
-
-  constructor(private readonly open: () => Promise<InProgressStore>) {}
-
-  save(record: AttemptInProgress): void {
-    this.enqueue({ kind: 'save', record });
-  }
-
-  drop(examId: string): void {
-    this.enqueue({ kind: 'drop', examId });
-  }
-
-  /** Resolves once every change asked for so far is written (or failed, logged). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  private enqueue(op: SaverOp): void {
-    this.pending = op;
-    this.running ??= this.run().finally(() => (this.running = null));
-  }
-
-  private async run(): Promise<void> {
-    while (this.pending) {
-      const op = this.pending;
-      this.pending = null;
-      try {
-        const store = await this.open();
-        if (op.kind === 'save') await store.save(op.record);
-        else await store.drop(op.examId);
-        // The first save makes a new attempt in progress appear; a drop takes one away.
-        if (op.kind === 'drop' || !this.saved) inProgressChanges.value += 1;
-        if (op.kind === 'save') this.saved = true;
-      } catch (error) {
-        console.log(`The attempt in progress could not be kept: ${describeError(error)}`);
-      }
-    }
-  }
 }
