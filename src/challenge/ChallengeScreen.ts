@@ -22,12 +22,8 @@ import {
   type OpenStudy,
   type PracticeSource,
 } from '../shared/study/studySessions';
-import {
-  AttemptSaver,
-  resumeRule,
-  type AttemptInProgress,
-  type QuizMode,
-} from '../shared/study/attemptInProgress';
+import { resumeRule, type AttemptInProgress, type QuizMode } from '../shared/study/attemptInProgress';
+import { AttemptSaver } from '../shared/study/AttemptSaver';
 import type { OverlayHandle } from '../platform/navigation/Navigator';
 import { ChallengeController, type ChallengeCounts } from './ChallengeController';
 import { countdownWarning, deadlineOf, secondsLeft } from './countdown';
@@ -161,7 +157,7 @@ export class ChallengeScreen {
         : null;
     this.resumeRequested = resume === true;
     this.asks = asks ?? examAsks;
-    this.saver = new AttemptSaver(this.study);
+    this.saver = new AttemptSaver(async () => (await this.study()).inProgress);
 
     void logScreens(services.analytics, practice ? screenNames.practice : screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
@@ -231,7 +227,7 @@ export class ChallengeScreen {
   private async readKept(): Promise<AttemptInProgress | null> {
     try {
       const store = await this.study();
-      return await store.inProgress(this.examId);
+      return await store.inProgress.at(this.examId);
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
       return null;

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { describeError } from '../platform/describeError';
 import { useNotifier } from '../platform/useNotifier';
 import { useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
@@ -6,15 +7,26 @@ import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { HomePageScreen } from './HomePageScreen';
+import { bodyStyle, pageStyle } from './pageLayout';
+import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
+import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
+import type { InProgressOfferProps } from './widgets/InProgressOffer';
 
 // Drawn only when "Oy Verin" has no in-app review to ask for: its code loads then.
 const FeedbackDialog = lazy(async () => ({
   default: (await import('./feedback/FeedbackDialog')).FeedbackDialog,
 }));
-import { bodyStyle, pageStyle } from './pageLayout';
-import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
-import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
-import { InProgressOffer } from './widgets/InProgressOffer';
+// Drawn only when an attempt in progress is kept: most starts have none. Where its code cannot load,
+// the menu goes on without it; opening the exam still asks about the kept attempt.
+const InProgressOffer = lazy<ComponentType<InProgressOfferProps>>(() =>
+  import('./widgets/InProgressOffer').then(
+    (module) => ({ default: module.InProgressOffer }),
+    (error: unknown) => {
+      console.log(`The offer of the attempt in progress could not load: ${describeError(error)}`);
+      return { default: () => null };
+    },
+  ),
+);
 
 /** The home menu: a two-column grid of the fixed entries and the server's categories. */
 export function HomePage() {
@@ -47,11 +59,13 @@ export function HomePage() {
       <AppBarWidget user={user ?? new UserModel()} />
       <div style={bodyStyle(10)}>
         {inProgress && (
-          <InProgressOffer
-            attempt={inProgress}
-            onResume={() => model.resumeInProgress()}
-            onDrop={() => void model.dropInProgress()}
-          />
+          <Suspense fallback={null}>
+            <InProgressOffer
+              attempt={inProgress}
+              onResume={() => model.resumeInProgress()}
+              onDrop={() => void model.dropInProgress()}
+            />
+          </Suspense>
         )}
         <MenuGridWidget entries={entries} aspectRatio={20 / 17} onOpen={(entry) => model.open(entry)} />
       </div>

@@ -9,15 +9,14 @@ import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
-import { resendPendingAnswers } from '../shared/records/pendingAnswers';
+import { resendOutbox } from '../shared/records/outboxWatch';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
-import { studyStore } from '../shared/study/studyAccess';
-import type { OpenStudy } from '../shared/study/studySessions';
-import { inProgressChanges, type AttemptInProgress } from '../shared/study/attemptInProgress';
+import { inProgressChanges } from '../shared/study/studyAccess';
+import type { AttemptInProgress, InProgressStore } from '../shared/study/attemptInProgress';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;
@@ -25,7 +24,8 @@ export interface HomePageScreenOptions {
   screen: ScreenHandle;
   /** The content client; the controller's own by default. */
   api?: ContentClient;
-  study?: OpenStudy;
+  /** The attempts in progress; by default read without the study store, their code loaded on first use. */
+  inProgress?: () => Promise<InProgressStore>;
   /** Draws the feedback dialog that stands in for in-app review where there is none. */
   renderFeedback: RenderFeedback;
 }
@@ -65,6 +65,10 @@ function ratingEntry(): CategoryModel {
   return CategoryModel.fromJson({ name: 'Oy Verin', id: '0', type: 'rating', image: 'rating' });
 }
 
+async function openInProgress(): Promise<InProgressStore> {
+  return (await import('../shared/study/attemptInProgress')).openInProgress();
+}
+
 /** Runs `work` once the browser is idle (at most a second later), or soon where it cannot tell. */
 function afterIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
@@ -85,13 +89,13 @@ export class HomePageScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly studyEntry = studyEntry();
-  private readonly study: OpenStudy;
+  private readonly openInProgress: () => Promise<InProgressStore>;
   private inProgressRead = 0;
   private readonly renderFeedback: RenderFeedback;
 
-  constructor({ services, navigator, screen, api, study, renderFeedback }: HomePageScreenOptions) {
+  constructor({ services, navigator, screen, api, inProgress, renderFeedback }: HomePageScreenOptions) {
     this.renderFeedback = renderFeedback;
-    this.study = study ?? studyStore;
+    this.openInProgress = inProgress ?? openInProgress;
     this.services = services;
     this.navigator = navigator;
     this.screen = screen;
@@ -114,7 +118,7 @@ export class HomePageScreen {
     startSecondPush(services.secondPush);
     this.controller.stateNotifier.addListener(this.addFixedEntries);
     // Results the server has not answered yet go out again; the menu does not wait for them.
-    void resendPendingAnswers({ preferences: services.preferences, api: this.controller.api });
+    void resendOutbox({ preferences: services.preferences, api: this.controller.api });
     screen.isTop.addListener(this.onChange);
     inProgressChanges.addListener(this.onChange);
   }
@@ -127,7 +131,7 @@ export class HomePageScreen {
     const read = ++this.inProgressRead;
     let attempt: AttemptInProgress | null = null;
     try {
-      attempt = await (await this.study()).latestInProgress();
+      attempt = await (await this.openInProgress()).latest();
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
     }
@@ -155,7 +159,7 @@ export class HomePageScreen {
     if (!attempt) return;
     this.inProgress.value = null;
     try {
-      await (await this.study()).dropInProgress(attempt.examId);
+      await (await this.openInProgress()).drop(attempt.examId);
     } catch (error) {
       console.log(`Dropping the attempt in progress failed: ${describeError(error)}`);
     }
@@ -170,7 +174,7 @@ export class HomePageScreen {
     this.controller.categories = categories;
     if (this.screen.closed) return;
     this.entries.value = [...categories];
-    // The offer waits until the menu has shown: the study store's code loads after the start.
+    // The offer waits until the menu has shown: its code loads after the start.
     afterIdle(() => {
       if (!this.screen.closed) void this.readInProgress();
     });

@@ -15,16 +15,14 @@ const button: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The home menu's offer of the attempt in progress: resume it or drop it. */
-export function InProgressOffer({
-  attempt,
-  onResume,
-  onDrop,
-}: {
+export interface InProgressOfferProps {
   attempt: AttemptInProgress;
   onResume: () => void;
   onDrop: () => void;
-}) {
+}
+
+/** The home menu's offer of the attempt in progress: resume it or drop it. */
+export function InProgressOffer({ attempt, onResume, onDrop }: InProgressOfferProps) {
   const answered = attempt.chosen.filter((answer) => answer >= 0).length;
   // A timed attempt whose time ran out while away is finished as soon as it is opened.
   const timeUp = attempt.deadline !== null && attempt.deadline <= Date.now();

@@ -1,6 +1,6 @@
 import type { TolerantAnswer } from '../../api/ContentApi';
 import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
-import { watchOutbox } from './outboxWatch';
+import { resendOutbox, watchOutbox } from './outboxWatch';
 
 function pendingText(exam: string): string {
   return JSON.stringify({
@@ -54,5 +54,30 @@ describe('watchOutbox', () => {
     window.dispatchEvent(new Event('online'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(api.saveAnswerWithStatus).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('resendOutbox', () => {
+  it.each([
+    ['nothing is queued', null, 0, []],
+    ['the record is empty', '[]', 0, []],
+    [
+      'the record is unreadable',
+      '{not json',
+      0,
+      [expect.stringMatching(/^The stored "pendingAnswers" record is unreadable: /)],
+    ],
+    ['a send is queued', JSON.stringify([pendingText('10')]), 1, []],
+  ])('when %s, sends what there is and says why not otherwise', async (_case, record, answered, lines) => {
+    const preferences = new MemoryPreferenceStore();
+    if (record !== null) await preferences.setString('pendingAnswers', record);
+    const api = {
+      saveAnswerWithStatus: vi.fn(async (): Promise<TolerantAnswer> => ({ status: 200, result: undefined })),
+    };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await resendOutbox({ preferences, api })).toBe(answered);
+    expect(api.saveAnswerWithStatus).toHaveBeenCalledTimes(answered);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+    log.mockRestore();
   });
 });

@@ -1,5 +1,33 @@
+import { describeError } from '../../platform/describeError';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { resendPendingAnswers, type AnswerSender } from './pendingAnswers';
+import type { AnswerSender } from './pendingAnswers';
+import { storageKeys } from './storageKeys';
+import { readTextList } from './textList';
+
+/**
+ * Sends the outbox ("pendingAnswers") again, as `resendPendingAnswers` does, when it holds anything:
+ * the sender's code loads only then, so a start with nothing waiting does not carry it. Resolves with
+ * the number of sends answered; never rejects.
+ */
+export async function resendOutbox(options: {
+  preferences: PreferenceStore;
+  api: AnswerSender;
+}): Promise<number> {
+  try {
+    const list = await readTextList(options.preferences, storageKeys.pendingAnswers);
+    if (!list?.length) return 0;
+  } catch {
+    // An unreadable record is the sender's to report.
+  }
+  try {
+    const { resendPendingAnswers } = await import('./pendingAnswers');
+    return await resendPendingAnswers(options);
+  } catch (error) {
+    // The sender's code did not load: the outbox waits for the next try.
+    console.log(`Resending the results stopped: ${describeError(error)}`);
+    return 0;
+  }
+}
 
 type Events = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
@@ -20,7 +48,7 @@ export function watchOutbox(options: {
   document: Events & Pick<Document, 'visibilityState'>;
 }): OutboxWatch {
   const { preferences, api, window, document } = options;
-  const resend = () => void resendPendingAnswers({ preferences, api });
+  const resend = () => void resendOutbox({ preferences, api });
   const onVisible = () => {
     if (document.visibilityState === 'visible') resend();
   };

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuestionModel } from '../models/QuestionModel';
-import { openStudyStore, studyDatabaseVersion, type StudyStore } from './StudyStore';
+import { openStudyStore, type StudyStore } from './StudyStore';
+import { studyDatabaseVersion } from './studyDatabase';
 import type { AttemptRecord, QuestionSnapshot } from './studyRecords';
 
 let counter = 0;

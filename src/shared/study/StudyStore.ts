@@ -1,9 +1,9 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { describeError } from '../../platform/describeError';
+import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { outcomeOfChoice } from './outcome';
 import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
-import { decodeAttemptInProgress, type AttemptInProgress } from './attemptInProgress';
+import { InProgressStore } from './attemptInProgress';
+import { decodeEach, openStudyDatabase, studyDatabase } from './studyDatabase';
 import {
   decodeAttempt,
   decodeBankEntry,
@@ -17,10 +17,6 @@ import {
   type KeptQuestion,
   type SavedEntry,
 } from './studyRecords';
-
-export const studyDatabaseName = 'vek-study';
-/** The schema version; each step of `upgrade` builds on the one before. */
-export const studyDatabaseVersion = 2;
 
 type WriteTransaction = IDBPTransaction<unknown, string[], 'readwrite'>;
 
@@ -45,17 +41,6 @@ function lastScores(scores: readonly number[], score: number, size = 10): number
   return [...scores, score].slice(-size);
 }
 
-/** Reads a list entry by entry: an entry that does not decode is logged and skipped. */
-function decodeEach<T>(what: string, values: readonly unknown[], decode: (value: unknown) => T | null): T[] {
-  const decoded: T[] = [];
-  for (const value of values) {
-    const entry = decode(value);
-    if (entry) decoded.push(entry);
-    else console.log(`A stored ${what} entry was skipped: it is not in the expected form`);
-  }
-  return decoded;
-}
-
 /**
  * The study data on this device, in IndexedDB: finished attempts, the mistakes bank with each
  * question's review schedule, saved questions, running progress per exam category and the days
@@ -63,7 +48,12 @@ function decodeEach<T>(what: string, values: readonly unknown[], decode: (value:
  * reads find nothing and writes keep nothing.
  */
 export class StudyStore {
-  constructor(private readonly db: IDBPDatabase | null) {}
+  /** The attempts in progress, kept in the same database. */
+  readonly inProgress: InProgressStore;
+
+  constructor(private readonly db: IDBPDatabase | null) {
+    this.inProgress = new InProgressStore(db);
+  }
 
   get available(): boolean {
     return this.db !== null;
@@ -198,40 +188,6 @@ export class StudyStore {
     else await this.db.delete('saved', kept.key);
   }
 
-  /** Keeps the attempt in progress at its exam, over the one kept before. */
-  async saveInProgress(attempt: AttemptInProgress): Promise<void> {
-    if (this.db) await this.db.put('inProgress', attempt);
-  }
-
-  async dropInProgress(examId: string): Promise<void> {
-    if (this.db) await this.db.delete('inProgress', examId);
-  }
-
-  /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
-  async inProgress(examId: string): Promise<AttemptInProgress | null> {
-    if (!this.db) return null;
-    const value: unknown = await this.db.get('inProgress', examId);
-    if (value === undefined) return null;
-    const attempt = decodeAttemptInProgress(value);
-    if (!attempt)
-      console.log(`The attempt in progress at exam ${examId} was skipped: it is not in the expected form`);
-    return attempt;
-  }
-
-  /** The attempt in progress saved last, at any exam. */
-  async latestInProgress(): Promise<AttemptInProgress | null> {
-    if (!this.db) return null;
-    const attempts = decodeEach(
-      'attempt in progress',
-      await this.db.getAll('inProgress'),
-      decodeAttemptInProgress,
-    );
-    return attempts.reduce<AttemptInProgress | null>(
-      (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
-      null,
-    );
-  }
-
   async removeMistake(key: string): Promise<void> {
     if (this.db) await this.db.delete('bank', key);
   }
@@ -250,57 +206,12 @@ function keptOf(attempt: AttemptRecord, item: AttemptQuestion): KeptQuestion {
   };
 }
 
-function upgrade(db: IDBPDatabase, oldVersion: number): void {
-  if (oldVersion < 1) {
-    db.createObjectStore('attempts', { keyPath: 'key' });
-    db.createObjectStore('bank', { keyPath: 'key' }).createIndex('due', 'due');
-    db.createObjectStore('saved', { keyPath: 'key' });
-    db.createObjectStore('progress', { keyPath: 'categoryId' });
-    db.createObjectStore('days', { keyPath: 'day' });
-  }
-  if (oldVersion < 2) db.createObjectStore('inProgress', { keyPath: 'examId' });
+/** A store over a connection of its own to database `name` (tests give each their own). */
+export async function openStudyStore(name?: string, timeoutMs?: number): Promise<StudyStore> {
+  return new StudyStore(await openStudyDatabase(name, timeoutMs));
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`opening took longer than ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
-/**
- * Opens the study database, or gives a store without one when IndexedDB is blocked, missing or
- * does not answer in time. Never rejects.
- */
-export async function openStudyStore(name = studyDatabaseName, timeoutMs = 5000): Promise<StudyStore> {
-  try {
-    if (typeof indexedDB === 'undefined' || !indexedDB) throw new Error('IndexedDB is missing');
-    const opening = openDB(name, studyDatabaseVersion, {
-      upgrade: (db, oldVersion) => upgrade(db, oldVersion),
-      // A newer version waits in another tab: let it upgrade; later reads and writes here fail and are logged.
-      blocking: () => void opening.then((db) => db.close()),
-    });
-    // A database that opens after the time-out is closed, so it blocks no later upgrade.
-    opening.catch(() => {});
-    const db = await withTimeout(opening, timeoutMs).catch((error: unknown) => {
-      void opening.then(
-        (late) => late.close(),
-        () => {},
-      );
-      throw error;
-    });
-    return new StudyStore(db);
-  } catch (error) {
-    console.log(`Study data cannot be kept on this device: ${describeError(error)}`);
-    return new StudyStore(null);
-  }
+/** The store over the app's one connection to its study database. */
+export async function appStudyStore(): Promise<StudyStore> {
+  return new StudyStore(await studyDatabase());
 }

@@ -1,21 +1,22 @@
 import 'fake-indexeddb/auto';
-import { openDB } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AttemptSaver, type AttemptInProgress } from './attemptInProgress';
-import { openStudyStore, type StudyStore } from './StudyStore';
+import { InProgressStore, type AttemptInProgress } from './attemptInProgress';
+import { AttemptSaver } from './AttemptSaver';
+import { openStudyDatabase } from './studyDatabase';
 
 let counter = 0;
-const opened: StudyStore[] = [];
+const opened: IDBPDatabase[] = [];
 
 afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
+  for (const db of opened.splice(0)) db.close();
   vi.restoreAllMocks();
 });
 
-async function freshStore(name = `in-progress-test-${++counter}`): Promise<StudyStore> {
-  const store = await openStudyStore(name);
-  opened.push(store);
-  return store;
+async function freshStore(name = `in-progress-test-${++counter}`): Promise<InProgressStore> {
+  const db = await openStudyDatabase(name);
+  if (db) opened.push(db);
+  return new InProgressStore(db);
 }
 
 function attempt(examId: string, savedAt: number, page = 0): AttemptInProgress {
@@ -38,22 +39,22 @@ function attempt(examId: string, savedAt: number, page = 0): AttemptInProgress {
 describe('attempts in progress', () => {
   it('keeps one per exam, offers the latest, skips a corrupt one and is dropped', async () => {
     const store = await freshStore();
-    await store.saveInProgress(attempt('101', 1));
-    await store.saveInProgress(attempt('102', 3));
-    await store.saveInProgress(attempt('101', 2, 1));
-    expect((await store.inProgress('101'))?.page).toBe(1);
-    expect((await store.latestInProgress())?.examId).toBe('102');
+    await store.save(attempt('101', 1));
+    await store.save(attempt('102', 3));
+    await store.save(attempt('101', 2, 1));
+    expect((await store.at('101'))?.page).toBe(1);
+    expect((await store.latest())?.examId).toBe('102');
 
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await store.saveInProgress({ ...attempt('103', 9), page: 5 } as AttemptInProgress);
-    expect(await store.inProgress('103')).toBeNull();
-    expect((await store.latestInProgress())?.examId).toBe('102');
+    await store.save({ ...attempt('103', 9), page: 5 } as AttemptInProgress);
+    expect(await store.at('103')).toBeNull();
+    expect((await store.latest())?.examId).toBe('102');
     expect(lines).toHaveBeenCalledWith(
       'A stored attempt in progress entry was skipped: it is not in the expected form',
     );
 
-    await store.dropInProgress('102');
-    expect((await store.latestInProgress())?.examId).toBe('101');
+    await store.drop('102');
+    expect((await store.latest())?.examId).toBe('101');
   });
 
   it('opens a database of the first version with its data and adds the store', async () => {
@@ -68,8 +69,8 @@ describe('attempts in progress', () => {
     await old.put('attempts', { key: 'a1' });
     old.close();
     const store = await freshStore(name);
-    await store.saveInProgress(attempt('101', 1));
-    expect((await store.inProgress('101'))?.examId).toBe('101');
+    await store.save(attempt('101', 1));
+    expect((await store.at('101'))?.examId).toBe('101');
   });
 
   it('the saver writes the latest change, in order, without making the caller wait', async () => {
@@ -80,11 +81,11 @@ describe('attempts in progress', () => {
     saver.drop('101');
     saver.save(attempt('101', 3, 1));
     await saver.idle();
-    expect((await store.inProgress('101'))?.savedAt).toBe(3);
+    expect((await store.at('101'))?.savedAt).toBe(3);
     saver.save(attempt('101', 4, 0));
     saver.drop('101');
     await saver.idle();
-    expect(await store.inProgress('101')).toBeNull();
+    expect(await store.at('101')).toBeNull();
   });
 
   it('the saver logs a store that cannot be opened and goes on', async () => {

@@ -1,6 +1,5 @@
-import { describeError } from '../../platform/describeError';
-import { ValueNotifier } from '../../platform/ValueNotifier';
-import type { StudyStore } from './StudyStore';
+import type { IDBPDatabase } from 'idb';
+import { decodeEach, studyDatabase } from './studyDatabase';
 
 /** How the quiz runs: instant feedback question by question, or an exam answered to the end. */
 export type QuizMode = 'practice' | 'exam';
@@ -93,54 +92,50 @@ export function resumeRule(
   return resume ? 'resume' : 'offer';
 }
 
-/** Counts the attempts in progress that were started or dropped, so the home menu reads them again. */
-export const inProgressChanges = new ValueNotifier(0);
-
-type SaverOp = { kind: 'save'; record: AttemptInProgress } | { kind: 'drop'; examId: string };
-
 /**
- * Writes an attempt in progress in the background: the caller never waits, the latest change wins
- * over one still waiting, and one write runs at a time, so the writes keep their order.
+ * The attempts in progress in the study database, one per exam. Apart from the study store, so the
+ * home menu's offer reads them without the store's code. With no database, reads find nothing and
+ * writes keep nothing.
  */
-export class AttemptSaver {
-  private pending: SaverOp | null = null;
-  private running: Promise<void> | null = null;
-  private saved = false;
+export class InProgressStore {
+  constructor(private readonly db: IDBPDatabase | null) {}
 
-  constructor(private readonly open: () => Promise<StudyStore>) {}
-
-  save(record: AttemptInProgress): void {
-    this.enqueue({ kind: 'save', record });
+  /** Keeps the attempt in progress at its exam, over the one kept before. */
+  async save(attempt: AttemptInProgress): Promise<void> {
+    if (this.db) await this.db.put('inProgress', attempt);
   }
 
-  drop(examId: string): void {
-    this.enqueue({ kind: 'drop', examId });
+  async drop(examId: string): Promise<void> {
+    if (this.db) await this.db.delete('inProgress', examId);
   }
 
-  /** Resolves once every change asked for so far is written (or failed, logged). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
+  async at(examId: string): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    const value: unknown = await this.db.get('inProgress', examId);
+    if (value === undefined) return null;
+    const attempt = decodeAttemptInProgress(value);
+    if (!attempt)
+      console.log(`The attempt in progress at exam ${examId} was skipped: it is not in the expected form`);
+    return attempt;
   }
 
-  private enqueue(op: SaverOp): void {
-    this.pending = op;
-    this.running ??= this.run().finally(() => (this.running = null));
+  /** The attempt in progress saved last, at any exam. */
+  async latest(): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    const attempts = decodeEach(
+      'attempt in progress',
+      await this.db.getAll('inProgress'),
+      decodeAttemptInProgress,
+    );
+    return attempts.reduce<AttemptInProgress | null>(
+      (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
+      null,
+    );
   }
+}
 
-  private async run(): Promise<void> {
-    while (this.pending) {
-      const op = this.pending;
-      this.pending = null;
-      try {
-        const store = await this.open();
-        if (op.kind === 'save') await store.saveInProgress(op.record);
-        else await store.dropInProgress(op.examId);
-        // The first save makes a new attempt in progress appear; a drop takes one away.
-        if (op.kind === 'drop' || !this.saved) inProgressChanges.value += 1;
-        if (op.kind === 'save') this.saved = true;
-      } catch (error) {
-        console.log(`The attempt in progress could not be kept: ${describeError(error)}`);
-      }
-    }
-  }
+/** The attempts in progress over the app's one connection to its study database. */
+export async function openInProgress(): Promise<InProgressStore> {
+  return new InProgressStore(await studyDatabase());
 }
