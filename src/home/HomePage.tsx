@@ -11,11 +11,13 @@ import { bodyStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { MenuGridWidget } from './widgets/menugrid/MenuGridWidget';
 import type { InProgressOfferProps } from './widgets/InProgressOffer';
+import type { RenderFeedback } from './feedback/openFeedback';
 
 // Drawn only when "Oy Verin" has no in-app review to ask for: its code loads then.
-const FeedbackDialog = lazy(async () => ({
-  default: (await import('./feedback/FeedbackDialog')).FeedbackDialog,
-}));
+async function loadFeedback(): Promise<RenderFeedback> {
+  const { FeedbackDialog } = await import('./feedback/FeedbackDialog');
+  return (form, onCancel, onSend) => <FeedbackDialog form={form} onCancel={onCancel} onSend={onSend} />;
+}
 // Drawn only when an attempt in progress is kept: most starts have none. Where its code cannot load,
 // the menu goes on without it; opening the exam still asks about the kept attempt.
 const InProgressOffer = lazy<ComponentType<InProgressOfferProps>>(() =>
@@ -38,11 +40,7 @@ export function HomePage() {
         services,
         navigator,
         screen,
-        renderFeedback: (form, onCancel, onSend) => (
-          <Suspense fallback={null}>
-            <FeedbackDialog form={form} onCancel={onCancel} onSend={onSend} />
-          </Suspense>
-        ),
+        loadFeedback,
       }),
   );
   const { entries, error, user, inProgress } = useNotifier(model.snapshot);

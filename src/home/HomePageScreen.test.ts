@@ -8,7 +8,9 @@ import { oneSignalAppId } from '../platform/push/SecondPushPort';
 import { FakeReview } from '../platform/review/FakeReview';
 import { openScreen, settle } from '../testing/ScreenDriver';
 import { CategoryModel } from '../shared/models/CategoryModel';
-import type { HomePageScreen } from './HomePageScreen';
+import type { ContentClient } from '../api/ContentClient';
+import type { PlatformServices } from '../platform/services';
+import { feedbackUnavailableText, HomePageScreen } from './HomePageScreen';
 import { HomeState } from '../shared/home/HomeState';
 
 const log: string[] = [];
@@ -224,4 +226,22 @@ describe('HomePageScreen taps', () => {
       expect(navigator.entries.value).toHaveLength(1);
     },
   );
+
+  it('says so, and opens nothing, when the feedback dialog cannot load', async () => {
+    const driver = open(stubApi([], []));
+    const review = new FakeReview();
+    review.available = false;
+    const model = new HomePageScreen({
+      services: { ...(driver.services as PlatformServices), review },
+      navigator: driver.navigator,
+      screen: driver.screen,
+      api: driver.api as ContentClient,
+      loadFeedback: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    });
+    await settle();
+    model.open(model.entries.value?.at(-1) as CategoryModel);
+    await vi.waitFor(() => expect(driver.services.snackBars.current?.text).toBe(feedbackUnavailableText));
+    expect(driver.services.dialogs.stack).toEqual([]);
+    model.dispose();
+  });
 });

@@ -4,6 +4,7 @@ import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { startSecondPush } from '../platform/push/SecondPushPort';
 import type { PlatformServices } from '../platform/services';
+import { SnackBarColors } from '../platform/SnackBars';
 import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
@@ -11,6 +12,7 @@ import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
 import { resendOutbox } from '../shared/records/outboxWatch';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
+import type * as OpenFeedbackModule from './feedback/openFeedback';
 import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
@@ -26,8 +28,8 @@ export interface HomePageScreenOptions {
   api?: ContentClient;
   /** The attempts in progress; by default read without the study store, their code loaded on first use. */
   inProgress?: () => Promise<InProgressStore>;
-  /** Draws the feedback dialog that stands in for in-app review where there is none. */
-  renderFeedback: RenderFeedback;
+  /** Loads what draws the feedback dialog that stands in for in-app review where there is none. */
+  loadFeedback: () => Promise<RenderFeedback>;
 }
 
 /** What the home menu draws, read as one value. */
@@ -65,6 +67,8 @@ function ratingEntry(): CategoryModel {
   return CategoryModel.fromJson({ name: 'Oy Verin', id: '0', type: 'rating', image: 'rating' });
 }
 
+export const feedbackUnavailableText = 'Görüş formu açılamadı. Lütfen tekrar deneyin.';
+
 async function openInProgress(): Promise<InProgressStore> {
   return (await import('../shared/study/attemptInProgress')).openInProgress();
 }
@@ -91,10 +95,10 @@ export class HomePageScreen {
   private readonly studyEntry = studyEntry();
   private readonly openInProgress: () => Promise<InProgressStore>;
   private inProgressRead = 0;
-  private readonly renderFeedback: RenderFeedback;
+  private readonly loadFeedback: () => Promise<RenderFeedback>;
 
-  constructor({ services, navigator, screen, api, inProgress, renderFeedback }: HomePageScreenOptions) {
-    this.renderFeedback = renderFeedback;
+  constructor({ services, navigator, screen, api, inProgress, loadFeedback }: HomePageScreenOptions) {
+    this.loadFeedback = loadFeedback;
     this.openInProgress = inProgress ?? openInProgress;
     this.services = services;
     this.navigator = navigator;
@@ -198,11 +202,20 @@ export class HomePageScreen {
     const requested = await requestRating(review);
     if (requested || this.screen.closed) return;
     // The dialog's code loads on first use, so the menu's start does not carry it.
-    const { openFeedback } = await import('./feedback/openFeedback');
+    let feedback: [typeof OpenFeedbackModule, RenderFeedback];
+    try {
+      feedback = await Promise.all([import('./feedback/openFeedback'), this.loadFeedback()]);
+    } catch (error) {
+      console.log(`The feedback dialog could not load: ${describeError(error)}`);
+      if (!this.screen.closed)
+        snackBars.show({ text: feedbackUnavailableText, background: SnackBarColors.failure });
+      return;
+    }
+    const [{ openFeedback }, render] = feedback;
     if (this.screen.closed) return;
     await openFeedback({
       dialogs,
-      render: this.renderFeedback,
+      render,
       snackBars,
       api: this.controller.api,
       memberId: this.controller.user?.id ?? null,

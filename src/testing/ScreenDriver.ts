@@ -39,7 +39,7 @@ interface Wiring {
 }
 
 const makers: { [N in ScreenName]: (wiring: Wiring, props: AppRoutes[N]) => ScreenModels[N] } = {
-  HomePage: (wiring) => new HomePageScreen({ ...wiring, renderFeedback: () => null }),
+  HomePage: (wiring) => new HomePageScreen({ ...wiring, loadFeedback: () => Promise.resolve(() => null) }),
   HomeCategory: (wiring, props) => new HomeCategoryScreen({ ...wiring, ...props }),
   HomeSubCategory: (wiring, props) => new HomeSubCategoryScreen({ ...wiring, ...props }),
   HomeContent: (wiring, props) => new HomeContentScreen({ ...wiring, ...props }),
