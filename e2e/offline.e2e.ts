@@ -2,32 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { runImport } from '../server/cli/runImport';
 import { loadTestBank } from '../server/testing/buildTestApp';
 import { expect, test, waitForHome, type Screens } from './fixtures';
 import type { AppWorker } from './pages/AppWorker';
-import { createMember, savedResults, seedMember, storedRecord } from './support/members';
+import { savedResults, seedNewMember, storedRecord } from './support/members';
 import { startTestServer, type TestServer, type TestServerOptions } from './support/startTestServer';
 
 const category = 'Deneme Sınavları';
-
-/**
- * A member that may save results without sending its token: the app on this branch does not send
- * `member_token` yet, so the member is made as one from before tokens existed.
- */
-async function seedTokenlessMember(page: Page, server: TestServer, username: string) {
-  const member = await createMember(page.request, server, username);
-  const db = new Database(server.dbPath);
-  try {
-    db.prepare('UPDATE member SET token_hash = NULL WHERE id = ?').run(Number(member.id));
-  } finally {
-    db.close();
-  }
-  await seedMember(page, member);
-  return member;
-}
 
 type OfflineJourney = Pick<Screens, 'home' | 'list' | 'quiz' | 'result'> & { page: Page; worker: AppWorker };
 
@@ -40,7 +23,7 @@ async function keepRunAndSend(
   app: TestServer,
   content: TestServer,
 ): Promise<void> {
-  const member = await seedTokenlessMember(page, content, 'Çevrimdışı Aday');
+  const member = await seedNewMember(page, content, 'Çevrimdışı Aday');
   await worker.startTwice(app.url + '/');
   await home.open(category);
   await expect(list.card('Deneme Sınavı 4')).toContainText('3 soru');
