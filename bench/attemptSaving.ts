@@ -1,11 +1,8 @@
 import type { Browser } from '@playwright/test';
-import { expect } from '@playwright/test';
-import { HomePage } from '../e2e/pages/HomePage';
-import { QuizPage } from '../e2e/pages/QuizPage';
 import type { TestServer } from '../e2e/support/startTestServer';
-import { benchCards, longQuizName } from './benchBank';
+import { longQuizName } from './benchBank';
 import { phoneContext } from './browser';
-import { answerAll } from './longQuiz';
+import { answerAll, openQuiz } from './longQuiz';
 import { median, ms, percentile, Section } from './report';
 
 const addedGoalMs = 5;
@@ -41,10 +38,7 @@ async function answerSteps(browser: Browser, server: TestServer, saving: boolean
     if (!saving)
       await context.addInitScript('Object.defineProperty(globalThis, "indexedDB", { value: undefined });');
     const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await expect(new HomePage(page).cards.first()).toBeVisible({ timeout: 15_000 });
-    const quiz = new QuizPage(page);
-    await quiz.openFromHome(benchCards.quizzes, longQuizName);
+    await openQuiz(page, server, longQuizName);
     return await answerAll(page, 500, steps);
   } finally {
     await context.close();

@@ -52,19 +52,36 @@ async function answerQuiz(
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await expect(new HomePage(page).cards.first()).toBeVisible({ timeout: 15_000 });
-    const quiz = new QuizPage(page);
-    await quiz.openFromHome(benchCards.quizzes, exam);
-    await expect(quiz.questionTotal).toHaveText(`Toplam ${questions}`);
-    const steps = await answerAll(page, questions);
-    await expect(quiz.questionNumber).toHaveText(`Soru ${questions}`);
+    const { quiz, steps } = await answerToLast(page, server, exam, questions);
     await expect(quiz.finishButton).toBeVisible();
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     return { domNodes, steps };
   } finally {
     await context.close();
   }
+}
+
+/** A fresh page on the home menu, with `exam` opened from the bench bank's quiz category. */
+export async function openQuiz(page: Page, server: TestServer, exam: string): Promise<QuizPage> {
+  await page.goto(server.url + '/');
+  await expect(new HomePage(page).cards.first()).toBeVisible({ timeout: 15_000 });
+  const quiz = new QuizPage(page);
+  await quiz.openFromHome(benchCards.quizzes, exam);
+  return quiz;
+}
+
+/** `exam`, of `questions` questions, opened and answered up to its last question, with each step timed. */
+export async function answerToLast(
+  page: Page,
+  server: TestServer,
+  exam: string,
+  questions: number,
+): Promise<{ quiz: QuizPage; steps: number[] }> {
+  const quiz = await openQuiz(page, server, exam);
+  await expect(quiz.questionTotal).toHaveText(`Toplam ${questions}`);
+  const steps = await answerAll(page, questions);
+  await expect(quiz.questionNumber).toHaveText(`Soru ${questions}`);
+  return { quiz, steps };
 }
 
 /**

@@ -1,13 +1,12 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { HomePage } from '../e2e/pages/HomePage';
-import { QuizPage } from '../e2e/pages/QuizPage';
 import { ResultPage } from '../e2e/pages/ResultPage';
 import { StudyPage } from '../e2e/pages/StudyPage';
 import { startTestServer, type TestServer } from '../e2e/support/startTestServer';
-import { benchCards, longQuizName, shortQuizName } from './benchBank';
+import { longQuizName, shortQuizName } from './benchBank';
 import { phoneContext } from './browser';
 import { scrollUntilLast } from './longLists';
-import { answerAll } from './longQuiz';
+import { answerToLast } from './longQuiz';
 import { count, median, ms, Section, times } from './report';
 
 const hubGoal = 1.2;
@@ -243,13 +242,7 @@ async function reviewToEnd(
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await expect(new HomePage(page).cards.first()).toBeVisible({ timeout: 15_000 });
-    const quiz = new QuizPage(page);
-    await quiz.openFromHome(benchCards.quizzes, exam);
-    await expect(quiz.questionTotal).toHaveText(`Toplam ${questions}`);
-    await answerAll(page, questions);
-    await expect(quiz.questionNumber).toHaveText(`Soru ${questions}`);
+    const { quiz } = await answerToLast(page, server, exam, questions);
     await quiz.finishAttempt();
     const result = new ResultPage(page);
     await expect(result.signUpDialog).toBeVisible({ timeout: 15_000 });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { createMember, seedMember } from './support/members';
+import { seedNewMember } from './support/members';
 
 const examCategory = 'Deneme Sınavları';
 const examListPage = '/api/questions/exams/vek/10?page=1';
@@ -7,7 +7,6 @@ const examListPage = '/api/questions/exams/vek/10?page=1';
 test.describe('bounded stack', () => {
   test('an exam list unmounted deep in the stack comes back on back with its title, list and results loaded again', async ({
     page,
-    request,
     server,
     openApp,
     home,
@@ -16,7 +15,7 @@ test.describe('bounded stack', () => {
     result,
   }) => {
     // A member: the result screen opens no sign-up dialog.
-    await seedMember(page, await createMember(request, server, 'Deniz'));
+    await seedNewMember(page, server, 'Deniz');
     let examListLoads = 0;
     page.on('request', (sent) => {
       const url = new URL(sent.url());

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import type { HomePage } from './pages/HomePage';
 import type { LeaderboardPage } from './pages/LeaderboardPage';
 import type { TestServer } from './support/startTestServer';
-import { createMember, saveResult, seedMember, storedRecord } from './support/members';
+import { createMember, saveResult, seedMember, seedNewMember, storedRecord } from './support/members';
 
 /** Members with one result each on the first exam category: 90, 80, 70, 60 and 50 points. */
 async function seedLeaderboard(request: APIRequestContext, server: TestServer) {
@@ -125,14 +125,12 @@ test.describe('leaderboard', () => {
 
   test('a failed rename shows the red snack bar and keeps the dialog open', async ({
     page,
-    request,
     server,
     openApp,
     home,
     leaderboard,
   }) => {
-    const member = await createMember(request, server, 'Can');
-    await seedMember(page, member);
+    const member = await seedNewMember(page, server, 'Can');
     await openApp();
     await page.route('**/api/questions/updatemember/**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),

@@ -2,58 +2,30 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { runImport } from '../server/cli/runImport';
 import { loadTestBank } from '../server/testing/buildTestApp';
-import { expect, test, waitForHome } from './fixtures';
-import { CategoryPage } from './pages/CategoryPage';
-import { QuizPage } from './pages/QuizPage';
-import { ResultPage } from './pages/ResultPage';
-import { createMember, savedResults, seedMember, storedRecord } from './support/members';
+import { expect, test, waitForHome, type Screens } from './fixtures';
+import type { AppWorker } from './pages/AppWorker';
+import { savedResults, seedNewMember, storedRecord } from './support/members';
 import { startTestServer, type TestServer, type TestServerOptions } from './support/startTestServer';
 
 const category = 'Deneme Sınavları';
 
-/** Loads the app, lets its worker install, and starts again so that the worker is in control. */
-async function startWithWorker(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.url + '/');
-  await waitForHome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await waitForHome(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-/**
- * A member that may save results without sending its token: the app on this branch does not send
- * `member_token` yet, so the member is made as one from before tokens existed.
- */
-async function seedTokenlessMember(page: Page, server: TestServer, username: string) {
-  const member = await createMember(page.request, server, username);
-  const db = new Database(server.dbPath);
-  try {
-    db.prepare('UPDATE member SET token_hash = NULL WHERE id = ?').run(Number(member.id));
-  } finally {
-    db.close();
-  }
-  await seedMember(page, member);
-  return member;
-}
+type OfflineJourney = Pick<Screens, 'home' | 'list' | 'quiz' | 'result'> & { page: Page; worker: AppWorker };
 
 /**
  * Keeps the exam category with "Çevrimdışı kullan", runs an exam with `content` stopped, and checks
  * that its result reaches `content` exactly once after it is back. `app` serves the app.
  */
-async function keepRunAndSend(page: Page, app: TestServer, content: TestServer): Promise<void> {
-  const member = await seedTokenlessMember(page, content, 'Çevrimdışı Aday');
-  const list = new CategoryPage(page);
-  const quiz = new QuizPage(page);
-  const result = new ResultPage(page);
-  await startWithWorker(page, app);
-  await page.getByRole('button', { name: category, exact: true }).click();
+async function keepRunAndSend(
+  { page, home, list, quiz, result, worker }: OfflineJourney,
+  app: TestServer,
+  content: TestServer,
+): Promise<void> {
+  const member = await seedNewMember(page, content, 'Çevrimdışı Aday');
+  await worker.startTwice(app.url + '/');
+  await home.open(category);
   await expect(list.card('Deneme Sınavı 4')).toContainText('3 soru');
   await expect(list.card('Deneme Sınavı 4')).not.toContainText('Çevrimdışı hazır');
   const panel = page.getByRole('region', { name: 'Çevrimdışı sınavlar' });
@@ -104,13 +76,23 @@ test.describe('offline exams', () => {
   test('a category kept with "Çevrimdışı kullan" runs an exam with its pictures with the server stopped, and the result reaches the server once it is back', async ({
     page,
     server,
+    home,
+    list,
+    quiz,
+    result,
+    worker,
     pageErrors: _pageErrors,
   }) => {
-    await keepRunAndSend(page, server, server);
+    await keepRunAndSend({ page, home, list, quiz, result, worker }, server, server);
   });
 
   test('the same holds with the content server on another origin than the app', async ({
     page,
+    home,
+    list,
+    quiz,
+    result,
+    worker,
     pageErrors: _pageErrors,
   }) => {
     test.setTimeout(120_000);
@@ -126,7 +108,7 @@ test.describe('offline exams', () => {
         stdio: 'inherit',
       });
       await app.restart();
-      await keepRunAndSend(page, app, content);
+      await keepRunAndSend({ page, home, list, quiz, result, worker }, app, content);
     } finally {
       await content.dispose();
       await app.dispose();
@@ -135,14 +117,15 @@ test.describe('offline exams', () => {
   });
 
   test('an exam opened once is kept, and a corrected question shows at the next online open and then offline', async ({
-    page,
     server,
+    home,
+    list,
+    quiz,
+    worker,
     pageErrors: _pageErrors,
   }) => {
-    const list = new CategoryPage(page);
-    const quiz = new QuizPage(page);
-    await startWithWorker(page, server);
-    await page.getByRole('button', { name: category, exact: true }).click();
+    await worker.startTwice(server.url + '/');
+    await home.open(category);
     await list.open('Deneme Sınavı 2');
     await quiz.closeAd();
     await expect(quiz.root.getByText('Deneme Sınavı 2, soru 1', { exact: false })).toBeVisible();

@@ -6,6 +6,7 @@ import {
   savedResults,
   saveResult,
   seedMember,
+  seedNewMember,
   storedRecord,
 } from './support/members';
 import { stayOnLoopback } from './support/loopback';
@@ -199,7 +200,6 @@ test.describe('answers delayed by 3 s', () => {
 test.describe('the server stopped before "Bitir"', () => {
   test('the device entry is kept, the attempt waits in the outbox and reaches the server once', async ({
     page,
-    request,
     server,
     openApp,
     home,
@@ -207,8 +207,7 @@ test.describe('the server stopped before "Bitir"', () => {
     result,
     worker,
   }) => {
-    const member = await createMember(request, server, 'Deniz');
-    await seedMember(page, member);
+    const member = await seedNewMember(page, server, 'Deniz');
     const sends = countResultSends(page);
     await openApp();
     // The installed app: its worker holds the screens' code, so a dead network loses no screen.
@@ -266,15 +265,13 @@ test.describe('the server stopped before "Bitir"', () => {
 test.describe('a result finished offline', () => {
   test('goes out as soon as the browser is back online, and once the app returns to the foreground', async ({
     page,
-    request,
     server,
     openApp,
     quiz,
     result,
     worker,
   }) => {
-    const member = await createMember(request, server, 'Çevrimdışı');
-    await seedMember(page, member);
+    await seedNewMember(page, server, 'Çevrimdışı');
     await openApp();
     await expect.poll(() => worker.controller()).not.toBeNull();
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');

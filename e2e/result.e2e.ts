@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import type { QuizPage } from './pages/QuizPage';
-import { countResultSends, createMember, savedResults, seedMember, storedRecord } from './support/members';
+import { countResultSends, savedResults, seedNewMember, storedRecord } from './support/members';
 
 const category = 'Deneme Sınavları';
 const threeQuestions = 'Deneme Sınavı 1';
@@ -88,7 +88,6 @@ test.describe('result screen', () => {
 
   test('a member finishing the same exam again: the server gets both attempts, the device keeps the first', async ({
     page,
-    request,
     server,
     openApp,
     home,
@@ -96,8 +95,7 @@ test.describe('result screen', () => {
     quiz,
     result,
   }) => {
-    const member = await createMember(request, server, 'Can');
-    await seedMember(page, member);
+    const member = await seedNewMember(page, server, 'Can');
     await openApp();
     await quiz.openFromHome(category, threeQuestions);
     await finishTwoOfThree(quiz);
@@ -185,15 +183,13 @@ test.describe('result screen', () => {
 
   test('a member offline at the finish keeps the device entry; the attempt reaches the server once from the next home menu', async ({
     page,
-    request,
     server,
     openApp,
     home,
     quiz,
     result,
   }) => {
-    const member = await createMember(request, server, 'Deniz');
-    await seedMember(page, member);
+    const member = await seedNewMember(page, server, 'Deniz');
     const sends = countResultSends(page);
     await openApp();
     await page.route('**/api/questions/saveanswer', (route) => route.abort('internetdisconnected'));

@@ -4,7 +4,7 @@ import { HomePage } from './pages/HomePage';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
 import { StudyPage } from './pages/StudyPage';
-import { createMember, saveResult, seedMember } from './support/members';
+import { createMember, saveResult, seedNewMember } from './support/members';
 
 const category = 'Deneme Sınavları';
 
@@ -274,8 +274,7 @@ test.describe('how other candidates answered', () => {
         ]),
       });
     }
-    const member = await createMember(request, server, 'Ayşe');
-    await seedMember(page, member);
+    await seedNewMember(page, server, 'Ayşe');
     const quiz = new QuizPage(page);
     const result = new ResultPage(page);
     const study = new StudyPage(page);

@@ -94,6 +94,17 @@ export async function seedMember(page: Page, member: CreatedMember): Promise<voi
   );
 }
 
+/** Creates a member on `server` and makes the device that member before the app first starts. */
+export async function seedNewMember(
+  page: Page,
+  server: TestServer,
+  username: string,
+): Promise<CreatedMember> {
+  const member = await createMember(page.request, server, username);
+  await seedMember(page, member);
+  return member;
+}
+
 /** Counts the result sends the page makes from now on; read the count with the returned function. */
 export function countResultSends(page: Page): () => number {
   let sends = 0;

@@ -8,14 +8,13 @@ import { UserModel } from '../shared/models/UserModel';
 import { EmptyView } from '../shared/widgets/EmptyView';
 import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { LoadingView } from '../shared/widgets/LoadingView';
-import { examResult, HomeCategoryScreen } from './HomeCategoryScreen';
+import { examResult, HomeCategoryScreen, keptBadge } from './HomeCategoryScreen';
 import { HomeState } from '../shared/home/HomeState';
 import { bodyStyle, coverStyle, pageStyle } from './pageLayout';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
-import { KeptExamsStore } from '../shared/offline/KeptExamsStore';
 import { OfflineExamsPanel } from './offline/OfflineExamsPanel';
-import { examDetailsText, OfflineExamsPanelModel } from './offline/OfflineExamsPanelModel';
+import { examDetailsText } from './offline/OfflineExamsPanelModel';
 import { ExamModeButton } from './widgets/quizcard/ExamModeButton';
 
 /** The exams of one category, page by page. */
@@ -25,13 +24,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   const model = useScreenOwned(
     (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
   );
-  const { state, error, user, isLoading, results } = useNotifier(model.snapshot);
-  const offline = useScreenOwned(
-    (screen) =>
-      new OfflineExamsPanelModel(new KeptExamsStore({ api: model.controller.api }), categoryId, screen),
-    'offline',
-  );
-  const kept = useNotifier(offline.kept);
+  const { state, error, user, isLoading, results, kept } = useNotifier(model.snapshot);
 
   if (state !== HomeState.success) {
     return (
@@ -50,7 +43,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
       >
         <AppBarWidget user={user ?? new UserModel()} pageTitle={title} backButton={() => navigator.pop()} />
         <div style={bodyStyle(15)}>
-          <OfflineExamsPanel model={offline} />
+          <OfflineExamsPanel model={model.offline} />
           <PagedListView
             controller={model._pagingController}
             views={appPagedListViews}
@@ -62,7 +55,7 @@ export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
                   title={exam.name ?? ''}
                   result={examResult(results, exam)}
                   details={examDetailsText(exam)}
-                  badge={exam.id !== null && kept.has(exam.id) ? 'Çevrimdışı hazır' : null}
+                  badge={keptBadge(kept, exam)}
                   onTap={() => model.openExam(exam)}
                 />
                 <ExamModeButton title={exam.name ?? ''} onTap={() => model.openExamMode(exam)} />

@@ -12,6 +12,8 @@ import type { UserModel } from '../shared/models/UserModel';
 import { readResultEntries, resultCountsFor, type ResultEntry } from '../shared/records/resultEntries';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
+import { KeptExamsStore } from '../shared/offline/KeptExamsStore';
+import { OfflineExamsPanelModel } from './offline/OfflineExamsPanelModel';
 import type { CardResult } from './widgets/quizcard/imageCheck';
 
 export interface HomeCategoryScreenOptions {
@@ -30,6 +32,8 @@ export interface HomeCategorySnapshot {
   readonly user: UserModel | null;
   readonly isLoading: boolean;
   readonly results: readonly ResultEntry[];
+  /** The ids of the exams kept on the device. */
+  readonly kept: ReadonlySet<string>;
 }
 
 const noResult: CardResult = {};
@@ -40,6 +44,11 @@ export function examResult(results: readonly ResultEntry[], exam: Pick<CategoryM
   return resultCountsFor(results, exam.id) ?? noResult;
 }
 
+/** An exam card's badge: "Çevrimdışı hazır" once the exam is kept on the device. */
+export function keptBadge(kept: ReadonlySet<string>, exam: Pick<CategoryModel, 'id'>): string | null {
+  return exam.id !== null && kept.has(exam.id) ? 'Çevrimdışı hazır' : null;
+}
+
 /** The exams of one category, page by page; a tap shows an interstitial and then opens the quiz. */
 export class HomeCategoryScreen {
   readonly controller: HomeController;
@@ -48,7 +57,9 @@ export class HomeCategoryScreen {
   readonly results = new ValueNotifier<readonly ResultEntry[]>([]);
   /** True from a tap on an exam until its interstitial has loaded or failed. */
   readonly isLoading = new ValueNotifier(false);
-  /** The controller's load, the cover and the results together, for the view. */
+  /** The panel above the list: the exams kept on the device and the category's download. */
+  readonly offline: OfflineExamsPanelModel;
+  /** The controller's load, the cover, the results and the kept exams together, for the view. */
   readonly snapshot: SnapshotNotifier<HomeCategorySnapshot>;
   readonly categoryId: string;
   readonly title: string;
@@ -69,13 +80,20 @@ export class HomeCategoryScreen {
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
+    this.offline = new OfflineExamsPanelModel(
+      new KeptExamsStore({ api: this.controller.api }),
+      categoryId,
+      screen,
+    );
     const home = this.controller.snapshot;
-    this.snapshot = new SnapshotNotifier([home, this.isLoading, this.results], () => ({
+    const kept = this.offline.kept;
+    this.snapshot = new SnapshotNotifier([home, this.isLoading, this.results, kept], () => ({
       state: home.value.state,
       error: home.value.error,
       user: home.value.user,
       isLoading: this.isLoading.value,
       results: this.results.value,
+      kept: kept.value,
     }));
 
     void logScreens(services.analytics, screenNames.category(categoryId));
@@ -167,6 +185,7 @@ export class HomeCategoryScreen {
     this.controller.dispose();
     this.interstitial.dispose();
     this.snapshot.dispose();
+    this.offline.dispose();
     this.results.dispose();
     this.isLoading.dispose();
   }

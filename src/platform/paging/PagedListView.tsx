@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualRows } from '../lists/useVirtualRows';
 import { useNotifier } from '../useNotifier';
 import type { PagingController, PagingState } from './PagingController';
 
@@ -48,17 +48,11 @@ function PagedItems<T>({
   renderItem: (item: T, index: number) => ReactNode;
   estimateItemHeight: number;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const { items } = state;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateItemHeight,
-    overscan: 3,
+  const { scrollRef, list, lastShown } = useVirtualRows({
+    items: state.items,
+    renderItem,
+    estimateItemHeight,
   });
-  const virtualItems = virtualizer.getVirtualItems();
-  // The last item inside the viewport; the rows mounted beyond it for smooth scrolling do not count.
-  const lastShown = virtualizer.range?.endIndex ?? -1;
 
   // Runs again on every state change too: a page that does not fill the screen asks for the next one.
   useEffect(() => {
@@ -67,28 +61,7 @@ function PagedItems<T>({
 
   return (
     <div ref={scrollRef} style={fill}>
-      <div
-        role="list"
-        style={{ position: 'relative', width: '100%', flex: '0 0 auto', height: virtualizer.getTotalSize() }}
-      >
-        {virtualItems.map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {renderItem(items[row.index], row.index)}
-          </div>
-        ))}
-      </div>
+      {list}
       {state.isLoading && views.pageProgress}
       {state.error !== null && views.pageError(() => controller.retry())}
     </div>

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useVirtualRows } from '../../platform/lists/useVirtualRows';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -22,41 +22,17 @@ export function VirtualList<T>({
   estimateItemHeight = 220,
   header,
 }: VirtualListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateItemHeight,
-    getItemKey: (index) => itemKey(items[index]),
-    overscan: 3,
-    scrollMargin: 0,
+  const { scrollRef, list } = useVirtualRows({
+    items,
+    renderItem,
+    estimateItemHeight,
+    itemKey,
+    label,
   });
   return (
     <div ref={scrollRef} style={scroll}>
       {header}
-      <div
-        role="list"
-        aria-label={label}
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {renderItem(items[row.index])}
-          </div>
-        ))}
-      </div>
+      {list}
     </div>
   );
 }
