@@ -9,6 +9,7 @@ interface CategoryRow {
   image: string | null;
   exam_id: number | null;
   content_id: number | null;
+  hidden: number;
 }
 
 /** The whole bank read back as the import's file, so that exporting then importing changes nothing. */
@@ -16,7 +17,7 @@ export class BankExporter {
   private readonly statements;
 
   constructor(private readonly db: Db) {
-    const categoryColumns = 'id, kind, name, slug, image, exam_id, content_id';
+    const categoryColumns = 'id, kind, name, slug, image, exam_id, content_id, hidden';
     this.statements = {
       top: db.prepare<[string], CategoryRow>(
         `SELECT ${categoryColumns} FROM category WHERE parent_id IS NULL AND section = ? ORDER BY position`,
@@ -24,13 +25,23 @@ export class BankExporter {
       children: db.prepare<[number], CategoryRow>(
         `SELECT ${categoryColumns} FROM category WHERE parent_id = ? ORDER BY position`,
       ),
-      exams: db.prepare<[number], { id: number; name: string; slug: string }>(
-        'SELECT id, name, slug FROM exam WHERE category_id = ? ORDER BY position',
+      exams: db.prepare<
+        [number],
+        {
+          id: number;
+          name: string;
+          slug: string;
+          question_count: number | null;
+          duration: number | null;
+          hidden: number;
+        }
+      >(
+        'SELECT id, name, slug, question_count, duration, hidden FROM exam WHERE category_id = ? ORDER BY position',
       ),
       questions: db.prepare<
         [number],
-        { id: number; title: string | null; image: string | null; explanation: string | null }
-      >('SELECT id, title, image, explanation FROM question WHERE exam_id = ? ORDER BY position'),
+        { id: number; title: string | null; image: string | null; explanation: string | null; hidden: number }
+      >('SELECT id, title, image, explanation, hidden FROM question WHERE exam_id = ? ORDER BY position'),
       answers: db.prepare<[number], { title: string | null; image: string | null; is_right: number }>(
         'SELECT title, image, is_right FROM answer WHERE question_id = ? ORDER BY position',
       ),
@@ -67,9 +78,16 @@ export class BankExporter {
       slug: row.slug,
       image: row.image,
       examId: row.exam_id,
-      exams: this.statements.exams
-        .all(row.id)
-        .map((exam): BankExam => ({ ...exam, questions: this.questions(exam.id) })),
+      ...hiddenField(row.hidden),
+      exams: this.statements.exams.all(row.id).map((exam): BankExam => ({
+        id: exam.id,
+        name: exam.name,
+        slug: exam.slug,
+        questionCount: exam.question_count,
+        duration: exam.duration,
+        ...hiddenField(exam.hidden),
+        questions: this.questions(exam.id),
+      })),
     };
   }
 
@@ -80,6 +98,7 @@ export class BankExporter {
       image: question.image,
       // Only where there is one, as a bank written by hand leaves it out.
       ...(question.explanation === null ? {} : { explanation: question.explanation }),
+      ...hiddenField(question.hidden),
       answers: this.statements.answers.all(question.id).map((answer) => ({
         title: answer.title,
         image: answer.image,
@@ -116,4 +135,9 @@ export class BankExporter {
         };
     }
   }
+}
+
+/** Hidden entries go out with the mark, so that an import keeps them hidden; others carry none. */
+function hiddenField(hidden: number): { hidden?: true } {
+  return hidden === 1 ? { hidden: true } : {};
 }
