@@ -422,7 +422,7 @@ function Row({
   return (
     <li className={hidden ? 'console-hidden-entry' : undefined}>
       <div className="console-bank-entry">
-        <strong>{title}</strong> {hidden && <HiddenBadge />}
+        <div className="console-bank-title">{title}</div> {hidden && <HiddenBadge />}
         <small>{meta}</small>
       </div>
       <div className="console-actions">{children}</div>
