@@ -66,6 +66,7 @@ export class BankController {
 
   async go(page: BankPage): Promise<void> {
     this.page.value = page;
+    this.runner.notice.value = null;
     this.form.value = null;
     this.confirmingRemoval.value = null;
     await this.reload();

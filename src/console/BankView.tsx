@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppTextStyles } from '../core/AppTextStyles';
 import { Html } from '../platform/html/Html';
 import { useNotifier } from '../platform/useNotifier';
@@ -14,6 +14,9 @@ import type {
 } from './consoleModels';
 import { QuestionFieldsView } from './QuestionFieldsView';
 import { QuestionPreview } from './QuestionPreview';
+
+const entryTextStyle = { fontSize: 15, fontWeight: 600, color: '#1d1b20' } as const;
+const previewTitleStyle = { fontSize: 18, fontWeight: 600, color: '#1d1b20', margin: '16px 0 8px' } as const;
 
 /** The bank: exam categories with their exams and questions, and the study articles. */
 export function BankView({ bank }: { bank: BankController }) {
@@ -48,7 +51,6 @@ function HomePage({ bank, tree }: { bank: BankController; tree: BankTree }) {
   const { examCategories, contentCategories } = tree;
   return (
     <>
-      <FormPanel bank={bank} />
       <h3>Sınav kategorileri</h3>
       <p className="console-hint">Ana menüdeki sırayla.</p>
       <ul className="console-list console-bank-list">
@@ -79,6 +81,7 @@ function HomePage({ bank, tree }: { bank: BankController; tree: BankTree }) {
       <button type="button" onClick={() => bank.addCategory()}>
         Kategori ekle
       </button>
+      <FormPanel bank={bank} />
       <h3>Makaleler</h3>
       <ul className="console-list console-bank-list">
         {contentCategories.map((category) => (
@@ -115,7 +118,6 @@ function CategoryPage({
       <h3>
         {category.name} {category.hidden && <HiddenBadge />}
       </h3>
-      <FormPanel bank={bank} />
       <ul className="console-list console-bank-list">
         {category.exams.map((exam, index) => (
           <Row
@@ -135,6 +137,7 @@ function CategoryPage({
       <button type="button" onClick={() => bank.addExam(category.id)}>
         Sınav ekle
       </button>
+      <FormPanel bank={bank} />
     </>
   );
 }
@@ -156,7 +159,6 @@ function ExamPage({ bank, exam }: { bank: BankController; exam: BankExam }) {
         </button>
         <HideButton bank={bank} kind="exams" id={exam.id} hidden={exam.hidden} />
       </div>
-      <FormPanel bank={bank} />
       <h4>Sorular</h4>
       <ol className="console-list console-bank-list">
         {exam.questions.map((question, index) => (
@@ -166,7 +168,7 @@ function ExamPage({ bank, exam }: { bank: BankController; exam: BankExam }) {
               question.title === null ? (
                 `Soru ${question.id} (resimli)`
               ) : (
-                <Html html={question.title} style={AppTextStyles.body} />
+                <Html html={question.title} style={entryTextStyle} />
               )
             }
             hidden={question.hidden}
@@ -189,6 +191,7 @@ function ExamPage({ bank, exam }: { bank: BankController; exam: BankExam }) {
       <button type="button" onClick={() => bank.addQuestion(exam.id)}>
         Soru ekle
       </button>
+      <FormPanel bank={bank} />
     </>
   );
 }
@@ -209,7 +212,6 @@ function ArticlesPage({
     <>
       <BackButton bank={bank} />
       <h3>{category.name}</h3>
-      <FormPanel bank={bank} />
       <ul className="console-list console-bank-list">
         {category.articles.map((article, index) => (
           <Row key={article.id} title={article.title} hidden={false} meta={`Makale ${article.id}`}>
@@ -238,6 +240,7 @@ function ArticlesPage({
       <button type="button" onClick={() => bank.addArticle(category.id)}>
         Makale ekle
       </button>
+      <FormPanel bank={bank} />
     </>
   );
 }
@@ -246,6 +249,13 @@ function ArticlesPage({
 function FormPanel({ bank }: { bank: BankController }) {
   const form = useNotifier(bank.form);
   const busy = useNotifier(bank.busy);
+  const panel = useRef<HTMLElement>(null);
+  // Opened from a row of a long list, the form comes into view with its first field ready.
+  useEffect(() => {
+    if (!form) return;
+    panel.current?.scrollIntoView({ block: 'nearest' });
+    panel.current?.querySelector<HTMLElement>('input, textarea')?.focus({ preventScroll: true });
+  }, [form]);
   if (!form) return null;
   const heading = formHeading(form);
   const buttons = (
@@ -263,7 +273,7 @@ function FormPanel({ bank }: { bank: BankController }) {
     void bank.save();
   };
   return (
-    <section className="console-bank-form" aria-label={heading}>
+    <section ref={panel} className="console-bank-form" aria-label={heading}>
       <h4>{heading}</h4>
       {form.kind === 'question' ? (
         <div className="console-editor">
@@ -364,7 +374,7 @@ function ArticleForm({
     <div className="console-editor">
       <div className="console-phone" aria-label="Telefonda görünüm">
         {value.image && <img src={value.image} alt="" className="console-phone-image" />}
-        <h5 style={AppTextStyles.title}>{value.title}</h5>
+        <h5 style={previewTitleStyle}>{value.title}</h5>
         <Html html={value.text} style={AppTextStyles.body} />
       </div>
       <form aria-label={heading} onSubmit={onSubmit}>
@@ -422,8 +432,11 @@ function Row({
   return (
     <li className={hidden ? 'console-hidden-entry' : undefined}>
       <div className="console-bank-entry">
-        <div className="console-bank-title">{title}</div> {hidden && <HiddenBadge />}
-        <small>{meta}</small>
+        <div className="console-bank-title">{title}</div>
+        <div className="console-bank-meta">
+          {hidden && <HiddenBadge />}
+          <small>{meta}</small>
+        </div>
       </div>
       <div className="console-actions">{children}</div>
     </li>
@@ -494,7 +507,7 @@ function formHeading(form: BankForm): string {
     case 'exam':
       return adding ? 'Sınav ekle' : 'Sınavı düzenle';
     case 'question':
-      return adding ? 'Soru ekle' : `Soru ${form.id} düzenle`;
+      return adding ? 'Soru ekle' : `Soruyu düzenle · Soru ${form.id}`;
     case 'article':
       return adding ? 'Makale ekle' : 'Makaleyi düzenle';
   }
