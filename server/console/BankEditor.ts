@@ -138,7 +138,7 @@ export class BankEditor {
         );
         const contentCategories = await tx.all<{ id: number; name: string; parent_name: string | null }>(
           `SELECT c.id, c.name, p.name AS parent_name FROM category c LEFT JOIN category p ON p.id = c.parent_id
-           WHERE c.kind = 'content_category' ORDER BY c.section, p.position, c.position, c.id`,
+           WHERE c.kind = 'content_category' ORDER BY c.section, COALESCE(p.position, -1), c.position, c.id`,
         );
         const articles = await tx.all<{ id: number; category_id: number; title: string }>(
           'SELECT id, category_id, title FROM content_item ORDER BY position, id',
