@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { ConsolePage } from './pages/ConsolePage';
 import { testBankMenu } from './pages/HomePage';
@@ -44,6 +45,10 @@ test('an operator adds an exam with a question, reorders and hides categories; t
   await console.page.getByLabel('Seçenek 1 metni').fill('Durulur');
   await console.page.getByLabel('Seçenek 2 metni').fill('Geçilir');
   await expect(console.preview.locator('b')).toHaveText('ne yapılır');
+  const { violations } = await new AxeBuilder({ page: console.page }).analyze();
+  expect(
+    violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical'),
+  ).toEqual([]);
   await console.page.getByRole('button', { name: 'Seçenek 1’i sil' }).click();
   await console.page.getByRole('button', { name: 'Kaydet' }).click();
   await expect(console.notice).toHaveText('Soru kaydedilemedi: answers has no right answer');
