@@ -32,6 +32,7 @@ export class ConsolePage {
   async section(
     name:
       | 'Bildirimler'
+      | 'Sınav Bankası'
       | 'Yanlış Cevaplar'
       | 'Üyeler'
       | 'Geri Bildirimler'
@@ -61,6 +62,19 @@ export class ConsolePage {
     await this.page.getByLabel('Not').fill(note);
     await this.page.getByRole('button', { name: 'Çözüldü', exact: true }).click();
     await expect(this.notice).toHaveText('Bildirimler çözüldü olarak işaretlendi.');
+  }
+
+  /** An entry of the bank section's list on show: a category, an exam, a question or an article. */
+  bankEntry(text: string): Locator {
+    return this.page.getByRole('main').getByRole('listitem').filter({ hasText: text });
+  }
+
+  /** Fills the open bank form's fields by their labels and saves it. */
+  async saveBankForm(fields: Record<string, string>): Promise<void> {
+    for (const [label, value] of Object.entries(fields))
+      await this.page.getByLabel(label, { exact: true }).fill(value);
+    await this.page.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(this.notice).toHaveText(/^Kaydedildi/);
   }
 
   async findMember(text: string): Promise<void> {

@@ -17,6 +17,8 @@ export interface BankExamCategory {
   /** An exam the entry opens directly instead of its exam list. */
   examId?: number | null;
   description?: string;
+  /** Kept for the results and reports that name it, but served to no candidate. */
+  hidden?: boolean;
   exams: BankExam[];
 }
 
@@ -29,6 +31,8 @@ export interface BankExam {
   /** The time allowed, in whole minutes. */
   duration?: number | null;
   description?: string;
+  /** Kept for the results and reports that name it, but served to no candidate. */
+  hidden?: boolean;
   questions: BankQuestion[];
 }
 
@@ -40,6 +44,8 @@ export interface BankQuestion {
   /** HTML shown after the question is answered. */
   explanation?: string | null;
   description?: string;
+  /** Kept for the reports and tallies that name it, but not asked; not counted in `questionCount`. */
+  hidden?: boolean;
   answers: BankAnswer[];
 }
 

@@ -111,6 +111,20 @@ describe('validateBank', () => {
     ]);
   });
 
+  it('counts only the questions asked against questionCount, and takes hidden as true or false', () => {
+    const bank = smallBank();
+    const hiddenQuestion = { id: 2, title: '<p>Eski</p>', hidden: true, answers: [{ isRight: true }] };
+    set(bank, 'examCategories.0.exams.0.questions.1', hiddenQuestion);
+    set(bank, 'examCategories.0.hidden', true);
+    expect(problemsOf(bank)).toEqual([]);
+    set(bank, 'examCategories.0.exams.0.questionCount', 2);
+    set(bank, 'examCategories.0.exams.0.hidden', 'yes');
+    expect(problemsOf(bank)).toEqual([
+      '$.examCategories[0].exams[0].hidden: must be true or false',
+      '$.examCategories[0].exams[0].questionCount: is 2 but the exam holds 1 questions',
+    ]);
+  });
+
   it.each([
     ['not an object', [], '$: must be an object'],
     ['no lists', { version: 1 }, '$.examCategories: must be a list'],

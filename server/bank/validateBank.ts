@@ -70,12 +70,23 @@ class BankChecker {
   private examCategory(value: unknown, path: string, inContentTree: boolean): void {
     const entry = this.object(value, path);
     if (!entry) return;
-    this.keys(entry, path, ['type', 'id', 'name', 'slug', 'image', 'examId', 'description', 'exams']);
+    this.keys(entry, path, [
+      'type',
+      'id',
+      'name',
+      'slug',
+      'image',
+      'examId',
+      'description',
+      'hidden',
+      'exams',
+    ]);
     if (inContentTree || entry.type !== undefined) {
       if (entry.type !== 'exam_category') this.problem(`${path}.type`, 'must be "exam_category"');
     }
     this.catalogueId(entry, path);
     this.entryFields(entry, path);
+    this.optionalFlag(entry, path, 'hidden');
     const examId = this.optionalId(entry, path, 'examId');
     if (examId !== null) this.examRefs.push({ id: examId, path: `${path}.examId` });
     this.list(entry, path, 'exams', (exam, examPath) => this.exam(exam, examPath));
@@ -126,22 +137,33 @@ class BankChecker {
   private exam(value: unknown, path: string): void {
     const exam = this.object(value, path) as (Json & Partial<BankExam>) | null;
     if (!exam) return;
-    this.keys(exam, path, ['id', 'name', 'slug', 'questionCount', 'duration', 'description', 'questions']);
+    this.keys(exam, path, [
+      'id',
+      'name',
+      'slug',
+      'questionCount',
+      'duration',
+      'description',
+      'hidden',
+      'questions',
+    ]);
     const id = this.catalogueId(exam, path);
     if (id !== null) this.examIds.add(id);
     this.name(exam, path, 'name');
     this.slug(exam, path);
     this.optionalText(exam, path, 'description');
+    this.optionalFlag(exam, path, 'hidden');
     const questions = this.list(exam, path, 'questions', (question, questionPath) =>
       this.question(question, questionPath),
     );
     const questionCount = this.optionalWhole(exam, path, 'questionCount', maxQuestionCount);
     // A card that promised another number than the quiz asks would mislead, and the server only
-    // takes a result whose counts add up to the questions held.
-    if (questionCount !== null && questions && questionCount !== questions.length) {
+    // takes a result whose counts add up to the questions held (hidden ones are not asked).
+    const asked = questions?.filter((question) => (question as BankQuestion | null)?.hidden !== true);
+    if (questionCount !== null && asked && questionCount !== asked.length) {
       this.problem(
         `${path}.questionCount`,
-        `is ${questionCount} but the exam holds ${questions.length} questions`,
+        `is ${questionCount} but the exam holds ${asked.length} questions`,
       );
     }
     this.optionalWhole(exam, path, 'duration', maxDurationMinutes);
@@ -161,7 +183,7 @@ class BankChecker {
   private question(value: unknown, path: string): void {
     const question = this.object(value, path) as (Json & Partial<BankQuestion>) | null;
     if (!question) return;
-    this.keys(question, path, ['id', 'title', 'image', 'explanation', 'description', 'answers']);
+    this.keys(question, path, ['id', 'title', 'image', 'explanation', 'description', 'hidden', 'answers']);
     this.uniqueId(question, path, this.questionIds, 'question');
     if (!('title' in question))
       this.problem(`${path}.title`, 'is missing (give null for a question without text)');
@@ -174,6 +196,7 @@ class BankChecker {
         this.problem(`${path}.explanation`, 'must be a text (HTML) or null');
     }
     this.optionalText(question, path, 'description');
+    this.optionalFlag(question, path, 'hidden');
     if (question.title == null && (question.image === undefined || question.image === null)) {
       this.problem(path, 'has neither a text nor a picture');
     }
@@ -283,6 +306,12 @@ class BankChecker {
           : 'must be an https: address or a path from /',
       );
     }
+  }
+
+  private optionalFlag(entry: Json, path: string, key: string): void {
+    const value = entry[key];
+    if (value !== undefined && typeof value !== 'boolean')
+      this.problem(`${path}.${key}`, 'must be true or false');
   }
 
   private optionalText(entry: Json, path: string, key: string): void {

@@ -11,6 +11,7 @@ interface CategoryRow {
   image: string | null;
   exam_id: number | null;
   content_id: number | null;
+  hidden: number;
 }
 
 interface QuestionRow {
@@ -19,6 +20,7 @@ interface QuestionRow {
   title: string | null;
   image: string | null;
   explanation: string | null;
+  hidden: number;
 }
 
 interface ItemRow {
@@ -36,7 +38,7 @@ interface ItemRow {
 interface BankRows {
   top: CategoryRow[];
   children: Map<number, CategoryRow[]>;
-  exams: Map<number, { id: number; name: string; slug: string }[]>;
+  exams: Map<number, Omit<BankExam, 'questions'>[]>;
   questions: Map<number, BankQuestion[]>;
   items: Map<number, ItemRow[]>;
 }
@@ -65,14 +67,24 @@ export class BankExporter {
     const rows = await this.db.transaction(
       async (tx): Promise<BankRows> => {
         const categories = await tx.all<CategoryRow>(
-          `SELECT id, kind, section, parent_id, name, slug, image, exam_id, content_id FROM category
+          `SELECT id, kind, section, parent_id, name, slug, image, exam_id, content_id, hidden
+           FROM category
            ORDER BY position, id`,
         );
-        const exams = await tx.all<{ id: number; category_id: number; name: string; slug: string }>(
-          'SELECT id, category_id, name, slug FROM exam ORDER BY position, id',
+        const exams = await tx.all<{
+          id: number;
+          category_id: number;
+          name: string;
+          slug: string;
+          question_count: number | null;
+          duration: number | null;
+          hidden: number;
+        }>(
+          `SELECT id, category_id, name, slug, question_count, duration, hidden FROM exam
+           ORDER BY position, id`,
         );
         const questions = await tx.all<QuestionRow>(
-          'SELECT id, exam_id, title, image, explanation FROM question ORDER BY position, id',
+          'SELECT id, exam_id, title, image, explanation, hidden FROM question ORDER BY position, id',
         );
         const answers = await tx.all<{
           question_id: number;
@@ -92,6 +104,7 @@ export class BankExporter {
           image: question.image,
           // Only where there is one, as a bank written by hand leaves it out.
           ...(question.explanation === null ? {} : { explanation: question.explanation }),
+          ...hiddenField(question.hidden),
           answers: (answersOf.get(question.id) ?? []).map((answer) => ({
             title: answer.title,
             image: answer.image,
@@ -107,7 +120,14 @@ export class BankExporter {
           exams: groupBy(
             exams,
             (exam) => exam.category_id,
-            (exam) => ({ id: exam.id, name: exam.name, slug: exam.slug }),
+            (exam) => ({
+              id: exam.id,
+              name: exam.name,
+              slug: exam.slug,
+              questionCount: exam.question_count,
+              duration: exam.duration,
+              ...hiddenField(exam.hidden),
+            }),
           ),
           questions: groupBy(questions, (question) => question.exam_id, toQuestion),
           items: groupBy(items, (item) => item.category_id),
@@ -132,6 +152,7 @@ function examCategory(rows: BankRows, row: CategoryRow): BankExamCategory {
     slug: row.slug,
     image: row.image,
     examId: row.exam_id,
+    ...hiddenField(row.hidden),
     exams: (rows.exams.get(row.id) ?? []).map((exam): BankExam => ({
       ...exam,
       questions: rows.questions.get(exam.id) ?? [],
@@ -166,4 +187,9 @@ function contentEntry(rows: BankRows, row: CategoryRow): BankContentEntry {
         children: (rows.children.get(row.id) ?? []).map((child) => contentEntry(rows, child)),
       };
   }
+}
+
+/** Hidden entries go out with the mark, so that an import keeps them hidden; others carry none. */
+function hiddenField(hidden: number): { hidden?: true } {
+  return hidden === 1 ? { hidden: true } : {};
 }

@@ -10,6 +10,7 @@ import { errorSchema } from '../routes/schemas';
 import { AttemptLimiter, type AttemptLimits } from './AttemptLimiter';
 import { AuditLog } from './AuditLog';
 import { BankExporter } from './BankExporter';
+import { registerBankRoutes } from './bankRoutes';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
@@ -214,6 +215,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     secure: request.protocol === 'https',
   });
   const who = (request: FastifyRequest): string => request.operator!.name;
+  registerBankRoutes(api, { sql: api.sql, cache });
 
   api.post<{ Body: { name: string; password: string } }>(
     '/session',

@@ -203,4 +203,11 @@ export const migrations: readonly string[] = [
   CREATE INDEX sign_in_failure_by_key ON sign_in_failure (key, expires_at);
   CREATE INDEX sign_in_failure_by_expiry ON sign_in_failure (expires_at);
   `,
+  `
+  -- Bank entries an operator removed while results, reports or tallies name them: kept, but served
+  -- to no candidate (1), until shown again (0).
+  ALTER TABLE category ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  ALTER TABLE exam ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  ALTER TABLE question ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  `,
 ];

@@ -40,17 +40,19 @@ export class BankWriter {
           string | null,
           number | null,
           number | null,
+          number,
         ]
       >(
-        `INSERT INTO category (id, kind, section, parent_id, position, name, slug, image, exam_id, content_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO category (id, kind, section, parent_id, position, name, slug, image, exam_id, content_id, hidden)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      exam: db.prepare<[number, number, number, string, string, number | null, number | null]>(
-        `INSERT INTO exam (id, category_id, position, name, slug, question_count, duration)
+      exam: db.prepare<[number, number, number, string, string, number | null, number | null, number]>(
+        `INSERT INTO exam (id, category_id, position, name, slug, question_count, duration, hidden)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      question: db.prepare<[number, number, number, string | null, string | null, string | null, number]>(
+        `INSERT INTO question (id, exam_id, position, title, image, explanation, hidden)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      question: db.prepare<[number, number, number, string | null, string | null, string | null]>(
-        'INSERT INTO question (id, exam_id, position, title, image, explanation) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       answer: db.prepare<[number, number, string | null, string | null, number]>(
         'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
@@ -116,6 +118,7 @@ export class BankWriter {
       category.image ?? null,
       category.examId ?? null,
       null,
+      category.hidden ? 1 : 0,
     );
     counts.categories++;
     category.exams.forEach((exam, examPosition) => {
@@ -127,6 +130,7 @@ export class BankWriter {
         exam.slug ?? slugify(exam.name, exam.id),
         exam.questionCount ?? null,
         exam.duration ?? null,
+        exam.hidden ? 1 : 0,
       );
       counts.exams++;
       exam.questions.forEach((question, questionPosition) => {
@@ -137,6 +141,7 @@ export class BankWriter {
           question.title,
           question.image ?? null,
           question.explanation ?? null,
+          question.hidden ? 1 : 0,
         );
         counts.questions++;
         question.answers.forEach((answer, answerPosition) => {
@@ -174,6 +179,7 @@ export class BankWriter {
       entry.image ?? null,
       null,
       contentId,
+      0,
     );
     counts.categories++;
     if (entry.type === 'content_category') {

@@ -65,9 +65,9 @@ export type ExamKeyFit = 'ok' | 'unknown_exam' | 'counts_mismatch';
 const categoryColumns = `
   c.id, c.kind, c.name, c.slug, c.image, c.exam_id, c.content_id,
   CASE c.kind
-    WHEN 'exam_category' THEN (SELECT count(*) FROM exam e WHERE e.category_id = c.id)
+    WHEN 'exam_category' THEN (SELECT count(*) FROM exam e WHERE e.category_id = c.id AND e.hidden = 0)
     WHEN 'content_category' THEN (SELECT count(*) FROM content_item i WHERE i.category_id = c.id)
-    ELSE (SELECT count(*) FROM category k WHERE k.parent_id = c.id)
+    ELSE (SELECT count(*) FROM category k WHERE k.parent_id = c.id AND k.hidden = 0)
   END AS count`;
 
 /** Reads of the question bank and the study content. */
@@ -86,15 +86,16 @@ export class CatalogRepository {
 
   constructor(db: Db) {
     this.topStatement = db.prepare<[string], CategoryRow>(
-      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id IS NULL AND c.section = ? ORDER BY c.position`,
+      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id IS NULL AND c.section = ? AND c.hidden = 0 ORDER BY c.position`,
     );
     this.childrenStatement = db.prepare<[number], CategoryRow>(
-      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id = ? ORDER BY c.position`,
+      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id = ? AND c.hidden = 0 ORDER BY c.position`,
     );
     this.examsStatement = db.prepare<[number, number, number], ExamRow>(
-      `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS question_count,
+      `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id AND q.hidden = 0) AS question_count,
               e.question_count AS stated_count, e.duration
-       FROM exam e WHERE e.category_id = ? ORDER BY e.position LIMIT ? OFFSET ?`,
+       FROM exam e WHERE e.category_id = ? AND e.hidden = 0
+         AND e.category_id IN (SELECT id FROM category WHERE hidden = 0) ORDER BY e.position LIMIT ? OFFSET ?`,
     );
     this.contentPageStatement = db.prepare<[number, number, number], ContentListRow>(
       `SELECT id, title, slug, image FROM content_item WHERE category_id = ? ORDER BY position LIMIT ? OFFSET ?`,
@@ -110,14 +111,15 @@ export class CatalogRepository {
     this.questionsStatement = db.prepare<
       [number],
       { id: number; title: string | null; image: string | null; explanation: string | null }
-    >('SELECT id, title, image, explanation FROM question WHERE exam_id = ? ORDER BY position');
+    >(`SELECT id, title, image, explanation FROM question
+       WHERE exam_id = ? AND hidden = 0 AND exam_id IN (SELECT id FROM exam WHERE hidden = 0) ORDER BY position`);
     this.answersStatement = db.prepare<
       [number],
       { question_id: number; title: string | null; image: string | null; is_right: number }
     >(
       `SELECT a.question_id, a.title, a.image, a.is_right
        FROM answer a JOIN question q ON q.id = a.question_id
-       WHERE q.exam_id = ? ORDER BY q.position, a.position`,
+       WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position, a.position`,
     );
     // The keys the app sends: an exam category's id (the quiz was opened from its exam list),
     // covering each of its exams; an exam's own id where a menu entry opens that exam directly.
@@ -131,7 +133,7 @@ export class CatalogRepository {
        SELECT EXISTS (SELECT 1 FROM covered)
                 OR EXISTS (SELECT 1 FROM category WHERE id = @key AND kind = 'exam_category') AS known,
               EXISTS (SELECT 1 FROM covered v
-                       WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id) = @count) AS fits`,
+                       WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id AND q.hidden = 0) = @count) AS fits`,
     );
     this.keyCoversStatement = db.prepare<[{ key: number; exam: number }], { covers: number }>(
       `SELECT EXISTS (SELECT 1 FROM exam e JOIN category c ON c.id = e.category_id

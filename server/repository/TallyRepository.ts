@@ -39,7 +39,7 @@ export class TallyRepository {
       examOf: db.prepare<[number], { exam_id: number }>('SELECT exam_id FROM question WHERE id = ?'),
       answersOfExam: db.prepare<[number], { question_id: number; is_right: number }>(
         `SELECT q.id AS question_id, a.is_right FROM question q LEFT JOIN answer a ON a.question_id = q.id
-         WHERE q.exam_id = ? ORDER BY q.id, a.position`,
+         WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.id, a.position`,
       ),
       add: db.prepare<[number, number, number, number]>(
         `INSERT INTO question_tally (question_id, shown, right_count, wrong_count, empty_count)
@@ -56,7 +56,7 @@ export class TallyRepository {
         `SELECT q.id AS question_id, coalesce(t.shown, 0) AS shown, coalesce(t.right_count, 0) AS right_count,
                 coalesce(t.wrong_count, 0) AS wrong_count, coalesce(t.empty_count, 0) AS empty_count
          FROM question q LEFT JOIN question_tally t ON t.question_id = q.id
-         WHERE q.exam_id = ? ORDER BY q.position`,
+         WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position`,
       ),
     };
   }

@@ -1,5 +1,13 @@
 import type {
+  ArticleFields,
   AuditEntry,
+  BankArticle,
+  BankExam,
+  BankTree,
+  CategoryFields,
+  ExamFields,
+  HideableKind,
+  MovableKind,
   ConsoleMember,
   ConsoleQuestion,
   ExamWrongAnswers,
@@ -95,6 +103,61 @@ export class ConsoleApi {
 
   wrongAnswers(): Promise<ExamWrongAnswers[]> {
     return this.call('GET', '/wrong-answers');
+  }
+
+  bank(): Promise<BankTree> {
+    return this.call('GET', '/bank');
+  }
+
+  bankExam(id: number): Promise<BankExam> {
+    return this.call('GET', `/bank/exams/${id}`);
+  }
+
+  bankArticle(id: number): Promise<BankArticle> {
+    return this.call('GET', `/bank/articles/${id}`);
+  }
+
+  /** The new category's id. */
+  async addCategory(fields: CategoryFields): Promise<number> {
+    return (await this.call<{ id: number }>('POST', '/bank/categories', fields)).id;
+  }
+
+  async saveCategory(id: number, fields: CategoryFields): Promise<void> {
+    await this.call('PUT', `/bank/categories/${id}`, fields);
+  }
+
+  async addExam(categoryId: number, fields: ExamFields): Promise<number> {
+    return (await this.call<{ id: number }>('POST', `/bank/categories/${categoryId}/exams`, fields)).id;
+  }
+
+  async saveExam(id: number, fields: ExamFields): Promise<void> {
+    await this.call('PUT', `/bank/exams/${id}`, fields);
+  }
+
+  async addQuestion(examId: number, edit: QuestionEdit): Promise<number> {
+    return (await this.call<{ id: number }>('POST', `/bank/exams/${examId}/questions`, edit)).id;
+  }
+
+  async addArticle(categoryId: number, fields: ArticleFields): Promise<number> {
+    return (
+      await this.call<{ id: number }>('POST', `/bank/content-categories/${categoryId}/articles`, fields)
+    ).id;
+  }
+
+  async saveArticle(id: number, fields: ArticleFields): Promise<void> {
+    await this.call('PUT', `/bank/articles/${id}`, fields);
+  }
+
+  async removeArticle(id: number): Promise<void> {
+    await this.call('DELETE', `/bank/articles/${id}`);
+  }
+
+  async setHidden(kind: HideableKind, id: number, hidden: boolean): Promise<void> {
+    await this.call('PUT', `/bank/${kind}/${id}/hidden`, { hidden });
+  }
+
+  async move(kind: MovableKind, id: number, direction: 'up' | 'down'): Promise<void> {
+    await this.call('POST', `/bank/${kind}/${id}/move`, { direction });
   }
 
   /** Where the browser downloads the whole bank as an import file. */

@@ -1,5 +1,6 @@
 import { useNotifier } from '../platform/useNotifier';
 import { AuditView } from './AuditView';
+import { BankView } from './BankView';
 import type { ConsoleController, Section } from './ConsoleController';
 import { FeedbackView } from './FeedbackView';
 import { FiguresView } from './FiguresView';
@@ -10,6 +11,7 @@ import { WrongAnswersView } from './WrongAnswersView';
 
 const sections: { id: Section; label: string }[] = [
   { id: 'reports', label: 'Bildirimler' },
+  { id: 'bank', label: 'Sınav Bankası' },
   { id: 'wrongAnswers', label: 'Yanlış Cevaplar' },
   { id: 'members', label: 'Üyeler' },
   { id: 'feedback', label: 'Geri Bildirimler' },
@@ -57,6 +59,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
           {notice?.text}
         </div>
         {section === 'reports' && <ReportsView reports={controller.reports} />}
+        {section === 'bank' && <BankView bank={controller.bank} />}
         {section === 'wrongAnswers' && <WrongAnswersView wrongAnswers={controller.wrongAnswers} />}
         {section === 'members' && <MembersView members={controller.members} />}
         {section === 'feedback' && <FeedbackView feedback={controller.feedback} />}

@@ -1,5 +1,6 @@
 import { ValueNotifier } from '../platform/ValueNotifier';
 import { ConsoleApiError, type ConsoleApi } from './ConsoleApi';
+import { BankController } from './BankController';
 import type {
   AuditEntry,
   ConsoleMember,
@@ -7,11 +8,12 @@ import type {
   ExamWrongAnswers,
   FeedbackEntry,
   Figures,
-  QuestionEdit,
   ReportGroup,
 } from './consoleModels';
+import { editOf, QuestionDraft } from './QuestionDraft';
 
-export type Section = 'reports' | 'wrongAnswers' | 'members' | 'feedback' | 'figures' | 'audit' | 'export';
+export type Section =
+  'reports' | 'bank' | 'wrongAnswers' | 'members' | 'feedback' | 'figures' | 'audit' | 'export';
 
 export type Load<T> =
   | { state: 'idle' }
@@ -74,6 +76,7 @@ export class ConsoleController {
   readonly reports: ReportsController;
   readonly members: MembersController;
   readonly audit: AuditController;
+  readonly bank: BankController;
   readonly figures = new ValueNotifier<Load<Figures>>({ state: 'idle' });
   readonly wrongAnswers = new ValueNotifier<Load<ExamWrongAnswers[]>>({ state: 'idle' });
   readonly feedback = new ValueNotifier<Load<FeedbackEntry[]>>({ state: 'idle' });
@@ -83,6 +86,7 @@ export class ConsoleController {
     this.reports = new ReportsController(this.runner);
     this.members = new MembersController(this.runner);
     this.audit = new AuditController(this.runner);
+    this.bank = new BankController(this.runner);
   }
 
   get operator(): ValueNotifier<OperatorState> {
@@ -122,6 +126,7 @@ export class ConsoleController {
     this.runner.notice.value = null;
     if (section === 'reports') void this.reports.load();
     if (section === 'audit') void this.audit.load();
+    if (section === 'bank') void this.bank.open();
     if (section === 'figures') void this.runner.load(this.figures, () => this.api.figures());
     if (section === 'feedback') void this.runner.load(this.feedback, () => this.api.feedback());
     if (section === 'wrongAnswers') void this.runner.load(this.wrongAnswers, () => this.api.wrongAnswers());
@@ -164,8 +169,7 @@ export class ReportsController {
 }
 
 /** One question open for correction, with its open reports. */
-export class QuestionEditor {
-  readonly draft: ValueNotifier<QuestionEdit>;
+export class QuestionEditor extends QuestionDraft {
   /** The question as candidates now load it. */
   readonly saved: ValueNotifier<ConsoleQuestion>;
   readonly note = new ValueNotifier('');
@@ -177,48 +181,12 @@ export class QuestionEditor {
     readonly group: ReportGroup,
     private readonly onResolved: () => Promise<void>,
   ) {
+    super(editOf(question));
     this.saved = new ValueNotifier(question);
-    this.draft = new ValueNotifier(editOf(question));
   }
 
   get questionId(): number {
     return this.saved.value.id;
-  }
-
-  setTitle(text: string): void {
-    this.draft.value = { ...this.draft.value, title: orNull(text) };
-  }
-
-  setExplanation(text: string): void {
-    this.draft.value = { ...this.draft.value, explanation: orNull(text) };
-  }
-
-  setImage(text: string): void {
-    this.draft.value = { ...this.draft.value, image: orNull(text.trim()) };
-  }
-
-  setAnswerTitle(index: number, text: string): void {
-    this.changeAnswer(index, { title: orNull(text) });
-  }
-
-  setAnswerImage(index: number, text: string): void {
-    this.changeAnswer(index, { image: orNull(text.trim()) });
-  }
-
-  /** The one right answer. */
-  setRight(index: number): void {
-    const answers = this.draft.value.answers.map((answer, at) => ({ ...answer, isRight: at === index }));
-    this.draft.value = { ...this.draft.value, answers };
-  }
-
-  addAnswer(): void {
-    const answers = [...this.draft.value.answers, { title: null, image: null, isRight: false }];
-    this.draft.value = { ...this.draft.value, answers };
-  }
-
-  removeAnswer(index: number): void {
-    const answers = this.draft.value.answers.filter((_, at) => at !== index);
-    this.draft.value = { ...this.draft.value, answers };
   }
 
   async save(): Promise<void> {
@@ -242,13 +210,6 @@ export class QuestionEditor {
       );
       if (resolved !== undefined) await this.onResolved();
     });
-  }
-
-  private changeAnswer(index: number, change: Partial<QuestionEdit['answers'][number]>): void {
-    const answers = this.draft.value.answers.map((answer, at) =>
-      at === index ? { ...answer, ...change } : answer,
-    );
-    this.draft.value = { ...this.draft.value, answers };
   }
 
   private async busyWith(work: () => Promise<void>): Promise<void> {
@@ -344,17 +305,4 @@ export class AuditController {
     this.hasOlder.value = page.length === auditPageSize;
     this.entries.value = { state: 'ready', value: [...shown.value, ...page] };
   }
-}
-
-function editOf(question: ConsoleQuestion): QuestionEdit {
-  return {
-    title: question.title,
-    image: question.image,
-    explanation: question.explanation,
-    answers: question.answers,
-  };
-}
-
-function orNull(text: string): string | null {
-  return text === '' ? null : text;
 }

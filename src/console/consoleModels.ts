@@ -87,3 +87,77 @@ export interface FeedbackEntry {
   platform: string;
   createdAt: string;
 }
+
+export interface BankExamSummary {
+  id: number;
+  name: string;
+  /** The count the exam card tells; null when the card counts the questions. */
+  questionCount: number | null;
+  duration: number | null;
+  hidden: boolean;
+  /** Questions candidates are asked. */
+  questions: number;
+}
+
+export interface BankCategory {
+  id: number;
+  name: string;
+  image: string | null;
+  hidden: boolean;
+  exams: BankExamSummary[];
+}
+
+export interface BankContentCategory {
+  id: number;
+  name: string;
+  articles: { id: number; title: string }[];
+}
+
+/** The bank as the console lists it: the home menu's exam categories and the study articles. */
+export interface BankTree {
+  examCategories: BankCategory[];
+  contentCategories: BankContentCategory[];
+}
+
+export interface BankQuestion extends QuestionEdit {
+  id: number;
+  hidden: boolean;
+}
+
+export interface BankExam {
+  id: number;
+  categoryId: number;
+  name: string;
+  questionCount: number | null;
+  duration: number | null;
+  hidden: boolean;
+  questions: BankQuestion[];
+}
+
+export interface CategoryFields {
+  name: string;
+  image: string | null;
+}
+
+export interface ExamFields {
+  name: string;
+  questionCount: number | null;
+  duration: number | null;
+}
+
+export interface ArticleFields {
+  title: string;
+  /** HTML. */
+  text: string;
+  image: string | null;
+  videoId: string | null;
+}
+
+export interface BankArticle extends ArticleFields {
+  id: number;
+  categoryId: number;
+}
+
+/** Kinds hidden from candidates rather than deleted; articles are deleted. */
+export type HideableKind = 'categories' | 'exams' | 'questions';
+export type MovableKind = HideableKind | 'articles';
