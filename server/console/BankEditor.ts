@@ -2,19 +2,10 @@ import type { BankFile } from '../bank/bankFile';
 import { slugify } from '../bank/slugify';
 import { validateBank, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
+import type { AuditLog } from './AuditLog';
 import { checkQuestion, type QuestionEdit } from './QuestionRepository';
 
 /** The audit log as a change made inside a transaction writes to it. */
-export interface BankAudit {
-  record(
-    tx: SqlSession,
-    operator: string,
-    action: string,
-    target: string,
-    before: unknown,
-    after: unknown,
-  ): Promise<void>;
-}
 
 export interface CategoryFields {
   name: string;
@@ -111,7 +102,7 @@ const homeCategory = "kind = 'exam_category' AND section = 'exam' AND parent_id 
 export class BankEditor {
   constructor(
     private readonly sql: SqlDatabase,
-    private readonly audit: BankAudit,
+    private readonly audit: AuditLog,
   ) {}
 
   tree(): Promise<BankTree> {

@@ -191,5 +191,5 @@ function contentEntry(rows: BankRows, row: CategoryRow): BankContentEntry {
 
 /** Hidden entries go out with the mark, so that an import keeps them hidden; others carry none. */
 function hiddenField(hidden: number): { hidden?: true } {
-  return hidden === 1 ? { hidden: true } : {};
+  return Number(hidden) === 1 ? { hidden: true } : {};
 }

@@ -205,11 +205,11 @@ describe('bank editing', () => {
   ] as [Method, string, object, string][])(
     '%s %s refuses in the import’s words and writes nothing',
     async (method, url, payload, message) => {
-      const before = new BankExporter(server.app.db).exportBank();
+      const before = await new BankExporter(server.app.sql).exportBank();
       const answer = await call(method, url, payload);
       expect(answer.statusCode).toBe(400);
       expect(answer.json()).toMatchObject({ error: { message } });
-      expect(new BankExporter(server.app.db).exportBank()).toEqual(before);
+      expect(await new BankExporter(server.app.sql).exportBank()).toEqual(before);
       expect(auditRows()).toEqual([]);
     },
   );
@@ -353,7 +353,7 @@ describe('bank editing', () => {
 
     const other = await buildTestApp({ bank: exported });
     try {
-      expect(new BankExporter(other.app.db).exportBank()).toEqual(exported);
+      expect(await new BankExporter(other.app.sql).exportBank()).toEqual(exported);
       for (const url of [
         '/api/questions/categories/vek/249',
         '/api/questions/exams/vek/10',

@@ -4,7 +4,7 @@ import type { SqlDatabase } from '../db/SqlDatabase';
 import type { AnswerCache } from '../http/AnswerCache';
 import { ProtocolError } from '../http/ProtocolError';
 import { errorSchema } from '../routes/schemas';
-import { bankAudit } from './bankAudit';
+import type { AuditLog } from './AuditLog';
 import {
   BankEditor,
   type ArticleFields,
@@ -21,6 +21,8 @@ export interface BankRoutesOptions {
   sql: SqlDatabase;
   /** Dropped after every change, so that candidates load the bank as it now is. */
   cache: AnswerCache;
+  /** Where every change is recorded, in the change's transaction. */
+  audit: AuditLog;
 }
 
 /** How a refusal names each kind of entry. */
@@ -177,8 +179,8 @@ type WithId = { Params: { id: string } };
  * The bank, entry by entry, under the console's API (its session and cross-site guard): exam
  * categories, exams, questions and articles added, edited, moved and removed.
  */
-export function registerBankRoutes(api: FastifyInstance, { sql, cache }: BankRoutesOptions): void {
-  const editor = new BankEditor(sql, bankAudit);
+export function registerBankRoutes(api: FastifyInstance, { sql, cache, audit }: BankRoutesOptions): void {
+  const editor = new BankEditor(sql, audit);
   const who = (request: FastifyRequest): string => request.operator!.name;
   const id = (request: { params: { id: string } }): number => Number(request.params.id);
   /** The changed entry's id, or the refusal; after a change candidates load the bank afresh. */

@@ -215,7 +215,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     secure: request.protocol === 'https',
   });
   const who = (request: FastifyRequest): string => request.operator!.name;
-  registerBankRoutes(api, { sql: api.sql, cache });
+  registerBankRoutes(api, { sql: db, cache, audit });
 
   api.post<{ Body: { name: string; password: string } }>(
     '/session',
