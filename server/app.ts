@@ -23,6 +23,7 @@ import {
 } from './http/errorHandler';
 import { formParserPlugin } from './http/formParserPlugin';
 import { securityHeadersPlugin } from './http/securityHeaders';
+import { openSharedRateLimit } from './http/sharedRateLimit';
 import { repositoriesPlugin } from './repository/repositoriesPlugin';
 import { readRoutes } from './routes/readRoutes';
 import { writeRoutes } from './routes/writeRoutes';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   bank?: BankFile;
   /** Writes per minute per client address; 0 turns the limit off. Default 60. */
   rateLimit?: number;
+  /** Redis (redis://…) where every process on it counts the write rate limit; default each counts alone. */
+  redisUrl?: string;
   /** Origins allowed to call the API from a browser (exact, e.g. "https://app.example.org"). */
   corsOrigins?: string[];
   /** Extra Content-Security-Policy entries: "directive source..." or a bare source. */
@@ -94,7 +97,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     threshold: compressThreshold,
   });
   await app.register(readRoutes);
-  await app.register(writeRoutes, { rateLimit: options.rateLimit ?? 60 });
+  const rateLimit = options.rateLimit ?? 60;
+  const rateLimitStore =
+    options.redisUrl && rateLimit > 0
+      ? await openSharedRateLimit(app, options.redisUrl, (line) =>
+          options.logger ? app.log.warn(line) : console.warn(line),
+        )
+      : undefined;
+  await app.register(writeRoutes, { rateLimit, rateLimitStore });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { db: app.db, cache: app.answerCache, staticDir });
   return app;

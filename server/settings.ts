@@ -11,6 +11,10 @@ export interface Settings {
   rateLimit: number;
   tls: { cert: Buffer; key: Buffer } | null;
   cspExtra: string[];
+  /** Processes serving the one port; 1 runs the server in this process alone. */
+  workers: number;
+  /** Where the write rate limit is counted for every process; null: each process counts alone. */
+  redisUrl: string | null;
 }
 
 export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta.url));
@@ -19,6 +23,10 @@ export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = wholeNumber(env.PORT, 'PORT', 8080, 65535);
   const rateLimit = wholeNumber(env.VEK_RATE_LIMIT, 'VEK_RATE_LIMIT', 60, 1_000_000);
+  const workers = wholeNumber(env.VEK_WORKERS, 'VEK_WORKERS', 1, 64, 1);
+  const redisUrl = nonEmpty(env.VEK_REDIS_URL) ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\/[^/\s]/.test(redisUrl))
+    throw new Error('VEK_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
   const certPath = nonEmpty(env.VEK_TLS_CERT);
   const keyPath = nonEmpty(env.VEK_TLS_KEY);
   if ((certPath === undefined) !== (keyPath === undefined)) {
@@ -47,6 +55,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         ? { cert: readSetting(certPath, 'VEK_TLS_CERT'), key: readSetting(keyPath, 'VEK_TLS_KEY') }
         : null,
     cspExtra,
+    workers,
+    redisUrl,
   };
 }
 
@@ -54,11 +64,17 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function wholeNumber(value: string | undefined, name: string, fallback: number, max: number): number {
+function wholeNumber(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  max: number,
+  min = 0,
+): number {
   const text = nonEmpty(value);
   if (text === undefined) return fallback;
-  if (!/^[0-9]+$/.test(text) || Number(text) > max)
-    throw new Error(`${name} must be a whole number from 0 to ${max}`);
+  if (!/^[0-9]+$/.test(text) || Number(text) > max || Number(text) < min)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return Number(text);
 }
 
