@@ -13,6 +13,7 @@ import { databasePlugin } from './db/databasePlugin';
 import type { AnswerCacheLimits } from './http/AnswerCache';
 import { answerCachePlugin } from './http/answerCachePlugin';
 import { appShellPlugin } from './http/appShell';
+import type { AnswerCacheChangeSource } from './http/PostgresCacheListener';
 import { corsPlugin } from './http/cors';
 import {
   clientErrorAnswerer,
@@ -49,6 +50,8 @@ export interface ServerOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** Bounds of the cache of read answers. */
   answerCache?: Partial<AnswerCacheLimits>;
+  /** Other processes' changes to the cache where the database cannot tell (PostgreSQL's listener). */
+  cacheChangeSource?: AnswerCacheChangeSource;
 }
 
 export interface ServerTimeouts {
@@ -88,7 +91,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(databasePlugin, { dbPath: options.dbPath, bank: options.bank });
   await app.register(repositoriesPlugin);
-  await app.register(answerCachePlugin, { limits: options.answerCache, compressThreshold });
+  await app.register(answerCachePlugin, {
+    limits: options.answerCache,
+    compressThreshold,
+    ...(options.cacheChangeSource ? { changeSource: options.cacheChangeSource } : {}),
+  });
   await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
   await app.register(formParserPlugin);
   await app.register(fastifyCompress, {
