@@ -74,17 +74,21 @@ function runPrimary(settings: Settings): void {
   let announced = false;
   let stopping = false;
   let quickDeaths = 0;
+  let listening = 0;
   const startedAt = new Map<Worker, number>();
   const restarts = new Set<NodeJS.Timeout>();
 
   const fork = () => {
+    // With PORT=0 they all share the port the first was given, as long as one of them holds it.
     const worker = cluster.fork();
     startedAt.set(worker, Date.now());
     worker.on('message', (message: ListeningMessage) => {
       if (message.type !== 'listening' || announced) return;
+      if (listening === 0) for (let index = 1; index < settings.workers; index++) fork();
+      // Announced once, when all of them serve.
+      if (++listening < settings.workers) return;
       announced = true;
       printStartup(settings, message.port);
-      for (let index = 1; index < settings.workers; index++) fork();
     });
   };
 

@@ -19,9 +19,13 @@ async function start(url: string, rateLimit: number): Promise<TestApp> {
   return app;
 }
 
+/** Its own client address, so that other tests' counts on the same Redis are not this one's. */
+const clientAddress = '10.19.0.1';
+
 const createMember = (app: TestApp, index: number) =>
   app.app.inject({
     method: 'POST',
+    remoteAddress: clientAddress,
     url: '/api/questions/createmember',
     headers: formHeaders,
     payload: form({ alias: 'vek', username: `Aday ${index}`, platform: 'android' }),
@@ -68,15 +72,15 @@ describe('the write rate limit counted in Redis', () => {
     it('counts two servers together under its own keys, and lets writes through while Redis stalls', async () => {
       const admin = new Redis(redisUrl!);
       try {
-        // Another run's counts for this address must not weigh on this one.
-        const stale = await admin.keys(`${rateLimitKeyPrefix}*`);
-        if (stale.length > 0) await admin.del(...stale);
+        const key = `${rateLimitKeyPrefix}${clientAddress}`;
+        // Another run's count must not weigh on this one.
+        await admin.del(key);
         const [first, second] = [await start(redisUrl!, 3), await start(redisUrl!, 3)];
         const statuses = [];
         for (let index = 0; index < 4; index++)
           statuses.push((await createMember(index % 2 ? second : first, index)).statusCode);
         expect(statuses).toEqual([200, 200, 200, 429]);
-        expect((await admin.keys(`${rateLimitKeyPrefix}*`)).length).toBeGreaterThan(0);
+        expect(await admin.get(key)).toBe('4');
 
         // Writes stall while clients are paused: past the command time-out the write goes through.
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -85,7 +89,7 @@ describe('the write rate limit counted in Redis', () => {
         expect(stalled.map((answer) => answer.statusCode)).toEqual([200, 200]);
         expect(warn).toHaveBeenCalledTimes(1);
         await admin.call('CLIENT', 'UNPAUSE');
-        await admin.del(...(await admin.keys(`${rateLimitKeyPrefix}*`)));
+        await admin.del(key);
         expect((await createMember(first, 12)).statusCode).toBe(200);
         expect(warn.mock.calls.map((call) => String(call[0]))[1]).toMatch(/answers again/);
       } finally {
