@@ -37,6 +37,11 @@ export interface ServerOptions {
   bank?: BankFile;
   /** Writes per minute per client address; 0 turns the limit off. Default 60. */
   rateLimit?: number;
+  /**
+   * Load balancers (addresses or CIDR ranges) trusted to name the client in X-Forwarded-For;
+   * from anyone else the header is ignored. Default none.
+   */
+  trustProxy?: string[];
   /** Redis (redis://…) where every process on it counts the write rate limit; default each counts alone. */
   redisUrl?: string;
   /** Origins allowed to call the API from a browser (exact, e.g. "https://app.example.org"). */
@@ -138,6 +143,7 @@ function createFastify(options: ServerOptions): FastifyInstance {
     // Verbose: a failed check carries its schema, whose `problem` names the refusal.
     ajv: { customOptions: { verbose: true }, plugins: [addProblemKeyword] },
     bodyLimit,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -32,6 +32,7 @@ async function runServer(settings: Settings): Promise<void> {
     rateLimit: settings.rateLimit,
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
     cspExtra: settings.cspExtra,
     logger: process.env.VEK_LOG === '1',
     ...(settings.tls ? { https: settings.tls } : {}),

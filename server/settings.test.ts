@@ -13,6 +13,7 @@ describe('readSettings', () => {
       cspExtra: [],
       workers: 1,
       redisUrl: null,
+      trustProxy: [],
     });
     expect(defaultDbPath).toMatch(/\/data\/vek\.db$/);
   });
@@ -24,7 +25,9 @@ describe('readSettings', () => {
       VEK_RATE_LIMIT: '0',
       VEK_WORKERS: '4',
       VEK_REDIS_URL: 'redis://:secret@10.0.0.5:6379/2',
+      VEK_TRUST_PROXY: '10.0.0.2, 10.1.0.0/16 fd00::/8',
     });
+    expect(settings.trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16', 'fd00::/8']);
     expect(settings.workers).toBe(4);
     expect(settings.redisUrl).toBe('redis://:secret@10.0.0.5:6379/2');
     expect(settings.corsOrigins).toEqual(['https://a.example.org', 'http://localhost:5173']);
@@ -39,6 +42,8 @@ describe('readSettings', () => {
     [{ VEK_WORKERS: '0' }, 'VEK_WORKERS must be a whole number from 1 to 64'],
     [{ VEK_WORKERS: '65' }, 'VEK_WORKERS must be a whole number from 1 to 64'],
     [{ VEK_REDIS_URL: '127.0.0.1:6379' }, 'VEK_REDIS_URL must be a redis://'],
+    [{ VEK_TRUST_PROXY: '*' }, 'VEK_TRUST_PROXY: "*" is not an address'],
+    [{ VEK_TRUST_PROXY: '10.0.0.0/33' }, 'VEK_TRUST_PROXY: "10.0.0.0/33" is not an address'],
     [{ VEK_TLS_CERT: '/x.pem' }, 'VEK_TLS_CERT and VEK_TLS_KEY must be given together'],
     [{ VEK_TLS_CERT: '/none/c.pem', VEK_TLS_KEY: '/none/k.pem' }, 'VEK_TLS_CERT: cannot read /none/c.pem'],
     [{ VEK_CORS_ORIGINS: 'https://a.example.org/app' }, 'is not an origin'],

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCspExtra } from './http/contentSecurityPolicy';
@@ -15,6 +16,8 @@ export interface Settings {
   workers: number;
   /** Where the write rate limit is counted for every process; null: each process counts alone. */
   redisUrl: string | null;
+  /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta.url));
@@ -27,6 +30,19 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const redisUrl = nonEmpty(env.VEK_REDIS_URL) ?? null;
   if (redisUrl !== null && !/^rediss?:\/\/[^/\s]/.test(redisUrl))
     throw new Error('VEK_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
+  const trustProxy = (env.VEK_TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of trustProxy) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (prefix !== undefined && !(/^[0-9]+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)))
+    )
+      throw new Error(
+        `VEK_TRUST_PROXY: ${JSON.stringify(entry)} is not an address such as 10.0.0.2 or 10.0.0.0/24`,
+      );
+  }
   const certPath = nonEmpty(env.VEK_TLS_CERT);
   const keyPath = nonEmpty(env.VEK_TLS_KEY);
   if ((certPath === undefined) !== (keyPath === undefined)) {
@@ -57,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     cspExtra,
     workers,
     redisUrl,
+    trustProxy,
   };
 }
 
