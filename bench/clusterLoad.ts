@@ -7,7 +7,9 @@ import { repositoryRoot } from './builds';
 import { count, ms, Section, times } from './report';
 
 const processCounts = [1, 2, 4];
-const durationSeconds = 5;
+const durationSeconds = 3;
+/** Each load runs this many times, the process counts in turn, so that a burst of other work on the machine weighs on all alike; medians. */
+const rounds = 3;
 const connections = 64;
 /** autocannon's worker threads: the load comes from this process, the servers run in their own. */
 const loadThreads = 4;
@@ -39,7 +41,7 @@ export async function measureClusterLoad(): Promise<Section> {
   const backend = adminUrl ? 'PostgreSQL' : 'SQLite';
   const section = new Section(
     `content server in 1, 2 and 4 processes on ${backend} (autocannon in ${loadThreads} threads, ` +
-      `${connections} connections, ${durationSeconds} s each, rate limit off)`,
+      `${connections} connections, median of ${rounds} alternating ${durationSeconds} s rounds, rate limit off)`,
   );
   const kinds = [
     'GET questions',
@@ -47,17 +49,25 @@ export async function measureClusterLoad(): Promise<Section> {
     'POST saveanswer',
     'mixed: 2 questions, 1 leaderboard, 1 saveanswer',
   ];
-  const measured = new Map<string, LoadFigures[]>(kinds.map((kind) => [kind, []]));
-  for (const processes of processCounts) {
-    const database = await benchDatabase(adminUrl);
-    const server = await startServer(processes, database.env);
-    try {
-      const requests = await benchRequests(server.url);
-      for (const kind of kinds) measured.get(kind)!.push(await load(server.url, requests[kind]));
-    } finally {
-      await server.stop();
-      await database.remove();
+  const databases = await Promise.all(processCounts.map(() => benchDatabase(adminUrl)));
+  const servers: { url: string; stop(): Promise<void> }[] = [];
+  const measured = new Map<string, LoadFigures[]>();
+  try {
+    // All three at once (idle but for the one under load), each on a database of its own.
+    for (const [index, processes] of processCounts.entries())
+      servers.push(await startServer(processes, databases[index].env));
+    const requests = await Promise.all(servers.map((server) => benchRequests(server.url)));
+    for (const kind of kinds) {
+      const byCount: LoadFigures[][] = processCounts.map(() => []);
+      for (let round = 0; round < rounds; round++) {
+        for (const index of processCounts.keys())
+          byCount[index].push(await load(servers[index].url, requests[index][kind]));
+      }
+      measured.set(kind, byCount.map(medianRound));
     }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all(databases.map((database) => database.remove()));
   }
   for (const kind of kinds) {
     const figures = measured.get(kind)!;
@@ -77,6 +87,15 @@ export async function measureClusterLoad(): Promise<Section> {
     });
   }
   return section;
+}
+
+/** The round with the median rate; its errors are those of every round. */
+function medianRound(figures: LoadFigures[]): LoadFigures {
+  const sorted = [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  return {
+    ...sorted[Math.floor(sorted.length / 2)],
+    errors: figures.reduce((sum, figure) => sum + figure.errors, 0),
+  };
 }
 
 function rate(figures: LoadFigures): string {
