@@ -82,8 +82,17 @@ export function sharedRateLimitStore(redis: Redis, report: OutageReport): Fastif
       );
     }
 
-    child(routeOptions: { method: string | string[]; url: string }): FastifyRateLimitStore {
-      return new SharedRateLimitStore({}, `${String(routeOptions.method)}${routeOptions.url}-`);
+    /** A route with limits of its own counts under keys of its own. */
+    child(routeOptions: {
+      method: string | string[];
+      url: string;
+      continueExceeding?: boolean;
+      exponentialBackoff?: boolean;
+      /** The route, where the plugin passes its merged limits (it does). */
+      routeInfo?: { method: string | string[]; url: string };
+    }): FastifyRateLimitStore {
+      const { method, url } = routeOptions.routeInfo ?? routeOptions;
+      return new SharedRateLimitStore(routeOptions, `${String(method)}${url}-`);
     }
   };
 }
