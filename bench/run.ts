@@ -7,6 +7,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer } from '../e2e/support/startTestServer';
 import { measureAccessibility } from './accessibilityPass';
+import { measureClusterLoad } from './clusterLoad';
 import { benchBank } from './benchBank';
 import { launchBrowser } from './browser';
 import { buildApp, buildAppAt, buildBarePage, commitBefore, repositoryRoot } from './builds';
@@ -42,6 +43,7 @@ const parts = [
   'review',
   'server',
   'leaderboard',
+  'cluster',
 ];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
@@ -130,6 +132,7 @@ async function main(): Promise<void> {
       sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
     if (wanted('leaderboard'))
       sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
+    if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
   } finally {
     await browser?.close();
     rmSync(work, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { databasePlugin } from './db/databasePlugin';
 import type { AnswerCacheLimits } from './http/AnswerCache';
 import { answerCachePlugin } from './http/answerCachePlugin';
 import { appShellPlugin } from './http/appShell';
+import type { AnswerCacheChangeSource } from './http/PostgresCacheListener';
 import { corsPlugin } from './http/cors';
 import {
   clientErrorAnswerer,
@@ -23,6 +24,7 @@ import {
 } from './http/errorHandler';
 import { formParserPlugin } from './http/formParserPlugin';
 import { securityHeadersPlugin } from './http/securityHeaders';
+import { openSharedRateLimit } from './http/sharedRateLimit';
 import { repositoriesPlugin } from './repository/repositoriesPlugin';
 import { readRoutes } from './routes/readRoutes';
 import { writeRoutes } from './routes/writeRoutes';
@@ -35,6 +37,13 @@ export interface ServerOptions {
   bank?: BankFile;
   /** Writes per minute per client address; 0 turns the limit off. Default 60. */
   rateLimit?: number;
+  /**
+   * Load balancers (addresses or CIDR ranges) trusted to name the client in X-Forwarded-For;
+   * from anyone else the header is ignored. Default none.
+   */
+  trustProxy?: string[];
+  /** Redis (redis://…) where every process on it counts the write rate limit; default each counts alone. */
+  redisUrl?: string;
   /** Origins allowed to call the API from a browser (exact, e.g. "https://app.example.org"). */
   corsOrigins?: string[];
   /** Extra Content-Security-Policy entries: "directive source..." or a bare source. */
@@ -46,6 +55,8 @@ export interface ServerOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** Bounds of the cache of read answers. */
   answerCache?: Partial<AnswerCacheLimits>;
+  /** Other processes' changes to the cache where the database cannot tell (PostgreSQL's listener). */
+  cacheChangeSource?: AnswerCacheChangeSource;
 }
 
 export interface ServerTimeouts {
@@ -85,7 +96,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(databasePlugin, { dbPath: options.dbPath, bank: options.bank });
   await app.register(repositoriesPlugin);
-  await app.register(answerCachePlugin, { limits: options.answerCache, compressThreshold });
+  await app.register(answerCachePlugin, {
+    limits: options.answerCache,
+    compressThreshold,
+    ...(options.cacheChangeSource ? { changeSource: options.cacheChangeSource } : {}),
+  });
   await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
   await app.register(formParserPlugin);
   await app.register(fastifyCompress, {
@@ -94,7 +109,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     threshold: compressThreshold,
   });
   await app.register(readRoutes);
-  await app.register(writeRoutes, { rateLimit: options.rateLimit ?? 60 });
+  const rateLimit = options.rateLimit ?? 60;
+  const rateLimitStore =
+    options.redisUrl && rateLimit > 0
+      ? await openSharedRateLimit(app, options.redisUrl, (line) =>
+          options.logger ? app.log.warn(line) : console.warn(line),
+        )
+      : undefined;
+  await app.register(writeRoutes, { rateLimit, rateLimitStore });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { db: app.sql, cache: app.answerCache, staticDir });
   return app;
@@ -121,6 +143,7 @@ function createFastify(options: ServerOptions): FastifyInstance {
     // Verbose: a failed check carries its schema, whose `problem` names the refusal.
     ajv: { customOptions: { verbose: true }, plugins: [addProblemKeyword] },
     bodyLimit,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -1,19 +1,38 @@
+import cluster, { type Worker } from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import type { BankFile } from './bank/bankFile';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
 const demoBankPath = fileURLToPath(new URL('./bank/demoBank.json', import.meta.url));
 
+/** A process still stopping after this exits anyway; what it acknowledged is already committed. */
+const stopDeadlineMs = 10_000;
+/** A worker that dies is replaced after this, doubled for each death soon after a start. */
+const restartDelayMs = { first: 500, max: 30_000, quickDeathMs: 10_000 };
+
+interface ListeningMessage {
+  type: 'listening';
+  port: number;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  if (settings.workers > 1 && cluster.isPrimary) runPrimary(settings);
+  else await runServer(settings);
+}
+
+/** The server itself, alone or as one worker of several on the same port. */
+async function runServer(settings: Settings): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     bank: JSON.parse(readFileSync(demoBankPath, 'utf8')) as BankFile,
     rateLimit: settings.rateLimit,
+    ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
     cspExtra: settings.cspExtra,
     logger: process.env.VEK_LOG === '1',
     ...(settings.tls ? { https: settings.tls } : {}),
@@ -22,19 +41,20 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const scheme = settings.tls ? 'https' : 'http';
-  const hosts = ['0.0.0.0', '::'].includes(settings.host)
-    ? ['127.0.0.1', ...lanAddresses()]
-    : [settings.host];
-  console.log(`VEK content server, database ${settings.dbPath}`);
-  for (const host of hosts)
-    console.log(`Open ${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`);
+  if (cluster.isWorker) process.send!({ type: 'listening', port } satisfies ListeningMessage);
+  else printStartup(settings, port);
 
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: stopping`);
+    // The primary says it once for all of its workers.
+    if (!cluster.isWorker) console.log(`${signal}: stopping`);
+    setTimeout(() => {
+      console.error(`The content server did not stop within ${stopDeadlineMs / 1000} s: exiting`);
+      process.exit(1);
+    }, stopDeadlineMs).unref();
+    // Stops accepting, lets the requests under way finish, then closes the database and the clients.
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -42,6 +62,87 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A worker whose primary is gone stops too.
+  if (cluster.isWorker) process.on('disconnect', () => stop('disconnect'));
+}
+
+/**
+ * Starts `settings.workers` server processes sharing one port: the first alone (it brings the
+ * database up to date and seeds it), the others once it listens. A worker that dies is replaced;
+ * SIGTERM or SIGINT stops them all.
+ */
+function runPrimary(settings: Settings): void {
+  let announced = false;
+  let stopping = false;
+  let quickDeaths = 0;
+  let listening = 0;
+  const startedAt = new Map<Worker, number>();
+  const restarts = new Set<NodeJS.Timeout>();
+
+  const fork = () => {
+    // With PORT=0 they all share the port the first was given, as long as one of them holds it.
+    const worker = cluster.fork();
+    startedAt.set(worker, Date.now());
+    worker.on('message', (message: ListeningMessage) => {
+      if (message.type !== 'listening' || announced) return;
+      if (listening === 0) for (let index = 1; index < settings.workers; index++) fork();
+      // Announced once, when all of them serve.
+      if (++listening < settings.workers) return;
+      announced = true;
+      printStartup(settings, message.port);
+    });
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker) ?? 0);
+    startedAt.delete(worker);
+    if (stopping) {
+      if (startedAt.size === 0) process.exit(0);
+      return;
+    }
+    if (!announced) {
+      // Its reason is already on stderr: starting again would only fail again.
+      console.error('The content server could not start');
+      process.exit(1);
+    }
+    quickDeaths = lived < restartDelayMs.quickDeathMs ? quickDeaths + 1 : 0;
+    const delay = Math.min(restartDelayMs.first * 2 ** Math.max(0, quickDeaths - 1), restartDelayMs.max);
+    console.error(
+      `Worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); a new one starts in ${delay} ms`,
+    );
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      fork();
+    }, delay);
+    restarts.add(timer);
+  });
+
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping ${startedAt.size} processes`);
+    for (const timer of restarts) clearTimeout(timer);
+    if (startedAt.size === 0) process.exit(0);
+    for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of startedAt.keys()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, stopDeadlineMs + 2_000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  fork();
+}
+
+function printStartup(settings: Settings, port: number): void {
+  const scheme = settings.tls ? 'https' : 'http';
+  const hosts = ['0.0.0.0', '::'].includes(settings.host)
+    ? ['127.0.0.1', ...lanAddresses()]
+    : [settings.host];
+  const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
+  console.log(`VEK content server, database ${settings.dbPath}${processes}`);
+  for (const host of hosts)
+    console.log(`Open ${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`);
 }
 
 function lanAddresses(): string[] {

@@ -11,6 +11,9 @@ describe('readSettings', () => {
       rateLimit: 60,
       tls: null,
       cspExtra: [],
+      workers: 1,
+      redisUrl: null,
+      trustProxy: [],
     });
     expect(defaultDbPath).toMatch(/\/data\/vek\.db$/);
   });
@@ -20,7 +23,13 @@ describe('readSettings', () => {
       VEK_CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
       VEK_CSP_EXTRA: 'connect-src https://x.example; https://cdn.example',
       VEK_RATE_LIMIT: '0',
+      VEK_WORKERS: '4',
+      VEK_REDIS_URL: 'redis://:secret@10.0.0.5:6379/2',
+      VEK_TRUST_PROXY: '10.0.0.2, 10.1.0.0/16 fd00::/8',
     });
+    expect(settings.trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16', 'fd00::/8']);
+    expect(settings.workers).toBe(4);
+    expect(settings.redisUrl).toBe('redis://:secret@10.0.0.5:6379/2');
     expect(settings.corsOrigins).toEqual(['https://a.example.org', 'http://localhost:5173']);
     expect(settings.cspExtra).toEqual(['connect-src https://x.example', 'https://cdn.example']);
     expect(settings.rateLimit).toBe(0);
@@ -30,6 +39,11 @@ describe('readSettings', () => {
     [{ PORT: 'abc' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
     [{ VEK_RATE_LIMIT: '-1' }, 'VEK_RATE_LIMIT must be a whole number'],
+    [{ VEK_WORKERS: '0' }, 'VEK_WORKERS must be a whole number from 1 to 64'],
+    [{ VEK_WORKERS: '65' }, 'VEK_WORKERS must be a whole number from 1 to 64'],
+    [{ VEK_REDIS_URL: '127.0.0.1:6379' }, 'VEK_REDIS_URL must be a redis://'],
+    [{ VEK_TRUST_PROXY: '*' }, 'VEK_TRUST_PROXY: "*" is not an address'],
+    [{ VEK_TRUST_PROXY: '10.0.0.0/33' }, 'VEK_TRUST_PROXY: "10.0.0.0/33" is not an address'],
     [{ VEK_TLS_CERT: '/x.pem' }, 'VEK_TLS_CERT and VEK_TLS_KEY must be given together'],
     [{ VEK_TLS_CERT: '/none/c.pem', VEK_TLS_KEY: '/none/k.pem' }, 'VEK_TLS_CERT: cannot read /none/c.pem'],
     [{ VEK_CORS_ORIGINS: 'https://a.example.org/app' }, 'is not an origin'],

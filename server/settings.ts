@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCspExtra } from './http/contentSecurityPolicy';
@@ -11,6 +12,12 @@ export interface Settings {
   rateLimit: number;
   tls: { cert: Buffer; key: Buffer } | null;
   cspExtra: string[];
+  /** Processes serving the one port; 1 runs the server in this process alone. */
+  workers: number;
+  /** Where the write rate limit is counted for every process; null: each process counts alone. */
+  redisUrl: string | null;
+  /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta.url));
@@ -19,6 +26,23 @@ export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = wholeNumber(env.PORT, 'PORT', 8080, 65535);
   const rateLimit = wholeNumber(env.VEK_RATE_LIMIT, 'VEK_RATE_LIMIT', 60, 1_000_000);
+  const workers = wholeNumber(env.VEK_WORKERS, 'VEK_WORKERS', 1, 64, 1);
+  const redisUrl = nonEmpty(env.VEK_REDIS_URL) ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\/[^/\s]/.test(redisUrl))
+    throw new Error('VEK_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
+  const trustProxy = (env.VEK_TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of trustProxy) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (prefix !== undefined && !(/^[0-9]+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)))
+    )
+      throw new Error(
+        `VEK_TRUST_PROXY: ${JSON.stringify(entry)} is not an address such as 10.0.0.2 or 10.0.0.0/24`,
+      );
+  }
   const certPath = nonEmpty(env.VEK_TLS_CERT);
   const keyPath = nonEmpty(env.VEK_TLS_KEY);
   if ((certPath === undefined) !== (keyPath === undefined)) {
@@ -47,6 +71,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         ? { cert: readSetting(certPath, 'VEK_TLS_CERT'), key: readSetting(keyPath, 'VEK_TLS_KEY') }
         : null,
     cspExtra,
+    workers,
+    redisUrl,
+    trustProxy,
   };
 }
 
@@ -54,11 +81,17 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function wholeNumber(value: string | undefined, name: string, fallback: number, max: number): number {
+function wholeNumber(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  max: number,
+  min = 0,
+): number {
   const text = nonEmpty(value);
   if (text === undefined) return fallback;
-  if (!/^[0-9]+$/.test(text) || Number(text) > max)
-    throw new Error(`${name} must be a whole number from 0 to ${max}`);
+  if (!/^[0-9]+$/.test(text) || Number(text) > max || Number(text) < min)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return Number(text);
 }
 

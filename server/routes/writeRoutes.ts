@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ProtocolError } from '../http/ProtocolError';
 import { checkedPoint, fields, parseChosenAnswers, parseId, problems } from './formRules';
@@ -17,6 +17,8 @@ import { pointText, totalText } from './wire';
 export interface WriteRoutesOptions {
   /** Writes per minute per client address; 0 turns the limit off. */
   rateLimit: number;
+  /** Where the counts live; default this process's memory. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 const saveBody = Type.Object({
@@ -57,9 +59,17 @@ const feedbackBody = Type.Object({
  * The writing operations. The schemas refuse every malformed field with 400 and its reason;
  * the handlers check what needs the database. A refused write writes nothing.
  */
-export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async (app, { rateLimit }) => {
+export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async (
+  app,
+  { rateLimit, rateLimitStore },
+) => {
   if (rateLimit > 0) {
-    await app.register(fastifyRateLimit, { global: true, max: rateLimit, timeWindow: 60_000 });
+    await app.register(fastifyRateLimit, {
+      global: true,
+      max: rateLimit,
+      timeWindow: 60_000,
+      ...(rateLimitStore ? { store: rateLimitStore } : {}),
+    });
   }
   const { scores } = app;
   /** After every write that may change the leaderboard, before it is answered. */

@@ -1,0 +1,228 @@
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
+import { resultTargets } from '../server/reliability/support';
+import { createBenchDatabase } from './benchDatabase';
+import { repositoryRoot } from './builds';
+import { count, ms, Section, times } from './report';
+
+const processCounts = [1, 2, 4];
+const durationSeconds = 3;
+/** Each load runs this many times, the process counts in turn, so that a burst of other work on the machine weighs on all alike; medians. */
+const rounds = 3;
+const connections = 64;
+/** autocannon's worker threads: the load comes from this process, the servers run in their own. */
+const loadThreads = 4;
+const readGoal = 1.7;
+
+interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  headers: Record<string, string>;
+}
+
+interface LoadFigures {
+  requestsPerSecond: number;
+  p99: number;
+  errors: number;
+}
+
+const browserHeaders = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br' };
+
+/**
+ * The server as `npm run server` runs it, with VEK_WORKERS at 1, 2 and 4, on one database: GET
+ * questions, the leaderboard, saveanswer and the mixed load, each with its errors, and how each
+ * grows with the processes. On SQLite, or on PostgreSQL when VEK_BENCH_DATABASE_URL (an admin
+ * URL) is given: each run then gets a fresh database of its own.
+ */
+export async function measureClusterLoad(): Promise<Section> {
+  const adminUrl = process.env.VEK_BENCH_DATABASE_URL;
+  const backend = adminUrl ? 'PostgreSQL' : 'SQLite';
+  const section = new Section(
+    `content server in 1, 2 and 4 processes on ${backend} (autocannon in ${loadThreads} threads, ` +
+      `${connections} connections, median of ${rounds} alternating ${durationSeconds} s rounds, rate limit off)`,
+  );
+  const kinds = [
+    'GET questions',
+    'GET leaderboard',
+    'POST saveanswer',
+    'mixed: 2 questions, 1 leaderboard, 1 saveanswer',
+  ];
+  const databases = await Promise.all(processCounts.map(() => benchDatabase(adminUrl)));
+  const servers: { url: string; stop(): Promise<void> }[] = [];
+  const measured = new Map<string, LoadFigures[]>();
+  try {
+    // All three at once (idle but for the one under load), each on a database of its own.
+    for (const [index, processes] of processCounts.entries())
+      servers.push(await startServer(processes, databases[index].env));
+    const requests = await Promise.all(servers.map((server) => benchRequests(server.url)));
+    for (const kind of kinds) {
+      const byCount: LoadFigures[][] = processCounts.map(() => []);
+      for (let round = 0; round < rounds; round++) {
+        for (const index of processCounts.keys())
+          byCount[index].push(await load(servers[index].url, requests[index][kind]));
+      }
+      measured.set(kind, byCount.map(medianRound));
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all(databases.map((database) => database.remove()));
+  }
+  for (const kind of kinds) {
+    const figures = measured.get(kind)!;
+    const [one, ...more] = figures;
+    const isRead = kind.startsWith('GET');
+    const clean = figures.every((figure) => figure.errors === 0);
+    const factor = (figure: LoadFigures) => figure.requestsPerSecond / one.requestsPerSecond;
+    section.add({
+      name: kind,
+      value: more
+        .map((figure, index) => `${processCounts[index + 1]}: ${rate(figure)} (${times(factor(figure))})`)
+        .join('; '),
+      baseline: `1 process ${rate(one)}`,
+      goal: isRead ? `≥ ${readGoal} × at 2, no errors` : 'no errors',
+      met: clean && (!isRead || factor(more[0]) >= readGoal),
+      raw: { processes: processCounts, figures },
+    });
+  }
+  return section;
+}
+
+/** The round with the median rate; its errors are those of every round. */
+function medianRound(figures: LoadFigures[]): LoadFigures {
+  const sorted = [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  return {
+    ...sorted[Math.floor(sorted.length / 2)],
+    errors: figures.reduce((sum, figure) => sum + figure.errors, 0),
+  };
+}
+
+function rate(figures: LoadFigures): string {
+  return (
+    `${count(Math.round(figures.requestsPerSecond))} req/s, p99 ${ms(figures.p99)}` +
+    (figures.errors > 0 ? `, ${count(figures.errors)} errors` : '')
+  );
+}
+
+async function benchDatabase(
+  adminUrl: string | undefined,
+): Promise<{ env: Record<string, string>; remove(): Promise<void> }> {
+  if (!adminUrl) {
+    const database = createBenchDatabase({ members: 1_000, results: 10_000 });
+    return { env: { VEK_DB: database.dbPath }, remove: async () => database.remove() };
+  }
+  // The server seeds a fresh database with the demo bank on its first start.
+  const name = `vek_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { VEK_DATABASE_URL: url.toString() },
+    async remove() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** The requests of each load, with a member of its own for the saves. */
+async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>> {
+  const api = `${url}/api/questions`;
+  const [target] = await resultTargets(api);
+  const created = await fetch(`${api}/createmember`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ alias: 'vek', username: 'Yük Adayı', platform: 'android' }).toString(),
+  });
+  const member = ((await created.json()) as { data: { id: string; token: string } }).data;
+  const right = Math.ceil(target.questions / 2);
+  const questions: LoadRequest = {
+    method: 'GET',
+    path: `/api/questions/questions/vek/${target.examId}`,
+    headers: browserHeaders,
+  };
+  const leaderboard: LoadRequest = {
+    method: 'GET',
+    path: '/api/questions/leaderboard/vek',
+    headers: browserHeaders,
+  };
+  const save: LoadRequest = {
+    method: 'POST',
+    path: '/api/questions/saveanswer',
+    headers: { ...browserHeaders, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({
+      alias: 'vek',
+      member_id: member.id,
+      exam_id: target.key,
+      correct_count: String(right),
+      wrong_count: String(target.questions - right),
+      empty_count: '0',
+      point: String((100 / target.questions) * right),
+      member_name: 'Yük Adayı',
+      member_token: member.token,
+    }).toString(),
+  };
+  return {
+    'GET questions': [questions],
+    'GET leaderboard': [leaderboard],
+    'POST saveanswer': [save],
+    'mixed: 2 questions, 1 leaderboard, 1 saveanswer': [questions, leaderboard, questions, save],
+  };
+}
+
+async function load(url: string, requests: LoadRequest[]): Promise<LoadFigures> {
+  const result = await autocannon({
+    url,
+    connections,
+    workers: loadThreads,
+    duration: durationSeconds,
+    requests,
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** `server/main.ts` with VEK_WORKERS processes, started as an operator would, on a free port. */
+function startServer(
+  workers: number,
+  env: Record<string, string>,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VEK_RATE_LIMIT: '0',
+      VEK_WORKERS: String(workers),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match)
+        resolve({
+          url: match[1],
+          async stop() {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+    });
+  });
+}

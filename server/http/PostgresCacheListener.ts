@@ -1,0 +1,166 @@
+import pg from 'pg';
+import { oncePerTurn } from '../db/oncePerTurn';
+
+/** What other processes' changes are applied to: the answer cache. */
+export interface CacheTarget {
+  clear(): void;
+  drop(key: string): void;
+}
+
+/** Tells the answer cache of changes committed by other processes, where the database cannot. */
+export interface AnswerCacheChangeSource {
+  /** Starts applying changes to `cache`. */
+  start(cache: CacheTarget): Promise<void>;
+  /**
+   * Resolves once every change committed before the call has been applied to the cache, or the
+   * cache has been emptied because that cannot be known. Never rejects.
+   */
+  caughtUp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The channel the writes notify: 'clear' after a catalogue change, 'drop:' + key for one answer. */
+export const cacheChannel = 'vek_cache';
+
+export interface PostgresCacheListenerOptions {
+  channel?: string;
+  warn?: (line: string) => void;
+  /** A catch-up that takes longer than this empties the cache instead. */
+  catchUpTimeoutMs?: number;
+}
+
+const reconnectDelayMs = { first: 100, max: 5_000 };
+
+/**
+ * A connection of its own that LISTENs on the cache channel and applies each notification to this
+ * process's answer cache. Lost, it is opened again with a growing delay; until then, and once it is
+ * back (notifications may have been missed), the cache is emptied.
+ *
+ * `caughtUp` closes the race between another process's commit and a read here: it sends one query
+ * on the listening connection and waits for its answer. The committing backend signals every
+ * listening backend before its COMMIT is acknowledged, so a listening backend has the signal
+ * before it reads a query sent after that acknowledgement, and it sends pending notifications
+ * ahead of the query's answer, on the same connection, which the client reads in order. So a
+ * client that saved through another process and then reads here, after its save was answered,
+ * finds the cache already dropped. The requests of one turn of the event loop share one query.
+ */
+export class PostgresCacheListener implements AnswerCacheChangeSource {
+  private readonly channel: string;
+  private readonly warn: (line: string) => void;
+  private readonly catchUpTimeoutMs: number;
+  private target: CacheTarget | null = null;
+  /** Connected and listening. */
+  private client: pg.Client | null = null;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  private failures = 0;
+  private closed = false;
+
+  readonly caughtUp: () => Promise<void> = oncePerTurn(() => this.catchUp());
+
+  constructor(
+    private readonly connectionString: string,
+    options: PostgresCacheListenerOptions = {},
+  ) {
+    this.channel = options.channel ?? cacheChannel;
+    this.warn = options.warn ?? ((line) => console.warn(line));
+    this.catchUpTimeoutMs = options.catchUpTimeoutMs ?? 1_000;
+  }
+
+  async start(cache: CacheTarget): Promise<void> {
+    this.target = cache;
+    try {
+      await this.connect();
+    } catch (error) {
+      this.warn(`The cache listener could not connect (${(error as Error).message}); trying again`);
+      this.scheduleReconnect();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => {});
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      connectionTimeoutMillis: 2_000,
+      keepAlive: true,
+      application_name: `vek-cache:${this.channel}`.slice(0, 63),
+    });
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    client.on('notification', (message) => {
+      if (message.channel === this.channel) this.apply(message.payload ?? '');
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
+    // Whatever was committed while nobody listened is not known: start afresh.
+    this.target?.clear();
+    this.client = client;
+    this.failures = 0;
+  }
+
+  private apply(payload: string): void {
+    if (payload.startsWith('drop:')) this.target?.drop(payload.slice('drop:'.length));
+    else this.target?.clear();
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = null;
+    this.target?.clear();
+    client.end().catch(() => {});
+    if (this.closed) return;
+    this.warn('The cache listener lost its connection; the answer cache is bypassed until it is back');
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed) return;
+    const delay = Math.min(reconnectDelayMs.first * 2 ** this.failures, reconnectDelayMs.max);
+    this.failures++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect().then(
+        () => {
+          if (this.client) this.warn('The cache listener is connected again');
+        },
+        () => this.scheduleReconnect(),
+      );
+    }, delay);
+  }
+
+  private async catchUp(): Promise<void> {
+    const client = this.client;
+    if (!client) {
+      this.target?.clear();
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        client.query('SELECT 1'),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('catch-up timed out')), this.catchUpTimeoutMs);
+        }),
+      ]);
+    } catch {
+      this.target?.clear();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
