@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
 import { consolePlugin } from './console/consolePlugin';
 import { databasePlugin } from './db/databasePlugin';
+import type { PostgresSettings } from './db/openSqlDatabase';
 import type { AnswerCacheLimits } from './http/AnswerCache';
 import { answerCachePlugin } from './http/answerCachePlugin';
 import { appShellPlugin } from './http/appShell';
@@ -29,6 +30,8 @@ import { writeRoutes } from './routes/writeRoutes';
 
 export interface ServerOptions {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at `dbPath`. */
+  postgres?: PostgresSettings;
   /** The built app; default dist/ of the repository. */
   staticDir?: string;
   /** Written into a database that never held a bank. */
@@ -83,7 +86,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cspExtra: options.cspExtra ?? [],
     https: options.https !== undefined,
   });
-  await app.register(databasePlugin, { dbPath: options.dbPath, bank: options.bank });
+  await app.register(databasePlugin, {
+    dbPath: options.dbPath,
+    bank: options.bank,
+    ...(options.postgres ? { postgres: options.postgres } : {}),
+  });
   await app.register(repositoriesPlugin);
   await app.register(answerCachePlugin, { limits: options.answerCache, compressThreshold });
   await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
@@ -96,7 +103,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(readRoutes);
   await app.register(writeRoutes, { rateLimit: options.rateLimit ?? 60 });
   await app.register(appShellPlugin, { staticDir, mediaDir });
-  await app.register(consolePlugin, { db: app.db, cache: app.answerCache, staticDir });
+  // The console still speaks to the SQLite connection itself; on PostgreSQL it waits for its move to the port.
+  if (app.sql.dialect === 'sqlite')
+    await app.register(consolePlugin, { db: app.db, cache: app.answerCache, staticDir });
   return app;
 }
 

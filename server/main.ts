@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import type { BankFile } from './bank/bankFile';
-import { readSettings } from './settings';
+import { readSettings, redactedUrl } from './settings';
 
 const demoBankPath = fileURLToPath(new URL('./bank/demoBank.json', import.meta.url));
 
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const app = await buildServer({
     dbPath: settings.dbPath,
+    ...(settings.postgres ? { postgres: settings.postgres } : {}),
     bank: JSON.parse(readFileSync(demoBankPath, 'utf8')) as BankFile,
     rateLimit: settings.rateLimit,
     corsOrigins: settings.corsOrigins,
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
   const hosts = ['0.0.0.0', '::'].includes(settings.host)
     ? ['127.0.0.1', ...lanAddresses()]
     : [settings.host];
-  console.log(`VEK content server, database ${settings.dbPath}`);
+  console.log(
+    `VEK content server, database ${settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath}`,
+  );
   for (const host of hosts)
     console.log(`Open ${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`);
 

@@ -17,9 +17,12 @@ export interface AnswerCachePluginOptions {
 /** The cache of read answers, emptied whenever another connection changes the database. */
 export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
   async (app, options) => {
-    // Another connection's commit (an import, or any other process) moves data_version; this
-    // connection's own writes do not, and those that touch the leaderboard drop it themselves.
-    const dataVersion = app.db.prepare<[], number>('PRAGMA data_version').pluck();
+    // SQLite: another connection's commit (an import, or any other process) moves data_version;
+    // this connection's own writes do not, and those that touch the leaderboard drop it
+    // themselves. PostgreSQL: the marker never moves; the processes tell each other what to
+    // forget (announceCacheChange).
+    const dataVersion =
+      app.sql.dialect === 'sqlite' ? app.db.prepare<[], number>('PRAGMA data_version').pluck() : null;
     app.decorate(
       'answerCache',
       new AnswerCache({
@@ -30,7 +33,7 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
         // requests of one turn of the event loop share one reading (an inject right after an
         // import in the same process and turn may still get the old answer; a request over a
         // socket never).
-        changeMarker: oncePerTurn(() => dataVersion.get()),
+        changeMarker: dataVersion ? oncePerTurn(() => dataVersion.get()) : () => 0,
       }),
     );
   },

@@ -7,17 +7,19 @@ import type { AnswerCache } from './AnswerCache';
  * payload with `build` and serialising it by the route's response schema on a miss. A `build`
  * that throws (a 404) stores nothing. Routes answered this way opt out of the compress plugin.
  */
-export function sendCached(
+export async function sendCached(
   cache: AnswerCache,
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
-  build: () => unknown,
-): FastifyReply {
-  const answer = cache.answer(key, chooseEncoding(request.headers), () => {
-    const body = reply.serialize(build());
+  build: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const found = cache.answer(key, chooseEncoding(request.headers), async () => {
+    const body = reply.serialize(await build());
     return typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
   });
+  // A stored answer is sent without waiting a turn.
+  const answer = found instanceof Promise ? await found : found;
   reply.type('application/json; charset=utf-8');
   if (answer.varies) {
     const vary = reply.getHeader('vary');

@@ -113,7 +113,7 @@ describe('the body limit', () => {
     );
     expect(outcomes).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 413 Body larger than 64 KiB']);
     expect(handled()).toBe(1);
-    expect(tableCounts(server.dbPath).member).toBe(1);
+    expect((await tableCounts(server.app.sql)).member).toBe(1);
   });
 
   it('cuts off endless bodies after the limit without reading on or holding them', async () => {
@@ -161,7 +161,7 @@ describe('the body limit', () => {
     expect(offered.every((sent) => sent < offerLimit)).toBe(true);
     expect(Math.max(...read)).toBeLessThan(2 * 1024 * 1024);
     expect(handled()).toBe(0);
-    expect(tableCounts(server.dbPath).member).toBe(0);
+    expect((await tableCounts(server.app.sql)).member).toBe(0);
   }, 60_000);
 });
 
@@ -248,7 +248,7 @@ describe('slow connections', () => {
       expect(answered).toEqual({ 'HTTP/1.1 408 Request Timeout': 200 });
       expect([...statuses.keys()]).toEqual([200]);
       expect(servedWhileAllOpen).toBeGreaterThanOrEqual(5);
-      expect(tableCounts(server.dbPath).member).toBe(Math.floor(latencies.length / 5));
+      expect((await tableCounts(server.app.sql)).member).toBe(Math.floor(latencies.length / 5));
     },
     soak ? 120_000 : 30_000,
   );
