@@ -571,7 +571,7 @@ describe('console work', { timeout: 30_000 }, () => {
       const other = await buildTestApp({ bank: { version: 1, examCategories: [], contentCategories: [] } });
       try {
         const io = { log: () => undefined, error: (line: string) => expect.fail(line) };
-        expect(runImport([file], { VEK_DB: other.dbPath }, io)).toBe(0);
+        expect(await runImport([file], { VEK_DB: other.dbPath }, io)).toBe(0);
         const added = await runOperator(
           ['add', 'ayse'],
           { VEK_DB: other.dbPath },
