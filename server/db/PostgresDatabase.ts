@@ -15,7 +15,7 @@ export const defaultPostgresOptions: Omit<PostgresOptions, 'logError'> = {
   statementTimeoutMs: 10_000,
 };
 
-/** Runs of a write transaction at most, when PostgreSQL refuses to serialise it with another. */
+/** Runs of a write transaction at most, when PostgreSQL refuses it for another one. */
 const maxAttempts = 8;
 /** serialization_failure, deadlock_detected: the transaction may simply be run again. */
 const retriedCodes = new Set(['40001', '40P01']);
@@ -42,13 +42,17 @@ interface PreparedText {
 /**
  * The port over a pool of PostgreSQL connections.
  *
- * Isolation: every write transaction runs SERIALIZABLE and, when PostgreSQL refuses it for a
- * concurrent one (a serialization failure or a deadlock), is rolled back and run again, a bounded
- * number of times. The repositories were written for SQLite's single writer, where a transaction
- * that reads, checks and writes (a member's totals, the rank buckets, a catalogue replaced whole)
- * never sees another one half-way; SERIALIZABLE keeps exactly that promise without a lock in
- * every statement, and the writes here are small and rare next to the reads. A read-only
- * transaction is REPEATABLE READ READ ONLY: one snapshot, never refused, never waiting.
+ * Isolation: a write transaction runs READ COMMITTED, and takes explicit locks where the SQLite
+ * path relied on its single writer: a result or a rename locks its member's row first (so one
+ * member's totals are worked out one transaction at a time), an import takes the catalogue's
+ * advisory lock (one import at a time), and the shared counters (rank buckets, tallies) change
+ * only by single statements that read and write the row at once. SERIALIZABLE was tried and
+ * refused: a stream of results from many members contends on a few hot bucket rows and, on small
+ * tables, on whole-table predicate locks, and its retries failed renames and results during an
+ * import; under READ COMMITTED those simply wait for the row. A transaction PostgreSQL still
+ * refuses (a deadlock between two bucket moves, a serialization failure) is rolled back and run
+ * again, a bounded number of times. A read-only transaction is REPEATABLE READ READ ONLY: one
+ * snapshot, never refused, never waiting.
  */
 export class PostgresDatabase implements SqlDatabase {
   readonly dialect = 'postgres' as const;
@@ -82,7 +86,7 @@ export class PostgresDatabase implements SqlDatabase {
   async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const begin = options.readOnly
       ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
-      : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+      : 'BEGIN ISOLATION LEVEL READ COMMITTED';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       // A connection that cannot even roll back is closed rather than handed to the next request.

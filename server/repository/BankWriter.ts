@@ -1,5 +1,5 @@
 import { announceCacheChange } from '../db/announceCacheChange';
-import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
+import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue } from '../db/SqlDatabase';
 import type { BankContentEntry, BankExamCategory, BankFile } from '../bank/bankFile';
 import { slugify } from '../bank/slugify';
 
@@ -11,6 +11,8 @@ export interface BankCounts {
 }
 
 const bankLoadedKey = 'bank_loaded_at';
+/** The advisory lock an import holds on PostgreSQL; any fixed number the processes agree on. */
+const catalogueLock = 0x56454b02;
 
 /** Writes a validated bank; the catalogue is replaced as a whole, members and results stay. */
 export class BankWriter {
@@ -24,12 +26,16 @@ export class BankWriter {
   /** Replaces the whole catalogue in one transaction; every process's answer cache forgets it at the commit. */
   replaceCatalogue(bank: BankFile): Promise<BankCounts> {
     return this.db.transaction(async (tx) => {
+      // One import at a time across every process (SQLite's write lock does this by itself).
+      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [catalogueLock]);
       await this.clear(tx);
       const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
+      const rows = new RowCollector(tx.dialect);
       for (const [position, category] of bank.examCategories.entries())
-        await this.writeExamCategory(tx, category, 'exam', null, position, counts);
+        await this.writeExamCategory(rows, category, 'exam', null, position, counts);
       for (const [position, entry] of bank.contentCategories.entries())
-        await this.writeContentEntry(tx, entry, null, position, counts);
+        await this.writeContentEntry(rows, entry, null, position, counts);
+      await rows.insertInto(tx);
       await tx.run(sql.markLoaded, [bankLoadedKey, new Date().toISOString()]);
       await announceCacheChange(tx, 'clear');
       return counts;
@@ -144,6 +150,49 @@ export class BankWriter {
     }
   }
 }
+
+/**
+ * The rows of the catalogue gathered by statement and written many rows per statement: one
+ * round trip per few hundred rows instead of one per row. Tables are written in the order their
+ * first row came (categories, exams, questions, answers, content items), parents before children,
+ * so every reference finds its row.
+ */
+class RowCollector implements SqlSession {
+  private readonly rows = new Map<string, SqlValue[][]>();
+
+  constructor(readonly dialect: SqlSession['dialect']) {}
+
+  async run(statement: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const rows = this.rows.get(statement) ?? [];
+    rows.push([...params]);
+    this.rows.set(statement, rows);
+    return { changes: 1 };
+  }
+
+  all(): never {
+    throw new Error('RowCollector only gathers inserts');
+  }
+
+  get(): never {
+    throw new Error('RowCollector only gathers inserts');
+  }
+
+  async insertInto(tx: SqlSession): Promise<void> {
+    for (const [statement, rows] of this.rows) {
+      const at = statement.lastIndexOf('VALUES');
+      const head = statement.slice(0, at + 'VALUES'.length);
+      const tuple = statement.slice(at + 'VALUES'.length).trim();
+      const perStatement = Math.max(1, Math.floor(maxParameters / rows[0].length));
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const chunk = rows.slice(start, start + perStatement);
+        await tx.run(`${head} ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
+      }
+    }
+  }
+}
+
+/** Parameters per statement at most, well below either backend's limit. */
+const maxParameters = 960;
 
 const sql = {
   clear: [

@@ -215,9 +215,17 @@ export class ScoreRepository {
     return on.get<{ id: number; username: string; hidden_at: string | null }>(sql.member, [id]);
   }
 
+  /**
+   * One member less in the total's bucket. Each statement reads the row as it is when it runs
+   * (another transaction may join or leave the bucket between the two), so it tries again until
+   * one of them changed it (a few rounds at most: on SQLite, or with no such bucket, one is all).
+   */
   private async leaveBucket(tx: SqlSession, total: number): Promise<void> {
-    if ((await tx.run(sql.bucketLeaveLast, [bucketOf(total)])).changes === 0)
-      await tx.run(sql.bucketLeave, [bucketOf(total)]);
+    const bucket = bucketOf(total);
+    for (let round = 0; round < (tx.dialect === 'postgres' ? 8 : 1); round++) {
+      if ((await tx.run(sql.bucketLeave, [bucket])).changes > 0) return;
+      if ((await tx.run(sql.bucketLeaveLast, [bucket])).changes > 0) return;
+    }
   }
 
   /** A member created with a token must send it; one created before tokens existed has none. */
@@ -226,7 +234,12 @@ export class ScoreRepository {
     memberId: number,
     token: string | undefined,
   ): Promise<'ok' | 'unknown_member' | 'token_mismatch'> {
-    const member = await tx.get<{ token_hash: Buffer | null }>(sql.tokenHash, [memberId]);
+    // On PostgreSQL the member's row stays locked until the end of the transaction, as SQLite's
+    // write lock keeps every other writer out.
+    const member = await tx.get<{ token_hash: Buffer | null }>(
+      tx.dialect === 'postgres' ? sql.tokenHashLocked : sql.tokenHash,
+      [memberId],
+    );
     if (!member) return 'unknown_member';
     if (member.token_hash === null) return 'ok';
     if (token === undefined) return 'token_mismatch';
@@ -245,6 +258,7 @@ const sql = {
   insertMember: `INSERT INTO member (username, platform, created_at, updated_at, token_hash) VALUES (?, ?, ?, ?, ?)
                  RETURNING id`,
   tokenHash: 'SELECT token_hash FROM member WHERE id = ?',
+  tokenHashLocked: 'SELECT token_hash FROM member WHERE id = ? FOR UPDATE',
   updateMember: 'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
   member: 'SELECT id, username, hidden_at FROM member WHERE id = ?',
   insertResult: `INSERT INTO result (member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name, created_at)
@@ -259,7 +273,7 @@ const sql = {
   bucketAdd: `INSERT INTO total_bucket (bucket, members) VALUES (?, 1)
               ON CONFLICT (bucket) DO UPDATE SET members = total_bucket.members + 1`,
   bucketLeaveLast: 'DELETE FROM total_bucket WHERE bucket = ? AND members = 1',
-  bucketLeave: 'UPDATE total_bucket SET members = members - 1 WHERE bucket = ?',
+  bucketLeave: 'UPDATE total_bucket SET members = members - 1 WHERE bucket = ? AND members > 1',
   leaderboard: `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
                 WHERE m.hidden_at IS NULL ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
   total: 'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
