@@ -104,7 +104,9 @@ describe('the body limit', () => {
       const connection = await openRaw(port);
       const head = isChunked ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${size}\r\n`;
       connection.socket.write(formHead(head + 'Connection: close\r\n'));
-      connection.socket.end(isChunked ? chunked(body, 4096) : body);
+      // Written without closing the sending side: Node's server drops a request whose client
+      // half-closes before the answer, and the answer here waits on the database.
+      connection.socket.write(isChunked ? chunked(body, 4096) : body);
       await connection.closed;
       outcomes.push(statusLine(connection.received()));
     }
