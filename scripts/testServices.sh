@@ -18,7 +18,8 @@ redis_port=${VEK_TEST_REDIS_PORT:-56379}
 pg_bin() {
   if command -v initdb >/dev/null 2>&1; then
     dirname "$(command -v initdb)"
-    return
+    # Explicit: a bare return in the EXIT trap would hand back the status the script is exiting with.
+    return 0
   fi
   # Debian keeps the server binaries off PATH, one folder per major version.
   local found
