@@ -1,25 +1,28 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { chooseEncoding } from './acceptEncoding';
-import type { AnswerCache } from './AnswerCache';
+import type { AnswerCache, EncodedAnswer } from './AnswerCache';
 
 /**
  * Answers with the cached bytes under `key` in the encoding the client accepts, building the
  * payload with `build` and serialising it by the route's response schema on a miss. A `build`
  * that throws (a 404) stores nothing. Routes answered this way opt out of the compress plugin.
  */
-export async function sendCached(
+export function sendCached(
   cache: AnswerCache,
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
   build: () => Promise<unknown>,
-): Promise<FastifyReply> {
+): FastifyReply | Promise<FastifyReply> {
   const found = cache.answer(key, chooseEncoding(request.headers), async () => {
     const body = reply.serialize(await build());
     return typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
   });
-  // A stored answer is sent without waiting a turn.
-  const answer = found instanceof Promise ? await found : found;
+  // A stored answer is sent at once, without a turn through a promise.
+  return found instanceof Promise ? found.then((answer) => send(reply, answer)) : send(reply, found);
+}
+
+function send(reply: FastifyReply, answer: EncodedAnswer): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (answer.varies) {
     const vary = reply.getHeader('vary');
