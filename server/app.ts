@@ -90,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dbPath: options.dbPath,
     bank: options.bank,
     ...(options.postgres ? { postgres: options.postgres } : {}),
+    ...(options.logger ? { logError: (message: string) => app.log.error(message) } : {}),
   });
   await app.register(repositoriesPlugin);
   await app.register(answerCachePlugin, { limits: options.answerCache, compressThreshold });

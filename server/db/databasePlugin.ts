@@ -24,15 +24,15 @@ export interface DatabaseOptions {
   postgres?: PostgresSettings;
   /** Written into a database that never held a bank. */
   bank?: BankFile;
+  /** Where a lost PostgreSQL connection is told; default the console. */
+  logError?: (message: string) => void;
 }
 
 /** The database, opened and brought up to date, seeded on its first start, closed with the server. */
 export const databasePlugin = fastifyPlugin<DatabaseOptions>(
-  async (app, { dbPath, postgres, bank }) => {
+  async (app, { dbPath, postgres, bank, logError = (message) => console.error(message) }) => {
     const sqlite = postgres ? null : openDatabase(dbPath);
-    const sql = await openSqlDatabase(
-      sqlite ? { sqlite } : { postgres: postgres!, logError: (message) => app.log.error(message) },
-    );
+    const sql = await openSqlDatabase(sqlite ? { sqlite } : { postgres: postgres!, logError });
     try {
       const writer = new BankWriter(sql);
       if (bank && !(await writer.hasBank())) {
