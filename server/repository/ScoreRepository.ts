@@ -170,29 +170,15 @@ export class ScoreRepository {
     return this.db.all<LeaderboardRow>(sql.leaderboard, [limit]);
   }
 
-  /** A member hidden from the leaderboard has no place, as if unknown. */
-  rank(memberId: number): Promise<MemberRank> {
-    return this.db.transaction(
-      async (tx): Promise<MemberRank> => {
-        const member = await this.member(tx, memberId);
-        if (!member || member.hidden_at !== null) return { known: false, row: null, total: null };
-        const total = await tx.get<{ total: number; reached_seq: number }>(sql.total, [memberId]);
-        if (!total) return { known: true, row: null, total: null };
-        const bucket = bucketOf(total.total);
-        const { ahead } = (await tx.get<{ ahead: number }>(sql.ahead, [
-          bucket,
-          total.total,
-          bucket + 1,
-          total.total,
-          total.reached_seq,
-          total.total,
-          total.total,
-          total.reached_seq,
-        ]))!;
-        return { known: true, row: Number(ahead) + 1, total: total.total };
-      },
-      { readOnly: true },
+  /** A member hidden from the leaderboard has no place, as if unknown. One statement, so one snapshot. */
+  async rank(memberId: number): Promise<MemberRank> {
+    const row = await this.db.get<{ hidden_at: string | null; total: number | null; ahead: number | null }>(
+      this.db.dialect === 'postgres' ? sql.rankPostgres : sql.rankSqlite,
+      [memberId],
     );
+    if (!row || row.hidden_at !== null) return { known: false, row: null, total: null };
+    if (row.total === null) return { known: true, row: null, total: null };
+    return { known: true, row: Number(row.ahead) + 1, total: row.total };
   }
 
   addComplaint(questionId: number, memberId: number | null, message: string): Promise<ComplaintOutcome> {
@@ -249,6 +235,28 @@ export class ScoreRepository {
   }
 }
 
+/**
+ * The member, its total, and everyone with more points: the members of the whole-point buckets
+ * above, then those of the member's own bucket with more points (a short range of the rank
+ * index); then those who reached the same total earlier; less the members hidden from the
+ * leaderboard among them (few, found through their partial index). `bucket` is the dialect's
+ * floor of a total.
+ */
+function rankStatement(bucket: string): string {
+  return `WITH me AS (
+      SELECT m.hidden_at, t.total, t.reached_seq, ${bucket} AS bucket
+      FROM member m LEFT JOIN member_total t ON t.member_id = m.id WHERE m.id = ?
+    )
+    SELECT me.hidden_at, me.total,
+        (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > me.bucket)
+      + (SELECT count(*) FROM member_total WHERE total > me.total AND total < me.bucket + 1)
+      + (SELECT count(*) FROM member_total WHERE total = me.total AND reached_seq < me.reached_seq)
+      - (SELECT count(*) FROM member h JOIN member_total ht ON ht.member_id = h.id
+          WHERE h.hidden_at IS NOT NULL
+            AND (ht.total > me.total OR (ht.total = me.total AND ht.reached_seq < me.reached_seq))) AS ahead
+    FROM me`;
+}
+
 /** The whole-point bucket of a total; totals are never negative. */
 function bucketOf(total: number): number {
   return Math.floor(total);
@@ -277,17 +285,8 @@ const sql = {
   leaderboard: `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
                 WHERE m.hidden_at IS NULL ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
   total: 'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
-  // Everyone with more points: the members of the whole-point buckets above, then those of the
-  // member's own bucket with more points (a short range of the rank index); then those who
-  // reached the same total earlier; less the members hidden from the leaderboard among them (few,
-  // found through their partial index). Parameters: the bucket, the total, the bucket above, the
-  // total and sequence, the total twice and the sequence.
-  ahead: `SELECT (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > ?)
-               + (SELECT count(*) FROM member_total WHERE total > ? AND total < ?)
-               + (SELECT count(*) FROM member_total WHERE total = ? AND reached_seq < ?)
-               - (SELECT count(*) FROM member m JOIN member_total t ON t.member_id = m.id
-                   WHERE m.hidden_at IS NOT NULL
-                     AND (t.total > ? OR (t.total = ? AND t.reached_seq < ?))) AS ahead`,
+  rankSqlite: rankStatement('CAST(t.total AS INTEGER)'),
+  rankPostgres: rankStatement('CAST(floor(t.total) AS INTEGER)'),
   insertComplaint:
     'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   insertFeedback: `INSERT INTO feedback (rating, comment, member_id, platform, created_at) VALUES (?, ?, ?, ?, ?)
