@@ -170,15 +170,48 @@ export class ScoreRepository {
     return this.db.all<LeaderboardRow>(sql.leaderboard, [limit]);
   }
 
-  /** A member hidden from the leaderboard has no place, as if unknown. One statement, so one snapshot. */
-  async rank(memberId: number): Promise<MemberRank> {
+  /** A member hidden from the leaderboard has no place, as if unknown. */
+  rank(memberId: number): Promise<MemberRank> {
+    return this.db.dialect === 'postgres' ? this.rankInOneStatement(memberId) : this.rankInSteps(memberId);
+  }
+
+  /** PostgreSQL: one statement, so one snapshot and one round trip. */
+  private async rankInOneStatement(memberId: number): Promise<MemberRank> {
     const row = await this.db.get<{ hidden_at: string | null; total: number | null; ahead: number | null }>(
-      this.db.dialect === 'postgres' ? sql.rankPostgres : sql.rankSqlite,
+      sql.rankPostgres,
       [memberId],
     );
     if (!row || row.hidden_at !== null) return { known: false, row: null, total: null };
     if (row.total === null) return { known: true, row: null, total: null };
     return { known: true, row: Number(row.ahead) + 1, total: row.total };
+  }
+
+  /**
+   * SQLite: the member's total first, then the count ahead with it bound, which SQLite plans over
+   * the rank index (the one statement above it plans as a scan).
+   */
+  private rankInSteps(memberId: number): Promise<MemberRank> {
+    return this.db.transaction(
+      async (tx): Promise<MemberRank> => {
+        const member = await this.member(tx, memberId);
+        if (!member || member.hidden_at !== null) return { known: false, row: null, total: null };
+        const total = await tx.get<{ total: number; reached_seq: number }>(sql.total, [memberId]);
+        if (!total) return { known: true, row: null, total: null };
+        const bucket = bucketOf(total.total);
+        const { ahead } = (await tx.get<{ ahead: number }>(sql.ahead, [
+          bucket,
+          total.total,
+          bucket + 1,
+          total.total,
+          total.reached_seq,
+          total.total,
+          total.total,
+          total.reached_seq,
+        ]))!;
+        return { known: true, row: ahead + 1, total: total.total };
+      },
+      { readOnly: true },
+    );
   }
 
   addComplaint(questionId: number, memberId: number | null, message: string): Promise<ComplaintOutcome> {
@@ -285,8 +318,16 @@ const sql = {
   leaderboard: `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
                 WHERE m.hidden_at IS NULL ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
   total: 'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
-  rankSqlite: rankStatement('CAST(t.total AS INTEGER)'),
   rankPostgres: rankStatement('CAST(floor(t.total) AS INTEGER)'),
+  // The count ahead of rankStatement with the member's values bound (CROSS JOIN: SQLite starts from
+  // the few hidden members, as PostgreSQL chooses to itself): the bucket, the total, the
+  // bucket above, the total and sequence, the total twice and the sequence.
+  ahead: `SELECT (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > ?)
+               + (SELECT count(*) FROM member_total WHERE total > ? AND total < ?)
+               + (SELECT count(*) FROM member_total WHERE total = ? AND reached_seq < ?)
+               - (SELECT count(*) FROM member m CROSS JOIN member_total t
+                   WHERE t.member_id = m.id AND m.hidden_at IS NOT NULL
+                     AND (t.total > ? OR (t.total = ? AND t.reached_seq < ?))) AS ahead`,
   insertComplaint:
     'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   insertFeedback: `INSERT INTO feedback (rating, comment, member_id, platform, created_at) VALUES (?, ?, ?, ?, ?)
