@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BankFile } from '../server/bank/bankFile';
 import { formatProblems, validateBank } from '../server/bank/validateBank';
 import { openDatabase } from '../server/db/openDatabase';
+import { SqliteDatabase } from '../server/db/SqliteDatabase';
 import { BankWriter } from '../server/repository/BankWriter';
 import { fillScores, type ScoreFill } from './fillScores';
 
@@ -17,7 +18,7 @@ export interface BenchDatabase {
 }
 
 /** A database file in a temporary folder holding the demo bank and, optionally, members and results. */
-export function createBenchDatabase(scores?: Omit<ScoreFill, 'examKeys'>): BenchDatabase {
+export async function createBenchDatabase(scores?: Omit<ScoreFill, 'examKeys'>): Promise<BenchDatabase> {
   const bank = JSON.parse(readFileSync(demoBankPath, 'utf8')) as BankFile;
   const validation = validateBank(bank);
   if (!validation.ok) throw new Error(`The demo bank is invalid:\n${formatProblems(validation.problems)}`);
@@ -26,7 +27,7 @@ export function createBenchDatabase(scores?: Omit<ScoreFill, 'examKeys'>): Bench
   const dbPath = join(dir, 'vek.db');
   const db = openDatabase(dbPath);
   try {
-    new BankWriter(db).replaceCatalogue(validation.bank);
+    await new BankWriter(new SqliteDatabase(db)).replaceCatalogue(validation.bank);
     if (scores) fillScores(db, { ...scores, examKeys });
   } finally {
     db.close();

@@ -109,7 +109,7 @@ async function benchDatabase(
   adminUrl: string | undefined,
 ): Promise<{ env: Record<string, string>; remove(): Promise<void> }> {
   if (!adminUrl) {
-    const database = createBenchDatabase({ members: 1_000, results: 10_000 });
+    const database = await createBenchDatabase({ members: 1_000, results: 10_000 });
     return { env: { VEK_DB: database.dbPath }, remove: async () => database.remove() };
   }
   // The server seeds a fresh database with the demo bank on its first start.

@@ -1,5 +1,6 @@
 import autocannon from 'autocannon';
 import { openDatabase } from '../server/db/openDatabase';
+import { SqliteDatabase } from '../server/db/SqliteDatabase';
 import { CatalogRepository } from '../server/repository/CatalogRepository';
 import { ScoreRepository } from '../server/repository/ScoreRepository';
 import { createBenchDatabase } from './benchDatabase';
@@ -19,7 +20,7 @@ const samples = 1_000;
 export async function measureLeaderboardScale(appDir: string): Promise<Section> {
   const section = new Section(`leaderboard at ${count(members)} members, ${count(results)} saved results`);
   const filling = Date.now();
-  const database = createBenchDatabase({ members, results });
+  const database = await createBenchDatabase({ members, results });
   const fillSeconds = (Date.now() - filling) / 1000;
   try {
     const db = openDatabase(database.dbPath);
@@ -27,24 +28,27 @@ export async function measureLeaderboardScale(appDir: string): Promise<Section> 
     let topTimes: number[];
     let lastPlace: number;
     try {
-      const scores = new ScoreRepository(db, new CatalogRepository(db));
-      const timed = (run: () => void) => {
+      const sql = new SqliteDatabase(db);
+      const scores = new ScoreRepository(sql, new CatalogRepository(sql));
+      const timed = async (run: () => Promise<unknown>) => {
         const started = process.hrtime.bigint();
-        run();
+        await run();
         return Number(process.hrtime.bigint() - started) / 1e6;
       };
+      const repeat = async (times: number, each: (i: number) => Promise<number>) => {
+        const taken: number[] = [];
+        for (let i = 0; i < times; i++) taken.push(await each(i));
+        return taken;
+      };
       // Warm the page cache and the statements first, as a running server would have.
-      for (let i = 0; i < 50; i++) scores.rank(1 + i);
-      scores.leaderboard(100);
-      rankTimes = Array.from({ length: samples }, (_, i) => {
-        const member = 1 + ((i * 7919) % members);
-        return timed(() => scores.rank(member));
-      });
-      topTimes = Array.from({ length: 200 }, () => timed(() => scores.leaderboard(100)));
+      for (let i = 0; i < 50; i++) await scores.rank(1 + i);
+      await scores.leaderboard(100);
+      rankTimes = await repeat(samples, (i) => timed(() => scores.rank(1 + ((i * 7919) % members))));
+      topTimes = await repeat(200, () => timed(() => scores.leaderboard(100)));
       const last = db
         .prepare('SELECT member_id FROM member_total ORDER BY total ASC, reached_seq DESC LIMIT 1')
         .get() as { member_id: number };
-      lastPlace = median(Array.from({ length: 50 }, () => timed(() => scores.rank(last.member_id))));
+      lastPlace = median(await repeat(50, () => timed(() => scores.rank(last.member_id))));
     } finally {
       db.close();
     }

@@ -47,7 +47,7 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
     `content server under load (autocannon, ${connections} connections, rate limit off; GET questions: median of ` +
       `${rounds} alternating ${roundSeconds} s rounds, the others ${durationSeconds} s)`,
   );
-  const database = createBenchDatabase({ members: 1_000, results: 10_000 });
+  const database = await createBenchDatabase({ members: 1_000, results: 10_000 });
   let content: ServerProcess | null = null;
   let raw: ServerProcess | null = null;
   try {
@@ -72,9 +72,10 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
         member_id: '7',
         // Under the exam category the exam is opened from, as the app sends it.
         exam_id: '1',
-        correct_count: '8',
-        wrong_count: '1',
-        empty_count: '1',
+        // Its exams hold 20 questions each.
+        correct_count: '16',
+        wrong_count: '2',
+        empty_count: '2',
         point: '80.0',
         member_name: 'Aday 7',
       }).toString(),

@@ -140,7 +140,7 @@ test.describe('offline exams', () => {
       const file = join(dir, 'bank.json');
       writeFileSync(file, JSON.stringify(bank));
       const errors: string[] = [];
-      const code = runImport(
+      const code = await runImport(
         [file],
         { VEK_DB: server.dbPath },
         { log: () => {}, error: (line) => errors.push(line) },

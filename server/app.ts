@@ -10,8 +10,10 @@ import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
 import { consolePlugin } from './console/consolePlugin';
 import { databasePlugin } from './db/databasePlugin';
+import type { PostgresSettings } from './db/openSqlDatabase';
 import type { AnswerCacheLimits } from './http/AnswerCache';
 import { answerCachePlugin } from './http/answerCachePlugin';
+import { PostgresCacheListener } from './http/PostgresCacheListener';
 import { appShellPlugin } from './http/appShell';
 import type { AnswerCacheChangeSource } from './http/PostgresCacheListener';
 import { corsPlugin } from './http/cors';
@@ -31,6 +33,8 @@ import { writeRoutes } from './routes/writeRoutes';
 
 export interface ServerOptions {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at `dbPath`. */
+  postgres?: PostgresSettings;
   /** The built app; default dist/ of the repository. */
   staticDir?: string;
   /** Written into a database that never held a bank. */
@@ -94,12 +98,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cspExtra: options.cspExtra ?? [],
     https: options.https !== undefined,
   });
-  await app.register(databasePlugin, { dbPath: options.dbPath, bank: options.bank });
+  await app.register(databasePlugin, {
+    dbPath: options.dbPath,
+    bank: options.bank,
+    ...(options.postgres ? { postgres: options.postgres } : {}),
+    ...(options.logger ? { logError: (message: string) => app.log.error(message) } : {}),
+  });
   await app.register(repositoriesPlugin);
+  // On PostgreSQL the processes tell each other what their caches must forget.
+  const cacheChangeSource =
+    options.cacheChangeSource ??
+    (options.postgres
+      ? new PostgresCacheListener(options.postgres.url, {
+          warn: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+        })
+      : undefined);
   await app.register(answerCachePlugin, {
     limits: options.answerCache,
     compressThreshold,
-    ...(options.cacheChangeSource ? { changeSource: options.cacheChangeSource } : {}),
+    ...(cacheChangeSource ? { changeSource: cacheChangeSource } : {}),
   });
   await app.register(corsPlugin, { origins: options.corsOrigins ?? [] });
   await app.register(formParserPlugin);

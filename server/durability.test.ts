@@ -1,21 +1,21 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), 'vek-kill-'));
-const dbPath = join(dir, 'vek.db');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
+afterAll(() => database.drop());
 
 /** Starts `server/main.ts` as its own process and waits for the address it prints. */
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEK_DB: dbPath, VEK_RATE_LIMIT: '0' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEK_RATE_LIMIT: '0', ...database.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -97,23 +97,27 @@ describe('a killed server', () => {
       await exited;
       await Promise.all(writers);
 
-      const db = new Database(dbPath);
+      if (!database.postgres) {
+        const file = new Database(database.dbPath, { readonly: true });
+        expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+        file.close();
+      }
+      const db = await database.open();
       try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        const members = new Set((db.prepare('SELECT id FROM member').pluck().all() as number[]).map(String));
-        const results = new Set((db.prepare('SELECT id FROM result').pluck().all() as number[]).map(String));
+        const ids = async (table: string) =>
+          new Set((await db.all<{ id: number }>(`SELECT id FROM ${table}`)).map((row) => String(row.id)));
+        const members = await ids('member');
+        const results = await ids('result');
         expect([...acknowledgedMembers].filter((id) => !members.has(id))).toEqual([]);
         expect([...acknowledgedResults].filter((id) => !results.has(id))).toEqual([]);
         // Totals were written in the same transactions as the results.
-        const drift = db
-          .prepare(
-            `SELECT t.member_id FROM member_total t
-             WHERE abs(t.total - (SELECT total(point) FROM best_point b WHERE b.member_id = t.member_id)) > 1e-9`,
-          )
-          .all();
+        const drift = await db.all(
+          `SELECT t.member_id FROM member_total t
+           WHERE abs(t.total - (SELECT coalesce(sum(point), 0) FROM best_point b WHERE b.member_id = t.member_id)) > 1e-9`,
+        );
         expect(drift).toEqual([]);
       } finally {
-        db.close();
+        await db.close();
       }
     }
     expect(acknowledgedResults.size).toBeGreaterThan(20);

@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import type { BankFile } from './bank/bankFile';
-import { readSettings, type Settings } from './settings';
+import { readSettings, redactedUrl, type Settings } from './settings';
 
 const demoBankPath = fileURLToPath(new URL('./bank/demoBank.json', import.meta.url));
 
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
 async function runServer(settings: Settings): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
+    ...(settings.postgres ? { postgres: settings.postgres } : {}),
     bank: JSON.parse(readFileSync(demoBankPath, 'utf8')) as BankFile,
     rateLimit: settings.rateLimit,
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
@@ -140,7 +141,8 @@ function printStartup(settings: Settings, port: number): void {
     ? ['127.0.0.1', ...lanAddresses()]
     : [settings.host];
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
-  console.log(`VEK content server, database ${settings.dbPath}${processes}`);
+  const database = settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath;
+  console.log(`VEK content server, database ${database}${processes}`);
   for (const host of hosts)
     console.log(`Open ${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultDbPath, readSettings } from './settings';
+import { defaultDbPath, readSettings, redactedUrl } from './settings';
 
 describe('readSettings', () => {
   it('has a default for every setting', () => {
@@ -14,6 +14,7 @@ describe('readSettings', () => {
       workers: 1,
       redisUrl: null,
       trustProxy: [],
+      postgres: null,
     });
     expect(defaultDbPath).toMatch(/\/data\/vek\.db$/);
   });
@@ -35,6 +36,20 @@ describe('readSettings', () => {
     expect(settings.rateLimit).toBe(0);
   });
 
+  it('reads the PostgreSQL settings, with defaults for the pool and the time-out', () => {
+    const url = 'postgres://vek:secret@db.example:5432/vek';
+    expect(readSettings({ VEK_DATABASE_URL: url }).postgres).toEqual({
+      url,
+      poolSize: 10,
+      statementTimeoutMs: 10_000,
+    });
+    expect(
+      readSettings({ VEK_DATABASE_URL: url, VEK_DB_POOL_SIZE: '4', VEK_DB_STATEMENT_TIMEOUT_MS: '0' })
+        .postgres,
+    ).toEqual({ url, poolSize: 4, statementTimeoutMs: 0 });
+    expect(redactedUrl(url)).toBe('postgres://vek:***@db.example:5432/vek');
+  });
+
   it.each([
     [{ PORT: 'abc' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
@@ -48,6 +63,8 @@ describe('readSettings', () => {
     [{ VEK_TLS_CERT: '/none/c.pem', VEK_TLS_KEY: '/none/k.pem' }, 'VEK_TLS_CERT: cannot read /none/c.pem'],
     [{ VEK_CORS_ORIGINS: 'https://a.example.org/app' }, 'is not an origin'],
     [{ VEK_CSP_EXTRA: "script-src 'unsafe-inline', x" }, 'Invalid policy source'],
+    [{ VEK_DATABASE_URL: 'mysql://db/vek' }, 'VEK_DATABASE_URL must be a postgres:// URL'],
+    [{ VEK_DATABASE_URL: 'postgres://db/vek', VEK_DB_POOL_SIZE: '0' }, 'VEK_DB_POOL_SIZE must be'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

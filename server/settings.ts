@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PostgresSettings } from './db/openSqlDatabase';
 import { parseCspExtra } from './http/contentSecurityPolicy';
 
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   redisUrl: string | null;
   /** Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** PostgreSQL instead of the SQLite file, when VEK_DATABASE_URL is set. */
+  postgres: PostgresSettings | null;
 }
 
 export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta.url));
@@ -74,7 +77,35 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     workers,
     redisUrl,
     trustProxy,
+    postgres: readPostgres(env),
   };
+}
+
+function readPostgres(env: NodeJS.ProcessEnv): PostgresSettings | null {
+  const url = nonEmpty(env.VEK_DATABASE_URL);
+  if (url === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new Error('VEK_DATABASE_URL must be a postgres:// URL, such as postgres://vek@db.example/vek');
+  const poolSize = wholeNumber(env.VEK_DB_POOL_SIZE, 'VEK_DB_POOL_SIZE', 10, 1000);
+  if (poolSize === 0) throw new Error('VEK_DB_POOL_SIZE must be a whole number from 1 to 1000');
+  const statementTimeoutMs = wholeNumber(
+    env.VEK_DB_STATEMENT_TIMEOUT_MS,
+    'VEK_DB_STATEMENT_TIMEOUT_MS',
+    10_000,
+    3_600_000,
+  );
+  return { url, poolSize, statementTimeoutMs };
+}
+
+/** The URL without its password, for a log line. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -1,6 +1,6 @@
 import { runImport } from './runImport';
 
-process.exitCode = runImport(process.argv.slice(2), process.env, {
+process.exitCode = await runImport(process.argv.slice(2), process.env, {
   log: (line) => console.log(line),
   error: (line) => console.error(line),
 });

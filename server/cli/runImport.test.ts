@@ -1,49 +1,52 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/openDatabase';
+import type { SqlDatabase } from '../db/SqlDatabase';
 import { testBankPath } from '../testing/buildTestApp';
+import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { runImport } from './runImport';
 
+let database: TestDatabase;
 let dir: string;
-let dbPath: string;
 let lines: string[];
 const output = { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) };
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'vek-import-'));
-  dbPath = join(dir, 'vek.db');
+beforeEach(async () => {
+  database = await createTestDatabase();
+  dir = dirname(database.dbPath);
   lines = [];
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => database.drop());
 
-function importFile(file: string): number {
-  return runImport([file], { VEK_DB: dbPath }, output);
+function importFile(file: string): Promise<number> {
+  return runImport([file], database.env, output);
 }
 
-function snapshot(): unknown {
-  const db = new Database(dbPath, { readonly: true });
+async function withDatabase<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  const db = await database.open();
   try {
-    return {
-      categories: db.prepare('SELECT id, name FROM category ORDER BY id').all(),
-      questions: db.prepare('SELECT count(*) AS n FROM question').get(),
-      members: db.prepare('SELECT id, username FROM member').all(),
-    };
+    return await work(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
+function snapshot(): Promise<unknown> {
+  return withDatabase(async (db) => ({
+    categories: await db.all('SELECT id, name FROM category ORDER BY id'),
+    questions: await db.get('SELECT count(*) AS n FROM question'),
+    members: await db.all('SELECT id, username FROM member'),
+  }));
+}
+
 describe('the import command', () => {
-  it('replaces the catalogue and keeps the members', () => {
-    expect(importFile(testBankPath)).toBe(0);
-    const db = openDatabase(dbPath);
-    db.prepare(
-      "INSERT INTO member (username, platform, created_at, updated_at) VALUES ('Ayşe', 'android', '', '')",
-    ).run();
-    db.close();
+  it('replaces the catalogue and keeps the members', async () => {
+    expect(await importFile(testBankPath)).toBe(0);
+    await withDatabase((db) =>
+      db.run(
+        "INSERT INTO member (username, platform, created_at, updated_at) VALUES ('Ayşe', 'android', '', '')",
+      ),
+    );
     const small = join(dir, 'small.json');
     writeFileSync(
       small,
@@ -65,9 +68,9 @@ describe('the import command', () => {
         contentCategories: [],
       }),
     );
-    expect(importFile(small)).toBe(0);
+    expect(await importFile(small)).toBe(0);
     expect(lines.at(-1)).toMatch(/1 categories, 1 exams, 1 questions, 0 content items/);
-    expect(snapshot()).toEqual({
+    expect(await snapshot()).toEqual({
       categories: [{ id: 5, name: 'Tek' }],
       questions: { n: 1 },
       members: [{ id: 1, username: 'Ayşe' }],
@@ -81,20 +84,20 @@ describe('the import command', () => {
       JSON.stringify({ version: 1, examCategories: [{ id: 1 }], contentCategories: [] }),
       /\$\.examCategories\[0\]\.name: must be a non-empty text/,
     ],
-  ])('changes nothing for %s', (_case, text, expected) => {
-    expect(importFile(testBankPath)).toBe(0);
-    const before = snapshot();
+  ])('changes nothing for %s', async (_case, text, expected) => {
+    expect(await importFile(testBankPath)).toBe(0);
+    const before = await snapshot();
     const bad = join(dir, 'bad.json');
     writeFileSync(bad, text);
     lines = [];
-    expect(importFile(bad)).toBe(1);
+    expect(await importFile(bad)).toBe(1);
     expect(lines.join('\n')).toMatch(expected);
     expect(lines.join('\n')).toContain('Nothing was written.');
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
-  it('explains its usage when given no file', () => {
-    expect(runImport([], {}, output)).toBe(2);
+  it('explains its usage when given no file', async () => {
+    expect(await runImport([], {}, output)).toBe(2);
     expect(lines[0]).toMatch(/^Usage: npm run import -- FILE\.json/);
   });
 });

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { validateBank } from '../bank/validateBank';
-import { openDatabase } from '../db/openDatabase';
+import { openSqlDatabase } from '../db/openSqlDatabase';
+import type { SqlDatabase } from '../db/SqlDatabase';
 import { BankWriter } from '../repository/BankWriter';
-import { readSettings } from '../settings';
+import { readSettings, redactedUrl, type Settings } from '../settings';
 
 export interface ImportOutput {
   log(line: string): void;
@@ -10,9 +11,15 @@ export interface ImportOutput {
 }
 
 /** `import FILE.json`: checks the whole file, then replaces the catalogue in one transaction. Returns the exit code. */
-export function runImport(args: readonly string[], env: NodeJS.ProcessEnv, output: ImportOutput): number {
+export async function runImport(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  output: ImportOutput,
+): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) {
-    output.error('Usage: npm run import -- FILE.json   (the database is VEK_DB, default data/vek.db)');
+    output.error(
+      'Usage: npm run import -- FILE.json   (the database is VEK_DATABASE_URL when set, else VEK_DB, default data/vek.db)',
+    );
     return 2;
   }
   const file = args[0];
@@ -38,18 +45,27 @@ export function runImport(args: readonly string[], env: NodeJS.ProcessEnv, outpu
     return 1;
   }
 
-  let dbPath: string;
+  let settings: Settings;
   try {
-    dbPath = readSettings(env).dbPath;
+    settings = readSettings(env);
   } catch (error) {
     output.error((error as Error).message);
     return 2;
   }
-  const db = openDatabase(dbPath);
+  const target = settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath;
+  let db: SqlDatabase;
   try {
-    const counts = new BankWriter(db).replaceCatalogue(validation.bank);
+    db = await openSqlDatabase(
+      settings.postgres ? { postgres: settings.postgres } : { sqlite: settings.dbPath },
+    );
+  } catch (error) {
+    output.error(`${target}: cannot open the database (${(error as Error).message}). Nothing was written.`);
+    return 1;
+  }
+  try {
+    const counts = await new BankWriter(db).replaceCatalogue(validation.bank);
     output.log(
-      `Imported ${file} into ${dbPath}: ${counts.categories} categories, ${counts.exams} exams, ` +
+      `Imported ${file} into ${target}: ${counts.categories} categories, ${counts.exams} exams, ` +
         `${counts.questions} questions, ${counts.contentItems} content items. Members and results were kept.`,
     );
     return 0;
@@ -59,6 +75,6 @@ export function runImport(args: readonly string[], env: NodeJS.ProcessEnv, outpu
     );
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }

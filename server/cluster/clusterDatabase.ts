@@ -1,49 +1,31 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
-
-/**
- * Whether the server stores in PostgreSQL when given VEK_DATABASE_URL. Until it does, the
- * PostgreSQL runs of these tests would start servers on SQLite: turn this on with that change.
- */
-const serverSpeaksPostgres = false;
-
-const adminUrl = process.env.VEK_TEST_DATABASE_URL;
+import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../testing/testDatabase';
 
 export type Backend = 'sqlite' | 'postgres';
 
-/** SQLite always; PostgreSQL too when a test server (an admin URL) is given. */
-export const backends: Backend[] = adminUrl && serverSpeaksPostgres ? ['sqlite', 'postgres'] : ['sqlite'];
+/** The backend the server tests run on (PostgreSQL when the test project gives an admin URL). */
+export const backends: Backend[] = [testPostgresUrl ? 'postgres' : 'sqlite'];
 
 type Row = Record<string, unknown>;
 
 /** A fresh database that several server processes share, and read-only looks into it. */
-export interface ClusterDatabase {
+export interface ClusterDatabase extends TestDatabase {
   backend: Backend;
-  /** For a server process or the import CLI on this database. */
-  env: Record<string, string>;
-  /** A SQLite file for `startServerProcess` (unused by a server on PostgreSQL). */
-  dbPath: string;
   /** Runs the queries in one consistent read-only snapshot. */
   snapshot<T>(read: (query: (sql: string) => Promise<Row[]>) => Promise<T>): Promise<T>;
   remove(): Promise<void>;
 }
 
-let created = 0;
-
 export async function createClusterDatabase(backend: Backend): Promise<ClusterDatabase> {
-  const dir = mkdtempSync(join(tmpdir(), 'vek-cluster-'));
-  const dbPath = join(dir, 'vek.db');
+  const database = await createTestDatabase();
   if (backend === 'sqlite') {
     return {
+      ...database,
       backend,
-      env: { VEK_DB: dbPath },
-      dbPath,
       async snapshot(read) {
-        const db = new Database(dbPath, { readonly: true });
+        const db = new Database(database.dbPath, { readonly: true });
         try {
           db.exec('BEGIN');
           // Every statement of the transaction reads the same snapshot, taken at the first.
@@ -52,24 +34,15 @@ export async function createClusterDatabase(backend: Backend): Promise<ClusterDa
           db.close();
         }
       },
-      async remove() {
-        rmSync(dir, { recursive: true, force: true });
-      },
+      remove: () => database.drop(),
     };
   }
-  const name = `vek_cluster_${process.pid}_${++created}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)}`);
-  await admin.end();
-  const url = new URL(adminUrl!);
-  url.pathname = `/${name}`;
+  const url = database.postgres!.url;
   return {
+    ...database,
     backend,
-    env: { VEK_DATABASE_URL: url.toString() },
-    dbPath,
     async snapshot(read) {
-      const client = new pg.Client({ connectionString: url.toString() });
+      const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -78,13 +51,7 @@ export async function createClusterDatabase(backend: Backend): Promise<ClusterDa
         await client.end();
       }
     },
-    async remove() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);
-      await client.end();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    remove: () => database.drop(),
   };
 }
 

@@ -79,7 +79,7 @@ function resultFields(memberId: string, token: string, target: ResultTarget, ran
 }
 
 async function startPair(database: ClusterDatabase, env: Record<string, string> = {}) {
-  return Promise.all([0, 1].map(() => startServerProcess(database.dbPath, { ...database.env, ...env })));
+  return Promise.all([0, 1].map(() => startServerProcess(database, { ...database.env, ...env })));
 }
 
 describe.each(backends)('two server processes on one %s database', (backend) => {
@@ -90,8 +90,8 @@ describe.each(backends)('two server processes on one %s database', (backend) => 
   beforeAll(async () => {
     database = await createClusterDatabase(backend);
     // The first seeds the database; the second opens it seeded.
-    servers = [await startServerProcess(database.dbPath, database.env)];
-    servers.push(await startServerProcess(database.dbPath, database.env));
+    servers = [await startServerProcess(database, database.env)];
+    servers.push(await startServerProcess(database, database.env));
     targets = await resultTargets(`${servers[0].url}/api/questions`);
   }, 60_000);
 
@@ -199,7 +199,7 @@ describe.each(backends)('two server processes on one %s database', (backend) => 
     );
     for (const row of board) expect(row.point).toBe(halfUp(counted.totals.get(Number(row.id))!));
 
-    servers[0] = await startServerProcess(database.dbPath, database.env);
+    servers[0] = await startServerProcess(database, database.env);
   }, 60_000);
 });
 
@@ -208,7 +208,7 @@ describe.each(backends)('the write rate limit of two processes on one %s databas
   beforeAll(async () => {
     database = await createClusterDatabase(backend);
     // Seeded once, so that the pairs below start on a ready database.
-    await stopServerProcess(await startServerProcess(database.dbPath, database.env));
+    await stopServerProcess(await startServerProcess(database, database.env));
   }, 30_000);
   afterAll(() => database?.remove());
 

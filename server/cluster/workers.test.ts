@@ -30,7 +30,7 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
 
   beforeAll(async () => {
     database = await createClusterDatabase(backend);
-    server = await startServerProcess(database.dbPath, { ...database.env, VEK_WORKERS: '2' });
+    server = await startServerProcess(database, { ...database.env, VEK_WORKERS: '2' });
     server.child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     server.child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   }, 60_000);
@@ -57,7 +57,9 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
               headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
               body: new URLSearchParams(fields).toString(),
             });
-            expect(response.status).toBe(200);
+            // A process that is closing refuses new requests with 503 before any handler runs.
+            if (response.status === 503) throw new Error('Refused while stopping');
+            expect(response.status, await response.clone().text()).toBe(200);
             return ((await response.json()) as { data: Record<string, string> }).data;
           };
           const member = await post('createmember', {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BankFile } from '../bank/bankFile';
 import { validateBank } from '../bank/validateBank';
@@ -16,11 +15,11 @@ let cookie: string;
 
 beforeEach(async () => {
   server = await buildTestApp();
-  const code = await runOperator(
-    ['add', 'ayse'],
-    { VEK_DB: server.dbPath },
-    { log: () => undefined, error: () => undefined, readPassword: async () => password },
-  );
+  const code = await runOperator(['add', 'ayse'], server.database.env, {
+    log: () => undefined,
+    error: () => undefined,
+    readPassword: async () => password,
+  });
   expect(code).toBe(0);
   const signedIn = await server.app.inject({
     method: 'POST',
@@ -62,22 +61,12 @@ const examsOf = async (categoryId: number) =>
 const questionsOf = async (examId: number) =>
   (await read<{ id: string }[]>(`/questions/questions/vek/${examId}`)).map((question) => Number(question.id));
 
-function auditRows(): {
-  action: string;
-  target: string;
-  operator_name: string;
-  before_json: string | null;
-}[] {
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    return db
-      .prepare(
-        "SELECT action, target, operator_name, before_json FROM audit_log WHERE action <> 'operator.add'",
-      )
-      .all() as never;
-  } finally {
-    db.close();
-  }
+function auditRows(): Promise<
+  { action: string; target: string; operator_name: string; before_json: string | null }[]
+> {
+  return server.app.sql.all(
+    "SELECT action, target, operator_name, before_json FROM audit_log WHERE action <> 'operator.add' ORDER BY id",
+  );
 }
 
 const question = (title: string) => ({
@@ -115,7 +104,7 @@ describe('bank editing', () => {
         'sec-fetch-site': 'cross-site',
       });
       expect(crossSite.statusCode).toBe(403);
-      expect(auditRows()).toEqual([]);
+      expect(await auditRows()).toEqual([]);
     },
   );
 
@@ -157,7 +146,7 @@ describe('bank editing', () => {
       '<p>Kırmızı ışıkta ne yapılır?</p>',
     );
 
-    expect(auditRows().map((row) => [row.action, row.target, row.operator_name])).toEqual([
+    expect((await auditRows()).map((row) => [row.action, row.target, row.operator_name])).toEqual([
       ['category.add', `category:${categoryId}`, 'ayse'],
       ['exam.add', `exam:${examId}`, 'ayse'],
       ['question.add', `question:${questionId}`, 'ayse'],
@@ -210,7 +199,7 @@ describe('bank editing', () => {
       expect(answer.statusCode).toBe(400);
       expect(answer.json()).toMatchObject({ error: { message } });
       expect(await new BankExporter(server.app.sql).exportBank()).toEqual(before);
-      expect(auditRows()).toEqual([]);
+      expect(await auditRows()).toEqual([]);
     },
   );
 
@@ -244,8 +233,12 @@ describe('bank editing', () => {
 
     const tree = await data<{ examCategories: { id: number }[] }>('GET', '/bank');
     expect(tree.examCategories.map((category) => category.id)).toEqual([30, 10, 20]);
-    expect(auditRows().map((row) => row.action)).toEqual(['category.move', 'category.move', 'question.move']);
-    expect(JSON.parse(auditRows()[0].before_json!)).toEqual({ order: [10, 20, 30] });
+    expect((await auditRows()).map((row) => row.action)).toEqual([
+      'category.move',
+      'category.move',
+      'question.move',
+    ]);
+    expect(JSON.parse((await auditRows())[0].before_json!)).toEqual({ order: [10, 20, 30] });
   });
 
   it('hides what results and reports name, keeps it in the console marked, and shows it again', async () => {
@@ -299,7 +292,7 @@ describe('bank editing', () => {
       }),
     });
     expect(saved.statusCode, saved.body).toBe(200);
-    expect(auditRows().map((row) => row.action)).toEqual([
+    expect((await auditRows()).map((row) => row.action)).toEqual([
       'exam.hide',
       'exam.show',
       'category.hide',
@@ -330,8 +323,8 @@ describe('bank editing', () => {
     expect(refused.json()).toMatchObject({
       error: { message: '“Tek Konu” menü girişi bu makaleyi doğrudan açıyor; makale kaldırılamaz.' },
     });
-    expect(auditRows().map((row) => row.action)).toEqual(['article.add', 'article.remove']);
-    expect(JSON.parse(auditRows()[1].before_json!)).toMatchObject({ title: 'Şerit İzleme' });
+    expect((await auditRows()).map((row) => row.action)).toEqual(['article.add', 'article.remove']);
+    expect(JSON.parse((await auditRows())[1].before_json!)).toMatchObject({ title: 'Şerit İzleme' });
   });
 
   it('exports hidden entries marked, and the export imports back to the same bank and the same reads', async () => {

@@ -22,7 +22,7 @@ async function addOperator(name: string, secret = password): Promise<void> {
   const lines: string[] = [];
   const code = await runOperator(
     ['add', name],
-    { VEK_DB: server.dbPath },
+    server.database.env,
     {
       log: (line) => lines.push(line),
       error: (line) => lines.push(line),
@@ -198,7 +198,7 @@ describe('console access', { timeout: 30_000 }, () => {
     const again = await signIn();
     const code = await runOperator(
       ['remove', 'ayse'],
-      { VEK_DB: server.dbPath },
+      server.database.env,
       {
         log: () => undefined,
         error: () => undefined,
@@ -562,10 +562,10 @@ describe('console work', { timeout: 30_000 }, () => {
       const other = await buildTestApp({ bank: { version: 1, examCategories: [], contentCategories: [] } });
       try {
         const io = { log: () => undefined, error: (line: string) => expect.fail(line) };
-        expect(runImport([file], { VEK_DB: other.dbPath }, io)).toBe(0);
+        expect(await runImport([file], other.database.env, io)).toBe(0);
         const added = await runOperator(
           ['add', 'ayse'],
-          { VEK_DB: other.dbPath },
+          other.database.env,
           {
             ...io,
             readPassword: async () => password,

@@ -2,14 +2,11 @@ import fastifyPlugin from 'fastify-plugin';
 import type { BankFile } from '../bank/bankFile';
 import { formatProblems, validateBank } from '../bank/validateBank';
 import { BankWriter } from '../repository/BankWriter';
-import { openDatabase, type Db } from './openDatabase';
+import { openSqlDatabase, type PostgresSettings } from './openSqlDatabase';
 import type { SqlDatabase } from './SqlDatabase';
-import { SqliteDatabase } from './SqliteDatabase';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The connection itself; code moves to `sql`, and this goes once nothing reads it. */
-    db: Db;
     /** The database through its backend-neutral port. */
     sql: SqlDatabase;
   }
@@ -17,29 +14,32 @@ declare module 'fastify' {
 
 export interface DatabaseOptions {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at `dbPath`. */
+  postgres?: PostgresSettings;
   /** Written into a database that never held a bank. */
   bank?: BankFile;
+  /** Where a lost PostgreSQL connection is told; default the console. */
+  logError?: (message: string) => void;
 }
 
-/** The SQLite database, opened and brought up to date, seeded on its first start, closed with the server. */
+/** The database, opened and brought up to date, seeded on its first start, closed with the server. */
 export const databasePlugin = fastifyPlugin<DatabaseOptions>(
-  async (app, { dbPath, bank }) => {
-    const db = openDatabase(dbPath);
+  async (app, { dbPath, postgres, bank, logError = (message) => console.error(message) }) => {
+    const sql = await openSqlDatabase(postgres ? { postgres, logError } : { sqlite: dbPath });
     try {
-      const writer = new BankWriter(db);
-      if (bank && !writer.hasBank()) {
+      const writer = new BankWriter(sql);
+      if (bank && !(await writer.hasBank())) {
         const validation = validateBank(bank);
         if (!validation.ok)
           throw new Error(`The seed bank is invalid:\n${formatProblems(validation.problems)}`);
-        writer.replaceCatalogue(validation.bank);
+        await writer.replaceCatalogue(validation.bank);
       }
     } catch (error) {
-      db.close();
+      await sql.close();
       throw error;
     }
-    app.decorate('db', db);
-    app.decorate('sql', new SqliteDatabase(db));
-    app.addHook('onClose', async () => db.close());
+    app.decorate('sql', sql);
+    app.addHook('onClose', () => sql.close());
   },
   { name: 'database' },
 );

@@ -110,4 +110,21 @@ describe('AnswerCache', () => {
     expect(() => cache.answer('detail:9', 'br', fail)).toThrow('unknown item');
     expect([cache.size, cache.bytes]).toEqual([0, 0]);
   });
+
+  it('answers but does not keep a build that a drop overtook, and keeps one that finished first', async () => {
+    const { cache } = cacheOf();
+    let finish!: (body: Buffer) => void;
+    const slow = cache.answer(
+      'leaderboard',
+      'identity',
+      () => new Promise<Buffer>((resolve) => (finish = resolve)),
+    );
+    // A write commits and drops the answer while the read that began before it is still running.
+    cache.drop('leaderboard');
+    finish(body('old'));
+    expect((await slow).body.toString()).toContain('old');
+    expect(cache.size).toBe(0);
+    const fresh = await cache.answer('leaderboard', 'identity', async () => body('new'));
+    expect(cache.answer('leaderboard', 'identity', () => body('unused')).body.equals(fresh.body)).toBe(true);
+  });
 });

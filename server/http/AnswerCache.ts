@@ -57,6 +57,8 @@ export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private totalBytes = 0;
   private marker: unknown;
+  /** Counts drops and clears, so that a build that a drop overtook is not stored. */
+  private drops = 0;
 
   constructor(private readonly options: AnswerCacheOptions) {
     this.marker = options.changeMarker();
@@ -70,33 +72,60 @@ export class AnswerCache {
     return this.totalBytes;
   }
 
-  /** The answer under `key` in `encoding`, built by `build` (the serialised body) when missing. */
-  answer(key: string, encoding: AnswerEncoding, build: () => Buffer): EncodedAnswer {
+  /**
+   * The answer under `key` in `encoding`, built by `build` (the serialised body) when missing. A
+   * stored answer comes back at once; a built one when `build` settles. A build that was under way
+   * when its key was dropped (a write committed meanwhile, so it may hold what came before) is
+   * answered but not stored.
+   */
+  answer(key: string, encoding: AnswerEncoding, build: () => Buffer): EncodedAnswer;
+  answer(
+    key: string,
+    encoding: AnswerEncoding,
+    build: () => Buffer | Promise<Buffer>,
+  ): EncodedAnswer | Promise<EncodedAnswer>;
+  answer(
+    key: string,
+    encoding: AnswerEncoding,
+    build: () => Buffer | Promise<Buffer>,
+  ): EncodedAnswer | Promise<EncodedAnswer> {
     this.checkMarker();
-    let entry = this.entries.get(key);
+    const entry = this.entries.get(key);
     if (entry) {
       // Most recently used last.
       this.entries.delete(key);
       this.entries.set(key, entry);
-    } else {
-      const identity = build();
-      entry = { identity, variants: {}, bytes: identity.length + key.length + entryOverhead };
-      if (entry.bytes * 4 <= this.options.maxBytes) {
-        this.entries.set(key, entry);
-        this.totalBytes += entry.bytes;
-      }
+      return this.encodeStored(entry, encoding);
     }
-    const stored = this.entries.get(key) === entry;
+    const built = build();
+    if (Buffer.isBuffer(built)) return this.store(key, built, encoding);
+    const drops = this.drops;
+    return built.then((identity) => {
+      this.checkMarker();
+      if (this.drops !== drops) return this.encode(newEntry(key, identity), encoding, false);
+      const stored = this.entries.get(key);
+      return stored ? this.encodeStored(stored, encoding) : this.store(key, identity, encoding);
+    });
+  }
+
+  private store(key: string, identity: Buffer, encoding: AnswerEncoding): EncodedAnswer {
+    const entry = newEntry(key, identity);
+    if (entry.bytes * 4 > this.options.maxBytes) return this.encode(entry, encoding, false);
+    this.entries.set(key, entry);
+    this.totalBytes += entry.bytes;
+    return this.encodeStored(entry, encoding);
+  }
+
+  private encodeStored(entry: Entry, encoding: AnswerEncoding): EncodedAnswer {
     const before = entry.bytes;
-    const answer = this.encode(entry, encoding, stored);
-    if (stored) {
-      this.totalBytes += entry.bytes - before;
-      this.evict();
-    }
+    const answer = this.encode(entry, encoding, true);
+    this.totalBytes += entry.bytes - before;
+    this.evict();
     return answer;
   }
 
   drop(key: string): void {
+    this.drops++;
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
@@ -104,6 +133,7 @@ export class AnswerCache {
   }
 
   clear(): void {
+    this.drops++;
     this.entries.clear();
     this.totalBytes = 0;
   }
@@ -140,6 +170,10 @@ export class AnswerCache {
       this.totalBytes -= entry.bytes;
     }
   }
+}
+
+function newEntry(key: string, identity: Buffer): Entry {
+  return { identity, variants: {}, bytes: identity.length + key.length + entryOverhead };
 }
 
 /** Brotli's best level is slow on big bodies; past 64 KiB a nearly as good one is used. */

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../testing/buildTestApp';
@@ -133,9 +132,9 @@ describe.skipIf(!databaseUrl)('the cache listener on PostgreSQL', () => {
         ).data;
       const [first] = await names();
       // A change by another process: this one's cache cannot see it until it is told.
-      const other = new Database(server.dbPath);
-      other.prepare('UPDATE category SET name = ? WHERE id = ?').run('Yeni Ad', Number(first.id));
-      other.close();
+      const other = await server.database.open();
+      await other.run('UPDATE category SET name = ? WHERE id = ?', ['Yeni Ad', Number(first.id)]);
+      await other.close();
       expect((await names())[0].name).toBe(first.name);
       await notifyIn(channel, 'drop:categories');
       expect((await names())[0].name).toBe('Yeni Ad');

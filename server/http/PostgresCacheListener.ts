@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { oncePerTurn } from '../db/oncePerTurn';
+import { cacheChannel } from '../db/announceCacheChange';
 
 /** What other processes' changes are applied to: the answer cache. */
 export interface CacheTarget {
@@ -18,9 +19,6 @@ export interface AnswerCacheChangeSource {
   caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
-
-/** The channel the writes notify: 'clear' after a catalogue change, 'drop:' + key for one answer. */
-export const cacheChannel = 'vek_cache';
 
 export interface PostgresCacheListenerOptions {
   channel?: string;

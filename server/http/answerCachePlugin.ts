@@ -1,5 +1,6 @@
 import fastifyPlugin from 'fastify-plugin';
 import { oncePerTurn } from '../db/oncePerTurn';
+import { SqliteDatabase } from '../db/SqliteDatabase';
 import { AnswerCache, type AnswerCacheLimits, defaultAnswerCacheLimits } from './AnswerCache';
 import type { AnswerCacheChangeSource } from './PostgresCacheListener';
 
@@ -41,9 +42,11 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
       app.addHook('onClose', () => source.close());
       return;
     }
+    if (!(app.sql instanceof SqliteDatabase))
+      throw new Error('On PostgreSQL the answer cache needs a change source (its listener)');
     // Another connection's commit (an import, or any other process) moves data_version; this
     // connection's own writes do not, and those that touch the leaderboard drop it themselves.
-    const dataVersion = app.db.prepare<[], number>('PRAGMA data_version').pluck();
+    const dataVersion = app.sql.connection.prepare<[], number>('PRAGMA data_version').pluck();
     app.decorate(
       'answerCache',
       new AnswerCache({

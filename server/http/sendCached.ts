@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { chooseEncoding } from './acceptEncoding';
-import type { AnswerCache } from './AnswerCache';
+import type { AnswerCache, EncodedAnswer } from './AnswerCache';
 
 /**
  * Answers with the cached bytes under `key` in the encoding the client accepts, building the
@@ -12,12 +12,17 @@ export function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
-  build: () => unknown,
-): FastifyReply {
-  const answer = cache.answer(key, chooseEncoding(request.headers), () => {
-    const body = reply.serialize(build());
+  build: () => Promise<unknown>,
+): FastifyReply | Promise<FastifyReply> {
+  const found = cache.answer(key, chooseEncoding(request.headers), async () => {
+    const body = reply.serialize(await build());
     return typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
   });
+  // A stored answer is sent at once, without a turn through a promise.
+  return found instanceof Promise ? found.then((answer) => send(reply, answer)) : send(reply, found);
+}
+
+function send(reply: FastifyReply, answer: EncodedAnswer): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (answer.varies) {
     const vary = reply.getHeader('vary');

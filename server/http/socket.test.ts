@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -95,9 +94,7 @@ describe('on a real socket', () => {
     const answer = await call('POST', '/api/questions/createmember', { headers, body });
     expect(answer.status).toBe(413);
     expect(answer.reason).toBe('Body larger than 64 KiB');
-    const db = new Database(server.dbPath, { readonly: true });
-    expect((db.prepare('SELECT count(*) AS n FROM member').get() as { n: number }).n).toBe(0);
-    db.close();
+    expect(await server.app.sql.get('SELECT count(*) AS n FROM member')).toEqual({ n: 0 });
   });
 
   it('takes a body just under the limit', async () => {

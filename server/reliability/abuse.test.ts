@@ -21,7 +21,7 @@ const createMember = (index: number, remoteAddress: string, headers: Record<stri
 
 describe('a flood of member creations from one address', () => {
   it('lets exactly the allowed number through and answers the rest 429 with Retry-After', async () => {
-    const rowsBefore = tableCounts(server.dbPath).member;
+    const rowsBefore = (await tableCounts(server.app.sql)).member;
     // All at once, each claiming another origin: forwarded-for headers are not trusted.
     const answers = await Promise.all(
       Array.from({ length: 500 }, (_, i) =>
@@ -31,7 +31,7 @@ describe('a flood of member creations from one address', () => {
         }),
       ),
     );
-    const rowsAfter = tableCounts(server.dbPath).member;
+    const rowsAfter = (await tableCounts(server.app.sql)).member;
     const statuses: Record<number, number> = {};
     for (const answer of answers) statuses[answer.statusCode] = (statuses[answer.statusCode] ?? 0) + 1;
     const refused = answers.filter((answer) => answer.statusCode === 429);
@@ -59,6 +59,6 @@ describe('a flood of member creations from one address', () => {
     expect(read.statusCode).toBe(200);
     expect((await createMember(501, '203.0.113.7')).statusCode).toBe(429);
     expect((await createMember(502, '203.0.113.8')).statusCode).toBe(200);
-    expect(tableCounts(server.dbPath).member - rowsBefore).toBe(allowed + 1);
+    expect((await tableCounts(server.app.sql)).member - rowsBefore).toBe(allowed + 1);
   });
 });

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
 import { repositoryRoot } from './support';
@@ -40,7 +40,7 @@ beforeAll(async () => {
       },
     ],
   });
-  bankPath = join(server.dir, 'big-bank.json');
+  bankPath = join(dirname(server.database.dbPath), 'big-bank.json');
   writeFileSync(bankPath, JSON.stringify(bank));
 });
 
@@ -49,7 +49,7 @@ afterAll(() => server.close());
 function runImport(): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/import.ts', bankPath], {
     cwd: repositoryRoot,
-    env: { ...process.env, VEK_DB: server.dbPath },
+    env: { ...process.env, ...server.database.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../db/SqlDatabase';
+import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import {
   bucketDrift,
   Random,
@@ -19,9 +18,34 @@ import {
 const rounds = soak ? 20 : 3;
 const lanes = 8;
 
-const dir = mkdtempSync(join(tmpdir(), 'vek-crash-'));
-const dbPath = join(dir, 'vek.db');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
+afterAll(() => database.drop());
+
+async function withDatabase<T>(read: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  const db = await database.open();
+  try {
+    return await read(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** SQLite's own checks of the file; PostgreSQL keeps its pages and references itself. */
+function fileChecks(db: SqlDatabase): { integrity: unknown; foreignKeys: unknown[] } {
+  if (db.dialect !== 'sqlite') return { integrity: 'ok', foreignKeys: [] };
+  const file = new Database(database.dbPath, { readonly: true });
+  try {
+    return {
+      integrity: file.pragma('integrity_check', { simple: true }),
+      foreignKeys: file.pragma('foreign_key_check') as unknown[],
+    };
+  } finally {
+    file.close();
+  }
+}
 
 type Answer = { status: number; data: Record<string, string> } | null;
 
@@ -67,7 +91,7 @@ describe('a server killed during a stream of writes', () => {
       const unanswered: number[] = [];
 
       for (let round = 0; round < rounds; round++) {
-        const server = await startServerProcess(dbPath);
+        const server = await startServerProcess(database);
         const api = `${server.url}/api/questions`;
         if (round === 0) {
           const categories = (
@@ -90,9 +114,7 @@ describe('a server killed during a stream of writes', () => {
           questionIds = questions.data.map((question) => String(question.id));
         } else {
           // Back after the kill: the totals it serves are those of the stored attempts.
-          const db = new Database(dbPath, { readonly: true });
-          const totals = recomputedTotals(db);
-          db.close();
+          const totals = await withDatabase(recomputedTotals);
           for (const [memberId, total] of [...totals].slice(0, 5)) {
             const rank = (await (await fetch(`${api}/leaderboardmember/vek/${memberId}`)).json()) as {
               data: { point: string };
@@ -190,15 +212,10 @@ describe('a server killed during a stream of writes', () => {
         await Promise.all(writers);
         unanswered.push(inFlightAtKill);
 
-        const db = new Database(dbPath);
-        try {
-          const integrity = db.pragma('integrity_check', { simple: true });
-          const foreignKeys = db.pragma('foreign_key_check') as unknown[];
+        await withDatabase(async (db) => {
+          const { integrity, foreignKeys } = fileChecks(db);
           const storedResults = new Map(
-            (db.prepare('SELECT * FROM result').all() as (SentResult & { id: number })[]).map((row) => [
-              row.id,
-              row,
-            ]),
+            (await db.all<SentResult & { id: number }>('SELECT * FROM result')).map((row) => [row.id, row]),
           );
           const lostResults = [...results].filter(([id, sent]) => {
             const row = storedResults.get(id);
@@ -213,19 +230,22 @@ describe('a server killed during a stream of writes', () => {
             );
           });
           const storedNames = new Map(
-            (db.prepare('SELECT id, username FROM member').all() as { id: number; username: string }[]).map(
-              (row) => [row.id, row.username],
-            ),
+            (await db.all<{ id: number; username: string }>('SELECT id, username FROM member')).map((row) => [
+              row.id,
+              row.username,
+            ]),
           );
           // A rename sent but not answered may or may not have been committed; an answered one must be.
           const lostMembers = [...names].filter(([id, entry]) => {
             const stored = storedNames.get(id);
             return stored === undefined || !entry.sent.slice(entry.acknowledged - 1).includes(stored);
           });
-          const storedComplaints = new Set(db.prepare('SELECT id FROM complaint').pluck().all() as number[]);
+          const storedComplaints = new Set(
+            (await db.all<{ id: number }>('SELECT id FROM complaint')).map((row) => row.id),
+          );
           const lostComplaints = [...complaints].filter((id) => !storedComplaints.has(id));
-          const drift = totalsDrift(db);
-          const bucketsOff = bucketDrift(db);
+          const drift = await totalsDrift(db);
+          const bucketsOff = await bucketDrift(db);
           console.log(
             `crash round ${round + 1}/${rounds}: killed with ${inFlightAtKill} writes in flight; acknowledged so far ` +
               `${names.size} members, ${results.size} results, ${complaints.size} complaints; rows ` +
@@ -240,20 +260,16 @@ describe('a server killed during a stream of writes', () => {
           expect(lostMembers).toEqual([]);
           expect(lostComplaints).toEqual([]);
           expect(drift).toEqual([]);
-        } finally {
-          db.close();
-        }
+        });
       }
 
       // Brought back once more, it serves what it stored.
-      const server = await startServerProcess(dbPath);
+      const server = await startServerProcess(database);
       try {
         const board = (await (await fetch(`${server.url}/api/questions/leaderboard/vek`)).json()) as {
           data: { id: string; point: string }[];
         };
-        const db = new Database(dbPath, { readonly: true });
-        const totals = recomputedTotals(db);
-        db.close();
+        const totals = await withDatabase(recomputedTotals);
         expect(board.data.length).toBe(Math.min(100, totals.size));
         for (const row of board.data) expect(row.point).toBe(halfUp(totals.get(Number(row.id))!));
       } finally {

@@ -104,7 +104,9 @@ describe('the body limit', () => {
       const connection = await openRaw(port);
       const head = isChunked ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${size}\r\n`;
       connection.socket.write(formHead(head + 'Connection: close\r\n'));
-      connection.socket.end(isChunked ? chunked(body, 4096) : body);
+      // Written without closing the sending side: Node's server drops a request whose client
+      // half-closes before the answer, and the answer here waits on the database.
+      connection.socket.write(isChunked ? chunked(body, 4096) : body);
       await connection.closed;
       outcomes.push(statusLine(connection.received()));
     }
@@ -113,7 +115,7 @@ describe('the body limit', () => {
     );
     expect(outcomes).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 413 Body larger than 64 KiB']);
     expect(handled()).toBe(1);
-    expect(tableCounts(server.dbPath).member).toBe(1);
+    expect((await tableCounts(server.app.sql)).member).toBe(1);
   });
 
   it('cuts off endless bodies after the limit without reading on or holding them', async () => {
@@ -161,7 +163,7 @@ describe('the body limit', () => {
     expect(offered.every((sent) => sent < offerLimit)).toBe(true);
     expect(Math.max(...read)).toBeLessThan(2 * 1024 * 1024);
     expect(handled()).toBe(0);
-    expect(tableCounts(server.dbPath).member).toBe(0);
+    expect((await tableCounts(server.app.sql)).member).toBe(0);
   }, 60_000);
 });
 
@@ -248,7 +250,7 @@ describe('slow connections', () => {
       expect(answered).toEqual({ 'HTTP/1.1 408 Request Timeout': 200 });
       expect([...statuses.keys()]).toEqual([200]);
       expect(servedWhileAllOpen).toBeGreaterThanOrEqual(5);
-      expect(tableCounts(server.dbPath).member).toBe(Math.floor(latencies.length / 5));
+      expect((await tableCounts(server.app.sql)).member).toBe(Math.floor(latencies.length / 5));
     },
     soak ? 120_000 : 30_000,
   );

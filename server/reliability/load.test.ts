@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../db/SqlDatabase';
+import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import {
   addToTallies,
   bucketDrift,
@@ -50,9 +48,11 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
 const seconds = soak ? 30 : 3;
 const connections = 20;
 
-const dir = mkdtempSync(join(tmpdir(), 'vek-load-'));
-const dbPath = join(dir, 'vek.db');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
+afterAll(() => database.drop());
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 const halfUp = (value: number) =>
@@ -69,8 +69,10 @@ describe('load', () => {
     `serves ${seconds} s of mixed reads and writes with no error and totals that add up`,
     async () => {
       // The server runs in a process of its own, with the rate limit off, as under real load.
-      const server = await startServerProcess(dbPath, { VEK_RATE_LIMIT: '0' });
+      const server = await startServerProcess(database, { VEK_RATE_LIMIT: '0' });
+      let db: SqlDatabase | undefined;
       try {
+        db = await database.open();
         const api = `${server.url}/api/questions`;
         const categories = await data<{ id: string }[]>(`${api}/categories/vek/249`);
         const exams = (
@@ -168,7 +170,7 @@ describe('load', () => {
           method: 'GET',
           setupRequest: (request: LoadRequest) => ({ ...request, path: path() }),
         });
-        const rowsBefore = tableCounts(dbPath);
+        const rowsBefore = await tableCounts(db);
         const result = await autocannon({
           url: server.url,
           connections,
@@ -245,17 +247,15 @@ describe('load', () => {
             get(() => '/api/contents/categories/vek'),
           ],
         });
-        const rowsAfter = await settledTableCounts(dbPath);
+        const rowsAfter = await settledTableCounts(db);
         const fiveHundreds = Object.entries(result.statusCodeStats)
           .filter(([status]) => status.startsWith('5'))
           .reduce((sum, [, stat]) => sum + stat.count, 0);
 
-        const db = new Database(dbPath, { readonly: true });
-        const drift = totalsDrift(db);
-        const bucketsOff = bucketDrift(db);
-        const totals = recomputedTotals(db);
-        const tallies = storedTallies(db);
-        db.close();
+        const drift = await totalsDrift(db);
+        const bucketsOff = await bucketDrift(db);
+        const totals = await recomputedTotals(db);
+        const tallies = await storedTallies(db);
         const talliesOff = [...new Set([...sentTallies.keys(), ...tallies.keys()])].filter((id) => {
           const stored = tallies.get(id) ?? [0, 0, 0, 0];
           const low = acknowledgedTallies.get(id) ?? [0, 0, 0, 0];
@@ -300,6 +300,7 @@ describe('load', () => {
         expect(talliesOff).toEqual([]);
         expect(board.map((row) => row.point)).toEqual(ranked);
       } finally {
+        await db?.close();
         await stopServerProcess(server);
       }
     },

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, form, formHeaders, type TestApp } from '../testing/buildTestApp';
 import { databaseDigest, Random, randomCounts, storedTexts, tableCounts } from './support';
@@ -33,20 +32,17 @@ beforeAll(async () => {
     memberIds.push(id);
     tokens.set(id, token);
   }
-  const db = new Database(server.dbPath, { readonly: true });
-  targets = db
-    .prepare(
-      `SELECT key, questions FROM (
-         SELECT CAST(e.category_id AS TEXT) AS key, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS questions
-           FROM exam e
-         UNION
-         SELECT CAST(c.exam_id AS TEXT), (SELECT count(*) FROM question q WHERE q.exam_id = c.exam_id)
-           FROM category c WHERE c.exam_id IS NOT NULL
-       ) WHERE questions > 0`,
-    )
-    .all() as { key: string; questions: number }[];
-  questionIds = (db.prepare('SELECT id FROM question').pluck().all() as number[]).map(String);
-  db.close();
+  const db = server.app.sql;
+  targets = await db.all<{ key: string; questions: number }>(
+    `SELECT key, questions FROM (
+       SELECT CAST(e.category_id AS TEXT) AS key, (SELECT count(*) FROM question q WHERE q.exam_id = e.id) AS questions
+         FROM exam e
+       UNION
+       SELECT CAST(c.exam_id AS TEXT), (SELECT count(*) FROM question q WHERE q.exam_id = c.exam_id)
+         FROM category c WHERE c.exam_id IS NOT NULL
+     ) AS keys WHERE questions > 0`,
+  );
+  questionIds = (await db.all<{ id: number }>('SELECT id FROM question')).map((row) => String(row.id));
 });
 
 afterAll(() => server.close());
@@ -545,8 +541,8 @@ describe('malformed writes', () => {
         ...fixed,
         ...Array.from({ length: casesPerOperation }, () => generate(operation, random)),
       ];
-      const rowsBefore = tableCounts(server.dbPath);
-      const digestBefore = databaseDigest(server.dbPath);
+      const rowsBefore = await tableCounts(server.app.sql);
+      const digestBefore = await databaseDigest(server.app.sql);
       const failures: Failure[] = [];
       const kinds: Record<string, number> = {};
       for (const testCase of cases) {
@@ -573,7 +569,7 @@ describe('malformed writes', () => {
           });
         }
       }
-      const rowsAfter = tableCounts(server.dbPath);
+      const rowsAfter = await tableCounts(server.app.sql);
       console.log(
         `malformed ${operation.name}: ${cases.length} bodies (${Object.entries(kinds)
           .map(([kind, count]) => `${kind} ${count}`)
@@ -581,7 +577,7 @@ describe('malformed writes', () => {
           `${failures.length} failures; rows before ${JSON.stringify(rowsBefore)} after ${JSON.stringify(rowsAfter)}`,
       );
       expect(failures.slice(0, 10)).toEqual([]);
-      expect(databaseDigest(server.dbPath)).toBe(digestBefore);
+      expect(await databaseDigest(server.app.sql)).toBe(digestBefore);
 
       // Still answering, reads and writes alike.
       const read = await server.app.inject({ method: 'GET', url: '/api/questions/leaderboard/vek' });
@@ -599,7 +595,7 @@ describe('malformed writes', () => {
 
   it('ignores unknown fields beside valid ones and stores them nowhere', async () => {
     const random = new Random(0x11_0100);
-    const rowsBefore = tableCounts(server.dbPath);
+    const rowsBefore = await tableCounts(server.app.sql);
     const statuses: number[] = [];
     let sent = 0;
     for (const operation of operations) {
@@ -619,8 +615,8 @@ describe('malformed writes', () => {
         sent++;
       }
     }
-    const rowsAfter = tableCounts(server.dbPath);
-    const leaked = storedTexts(server.dbPath).filter((text) => text.includes('EXTRA-'));
+    const rowsAfter = await tableCounts(server.app.sql);
+    const leaked = (await storedTexts(server.app.sql)).filter((text) => text.includes('EXTRA-'));
     console.log(
       `unknown fields: ${sent} valid bodies with unknown fields, ${statuses.filter((s) => s === 200).length} ` +
         `answered 200; rows before ${JSON.stringify(rowsBefore)} after ${JSON.stringify(rowsAfter)}; ` +

@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
+import type { TestDatabase } from '../testing/testDatabase';
 
 /** The heavy variants run under `npm run soak` (SOAK=1). */
 export const soak = process.env.SOAK === '1';
@@ -55,103 +56,85 @@ export const writeTables = [
   'complaint',
 ] as const;
 
-function withDatabase<T>(dbPath: string, read: (db: Database.Database) => T): T {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-export function tableCounts(dbPath: string): Record<string, number> {
-  return withDatabase(dbPath, (db) =>
-    Object.fromEntries(
-      writeTables.map((table) => [
-        table,
-        (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
-      ]),
-    ),
-  );
+export async function tableCounts(db: SqlSession): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of writeTables)
+    counts[table] = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+  return counts;
 }
 
 /** Waits until the write tables stop changing: requests still in flight at the end of a run land first. */
-export async function settledTableCounts(dbPath: string, quietMs = 300): Promise<Record<string, number>> {
-  let last = JSON.stringify(tableCounts(dbPath));
+export async function settledTableCounts(db: SqlSession, quietMs = 300): Promise<Record<string, number>> {
+  let last = JSON.stringify(await tableCounts(db));
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, quietMs));
-    const now = JSON.stringify(tableCounts(dbPath));
+    const now = JSON.stringify(await tableCounts(db));
     if (now === last) return JSON.parse(now) as Record<string, number>;
     last = now;
   }
 }
 
+async function tableNames(db: SqlSession): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    db.dialect === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+  );
+  return rows.map((row) => row.name);
+}
+
 /** A digest of every row of every table: equal digests mean nothing at all was written. */
-export function databaseDigest(dbPath: string): string {
-  return withDatabase(dbPath, (db) => {
-    const hash = createHash('sha256');
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all() as string[];
-    for (const table of tables) {
-      hash.update(`\0${table}\0`);
-      for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).raw().iterate()) {
-        hash.update(JSON.stringify(row));
-      }
+export async function databaseDigest(db: SqlSession): Promise<string> {
+  const hash = createHash('sha256');
+  for (const table of await tableNames(db)) {
+    hash.update(`\0${table}\0`);
+    for (const row of await db.all<Record<string, unknown>>(`SELECT * FROM "${table}" ORDER BY 1`)) {
+      hash.update(JSON.stringify(Object.values(row)));
     }
-    return hash.digest('hex');
-  });
+  }
+  return hash.digest('hex');
 }
 
 /** Every text value stored anywhere in the database. */
-export function storedTexts(dbPath: string): string[] {
-  return withDatabase(dbPath, (db) => {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .pluck()
-      .all() as string[];
-    const texts: string[] = [];
-    for (const table of tables) {
-      for (const row of db.prepare(`SELECT * FROM "${table}"`).raw().iterate() as Iterable<unknown[]>) {
-        for (const value of row) if (typeof value === 'string') texts.push(value);
-      }
+export async function storedTexts(db: SqlSession): Promise<string[]> {
+  const texts: string[] = [];
+  for (const table of await tableNames(db)) {
+    for (const row of await db.all<Record<string, unknown>>(`SELECT * FROM "${table}"`)) {
+      for (const value of Object.values(row)) if (typeof value === 'string') texts.push(value);
     }
-    return texts;
-  });
+  }
+  return texts;
 }
 
 /**
  * The totals the leaderboard must show, recomputed from the stored attempts alone: per member,
  * the sum over exam keys of the best point on each.
  */
-export function recomputedTotals(db: Database.Database): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT member_id, sum(best) AS total FROM
-         (SELECT member_id, exam_key, max(point) AS best FROM result GROUP BY member_id, exam_key)
-       GROUP BY member_id`,
-    )
-    .all() as { member_id: number; total: number }[];
+export async function recomputedTotals(db: SqlSession): Promise<Map<number, number>> {
+  const rows = await db.all<{ member_id: number; total: number }>(
+    `SELECT member_id, sum(best) AS total FROM
+       (SELECT member_id, exam_key, max(point) AS best FROM result GROUP BY member_id, exam_key) AS bests
+     GROUP BY member_id`,
+  );
   return new Map(rows.map((row) => [row.member_id, row.total]));
 }
 
 /** Members whose stored total differs from the recomputed one (or is missing or extra). */
-export function totalsDrift(
-  db: Database.Database,
-): { memberId: number; stored?: number; recomputed?: number }[] {
-  // One read transaction, so a write landing between the two reads cannot look like drift.
-  const [recomputed, stored] = db.transaction(() => [
-    recomputedTotals(db),
-    new Map(
-      (
-        db.prepare('SELECT member_id, total FROM member_total').all() as {
-          member_id: number;
-          total: number;
-        }[]
-      ).map((row) => [row.member_id, row.total]),
-    ),
-  ])();
+export async function totalsDrift(
+  db: SqlDatabase,
+): Promise<{ memberId: number; stored?: number; recomputed?: number }[]> {
+  // One snapshot, so a write landing between the two reads cannot look like drift.
+  const [recomputed, stored] = await db.transaction(
+    async (tx) => [
+      await recomputedTotals(tx),
+      new Map(
+        (await tx.all<{ member_id: number; total: number }>('SELECT member_id, total FROM member_total')).map(
+          (row) => [row.member_id, row.total],
+        ),
+      ),
+    ],
+    { readOnly: true },
+  );
   const drift: { memberId: number; stored?: number; recomputed?: number }[] = [];
   for (const memberId of new Set([...recomputed.keys(), ...stored.keys()])) {
     const a = stored.get(memberId);
@@ -163,14 +146,23 @@ export function totalsDrift(
 }
 
 /** Whole-point buckets whose member count differs from a recount of the stored totals. */
-export function bucketDrift(
-  db: Database.Database,
-): { bucket: number; stored?: number; recounted?: number }[] {
-  const read = (query: string) => new Map(db.prepare(query).raw().all() as [number, number][]);
-  const [stored, recounted] = db.transaction(() => [
-    read('SELECT bucket, members FROM total_bucket'),
-    read('SELECT CAST(total AS INTEGER), count(*) FROM member_total GROUP BY CAST(total AS INTEGER)'),
-  ])();
+export async function bucketDrift(
+  db: SqlDatabase,
+): Promise<{ bucket: number; stored?: number; recounted?: number }[]> {
+  const floor = db.dialect === 'sqlite' ? 'CAST(total AS INTEGER)' : 'CAST(floor(total) AS INTEGER)';
+  const [stored, recounted] = await db.transaction(
+    async (tx) => {
+      const read = async (query: string) =>
+        new Map(
+          (await tx.all<{ bucket: number; members: number }>(query)).map((row) => [row.bucket, row.members]),
+        );
+      return [
+        await read('SELECT bucket, members FROM total_bucket'),
+        await read(`SELECT ${floor} AS bucket, count(*) AS members FROM member_total GROUP BY ${floor}`),
+      ];
+    },
+    { readOnly: true },
+  );
   return [...new Set([...stored.keys(), ...recounted.keys()])]
     .filter((bucket) => stored.get(bucket) !== recounted.get(bucket))
     .map((bucket) => ({ bucket, stored: stored.get(bucket), recounted: recounted.get(bucket) }));
@@ -183,10 +175,13 @@ export interface ServerProcess {
 }
 
 /** Starts `server/main.ts` as a process of its own on a loopback port and waits for its address. */
-export function startServerProcess(dbPath: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export function startServerProcess(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEK_DB: dbPath, VEK_RATE_LIMIT: '0', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEK_RATE_LIMIT: '0', ...database.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -266,12 +261,17 @@ export function addToTallies(
   }
 }
 
-export function storedTallies(db: Database.Database): Tallies {
-  const rows = db
-    .prepare('SELECT question_id, shown, right_count, wrong_count, empty_count FROM question_tally')
-    .raw()
-    .all() as [number, number, number, number, number][];
-  return new Map(rows.map(([id, ...counts]) => [id, counts as [number, number, number, number]]));
+export async function storedTallies(db: SqlSession): Promise<Tallies> {
+  const rows = await db.all<{
+    question_id: number;
+    shown: number;
+    right_count: number;
+    wrong_count: number;
+    empty_count: number;
+  }>('SELECT question_id, shown, right_count, wrong_count, empty_count FROM question_tally');
+  return new Map(
+    rows.map((row) => [row.question_id, [row.shown, row.right_count, row.wrong_count, row.empty_count]]),
+  );
 }
 
 /** Right, wrong and empty counts of an attempt at `questions` questions. */

@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase';
+import { announceCacheChange } from '../db/announceCacheChange';
+import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue } from '../db/SqlDatabase';
 import type { BankContentEntry, BankExamCategory, BankFile } from '../bank/bankFile';
 import { slugify } from '../bank/slugify';
 
@@ -10,104 +11,53 @@ export interface BankCounts {
 }
 
 const bankLoadedKey = 'bank_loaded_at';
+/** The advisory lock an import holds on PostgreSQL; any fixed number the processes agree on. */
+const catalogueLock = 0x56454b02;
 
 /** Writes a validated bank; the catalogue is replaced as a whole, members and results stay. */
 export class BankWriter {
-  private readonly statements;
-
-  constructor(private readonly db: Db) {
-    this.statements = {
-      clear: [
-        'UPDATE category SET exam_id = NULL, content_id = NULL',
-        'DELETE FROM answer',
-        'DELETE FROM question',
-        'DELETE FROM exam',
-        'DELETE FROM content_item',
-      ].map((sql) => db.prepare(sql)),
-      // The leaves of the category tree, so that no parent reference dangles while it is removed.
-      deleteLeaves: db.prepare(
-        'DELETE FROM category WHERE id NOT IN (SELECT parent_id FROM category WHERE parent_id IS NOT NULL)',
-      ),
-      category: db.prepare<
-        [
-          number,
-          string,
-          string,
-          number | null,
-          number,
-          string,
-          string,
-          string | null,
-          number | null,
-          number | null,
-          number,
-        ]
-      >(
-        `INSERT INTO category (id, kind, section, parent_id, position, name, slug, image, exam_id, content_id, hidden)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      exam: db.prepare<[number, number, number, string, string, number | null, number | null, number]>(
-        `INSERT INTO exam (id, category_id, position, name, slug, question_count, duration, hidden)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      question: db.prepare<[number, number, number, string | null, string | null, string | null, number]>(
-        `INSERT INTO question (id, exam_id, position, title, image, explanation, hidden)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      answer: db.prepare<[number, number, string | null, string | null, number]>(
-        'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
-      ),
-      contentItem: db.prepare<
-        [number, number, number, string, string, string, string | null, string | null, string | null]
-      >(
-        `INSERT INTO content_item (id, category_id, position, title, slug, text, date, image, video_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      markLoaded: db.prepare<[string, string]>(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ),
-      loaded: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
-    };
-  }
+  constructor(private readonly db: SqlDatabase) {}
 
   /** Whether a bank was ever written to this database (by the first start or an import). */
-  hasBank(): boolean {
-    return this.statements.loaded.get(bankLoadedKey) !== undefined;
+  async hasBank(): Promise<boolean> {
+    return (await this.db.get(sql.loaded, [bankLoadedKey])) !== undefined;
   }
 
-  /** Replaces the whole catalogue in one transaction. */
-  replaceCatalogue(bank: BankFile): BankCounts {
-    return this.db
-      .transaction(() => {
-        this.clear();
-        const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
-        bank.examCategories.forEach((category, position) =>
-          this.writeExamCategory(category, 'exam', null, position, counts),
-        );
-        bank.contentCategories.forEach((entry, position) =>
-          this.writeContentEntry(entry, null, position, counts),
-        );
-        this.statements.markLoaded.run(bankLoadedKey, new Date().toISOString());
-        return counts;
-      })
-      .immediate();
+  /** Replaces the whole catalogue in one transaction; every process's answer cache forgets it at the commit. */
+  replaceCatalogue(bank: BankFile): Promise<BankCounts> {
+    return this.db.transaction(async (tx) => {
+      // One import at a time across every process (SQLite's write lock does this by itself).
+      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [catalogueLock]);
+      await this.clear(tx);
+      const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
+      const rows = new RowCollector(tx.dialect);
+      for (const [position, category] of bank.examCategories.entries())
+        await this.writeExamCategory(rows, category, 'exam', null, position, counts);
+      for (const [position, entry] of bank.contentCategories.entries())
+        await this.writeContentEntry(rows, entry, null, position, counts);
+      await rows.insertInto(tx);
+      await tx.run(sql.markLoaded, [bankLoadedKey, new Date().toISOString()]);
+      await announceCacheChange(tx, 'clear');
+      return counts;
+    });
   }
 
-  private clear(): void {
-    for (const statement of this.statements.clear) statement.run();
-    while (this.statements.deleteLeaves.run().changes > 0) {
+  private async clear(tx: SqlSession): Promise<void> {
+    for (const statement of sql.clear) await tx.run(statement);
+    while ((await tx.run(sql.deleteLeaves)).changes > 0) {
       // one level of the tree per round
     }
   }
 
-  private writeExamCategory(
+  private async writeExamCategory(
+    tx: SqlSession,
     category: BankExamCategory,
     section: 'exam' | 'content',
     parentId: number | null,
     position: number,
     counts: BankCounts,
-  ): void {
-    this.statements.category.run(
+  ): Promise<void> {
+    await tx.run(sql.category, [
       category.id,
       'exam_category',
       section,
@@ -119,10 +69,10 @@ export class BankWriter {
       category.examId ?? null,
       null,
       category.hidden ? 1 : 0,
-    );
+    ]);
     counts.categories++;
-    category.exams.forEach((exam, examPosition) => {
-      this.statements.exam.run(
+    for (const [examPosition, exam] of category.exams.entries()) {
+      await tx.run(sql.exam, [
         exam.id,
         category.id,
         examPosition,
@@ -131,10 +81,10 @@ export class BankWriter {
         exam.questionCount ?? null,
         exam.duration ?? null,
         exam.hidden ? 1 : 0,
-      );
+      ]);
       counts.exams++;
-      exam.questions.forEach((question, questionPosition) => {
-        this.statements.question.run(
+      for (const [questionPosition, question] of exam.questions.entries()) {
+        await tx.run(sql.question, [
           question.id,
           exam.id,
           questionPosition,
@@ -142,33 +92,34 @@ export class BankWriter {
           question.image ?? null,
           question.explanation ?? null,
           question.hidden ? 1 : 0,
-        );
+        ]);
         counts.questions++;
-        question.answers.forEach((answer, answerPosition) => {
-          this.statements.answer.run(
+        for (const [answerPosition, answer] of question.answers.entries()) {
+          await tx.run(sql.answer, [
             question.id,
             answerPosition,
             answer.title ?? null,
             answer.image ?? null,
             answer.isRight ? 1 : 0,
-          );
-        });
-      });
-    });
+          ]);
+        }
+      }
+    }
   }
 
-  private writeContentEntry(
+  private async writeContentEntry(
+    tx: SqlSession,
     entry: BankContentEntry,
     parentId: number | null,
     position: number,
     counts: BankCounts,
-  ): void {
+  ): Promise<void> {
     if (entry.type === 'exam_category') {
-      this.writeExamCategory(entry, 'content', parentId, position, counts);
+      await this.writeExamCategory(tx, entry, 'content', parentId, position, counts);
       return;
     }
     const contentId = entry.type === 'content_category' ? (entry.contentId ?? null) : null;
-    this.statements.category.run(
+    await tx.run(sql.category, [
       entry.id,
       entry.type,
       'content',
@@ -180,11 +131,11 @@ export class BankWriter {
       null,
       contentId,
       0,
-    );
+    ]);
     counts.categories++;
     if (entry.type === 'content_category') {
-      entry.items.forEach((item, itemPosition) => {
-        this.statements.contentItem.run(
+      for (const [itemPosition, item] of entry.items.entries()) {
+        await tx.run(sql.contentItem, [
           item.id,
           entry.id,
           itemPosition,
@@ -194,13 +145,80 @@ export class BankWriter {
           item.date ?? null,
           item.image ?? null,
           item.videoId ?? null,
-        );
+        ]);
         counts.contentItems++;
-      });
+      }
     } else {
-      entry.children.forEach((child, childPosition) =>
-        this.writeContentEntry(child, entry.id, childPosition, counts),
-      );
+      for (const [childPosition, child] of entry.children.entries())
+        await this.writeContentEntry(tx, child, entry.id, childPosition, counts);
     }
   }
 }
+
+/**
+ * The rows of the catalogue gathered by statement and written many rows per statement: one
+ * round trip per few hundred rows instead of one per row. Tables are written in the order their
+ * first row came (categories, exams, questions, answers, content items), parents before children,
+ * so every reference finds its row.
+ */
+class RowCollector implements SqlSession {
+  private readonly rows = new Map<string, SqlValue[][]>();
+
+  constructor(readonly dialect: SqlSession['dialect']) {}
+
+  async run(statement: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const rows = this.rows.get(statement) ?? [];
+    rows.push([...params]);
+    this.rows.set(statement, rows);
+    return { changes: 1 };
+  }
+
+  all(): never {
+    throw new Error('RowCollector only gathers inserts');
+  }
+
+  get(): never {
+    throw new Error('RowCollector only gathers inserts');
+  }
+
+  async insertInto(tx: SqlSession): Promise<void> {
+    for (const [statement, rows] of this.rows) {
+      const at = statement.lastIndexOf('VALUES');
+      const head = statement.slice(0, at + 'VALUES'.length);
+      const tuple = statement.slice(at + 'VALUES'.length).trim();
+      const perStatement = Math.max(1, Math.floor(maxParameters / rows[0].length));
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const chunk = rows.slice(start, start + perStatement);
+        await tx.run(`${head} ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
+      }
+    }
+  }
+}
+
+/** Parameters per statement at most, well below either backend's limit. */
+const maxParameters = 960;
+
+const sql = {
+  clear: [
+    'UPDATE category SET exam_id = NULL, content_id = NULL',
+    'DELETE FROM answer',
+    'DELETE FROM question',
+    'DELETE FROM exam',
+    'DELETE FROM content_item',
+  ],
+  // The leaves of the category tree, so that no parent reference dangles while it is removed.
+  deleteLeaves:
+    'DELETE FROM category WHERE id NOT IN (SELECT parent_id FROM category WHERE parent_id IS NOT NULL)',
+  category: `INSERT INTO category (id, kind, section, parent_id, position, name, slug, image, exam_id, content_id, hidden)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  exam: `INSERT INTO exam (id, category_id, position, name, slug, question_count, duration, hidden)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  question: `INSERT INTO question (id, exam_id, position, title, image, explanation, hidden)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  answer: 'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
+  contentItem: `INSERT INTO content_item (id, category_id, position, title, slug, text, date, image, video_id)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  markLoaded:
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  loaded: 'SELECT value FROM meta WHERE key = ?',
+};

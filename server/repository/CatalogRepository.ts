@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 
 export type CategoryKind = 'exam_category' | 'content_category' | 'content_subcategory';
 
@@ -72,143 +72,137 @@ const categoryColumns = `
 
 /** Reads of the question bank and the study content. */
 export class CatalogRepository {
-  private readonly topStatement;
-  private readonly childrenStatement;
-  private readonly examsStatement;
-  private readonly contentPageStatement;
-  private readonly detailStatement;
-  private readonly questionsStatement;
-  private readonly answersStatement;
-  private readonly examKeyStatement;
-  private readonly questionStatement;
-  private readonly keyCoversStatement;
-  private readonly countStatement;
+  constructor(private readonly db: SqlDatabase) {}
 
-  constructor(db: Db) {
-    this.topStatement = db.prepare<[string], CategoryRow>(
-      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id IS NULL AND c.section = ? AND c.hidden = 0 ORDER BY c.position`,
-    );
-    this.childrenStatement = db.prepare<[number], CategoryRow>(
-      `SELECT ${categoryColumns} FROM category c WHERE c.parent_id = ? AND c.hidden = 0 ORDER BY c.position`,
-    );
-    this.examsStatement = db.prepare<[number, number, number], ExamRow>(
-      `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id AND q.hidden = 0) AS question_count,
-              e.question_count AS stated_count, e.duration
-       FROM exam e WHERE e.category_id = ? AND e.hidden = 0
-         AND e.category_id IN (SELECT id FROM category WHERE hidden = 0) ORDER BY e.position LIMIT ? OFFSET ?`,
-    );
-    this.contentPageStatement = db.prepare<[number, number, number], ContentListRow>(
-      `SELECT id, title, slug, image FROM content_item WHERE category_id = ? ORDER BY position LIMIT ? OFFSET ?`,
-    );
-    this.detailStatement = db.prepare<[number], ContentDetailRow>(
-      `SELECT c.id, c.category_id, c.title, c.slug, c.text, c.date, c.image, c.video_id,
-         (SELECT p.id FROM content_item p WHERE p.category_id = c.category_id AND p.position < c.position
-          ORDER BY p.position DESC LIMIT 1) AS before_id,
-         (SELECT n.id FROM content_item n WHERE n.category_id = c.category_id AND n.position > c.position
-          ORDER BY n.position ASC LIMIT 1) AS after_id
-       FROM content_item c WHERE c.id = ?`,
-    );
-    this.questionsStatement = db.prepare<
-      [number],
-      { id: number; title: string | null; image: string | null; explanation: string | null }
-    >(`SELECT id, title, image, explanation FROM question
-       WHERE exam_id = ? AND hidden = 0 AND exam_id IN (SELECT id FROM exam WHERE hidden = 0) ORDER BY position`);
-    this.answersStatement = db.prepare<
-      [number],
-      { question_id: number; title: string | null; image: string | null; is_right: number }
-    >(
-      `SELECT a.question_id, a.title, a.image, a.is_right
-       FROM answer a JOIN question q ON q.id = a.question_id
-       WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position, a.position`,
-    );
-    // The keys the app sends: an exam category's id (the quiz was opened from its exam list),
-    // covering each of its exams; an exam's own id where a menu entry opens that exam directly.
-    this.examKeyStatement = db.prepare<[{ key: number; count: number }], { known: number; fits: number }>(
-      `WITH covered (exam_id) AS (
-         SELECT e.id FROM exam e JOIN category c ON c.id = e.category_id
-          WHERE c.id = @key AND c.kind = 'exam_category'
-         UNION
-         SELECT e.id FROM exam e WHERE e.id = @key AND EXISTS (SELECT 1 FROM category WHERE exam_id = @key)
-       )
-       SELECT EXISTS (SELECT 1 FROM covered)
-                OR EXISTS (SELECT 1 FROM category WHERE id = @key AND kind = 'exam_category') AS known,
-              EXISTS (SELECT 1 FROM covered v
-                       WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id AND q.hidden = 0) = @count) AS fits`,
-    );
-    this.keyCoversStatement = db.prepare<[{ key: number; exam: number }], { covers: number }>(
-      `SELECT EXISTS (SELECT 1 FROM exam e JOIN category c ON c.id = e.category_id
-                       WHERE e.id = @exam AND c.id = @key AND c.kind = 'exam_category')
-           OR (@exam = @key AND EXISTS (SELECT 1 FROM category WHERE exam_id = @key)) AS covers`,
-    );
-    this.questionStatement = db.prepare<[number], { found: number }>(
-      'SELECT EXISTS (SELECT 1 FROM question WHERE id = ?) AS found',
-    );
-    this.countStatement = db.prepare<
-      [],
-      { categories: number; exams: number; questions: number; items: number }
-    >(
-      `SELECT (SELECT count(*) FROM category) AS categories, (SELECT count(*) FROM exam) AS exams,
-              (SELECT count(*) FROM question) AS questions, (SELECT count(*) FROM content_item) AS items`,
-    );
+  examCategories(): Promise<CategoryRow[]> {
+    return this.db.all<CategoryRow>(sql.top, ['exam']);
   }
 
-  examCategories(): CategoryRow[] {
-    return this.topStatement.all('exam');
+  contentEntries(): Promise<CategoryRow[]> {
+    return this.db.all<CategoryRow>(sql.top, ['content']);
   }
 
-  contentEntries(): CategoryRow[] {
-    return this.topStatement.all('content');
-  }
-
-  children(parentId: number): CategoryRow[] {
-    return this.childrenStatement.all(parentId);
+  children(parentId: number): Promise<CategoryRow[]> {
+    return this.db.all<CategoryRow>(sql.children, [parentId]);
   }
 
   /** One page of an exam category's exams; pages count from 1. */
-  exams(categoryId: number, page: number, pageSize: number): ExamRow[] {
-    return this.examsStatement.all(categoryId, pageSize, (page - 1) * pageSize);
+  exams(categoryId: number, page: number, pageSize: number): Promise<ExamRow[]> {
+    return this.db.all<ExamRow>(sql.exams, [categoryId, pageSize, (page - 1) * pageSize]);
   }
 
-  contentItems(categoryId: number, page: number, pageSize: number): ContentListRow[] {
-    return this.contentPageStatement.all(categoryId, pageSize, (page - 1) * pageSize);
+  contentItems(categoryId: number, page: number, pageSize: number): Promise<ContentListRow[]> {
+    return this.db.all<ContentListRow>(sql.contentPage, [categoryId, pageSize, (page - 1) * pageSize]);
   }
 
-  contentItem(id: number): ContentDetailRow | undefined {
-    return this.detailStatement.get(id);
+  contentItem(id: number): Promise<ContentDetailRow | undefined> {
+    return this.db.get<ContentDetailRow>(sql.detail, [id]);
   }
 
-  questions(examId: number): QuestionRow[] {
-    const questions = this.questionsStatement
-      .all(examId)
-      .map((row): QuestionRow => ({ ...row, answers: [] }));
-    const byId = new Map(questions.map((question) => [question.id, question]));
-    for (const answer of this.answersStatement.all(examId)) {
-      byId.get(answer.question_id)?.answers.push({
-        title: answer.title,
-        image: answer.image,
-        isRight: answer.is_right === 1,
-      });
-    }
-    return questions;
+  /** The exam's questions with their answers, read in one snapshot. */
+  questions(examId: number): Promise<QuestionRow[]> {
+    return this.db.transaction(
+      async (tx) => {
+        const questions = (await tx.all<Omit<QuestionRow, 'answers'>>(sql.questions, [examId])).map(
+          (row): QuestionRow => ({ ...row, answers: [] }),
+        );
+        const byId = new Map(questions.map((question) => [question.id, question]));
+        for (const answer of await tx.all<{
+          question_id: number;
+          title: string | null;
+          image: string | null;
+          is_right: number;
+        }>(sql.answers, [examId])) {
+          byId.get(answer.question_id)?.answers.push({
+            title: answer.title,
+            image: answer.image,
+            isRight: answer.is_right === 1,
+          });
+        }
+        return questions;
+      },
+      { readOnly: true },
+    );
   }
 
   /** Whether a result of `questionCount` questions may be saved under this exam key. */
-  examKeyFits(key: number, questionCount: number): ExamKeyFit {
-    const { known, fits } = this.examKeyStatement.get({ key, count: questionCount })!;
+  async examKeyFits(key: number, questionCount: number, on: SqlSession = this.db): Promise<ExamKeyFit> {
+    const { known, fits } = (await on.get<{ known: number; fits: number }>(sql.examKey, [
+      key,
+      key,
+      key,
+      questionCount,
+    ]))!;
     if (fits === 1) return 'ok';
     return known === 1 ? 'counts_mismatch' : 'unknown_exam';
   }
 
   /** Whether a result saved under this exam key may be a result of this exam (as `examKeyFits` judges). */
-  keyCoversExam(key: number, examId: number): boolean {
-    return this.keyCoversStatement.get({ key, exam: examId })!.covers === 1;
+  async keyCoversExam(key: number, examId: number, on: SqlSession = this.db): Promise<boolean> {
+    const row =
+      examId === key
+        ? await on.get<{ covers: number }>(sql.keyIsExam, [examId, key, key])
+        : await on.get<{ covers: number }>(sql.keyCovers, [examId, key]);
+    return row?.covers === 1;
   }
 
-  hasQuestion(id: number): boolean {
-    return this.questionStatement.get(id)?.found === 1;
+  async hasQuestion(id: number, on: SqlSession = this.db): Promise<boolean> {
+    return (await on.get<{ found: number }>(sql.question, [id]))?.found === 1;
   }
 
-  counts(): { categories: number; exams: number; questions: number; items: number } {
-    return this.countStatement.get()!;
+  async counts(): Promise<{ categories: number; exams: number; questions: number; items: number }> {
+    return (await this.db.get<{ categories: number; exams: number; questions: number; items: number }>(
+      sql.counts,
+    ))!;
   }
 }
+
+const sql = {
+  top: `SELECT ${categoryColumns} FROM category c WHERE c.parent_id IS NULL AND c.section = ? AND c.hidden = 0 ORDER BY c.position`,
+  children: `SELECT ${categoryColumns} FROM category c WHERE c.parent_id = ? AND c.hidden = 0 ORDER BY c.position`,
+  exams: `SELECT e.id, e.name, e.slug, (SELECT count(*) FROM question q WHERE q.exam_id = e.id AND q.hidden = 0) AS question_count,
+                 e.question_count AS stated_count, e.duration
+          FROM exam e WHERE e.category_id = ? AND e.hidden = 0
+            AND e.category_id IN (SELECT id FROM category WHERE hidden = 0) ORDER BY e.position LIMIT ? OFFSET ?`,
+  contentPage:
+    'SELECT id, title, slug, image FROM content_item WHERE category_id = ? ORDER BY position LIMIT ? OFFSET ?',
+  detail: `SELECT c.id, c.category_id, c.title, c.slug, c.text, c.date, c.image, c.video_id,
+             (SELECT p.id FROM content_item p WHERE p.category_id = c.category_id AND p.position < c.position
+              ORDER BY p.position DESC LIMIT 1) AS before_id,
+             (SELECT n.id FROM content_item n WHERE n.category_id = c.category_id AND n.position > c.position
+              ORDER BY n.position ASC LIMIT 1) AS after_id
+           FROM content_item c WHERE c.id = ?`,
+  questions: `SELECT id, title, image, explanation FROM question
+              WHERE exam_id = ? AND hidden = 0 AND exam_id IN (SELECT id FROM exam WHERE hidden = 0) ORDER BY position`,
+  answers: `SELECT a.question_id, a.title, a.image, a.is_right
+            FROM answer a JOIN question q ON q.id = a.question_id
+            WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position, a.position`,
+  // The keys the app sends: an exam category's id (the quiz was opened from its exam list),
+  // covering each of its exams; an exam's own id where a menu entry opens that exam directly.
+  // Parameters: the key three times, then the question count.
+  examKey: `WITH covered (exam_id) AS (
+              SELECT e.id FROM exam e JOIN category c ON c.id = e.category_id
+               WHERE c.id = ? AND c.kind = 'exam_category'
+              UNION
+              SELECT e.id FROM exam e WHERE e.id = ? AND EXISTS (SELECT 1 FROM category WHERE exam_id = e.id)
+            )
+            SELECT CASE WHEN EXISTS (SELECT 1 FROM covered)
+                          OR EXISTS (SELECT 1 FROM category WHERE id = ? AND kind = 'exam_category')
+                        THEN 1 ELSE 0 END AS known,
+                   CASE WHEN EXISTS (SELECT 1 FROM covered v
+                                      WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id AND q.hidden = 0) = ?)
+                        THEN 1 ELSE 0 END AS fits`,
+  // Parameters: the exam, the key.
+  keyCovers: `SELECT CASE WHEN EXISTS (SELECT 1 FROM exam e JOIN category c ON c.id = e.category_id
+                                        WHERE e.id = ? AND c.id = ? AND c.kind = 'exam_category')
+                          THEN 1 ELSE 0 END AS covers`,
+  // The key is also the exam's own id, which covers it where a menu entry opens that exam directly.
+  // Parameters: the exam, the key twice.
+  keyIsExam: `SELECT CASE WHEN EXISTS (SELECT 1 FROM exam e JOIN category c ON c.id = e.category_id
+                                        WHERE e.id = ? AND c.id = ? AND c.kind = 'exam_category')
+                            OR EXISTS (SELECT 1 FROM category WHERE exam_id = ?)
+                          THEN 1 ELSE 0 END AS covers`,
+  question: 'SELECT CASE WHEN EXISTS (SELECT 1 FROM question WHERE id = ?) THEN 1 ELSE 0 END AS found',
+  counts: `SELECT (SELECT count(*) FROM category) AS categories, (SELECT count(*) FROM exam) AS exams,
+                  (SELECT count(*) FROM question) AS questions, (SELECT count(*) FROM content_item) AS items`,
+};

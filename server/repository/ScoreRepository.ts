@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { CatalogRepository } from './CatalogRepository';
 import { TallyRepository, type AnswersProblem, type ChosenAnswer } from './TallyRepository';
 
@@ -62,217 +62,203 @@ export interface MemberRank {
 
 /** Members, their results and totals, and question reports. */
 export class ScoreRepository {
-  private readonly insertMember;
-  private readonly updateMember;
-  private readonly memberStatement;
-  private readonly insertResult;
-  private readonly upsertBest;
-  private readonly sumBest;
-  private readonly upsertTotal;
-  private readonly bucketAdd;
-  private readonly bucketLeaveLast;
-  private readonly bucketLeave;
-  private readonly leaderboardStatement;
-  private readonly totalStatement;
-  private readonly aheadStatement;
-  private readonly insertComplaint;
-  private readonly tokenHashStatement;
-  private readonly saveTransaction;
-  private readonly renameTransaction;
-  private readonly complaintTransaction;
-  private readonly feedbackTransaction;
   /** Kept in the transaction that saves each result sent with its answers. */
   readonly tallies: TallyRepository;
 
+  /**
+   * `leaderboardChanged` runs inside every transaction that moves the leaderboard (a total, a
+   * name), to tell the other processes at its commit.
+   */
   constructor(
-    db: Db,
+    private readonly db: SqlDatabase,
     private readonly catalog: CatalogRepository,
     private readonly now: () => string = () => new Date().toISOString(),
+    private readonly leaderboardChanged: (tx: SqlSession) => Promise<void> = async () => {},
   ) {
     this.tallies = new TallyRepository(db, catalog);
-    this.insertMember = db.prepare<[string, string, string, string, Buffer]>(
-      'INSERT INTO member (username, platform, created_at, updated_at, token_hash) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.tokenHashStatement = db.prepare<[number], { token_hash: Buffer | null }>(
-      'SELECT token_hash FROM member WHERE id = ?',
-    );
-    this.updateMember = db.prepare<[string, string, string, number]>(
-      'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
-    );
-    this.memberStatement = db.prepare<[number], { id: number; username: string; hidden_at: string | null }>(
-      'SELECT id, username, hidden_at FROM member WHERE id = ?',
-    );
-    this.insertResult = db.prepare<[number, number, number, number, number, number, string, string]>(
-      `INSERT INTO result (member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.upsertBest = db.prepare<[number, number, number]>(
-      `INSERT INTO best_point (member_id, exam_key, point) VALUES (?, ?, ?)
-       ON CONFLICT (member_id, exam_key) DO UPDATE SET point = excluded.point WHERE excluded.point > best_point.point`,
-    );
-    this.sumBest = db.prepare<[number], { total: number }>(
-      'SELECT total(point) AS total FROM best_point WHERE member_id = ?',
-    );
-    this.upsertTotal = db.prepare<[number, number, number]>(
-      `INSERT INTO member_total (member_id, total, reached_seq) VALUES (?, ?, ?)
-       ON CONFLICT (member_id) DO UPDATE SET total = excluded.total, reached_seq = excluded.reached_seq
-       WHERE excluded.total <> member_total.total`,
-    );
-    this.bucketAdd = db.prepare<[number]>(
-      `INSERT INTO total_bucket (bucket, members) VALUES (CAST(? AS INTEGER), 1)
-       ON CONFLICT (bucket) DO UPDATE SET members = members + 1`,
-    );
-    this.bucketLeaveLast = db.prepare<[number]>(
-      'DELETE FROM total_bucket WHERE bucket = CAST(? AS INTEGER) AND members = 1',
-    );
-    this.bucketLeave = db.prepare<[number]>(
-      'UPDATE total_bucket SET members = members - 1 WHERE bucket = CAST(? AS INTEGER)',
-    );
-    this.leaderboardStatement = db.prepare<[number], LeaderboardRow>(
-      `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
-       WHERE m.hidden_at IS NULL ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
-    );
-    this.totalStatement = db.prepare<[number], { total: number; reached_seq: number }>(
-      'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
-    );
-    // Everyone with more points: the members of the whole-point buckets above, then those of the
-    // member's own bucket with more points (a short range of the rank index); then those who
-    // reached the same total earlier; less the members hidden from the leaderboard among them (few,
-    // found through their partial index).
-    this.aheadStatement = db.prepare<[{ total: number; seq: number }], { ahead: number }>(
-      `SELECT (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > CAST(@total AS INTEGER))
-            + (SELECT count(*) FROM member_total
-                WHERE total > @total AND total < CAST(@total AS INTEGER) + 1)
-            + (SELECT count(*) FROM member_total WHERE total = @total AND reached_seq < @seq)
-            - (SELECT count(*) FROM member m JOIN member_total t ON t.member_id = m.id
-                WHERE m.hidden_at IS NOT NULL
-                  AND (t.total > @total OR (t.total = @total AND t.reached_seq < @seq))) AS ahead`,
-    );
-    this.insertComplaint = db.prepare<[number, number | null, string, string]>(
-      'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?)',
-    );
-
-    this.saveTransaction = db.transaction((input: ResultInput): SaveResultOutcome => {
-      const access = this.checkAccess(input.memberId, input.token);
-      if (access !== 'ok') return { ok: false, problem: access };
-      const questionCount = input.correctCount + input.wrongCount + input.emptyCount;
-      const exam = this.catalog.examKeyFits(input.examKey, questionCount);
-      if (exam !== 'ok') return { ok: false, problem: exam };
-      const judged = input.answers && this.tallies.judge(input.examKey, input.answers, input);
-      if (judged && !judged.ok) return judged;
-      const resultId = Number(
-        this.insertResult.run(
-          input.memberId,
-          input.examKey,
-          input.correctCount,
-          input.wrongCount,
-          input.emptyCount,
-          input.point,
-          input.memberName,
-          this.now(),
-        ).lastInsertRowid,
-      );
-      if (input.answers && judged) this.tallies.add(input.answers, judged.verdicts);
-      const improved = this.upsertBest.run(input.memberId, input.examKey, input.point).changes > 0;
-      if (improved) {
-        const previous = this.totalStatement.get(input.memberId);
-        const { total } = this.sumBest.get(input.memberId)!;
-        if (this.upsertTotal.run(input.memberId, total, resultId).changes > 0) {
-          if (previous) this.leaveBucket(previous.total);
-          this.bucketAdd.run(total);
-        }
-      }
-      return { ok: true, resultId, total: this.totalStatement.get(input.memberId)!.total };
-    });
-
-    this.renameTransaction = db.transaction(
-      (id: number, username: string, platform: string, token: string | undefined): RenameOutcome => {
-        const access = this.checkAccess(id, token);
-        if (access !== 'ok') return { ok: false, problem: access };
-        this.updateMember.run(username, platform, this.now(), id);
-        return { ok: true, member: { id, username } };
-      },
-    );
-
-    this.complaintTransaction = db.transaction(
-      (questionId: number, memberId: number | null, message: string): ComplaintOutcome => {
-        if (!this.catalog.hasQuestion(questionId)) return { ok: false, problem: 'unknown_question' };
-        if (memberId !== null && !this.memberStatement.get(memberId))
-          return { ok: false, problem: 'unknown_member' };
-        const id = Number(
-          this.insertComplaint.run(questionId, memberId, message, this.now()).lastInsertRowid,
-        );
-        return { ok: true, id };
-      },
-    );
-    const insertFeedback = db.prepare<[number, string, number | null, string, string]>(
-      'INSERT INTO feedback (rating, comment, member_id, platform, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.feedbackTransaction = db.transaction((input: FeedbackInput): FeedbackOutcome => {
-      if (input.memberId !== null && !this.memberStatement.get(input.memberId))
-        return { ok: false, problem: 'unknown_member' };
-      const { rating, comment, memberId, platform } = input;
-      const id = Number(insertFeedback.run(rating, comment, memberId, platform, this.now()).lastInsertRowid);
-      return { ok: true, id };
-    });
   }
 
   /** Keeps a candidate's rating of the app and comment. */
-  addFeedback(input: FeedbackInput): FeedbackOutcome {
-    return this.feedbackTransaction.immediate(input);
+  addFeedback(input: FeedbackInput): Promise<FeedbackOutcome> {
+    return this.db.transaction(async (tx): Promise<FeedbackOutcome> => {
+      if (input.memberId !== null && !(await this.member(tx, input.memberId)))
+        return { ok: false, problem: 'unknown_member' };
+      const { rating, comment, memberId, platform } = input;
+      const row = await tx.get<{ id: number }>(sql.insertFeedback, [
+        rating,
+        comment,
+        memberId,
+        platform,
+        this.now(),
+      ]);
+      return { ok: true, id: row!.id };
+    });
   }
 
-  createMember(username: string, platform: string): CreatedMember {
+  async createMember(username: string, platform: string): Promise<CreatedMember> {
     const at = this.now();
     const token = randomBytes(tokenBytes).toString('base64url');
-    const id = Number(this.insertMember.run(username, platform, at, at, hashToken(token)).lastInsertRowid);
-    return { id, username, token };
+    const row = await this.db.get<{ id: number }>(sql.insertMember, [
+      username,
+      platform,
+      at,
+      at,
+      hashToken(token),
+    ]);
+    return { id: row!.id, username, token };
   }
 
   /** Renames a member, when the token is the member's (or the member has none). */
-  renameMember(id: number, username: string, platform: string, token: string | undefined): RenameOutcome {
-    return this.renameTransaction.immediate(id, username, platform, token);
+  renameMember(
+    id: number,
+    username: string,
+    platform: string,
+    token: string | undefined,
+  ): Promise<RenameOutcome> {
+    return this.db.transaction(async (tx): Promise<RenameOutcome> => {
+      const access = await this.checkAccess(tx, id, token);
+      if (access !== 'ok') return { ok: false, problem: access };
+      await tx.run(sql.updateMember, [username, platform, this.now(), id]);
+      await this.leaderboardChanged(tx);
+      return { ok: true, member: { id, username } };
+    });
   }
 
-  hasMember(id: number): boolean {
-    return this.memberStatement.get(id) !== undefined;
+  async hasMember(id: number): Promise<boolean> {
+    return (await this.member(this.db, id)) !== undefined;
   }
 
   /** Stores the attempt and, when it beats the member's best on that exam key, the new total. */
-  saveResult(input: ResultInput): SaveResultOutcome {
-    // Immediate: a transaction that reads before it writes must hold the write lock from its
-    // start, or it cannot wait out another connection's write (an import) and fails at once.
-    return this.saveTransaction.immediate(input);
+  saveResult(input: ResultInput): Promise<SaveResultOutcome> {
+    return this.db.transaction(async (tx): Promise<SaveResultOutcome> => {
+      const access = await this.checkAccess(tx, input.memberId, input.token);
+      if (access !== 'ok') return { ok: false, problem: access };
+      const questionCount = input.correctCount + input.wrongCount + input.emptyCount;
+      const exam = await this.catalog.examKeyFits(input.examKey, questionCount, tx);
+      if (exam !== 'ok') return { ok: false, problem: exam };
+      const judged = input.answers && (await this.tallies.judge(tx, input.examKey, input.answers, input));
+      if (judged && !judged.ok) return judged;
+      const inserted = await tx.get<{ id: number }>(sql.insertResult, [
+        input.memberId,
+        input.examKey,
+        input.correctCount,
+        input.wrongCount,
+        input.emptyCount,
+        input.point,
+        input.memberName,
+        this.now(),
+      ]);
+      const resultId = inserted!.id;
+      if (input.answers && judged) await this.tallies.add(tx, input.answers, judged.verdicts);
+      const improved =
+        (await tx.run(sql.upsertBest, [input.memberId, input.examKey, input.point])).changes > 0;
+      if (improved) {
+        const previous = await tx.get<{ total: number }>(sql.total, [input.memberId]);
+        const { total } = (await tx.get<{ total: number }>(sql.sumBest, [input.memberId]))!;
+        if ((await tx.run(sql.upsertTotal, [input.memberId, total, resultId])).changes > 0) {
+          if (previous) await this.leaveBucket(tx, previous.total);
+          await tx.run(sql.bucketAdd, [bucketOf(total)]);
+          await this.leaderboardChanged(tx);
+        }
+      }
+      const current = await tx.get<{ total: number }>(sql.total, [input.memberId]);
+      return { ok: true, resultId, total: current!.total };
+    });
   }
 
-  leaderboard(limit: number): LeaderboardRow[] {
-    return this.leaderboardStatement.all(limit);
+  leaderboard(limit: number): Promise<LeaderboardRow[]> {
+    return this.db.all<LeaderboardRow>(sql.leaderboard, [limit]);
   }
 
   /** A member hidden from the leaderboard has no place, as if unknown. */
-  rank(memberId: number): MemberRank {
-    const member = this.memberStatement.get(memberId);
-    if (!member || member.hidden_at !== null) return { known: false, row: null, total: null };
-    const total = this.totalStatement.get(memberId);
-    if (!total) return { known: true, row: null, total: null };
-    const { ahead } = this.aheadStatement.get({ total: total.total, seq: total.reached_seq })!;
-    return { known: true, row: ahead + 1, total: total.total };
+  rank(memberId: number): Promise<MemberRank> {
+    return this.db.dialect === 'postgres' ? this.rankInOneStatement(memberId) : this.rankInSteps(memberId);
   }
 
-  private leaveBucket(total: number): void {
-    if (this.bucketLeaveLast.run(total).changes === 0) this.bucketLeave.run(total);
+  /** PostgreSQL: one statement, so one snapshot and one round trip. */
+  private async rankInOneStatement(memberId: number): Promise<MemberRank> {
+    const row = await this.db.get<{ hidden_at: string | null; total: number | null; ahead: number | null }>(
+      sql.rankPostgres,
+      [memberId],
+    );
+    if (!row || row.hidden_at !== null) return { known: false, row: null, total: null };
+    if (row.total === null) return { known: true, row: null, total: null };
+    return { known: true, row: Number(row.ahead) + 1, total: row.total };
   }
 
-  addComplaint(questionId: number, memberId: number | null, message: string): ComplaintOutcome {
-    return this.complaintTransaction.immediate(questionId, memberId, message);
+  /**
+   * SQLite: the member's total first, then the count ahead with it bound, which SQLite plans over
+   * the rank index (the one statement above it plans as a scan).
+   */
+  private rankInSteps(memberId: number): Promise<MemberRank> {
+    return this.db.transaction(
+      async (tx): Promise<MemberRank> => {
+        const member = await this.member(tx, memberId);
+        if (!member || member.hidden_at !== null) return { known: false, row: null, total: null };
+        const total = await tx.get<{ total: number; reached_seq: number }>(sql.total, [memberId]);
+        if (!total) return { known: true, row: null, total: null };
+        const bucket = bucketOf(total.total);
+        const { ahead } = (await tx.get<{ ahead: number }>(sql.ahead, [
+          bucket,
+          total.total,
+          bucket + 1,
+          total.total,
+          total.reached_seq,
+          total.total,
+          total.total,
+          total.reached_seq,
+        ]))!;
+        return { known: true, row: ahead + 1, total: total.total };
+      },
+      { readOnly: true },
+    );
+  }
+
+  addComplaint(questionId: number, memberId: number | null, message: string): Promise<ComplaintOutcome> {
+    return this.db.transaction(async (tx): Promise<ComplaintOutcome> => {
+      if (!(await this.catalog.hasQuestion(questionId, tx)))
+        return { ok: false, problem: 'unknown_question' };
+      if (memberId !== null && !(await this.member(tx, memberId)))
+        return { ok: false, problem: 'unknown_member' };
+      const row = await tx.get<{ id: number }>(sql.insertComplaint, [
+        questionId,
+        memberId,
+        message,
+        this.now(),
+      ]);
+      return { ok: true, id: row!.id };
+    });
+  }
+
+  private member(on: SqlSession, id: number) {
+    return on.get<{ id: number; username: string; hidden_at: string | null }>(sql.member, [id]);
+  }
+
+  /**
+   * One member less in the total's bucket. Each statement reads the row as it is when it runs
+   * (another transaction may join or leave the bucket between the two), so it tries again until
+   * one of them changed it (a few rounds at most: on SQLite, or with no such bucket, one is all).
+   */
+  private async leaveBucket(tx: SqlSession, total: number): Promise<void> {
+    const bucket = bucketOf(total);
+    for (let round = 0; round < (tx.dialect === 'postgres' ? 8 : 1); round++) {
+      if ((await tx.run(sql.bucketLeave, [bucket])).changes > 0) return;
+      if ((await tx.run(sql.bucketLeaveLast, [bucket])).changes > 0) return;
+    }
   }
 
   /** A member created with a token must send it; one created before tokens existed has none. */
-  private checkAccess(
+  private async checkAccess(
+    tx: SqlSession,
     memberId: number,
     token: string | undefined,
-  ): 'ok' | 'unknown_member' | 'token_mismatch' {
-    const member = this.tokenHashStatement.get(memberId);
+  ): Promise<'ok' | 'unknown_member' | 'token_mismatch'> {
+    // On PostgreSQL the member's row stays locked until the end of the transaction, as SQLite's
+    // write lock keeps every other writer out.
+    const member = await tx.get<{ token_hash: Buffer | null }>(
+      tx.dialect === 'postgres' ? sql.tokenHashLocked : sql.tokenHash,
+      [memberId],
+    );
     if (!member) return 'unknown_member';
     if (member.token_hash === null) return 'ok';
     if (token === undefined) return 'token_mismatch';
@@ -281,6 +267,72 @@ export class ScoreRepository {
     return same ? 'ok' : 'token_mismatch';
   }
 }
+
+/**
+ * The member, its total, and everyone with more points: the members of the whole-point buckets
+ * above, then those of the member's own bucket with more points (a short range of the rank
+ * index); then those who reached the same total earlier; less the members hidden from the
+ * leaderboard among them (few, found through their partial index). `bucket` is the dialect's
+ * floor of a total.
+ */
+function rankStatement(bucket: string): string {
+  return `WITH me AS (
+      SELECT m.hidden_at, t.total, t.reached_seq, ${bucket} AS bucket
+      FROM member m LEFT JOIN member_total t ON t.member_id = m.id WHERE m.id = ?
+    )
+    SELECT me.hidden_at, me.total,
+        (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > me.bucket)
+      + (SELECT count(*) FROM member_total WHERE total > me.total AND total < me.bucket + 1)
+      + (SELECT count(*) FROM member_total WHERE total = me.total AND reached_seq < me.reached_seq)
+      - (SELECT count(*) FROM member h JOIN member_total ht ON ht.member_id = h.id
+          WHERE h.hidden_at IS NOT NULL
+            AND (ht.total > me.total OR (ht.total = me.total AND ht.reached_seq < me.reached_seq))) AS ahead
+    FROM me`;
+}
+
+/** The whole-point bucket of a total; totals are never negative. */
+function bucketOf(total: number): number {
+  return Math.floor(total);
+}
+
+const sql = {
+  insertMember: `INSERT INTO member (username, platform, created_at, updated_at, token_hash) VALUES (?, ?, ?, ?, ?)
+                 RETURNING id`,
+  tokenHash: 'SELECT token_hash FROM member WHERE id = ?',
+  tokenHashLocked: 'SELECT token_hash FROM member WHERE id = ? FOR UPDATE',
+  updateMember: 'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
+  member: 'SELECT id, username, hidden_at FROM member WHERE id = ?',
+  insertResult: `INSERT INTO result (member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  upsertBest: `INSERT INTO best_point (member_id, exam_key, point) VALUES (?, ?, ?)
+               ON CONFLICT (member_id, exam_key) DO UPDATE SET point = excluded.point
+               WHERE excluded.point > best_point.point`,
+  sumBest: 'SELECT coalesce(sum(point), 0.0) AS total FROM best_point WHERE member_id = ?',
+  upsertTotal: `INSERT INTO member_total (member_id, total, reached_seq) VALUES (?, ?, ?)
+                ON CONFLICT (member_id) DO UPDATE SET total = excluded.total, reached_seq = excluded.reached_seq
+                WHERE excluded.total <> member_total.total`,
+  bucketAdd: `INSERT INTO total_bucket (bucket, members) VALUES (?, 1)
+              ON CONFLICT (bucket) DO UPDATE SET members = total_bucket.members + 1`,
+  bucketLeaveLast: 'DELETE FROM total_bucket WHERE bucket = ? AND members = 1',
+  bucketLeave: 'UPDATE total_bucket SET members = members - 1 WHERE bucket = ? AND members > 1',
+  leaderboard: `SELECT m.id, m.username, t.total FROM member_total t JOIN member m ON m.id = t.member_id
+                WHERE m.hidden_at IS NULL ORDER BY t.total DESC, t.reached_seq ASC LIMIT ?`,
+  total: 'SELECT total, reached_seq FROM member_total WHERE member_id = ?',
+  rankPostgres: rankStatement('CAST(floor(t.total) AS INTEGER)'),
+  // The count ahead of rankStatement with the member's values bound (CROSS JOIN: SQLite starts from
+  // the few hidden members, as PostgreSQL chooses to itself): the bucket, the total, the
+  // bucket above, the total and sequence, the total twice and the sequence.
+  ahead: `SELECT (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > ?)
+               + (SELECT count(*) FROM member_total WHERE total > ? AND total < ?)
+               + (SELECT count(*) FROM member_total WHERE total = ? AND reached_seq < ?)
+               - (SELECT count(*) FROM member m CROSS JOIN member_total t
+                   WHERE t.member_id = m.id AND m.hidden_at IS NOT NULL
+                     AND (t.total > ? OR (t.total = ? AND t.reached_seq < ?))) AS ahead`,
+  insertComplaint:
+    'INSERT INTO complaint (question_id, member_id, message, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  insertFeedback: `INSERT INTO feedback (rating, comment, member_id, platform, created_at) VALUES (?, ?, ?, ?, ?)
+                   RETURNING id`,
+};
 
 /** 256 random bits. */
 const tokenBytes = 32;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase';
+import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { CatalogRepository } from './CatalogRepository';
 
 /** One shown question of a result: its id and the index of the chosen answer, null for none. */
@@ -29,53 +29,29 @@ type Verdict = 'right' | 'wrong' | 'empty';
 
 /** Per-question tallies of the answers that saved results carry. */
 export class TallyRepository {
-  private readonly statements;
-
   constructor(
-    db: Db,
+    private readonly db: SqlDatabase,
     private readonly catalog: CatalogRepository,
-  ) {
-    this.statements = {
-      examOf: db.prepare<[number], { exam_id: number }>('SELECT exam_id FROM question WHERE id = ?'),
-      answersOfExam: db.prepare<[number], { question_id: number; is_right: number }>(
-        `SELECT q.id AS question_id, a.is_right FROM question q LEFT JOIN answer a ON a.question_id = q.id
-         WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.id, a.position`,
-      ),
-      add: db.prepare<[number, number, number, number]>(
-        `INSERT INTO question_tally (question_id, shown, right_count, wrong_count, empty_count)
-         VALUES (?, 1, ?, ?, ?)
-         ON CONFLICT (question_id) DO UPDATE SET shown = shown + 1,
-           right_count = right_count + excluded.right_count,
-           wrong_count = wrong_count + excluded.wrong_count,
-           empty_count = empty_count + excluded.empty_count`,
-      ),
-      ofExam: db.prepare<
-        [number],
-        { question_id: number; shown: number; right_count: number; wrong_count: number; empty_count: number }
-      >(
-        `SELECT q.id AS question_id, coalesce(t.shown, 0) AS shown, coalesce(t.right_count, 0) AS right_count,
-                coalesce(t.wrong_count, 0) AS wrong_count, coalesce(t.empty_count, 0) AS empty_count
-         FROM question q LEFT JOIN question_tally t ON t.question_id = q.id
-         WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position`,
-      ),
-    };
-  }
+  ) {}
 
   /**
    * The verdict on each chosen answer, when the list is a result of one exam under `examKey` that
    * agrees with the counts; a problem otherwise. Reads only; run it in the saving transaction.
    */
-  judge(
+  async judge(
+    tx: SqlSession,
     examKey: number,
     answers: readonly ChosenAnswer[],
     counts: ResultCounts,
-  ): { ok: true; verdicts: Verdict[] } | { ok: false; problem: AnswersProblem } {
+  ): Promise<{ ok: true; verdicts: Verdict[] } | { ok: false; problem: AnswersProblem }> {
     const notOfExam = { ok: false, problem: 'answers_not_of_exam' } as const;
     if (answers.length === 0) return notOfExam;
-    const examId = this.statements.examOf.get(answers[0][0])?.exam_id;
-    if (examId === undefined || !this.catalog.keyCoversExam(examKey, examId)) return notOfExam;
+    const examId = (await tx.get<{ exam_id: number }>(sql.examOf, [answers[0][0]]))?.exam_id;
+    if (examId === undefined || !(await this.catalog.keyCoversExam(examKey, examId, tx))) return notOfExam;
     const rightFlags = new Map<number, boolean[]>();
-    for (const row of this.statements.answersOfExam.all(examId)) {
+    for (const row of await tx.all<{ question_id: number; is_right: number | null }>(sql.answersOfExam, [
+      examId,
+    ])) {
       const flags = rightFlags.get(row.question_id) ?? [];
       if (row.is_right !== null) flags.push(row.is_right === 1);
       rightFlags.set(row.question_id, flags);
@@ -103,21 +79,30 @@ export class TallyRepository {
   }
 
   /** Adds a judged result to the tallies; run it in the saving transaction. */
-  add(answers: readonly ChosenAnswer[], verdicts: readonly Verdict[]): void {
-    answers.forEach(([questionId], at) => {
-      const verdict = verdicts[at];
-      this.statements.add.run(
+  async add(tx: SqlSession, answers: readonly ChosenAnswer[], verdicts: readonly Verdict[]): Promise<void> {
+    // In question order, so that two results of one exam lock the tally rows in the same order.
+    const order = answers.map((answer, at) => ({ questionId: answer[0], verdict: verdicts[at] }));
+    order.sort((a, b) => a.questionId - b.questionId);
+    for (const { questionId, verdict } of order) {
+      await tx.run(sql.add, [
         questionId,
         verdict === 'right' ? 1 : 0,
         verdict === 'wrong' ? 1 : 0,
         verdict === 'empty' ? 1 : 0,
-      );
-    });
+      ]);
+    }
   }
 
   /** Every question of the exam in its order, with zeros for one no result has shown yet. */
-  ofExam(examId: number): QuestionTally[] {
-    return this.statements.ofExam.all(examId).map((row) => ({
+  async ofExam(examId: number): Promise<QuestionTally[]> {
+    const rows = await this.db.all<{
+      question_id: number;
+      shown: number;
+      right_count: number;
+      wrong_count: number;
+      empty_count: number;
+    }>(sql.ofExam, [examId]);
+    return rows.map((row) => ({
       questionId: row.question_id,
       shown: row.shown,
       right: row.right_count,
@@ -126,3 +111,19 @@ export class TallyRepository {
     }));
   }
 }
+
+const sql = {
+  examOf: 'SELECT exam_id FROM question WHERE id = ?',
+  answersOfExam: `SELECT q.id AS question_id, a.is_right FROM question q LEFT JOIN answer a ON a.question_id = q.id
+                  WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.id, a.position`,
+  add: `INSERT INTO question_tally (question_id, shown, right_count, wrong_count, empty_count)
+        VALUES (?, 1, ?, ?, ?)
+        ON CONFLICT (question_id) DO UPDATE SET shown = question_tally.shown + 1,
+          right_count = question_tally.right_count + excluded.right_count,
+          wrong_count = question_tally.wrong_count + excluded.wrong_count,
+          empty_count = question_tally.empty_count + excluded.empty_count`,
+  ofExam: `SELECT q.id AS question_id, coalesce(t.shown, 0) AS shown, coalesce(t.right_count, 0) AS right_count,
+                  coalesce(t.wrong_count, 0) AS wrong_count, coalesce(t.empty_count, 0) AS empty_count
+           FROM question q LEFT JOIN question_tally t ON t.question_id = q.id
+           WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position`,
+};

@@ -1,4 +1,6 @@
 import fastifyPlugin from 'fastify-plugin';
+import { announceCacheChange } from '../db/announceCacheChange';
+import { leaderboardKey } from '../routes/readRoutes';
 import { CatalogRepository } from './CatalogRepository';
 import { ScoreRepository } from './ScoreRepository';
 import type { TallyRepository } from './TallyRepository';
@@ -14,9 +16,11 @@ declare module 'fastify' {
 /** The repositories over the database, for the routes. */
 export const repositoriesPlugin = fastifyPlugin(
   async (app) => {
-    const catalog = new CatalogRepository(app.db);
+    const catalog = new CatalogRepository(app.sql);
     app.decorate('catalog', catalog);
-    const scores = new ScoreRepository(app.db, catalog);
+    const scores = new ScoreRepository(app.sql, catalog, undefined, (tx) =>
+      announceCacheChange(tx, `drop:${leaderboardKey}`),
+    );
     app.decorate('scores', scores);
     app.decorate('tallies', scores.tallies);
   },

@@ -76,6 +76,8 @@ describe('cached reads', () => {
 
   // Over a socket, as a phone reads: a request sent after the import has finished is read in a
   // later turn of the event loop than any answer before it.
+  // On PostgreSQL the other processes hear of an import through LISTEN, which this server does not
+  // listen to yet.
   it('serves an import written by another process on the next read', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
@@ -106,11 +108,10 @@ describe('cached reads', () => {
       const file = join(dir, 'bank.json');
       writeFileSync(file, JSON.stringify(bank));
       const errors: string[] = [];
-      const code = runImport(
-        [file],
-        { VEK_DB: server.dbPath },
-        { log: () => {}, error: (l) => errors.push(l) },
-      );
+      const code = await runImport([file], server.database.env, {
+        log: () => {},
+        error: (l) => errors.push(l),
+      });
       expect(code, errors.join('\n')).toBe(0);
 
       const categories = (await data('/api/questions/categories/vek/249')) as { name: string }[];

@@ -41,8 +41,8 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...cached, schema: { params: idParams('root'), ...categoryList.schema } },
     async (request, reply) => {
       const known = request.params.root === examRoot;
-      return sendCached(cache, request, reply, known ? 'categories' : 'categories:none', () => ({
-        data: known ? catalog.examCategories().map(categoryJson) : [],
+      return sendCached(cache, request, reply, known ? 'categories' : 'categories:none', async () => ({
+        data: known ? (await catalog.examCategories()).map(categoryJson) : [],
       }));
     },
   );
@@ -59,13 +59,13 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const parent = request.query.parent_id;
       if (parent === undefined) {
-        return sendCached(cache, request, reply, 'entries', () => ({
-          data: catalog.contentEntries().map(categoryJson),
+        return sendCached(cache, request, reply, 'entries', async () => ({
+          data: (await catalog.contentEntries()).map(categoryJson),
         }));
       }
       const parentId = parseId(parent);
-      return sendCached(cache, request, reply, `children:${parentId ?? 'none'}`, () => ({
-        data: parentId === null ? [] : catalog.children(parentId).map(categoryJson),
+      return sendCached(cache, request, reply, `children:${parentId ?? 'none'}`, async () => ({
+        data: parentId === null ? [] : (await catalog.children(parentId)).map(categoryJson),
       }));
     },
   );
@@ -84,8 +84,8 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');
       const key = categoryId === null ? 'exams:none' : `exams:${categoryId}:${page}`;
-      return sendCached(cache, request, reply, key, () => ({
-        data: categoryId === null ? [] : catalog.exams(categoryId, page, pageSize).map(examJson),
+      return sendCached(cache, request, reply, key, async () => ({
+        data: categoryId === null ? [] : (await catalog.exams(categoryId, page, pageSize)).map(examJson),
       }));
     },
   );
@@ -97,9 +97,11 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');
       const key = categoryId === null ? 'contents:none' : `contents:${categoryId}:${page}`;
-      return sendCached(cache, request, reply, key, () => ({
+      return sendCached(cache, request, reply, key, async () => ({
         data:
-          categoryId === null ? [] : catalog.contentItems(categoryId, page, pageSize).map(contentListJson),
+          categoryId === null
+            ? []
+            : (await catalog.contentItems(categoryId, page, pageSize)).map(contentListJson),
       }));
     },
   );
@@ -110,8 +112,8 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const id = parseId(request.params.contentId);
       // An unknown item throws before anything is stored.
-      return sendCached(cache, request, reply, `detail:${id ?? 'none'}`, () => {
-        const item = id === null ? undefined : catalog.contentItem(id);
+      return sendCached(cache, request, reply, `detail:${id ?? 'none'}`, async () => {
+        const item = id === null ? undefined : await catalog.contentItem(id);
         if (!item) {
           throw new ProtocolError(
             404,
@@ -130,8 +132,8 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...cached, schema: { params: idParams('examId'), response: answers(listOf(questionSchema)) } },
     async (request, reply) => {
       const examId = parseId(request.params.examId);
-      return sendCached(cache, request, reply, `questions:${examId ?? 'none'}`, () => ({
-        data: examId === null ? [] : catalog.questions(examId).map(questionJson),
+      return sendCached(cache, request, reply, `questions:${examId ?? 'none'}`, async () => ({
+        data: examId === null ? [] : (await catalog.questions(examId)).map(questionJson),
       }));
     },
   );
@@ -143,7 +145,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const examId = parseId(request.params.examId);
       return {
-        data: (examId === null ? [] : tallies.ofExam(examId)).map((tally) => ({
+        data: (examId === null ? [] : await tallies.ofExam(examId)).map((tally) => ({
           question_id: tally.questionId,
           shown: tally.shown,
           right: tally.right,
@@ -158,8 +160,8 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/questions/leaderboard/vek',
     { ...cached, schema: { response: answers(listOf(leaderboardRowSchema)) } },
     async (request, reply) =>
-      sendCached(cache, request, reply, leaderboardKey, () => ({
-        data: scores.leaderboard(leaderboardSize).map((row) => ({
+      sendCached(cache, request, reply, leaderboardKey, async () => ({
+        data: (await scores.leaderboard(leaderboardSize)).map((row) => ({
           id: String(row.id),
           member_name: row.username,
           point: totalText(row.total),
@@ -173,7 +175,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const memberId = parseId(request.params.memberId);
       if (memberId === null) return { data: { row: null, point: null } };
-      const rank = scores.rank(memberId);
+      const rank = await scores.rank(memberId);
       if (!rank.known) return { data: { row: null, point: null } };
       return { data: { row: rank.row, point: rank.total === null ? '0' : totalText(rank.total) } };
     },

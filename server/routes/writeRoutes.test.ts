@@ -97,25 +97,20 @@ async function get(url: string): Promise<unknown> {
 }
 
 /** Row counts of the tables a write may touch, to prove a refused write wrote nothing. */
-function tableCounts(): Record<string, number> {
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    const counts: Record<string, number> = {};
-    for (const table of [
-      'member',
-      'result',
-      'best_point',
-      'member_total',
-      'complaint',
-      'question_tally',
-      'feedback',
-    ]) {
-      counts[table] = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    }
-    return counts;
-  } finally {
-    db.close();
+async function tableCounts(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of [
+    'member',
+    'result',
+    'best_point',
+    'member_total',
+    'complaint',
+    'question_tally',
+    'feedback',
+  ]) {
+    counts[table] = (await server.app.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
   }
+  return counts;
 }
 
 describe('members', () => {
@@ -178,9 +173,7 @@ describe('saved results and the leaderboard', () => {
     await save(result(id, '10', 0, 2, 0));
     await save(result(id, '10', 2, 0, 0));
     expect(await get('/api/questions/leaderboard/vek')).toEqual([{ id, member_name: 'Ayşe', point: '100' }]);
-    const db = new Database(server.dbPath, { readonly: true });
-    expect((db.prepare('SELECT count(*) AS n FROM result').get() as { n: number }).n).toBe(4);
-    db.close();
+    expect(await server.app.sql.get('SELECT count(*) AS n FROM result')).toEqual({ n: 4 });
   });
 
   it('orders by total, breaks ties by who reached the total first, and shows the current name', async () => {
@@ -268,9 +261,7 @@ describe('member tokens', () => {
     const [a, b] = [tokens.get(first)!, tokens.get(second)!];
     expect(a).not.toBe(b);
     expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const db = new Database(server.dbPath, { readonly: true });
-    const stored = db.prepare('SELECT * FROM member').all();
-    db.close();
+    const stored = await server.app.sql.all('SELECT * FROM member');
     expect(JSON.stringify(stored)).not.toContain(a);
     expect(stored).toHaveLength(2);
   });
@@ -284,30 +275,36 @@ describe('member tokens', () => {
     const id = await createMember('Ayşe');
     const other = await createMember('Ali');
     const fields: Fields = extra === 'other' ? { member_token: tokens.get(other)! } : extra;
-    const before = tableCounts();
+    const before = await tableCounts();
     for (const response of [await rename(id, fields), await saveAs(id, fields)]) {
       expect(response.statusCode).toBe(403);
       expect(response.statusMessage).toBe('Member token does not match');
       expect(response.json()).toMatchObject({ data: null, error: { code: 'token_mismatch' } });
     }
-    expect(tableCounts()).toEqual(before);
+    expect(await tableCounts()).toEqual(before);
     expect(await get('/api/questions/leaderboard/vek')).toEqual([]);
   });
 
   it('keeps the members of a database from before tokens, writable without one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vek-old-db-'));
-    const dbPath = join(dir, 'vek.db');
-    const old = new Database(dbPath);
-    old.exec(`${migrations[0]}${migrations[1]}`);
-    old.exec(
-      'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (2);',
-    );
-    old.exec(
-      "INSERT INTO member (username, platform, created_at, updated_at) VALUES ('Eski Üye', 'android', '', '')",
-    );
-    old.close();
-    await server.close();
-    server = await buildTestApp({ dbPath });
+    const legacyMember =
+      "INSERT INTO member (username, platform, created_at, updated_at) VALUES ('Eski Üye', 'android', '', '')";
+    if (server.app.sql.dialect === 'sqlite') {
+      // A file of schema version 2, migrated on opening.
+      const dbPath = join(dir, 'vek.db');
+      const old = new Database(dbPath);
+      old.exec(`${migrations[0]}${migrations[1]}`);
+      old.exec(
+        'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (2);',
+      );
+      old.exec(legacyMember);
+      old.close();
+      await server.close();
+      server = await buildTestApp({ dbPath });
+    } else {
+      // The token's column is empty for such a member.
+      await server.app.sql.run(legacyMember);
+    }
     try {
       const renamed = await rename('1');
       expect(renamed.json()).toEqual({ data: { id: '1', username: 'Başkası' } });
@@ -343,9 +340,10 @@ describe('the stored point', () => {
     expect(saved.data).toMatchObject({ point: '100.0', total: '100' });
     const other = await createMember('Ali');
     await save(result(other, '10', 1, 0, 0, '100.0'));
-    const db = new Database(server.dbPath, { readonly: true });
-    expect(db.prepare('SELECT point FROM result ORDER BY id').pluck().all()).toEqual([100, 100]);
-    db.close();
+    expect(await server.app.sql.all('SELECT point FROM result ORDER BY id')).toEqual([
+      { point: 100 },
+      { point: 100 },
+    ]);
     // A tie: whoever reached it first leads, neither by a sent fraction.
     expect(await get('/api/questions/leaderboard/vek')).toMatchObject([{ id }, { id: other }]);
   });
@@ -403,14 +401,14 @@ describe('answers and tallies', () => {
     ['an empty answer the counts call wrong', '[[1,0],[2,1],[3,null]]', 'Answers do not match the counts'],
   ])('refuses answers with %s with 400 and writes nothing', async (_case, answers, reason) => {
     const member = await createMember('Ayşe');
-    const before = tableCounts();
+    const before = await tableCounts();
     const response = await send(
       'POST',
       '/api/questions/saveanswer',
       signed({ ...result(member, '10', 2, 1, 0), answers }),
     );
     expect([response.statusCode, response.statusMessage]).toEqual([400, reason]);
-    expect(tableCounts()).toEqual(before);
+    expect(await tableCounts()).toEqual(before);
   });
 });
 
@@ -432,12 +430,12 @@ describe('complaints', () => {
       plain,
     );
     expect(named.json()).toEqual({ data: { id: '2' } });
-    const db = new Database(server.dbPath, { readonly: true });
-    expect(db.prepare('SELECT question_id, member_id, message FROM complaint ORDER BY id').all()).toEqual([
+    expect(
+      await server.app.sql.all('SELECT question_id, member_id, message FROM complaint ORDER BY id'),
+    ).toEqual([
       { question_id: 1, member_id: null, message: '' },
       { question_id: 2, member_id: Number(id), message: 'Şık hatalı' },
     ]);
-    db.close();
   });
 });
 
@@ -456,14 +454,12 @@ describe('feedback', () => {
       form({ alias: 'vek', rating: '1', member_id: '', platform: 'web' }),
     );
     expect(bare.json()).toEqual({ data: { id: '2' } });
-    const db = new Database(server.dbPath, { readonly: true });
-    expect(db.prepare('SELECT rating, comment, member_id, platform FROM feedback ORDER BY id').all()).toEqual(
-      [
-        { rating: 5, comment: 'Çok iyi\r\nteşekkürler', member_id: Number(id), platform: 'web' },
-        { rating: 1, comment: '', member_id: null, platform: 'web' },
-      ],
-    );
-    db.close();
+    expect(
+      await server.app.sql.all('SELECT rating, comment, member_id, platform FROM feedback ORDER BY id'),
+    ).toEqual([
+      { rating: 5, comment: 'Çok iyi\r\nteşekkürler', member_id: Number(id), platform: 'web' },
+      { rating: 1, comment: '', member_id: null, platform: 'web' },
+    ]);
   });
 });
 
@@ -725,7 +721,7 @@ describe('refused writes', () => {
 
   it.each(cases)('answers 400 for %s and writes nothing', async (_case, method, url, body, reason) => {
     await createMember('Ayşe');
-    const before = tableCounts();
+    const before = await tableCounts();
     const response = await send(method, url, typeof body === 'string' ? body : signed(body));
     expect(response.statusCode).toBe(400);
     expect(response.statusMessage).toBe(reason);
@@ -733,7 +729,7 @@ describe('refused writes', () => {
       data: null,
       error: { code: expect.any(String), message: expect.any(String) },
     });
-    expect(tableCounts()).toEqual(before);
+    expect(await tableCounts()).toEqual(before);
   });
 
   it('accepts a point within 1e-9 of the computed one', async () => {
@@ -756,15 +752,13 @@ describe('refused writes', () => {
   ])('refuses a %s body', async (_case, type, body, status) => {
     const response = await send('POST', '/api/questions/createmember', body, { 'content-type': type });
     expect(response.statusCode).toBe(status);
-    expect(tableCounts().member).toBe(0);
+    expect((await tableCounts()).member).toBe(0);
   });
 });
 
 describe('a fault inside the server', () => {
   it('answers a bare 500 that tells nothing of the internals, and logs the fault', async () => {
-    const db = new Database(server.dbPath);
-    db.exec('DROP TABLE complaint');
-    db.close();
+    await server.app.sql.exec('DROP TABLE complaint');
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const response = await send('POST', '/api/questions/complaints', {
@@ -777,7 +771,9 @@ describe('a fault inside the server', () => {
       expect(response.statusMessage).toBe('Internal Server Error');
       expect(response.body).not.toMatch(/complaint|sqlite|table/i);
       expect(response.json()).toMatchObject({ data: null, error: { code: 'internal' } });
-      expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('no such table: complaint'));
+      expect(consoleError).toHaveBeenCalledWith(
+        expect.stringMatching(/no such table: complaint|relation "complaint" does not exist/),
+      );
     } finally {
       consoleError.mockRestore();
     }

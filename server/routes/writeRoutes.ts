@@ -87,7 +87,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
       const emptyCount = Number(body.empty_count);
       const point = checkedPoint(body.point, correctCount, wrongCount, emptyCount);
       const chosen = body.answers === undefined ? undefined : parseChosenAnswers(body.answers);
-      const outcome = scores.saveResult({
+      const outcome = await scores.saveResult({
         memberId,
         token: body.member_token,
         examKey,
@@ -127,7 +127,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
     '/api/questions/createmember',
     { schema: { body: memberBody, response: answers(envelope(createdMemberSchema)) } },
     async (request) => {
-      const member = scores.createMember(request.body.username, request.body.platform);
+      const member = await scores.createMember(request.body.username, request.body.platform);
       leaderboardChanged();
       return { data: { id: String(member.id), username: member.username, token: member.token } };
     },
@@ -148,7 +148,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
       const outcome =
         memberId === null
           ? ({ ok: false, problem: 'unknown_member' } as const)
-          : scores.renameMember(memberId, username, platform, token);
+          : await scores.renameMember(memberId, username, platform, token);
       if (!outcome.ok) {
         throw ProtocolError.of(
           outcome.problem === 'unknown_member' ? problems.noSuchMember : problems.tokenMismatch,
@@ -165,7 +165,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
     async (request) => {
       const body = request.body;
       const memberId = body.member_id === '' ? null : Number(body.member_id);
-      const outcome = scores.addComplaint(Number(body.question_id), memberId, body.message);
+      const outcome = await scores.addComplaint(Number(body.question_id), memberId, body.message);
       if (!outcome.ok) {
         throw ProtocolError.of(
           outcome.problem === 'unknown_member' ? problems.unknownMember : problems.unknownQuestion,
@@ -180,7 +180,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
     { schema: { body: feedbackBody, response: answers(envelope(complaintSchema)) } },
     async (request) => {
       const body = request.body;
-      const outcome = scores.addFeedback({
+      const outcome = await scores.addFeedback({
         rating: Number(body.rating),
         comment: body.comment ?? '',
         memberId: body.member_id === '' ? null : Number(body.member_id),

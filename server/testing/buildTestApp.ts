@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, type ServerOptions } from '../app';
 import type { BankFile } from '../bank/bankFile';
+import { createTestDatabase, type TestDatabase } from './testDatabase';
 
 export const testBankPath = fileURLToPath(new URL('../../e2e/testBank.json', import.meta.url));
 
@@ -14,32 +14,44 @@ export function loadTestBank(): BankFile {
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The SQLite file; on PostgreSQL, use `app.sql` or `database`. */
   dbPath: string;
-  dir: string;
+  database: TestDatabase;
   close(): Promise<void>;
 }
 
 /**
- * The server on a fresh temporary database (or the one given) seeded with the test bank; no rate
- * limit unless asked.
+ * The server on a fresh database (SQLite, or PostgreSQL when VEK_TEST_DATABASE_URL is set), or
+ * the one given, seeded with the test bank; no rate limit unless asked. Closing it drops the
+ * database.
  */
-export async function buildTestApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'vek-server-test-'));
-  const dbPath = options.dbPath ?? join(dir, 'vek.db');
-  const app = await buildServer({
-    dbPath,
-    bank: loadTestBank(),
-    rateLimit: 0,
-    staticDir: join(dir, 'no-dist'),
-    ...options,
-  });
+export async function buildTestApp(
+  options: Partial<ServerOptions> & { database?: TestDatabase } = {},
+): Promise<TestApp> {
+  const { database: given, ...serverOptions } = options;
+  const database = given ?? (await createTestDatabase());
+  const dbPath = serverOptions.dbPath ?? database.dbPath;
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbPath,
+      ...(database.postgres && serverOptions.dbPath === undefined ? { postgres: database.postgres } : {}),
+      bank: loadTestBank(),
+      rateLimit: 0,
+      staticDir: join(database.dbPath, '..', 'no-dist'),
+      ...serverOptions,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     app,
     dbPath,
-    dir,
+    database,
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -1,7 +1,6 @@
-import { openDatabase } from '../../db/openDatabase';
+import { openSqlDatabase } from '../../db/openSqlDatabase';
 import type { SqlDatabase } from '../../db/SqlDatabase';
-import { SqliteDatabase } from '../../db/SqliteDatabase';
-import { readSettings } from '../../settings';
+import { readSettings, redactedUrl, type Settings } from '../../settings';
 import { AuditLog } from '../AuditLog';
 import { OperatorRepository } from '../OperatorRepository';
 import { hashPassword } from '../passwords';
@@ -14,7 +13,7 @@ export interface OperatorIo {
 }
 
 const usage =
-  'Usage: npm run operator -- add NAME | remove NAME | list   (the database is VEK_DB, default data/vek.db)';
+  'Usage: npm run operator -- add NAME | remove NAME | list   (the database is VEK_DATABASE_URL, else VEK_DB, default data/vek.db)';
 const namePattern = /^[\p{L}\p{N}._-]{2,40}$/u;
 export const minPasswordLength = 12;
 /** Who the audit log names for changes made with this command. */
@@ -36,9 +35,9 @@ export async function runOperator(
     io.error(`${JSON.stringify(name)}: a name is 2 to 40 letters, digits, ".", "_" or "-"`);
     return 2;
   }
-  let dbPath: string;
+  let settings: Settings;
   try {
-    dbPath = readSettings(env).dbPath;
+    settings = readSettings(env);
   } catch (error) {
     io.error((error as Error).message);
     return 2;
@@ -60,8 +59,16 @@ export async function runOperator(
     passwordHash = await hashPassword(password);
   }
 
-  // The one place the command picks its backend.
-  const db: SqlDatabase = new SqliteDatabase(openDatabase(dbPath));
+  const target = settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath;
+  let db: SqlDatabase;
+  try {
+    db = await openSqlDatabase(
+      settings.postgres ? { postgres: settings.postgres } : { sqlite: settings.dbPath },
+    );
+  } catch (error) {
+    io.error(`${target}: cannot open the database (${(error as Error).message}). Nothing was written.`);
+    return 1;
+  }
   try {
     const audit = new AuditLog();
     const now = new Date().toISOString();
@@ -76,7 +83,7 @@ export async function runOperator(
           io.error(`${name}: an operator of that name exists. Nothing was written.`);
           return 1;
         }
-        io.log(`Operator ${name} added to ${dbPath}. Sign in at /yonetim.`);
+        io.log(`Operator ${name} added to ${target}. Sign in at /yonetim.`);
         return 0;
       }
       case 'remove': {
