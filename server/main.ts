@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import type { BankFile } from './bank/bankFile';
-import { readSettings, redactedUrl, type Settings } from './settings';
+import { configuredDatabase, readSettings, type Settings } from './settings';
 
 const demoBankPath = fileURLToPath(new URL('./bank/demoBank.json', import.meta.url));
 
@@ -141,8 +141,7 @@ function printStartup(settings: Settings, port: number): void {
     ? ['127.0.0.1', ...lanAddresses()]
     : [settings.host];
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
-  const database = settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath;
-  console.log(`VEK content server, database ${database}${processes}`);
+  console.log(`VEK content server, database ${configuredDatabase(settings).name}${processes}`);
   for (const host of hosts)
     console.log(`Open ${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PostgresSettings } from './db/openSqlDatabase';
+import type { PostgresSettings, SqlDatabaseChoice } from './db/openSqlDatabase';
 import { parseCspExtra } from './http/contentSecurityPolicy';
 
 export interface Settings {
@@ -98,6 +98,13 @@ function readPostgres(env: NodeJS.ProcessEnv): PostgresSettings | null {
 }
 
 /** The URL without its password, for a log line. */
+/** The database the settings name, and how a message names it (a URL's password masked). */
+export function configuredDatabase(settings: Settings): { choice: SqlDatabaseChoice; name: string } {
+  return settings.postgres
+    ? { choice: { postgres: settings.postgres }, name: redactedUrl(settings.postgres.url) }
+    : { choice: { sqlite: settings.dbPath }, name: settings.dbPath };
+}
+
 export function redactedUrl(url: string): string {
   try {
     const parsed = new URL(url);

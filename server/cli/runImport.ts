@@ -3,7 +3,7 @@ import { validateBank } from '../bank/validateBank';
 import { openSqlDatabase } from '../db/openSqlDatabase';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import { BankWriter } from '../repository/BankWriter';
-import { readSettings, redactedUrl, type Settings } from '../settings';
+import { readSettings, configuredDatabase, type Settings } from '../settings';
 
 export interface ImportOutput {
   log(line: string): void;
@@ -52,12 +52,10 @@ export async function runImport(
     output.error((error as Error).message);
     return 2;
   }
-  const target = settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath;
+  const { choice, name: target } = configuredDatabase(settings);
   let db: SqlDatabase;
   try {
-    db = await openSqlDatabase(
-      settings.postgres ? { postgres: settings.postgres } : { sqlite: settings.dbPath },
-    );
+    db = await openSqlDatabase(choice);
   } catch (error) {
     output.error(`${target}: cannot open the database (${(error as Error).message}). Nothing was written.`);
     return 1;

@@ -20,15 +20,11 @@ afterEach(() => server.close());
 
 async function addOperator(name: string, secret = password): Promise<void> {
   const lines: string[] = [];
-  const code = await runOperator(
-    ['add', name],
-    server.database.env,
-    {
-      log: (line) => lines.push(line),
-      error: (line) => lines.push(line),
-      readPassword: async () => secret,
-    },
-  );
+  const code = await runOperator(['add', name], server.database.env, {
+    log: (line) => lines.push(line),
+    error: (line) => lines.push(line),
+    readPassword: async () => secret,
+  });
   expect(code, lines.join('\n')).toBe(0);
 }
 
@@ -196,15 +192,11 @@ describe('console access', { timeout: 30_000 }, () => {
     expect(await server.app.sql.all('SELECT token_hash FROM operator_session')).toEqual([]);
 
     const again = await signIn();
-    const code = await runOperator(
-      ['remove', 'ayse'],
-      server.database.env,
-      {
-        log: () => undefined,
-        error: () => undefined,
-        readPassword: async () => '',
-      },
-    );
+    const code = await runOperator(['remove', 'ayse'], server.database.env, {
+      log: () => undefined,
+      error: () => undefined,
+      readPassword: async () => '',
+    });
     expect(code).toBe(0);
     expect((await call(again, 'GET', '/api/yonetim/reports')).statusCode).toBe(401);
     expect((await auditActions()).map((entry) => [entry.action, entry.operator_name])).toEqual([
@@ -563,14 +555,10 @@ describe('console work', { timeout: 30_000 }, () => {
       try {
         const io = { log: () => undefined, error: (line: string) => expect.fail(line) };
         expect(await runImport([file], other.database.env, io)).toBe(0);
-        const added = await runOperator(
-          ['add', 'ayse'],
-          other.database.env,
-          {
-            ...io,
-            readPassword: async () => password,
-          },
-        );
+        const added = await runOperator(['add', 'ayse'], other.database.env, {
+          ...io,
+          readPassword: async () => password,
+        });
         expect(added).toBe(0);
         const signedIn = await other.app.inject({
           method: 'POST',

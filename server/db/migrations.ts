@@ -1,3 +1,24 @@
+// Steps that both backends speak as written.
+
+export const signInFailureStep = `
+  -- Failed console sign-ins per key (an account, an address), each kept until it leaves its
+  -- window, so that every server process on the database counts the same attempts.
+  CREATE TABLE sign_in_failure (
+    key TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sign_in_failure_by_key ON sign_in_failure (key, expires_at);
+  CREATE INDEX sign_in_failure_by_expiry ON sign_in_failure (expires_at);
+  `;
+
+export const hiddenEntriesStep = `
+  -- Bank entries an operator removed while results, reports or tallies name them: kept, but served
+  -- to no candidate (1), until shown again (0).
+  ALTER TABLE category ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  ALTER TABLE exam ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  ALTER TABLE question ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+  `;
+
 /** Schema steps, applied in order; step n brings the schema to version n. Never edit a released step. */
 export const migrations: readonly string[] = [
   `
@@ -193,21 +214,6 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
-  `
-  -- Failed console sign-ins per key (an account, an address), each kept until it leaves its
-  -- window, so that every server process on the database counts the same attempts.
-  CREATE TABLE sign_in_failure (
-    key TEXT NOT NULL,
-    expires_at TEXT NOT NULL
-  );
-  CREATE INDEX sign_in_failure_by_key ON sign_in_failure (key, expires_at);
-  CREATE INDEX sign_in_failure_by_expiry ON sign_in_failure (expires_at);
-  `,
-  `
-  -- Bank entries an operator removed while results, reports or tallies name them: kept, but served
-  -- to no candidate (1), until shown again (0).
-  ALTER TABLE category ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
-  ALTER TABLE exam ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
-  ALTER TABLE question ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
-  `,
+  signInFailureStep,
+  hiddenEntriesStep,
 ];

@@ -1,3 +1,4 @@
+import { hiddenEntriesStep, signInFailureStep } from './migrations';
 import type { PostgresDatabase } from './PostgresDatabase';
 
 /**
@@ -183,23 +184,8 @@ export const postgresMigrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
-  `
-  -- Failed console sign-ins per key (an account, an address), each kept until it leaves its
-  -- window, so that every server process on the database counts the same attempts.
-  CREATE TABLE sign_in_failure (
-    key TEXT NOT NULL,
-    expires_at TEXT NOT NULL
-  );
-  CREATE INDEX sign_in_failure_by_key ON sign_in_failure (key, expires_at);
-  CREATE INDEX sign_in_failure_by_expiry ON sign_in_failure (expires_at);
-  `,
-  `
-  -- Bank entries an operator removed while results, reports or tallies name them: kept, but served
-  -- to no candidate (1), until shown again (0).
-  ALTER TABLE category ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
-  ALTER TABLE exam ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
-  ALTER TABLE question ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
-  `,
+  signInFailureStep,
+  hiddenEntriesStep,
 ];
 
 /** Any fixed number; processes of this server agree on it to migrate one at a time. */

@@ -1,6 +1,6 @@
 import { openSqlDatabase } from '../../db/openSqlDatabase';
 import type { SqlDatabase } from '../../db/SqlDatabase';
-import { readSettings, redactedUrl, type Settings } from '../../settings';
+import { readSettings, configuredDatabase, type Settings } from '../../settings';
 import { AuditLog } from '../AuditLog';
 import { OperatorRepository } from '../OperatorRepository';
 import { hashPassword } from '../passwords';
@@ -59,12 +59,10 @@ export async function runOperator(
     passwordHash = await hashPassword(password);
   }
 
-  const target = settings.postgres ? redactedUrl(settings.postgres.url) : settings.dbPath;
+  const { choice, name: target } = configuredDatabase(settings);
   let db: SqlDatabase;
   try {
-    db = await openSqlDatabase(
-      settings.postgres ? { postgres: settings.postgres } : { sqlite: settings.dbPath },
-    );
+    db = await openSqlDatabase(choice);
   } catch (error) {
     io.error(`${target}: cannot open the database (${(error as Error).message}). Nothing was written.`);
     return 1;
