@@ -28,8 +28,9 @@ pg_bin() {
 }
 
 # PostgreSQL refuses to run as root: then it runs as the postgres user.
+# From / so that a working folder the postgres user may not enter does not matter.
 as_pg() {
-  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  if [ "$(id -u)" = 0 ]; then (cd / && runuser -u postgres -- "$@"); else "$@"; fi
 }
 
 urls() {
