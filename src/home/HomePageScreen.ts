@@ -73,10 +73,17 @@ async function openInProgress(): Promise<InProgressStore> {
   return (await import('../shared/study/attemptInProgress')).openInProgress();
 }
 
-/** Runs `work` once the browser is idle (at most a second later), or soon where it cannot tell. */
-function afterIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
+/**
+ * Runs `work` once the next frame has been drawn and the browser is idle after it (at most a second
+ * later), or soon where it cannot tell. A frame callback runs just before its frame is drawn, so the
+ * idle moment asked for there comes after what is on the page now has been seen.
+ */
+function afterNextFrameIdle(work: () => void): void {
+  if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 200);
+    return;
+  }
+  requestAnimationFrame(() => requestIdleCallback(work, { timeout: 1000 }));
 }
 
 /** The home menu: opens the push services, loads the menu and adds the two fixed entries once. */
@@ -178,8 +185,9 @@ export class HomePageScreen {
     this.controller.categories = categories;
     if (this.screen.closed) return;
     this.entries.value = [...categories];
-    // The offer waits until the menu has shown: its code loads after the start.
-    afterIdle(() => {
+    // The offer waits until the menu has shown: the cards are rendered before the next frame, and
+    // the offer's code loads after that frame.
+    afterNextFrameIdle(() => {
       if (!this.screen.closed) void this.readInProgress();
     });
   };

@@ -5,7 +5,7 @@ import { openScreen, settle } from '../testing/ScreenDriver';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { UserModel } from '../shared/models/UserModel';
-import { writeUser } from '../shared/records/userRecord';
+import { writeUser } from '../shared/records/writeUser';
 import { HomeState } from '../shared/home/HomeState';
 import { parseRank } from './LeaderboardScreen';
 

@@ -1,6 +1,5 @@
 import type { AdsPort } from './ads/AdsPort';
 import { DevelopmentAds } from './ads/DevelopmentAds';
-import { presentTestInterstitial } from './ads/presentTestInterstitial';
 import type { AnalyticsPort } from './analytics/AnalyticsPort';
 import { ConsoleAnalytics } from './analytics/ConsoleAnalytics';
 import { FirebaseAnalytics } from './analytics/FirebaseAnalytics';
@@ -34,7 +33,11 @@ export function createWebServices<R extends RouteMap<R>>(firstRoute: RouteOf<R>)
 
   const navigator = new Navigator<R>(firstRoute);
   const dialogs = new Dialogs(navigator);
-  const ads: AdsPort = new DevelopmentAds({ presentInterstitial: () => presentTestInterstitial(dialogs) });
+  const ads: AdsPort = new DevelopmentAds({
+    // The test ad's view is fetched when an ad is first shown, not at start-up.
+    presentInterstitial: async () =>
+      (await import('./ads/presentTestInterstitial')).presentTestInterstitial(dialogs),
+  });
 
   return {
     preferences: new LocalPreferenceStore(),

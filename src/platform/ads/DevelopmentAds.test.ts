@@ -5,7 +5,7 @@ import { DevelopmentAds, type InterstitialPresentation } from './DevelopmentAds'
 /** A stand-in for the dialog the test interstitial opens; `close()` is the user closing it. */
 function presenter() {
   const shown: { close(): void; closed: boolean }[] = [];
-  const presentInterstitial = (): InterstitialPresentation => {
+  const presentInterstitial = async (): Promise<InterstitialPresentation> => {
     let resolve!: () => void;
     const closed = new Promise<void>((done) => (resolve = done));
     const entry = {
@@ -101,5 +101,16 @@ describe('DevelopmentAds', () => {
     expect(shown[0]!.closed).toBe(true);
     expect(onDismissed).not.toHaveBeenCalled();
     await expect(ad.show()).rejects.toThrow('released');
+  });
+
+  it('an interstitial released while its view is on the way is taken away as it arrives', async () => {
+    const { shown, ad, onDismissed } = await loadTestInterstitial();
+    const showing = ad.show();
+    ad.dispose();
+    await showing;
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onDismissed).not.toHaveBeenCalled();
   });
 });

@@ -18,8 +18,8 @@ export interface InterstitialPresentation {
 }
 
 export interface DevelopmentAdsOptions {
-  /** Puts the full-screen test ad on screen. */
-  presentInterstitial: () => InterstitialPresentation;
+  /** Puts the full-screen test ad on screen; its view may have to be fetched first. */
+  presentInterstitial: () => Promise<InterstitialPresentation>;
   loadDelayMs?: number;
 }
 
@@ -60,14 +60,19 @@ class TestInterstitial implements InterstitialAd {
 
   constructor(
     readonly unitId: string,
-    private readonly present: () => InterstitialPresentation,
+    private readonly present: () => Promise<InterstitialPresentation>,
   ) {}
 
   async show(): Promise<void> {
     if (this.disposed) throw new Error('The ad has been released');
     if (this.shown) throw new Error('The ad has already been shown');
     this.shown = true;
-    const presentation = this.present();
+    const presentation = await this.present();
+    if (this.disposed) {
+      // Released while its view was on the way.
+      presentation.close();
+      return;
+    }
     this.presentation = presentation;
     const closed = () => {
       this.presentation = null;

@@ -15,7 +15,7 @@ describe('the test interstitial', () => {
       new Navigator<{ Home: object }>({ name: 'Home', props: {} }, { window: null }),
     );
     const ads = new DevelopmentAds({
-      presentInterstitial: () => presentTestInterstitial(services.dialogs),
+      presentInterstitial: async () => presentTestInterstitial(services.dialogs),
       loadDelayMs: 0,
     });
     render(

@@ -7,7 +7,7 @@ import { SnackBarColors, type SnackBars } from '../../platform/SnackBars';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { UserModel } from '../models/UserModel';
 import { readMemberToken } from '../records/memberToken';
-import { writeUser } from '../records/userRecord';
+import { writeUser } from '../records/writeUser';
 import { membershipTexts, type MembershipForm } from '../widgets/membership/membershipTexts';
 import { memberNameProblem } from './memberName';
 

@@ -3,7 +3,7 @@ import type { TolerantAnswer } from '../../api/ContentApi';
 import { UserModel } from '../models/UserModel';
 import { resendPendingAnswers, type AnswerSender } from './pendingAnswers';
 import { recordFinishedExam, type FinishedExam } from './recordFinishedExam';
-import { writeUser } from './userRecord';
+import { writeUser } from './writeUser';
 
 type Outcome = number | Error;
 

@@ -1,7 +1,8 @@
 import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
 import { UserModel } from '../models/UserModel';
 import { readMemberToken } from './memberToken';
-import { readUser, writeUser } from './userRecord';
+import { readUser } from './userRecord';
+import { writeUser } from './writeUser';
 
 describe('the member record', () => {
   it('is written as a one-element list of compact JSON and read back', async () => {

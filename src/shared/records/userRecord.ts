@@ -2,7 +2,6 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import { UserModel } from '../models/UserModel';
 import { describeError } from '../../platform/describeError';
-import { keepMemberToken } from './memberToken';
 import { storageKeys } from './storageKeys';
 
 /**
@@ -29,16 +28,6 @@ export async function readUser(preferences: PreferenceStore): Promise<UserModel 
   } catch (error) {
     return unreadable(describeError(error));
   }
-}
-
-/**
- * Stores the member as a one-element list of its compact JSON text, and beside it the member's token
- * (kept for the same member, forgotten for another); rejects when the store fails.
- */
-export async function writeUser(preferences: PreferenceStore, user: UserModel): Promise<void> {
-  await keepMemberToken(preferences, user);
-  await preferences.setStringList(storageKeys.user, [JSON.stringify(user.toJson())]);
-  storedMember(preferences).value = new UserModel(user.id, user.username);
 }
 
 const storedMembers = new WeakMap<PreferenceStore, ValueNotifier<UserModel | null>>();
