@@ -136,9 +136,11 @@ export async function fillScoresPostgres(client: pg.Client, fill: ScoreFill): Pr
     await client.query(`
       INSERT INTO best_point (member_id, exam_key, point)
         SELECT member_id, exam_key, max(point) FROM result GROUP BY member_id, exam_key;
+      -- Grouped, not a max(id) per member: PostgreSQL would read that one backwards over the whole primary key.
       INSERT INTO member_total (member_id, total, reached_seq)
-        SELECT b.member_id, sum(b.point), (SELECT max(r.id) FROM result r WHERE r.member_id = b.member_id)
-        FROM best_point b GROUP BY b.member_id;
+        SELECT b.member_id, b.total, r.last_id
+        FROM (SELECT member_id, sum(point) AS total FROM best_point GROUP BY member_id) AS b
+        JOIN (SELECT member_id, max(id) AS last_id FROM result GROUP BY member_id) AS r USING (member_id);
       INSERT INTO total_bucket (bucket, members)
         SELECT CAST(floor(total) AS INTEGER), count(*) FROM member_total GROUP BY floor(total);
       SELECT setval(pg_get_serial_sequence('member', 'id'), (SELECT max(id) FROM member));

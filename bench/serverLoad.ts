@@ -82,13 +82,13 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
       path: '/api/questions/leaderboard/vek',
       headers: browserHeaders,
     };
-    const save: LoadRequest = {
+    const saveBy = (member: number): LoadRequest => ({
       method: 'POST',
       path: '/api/questions/saveanswer',
       headers: { ...browserHeaders, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: new URLSearchParams({
         alias: 'vek',
-        member_id: '7',
+        member_id: String(member),
         // Under the exam category the exam is opened from, as the app sends it.
         exam_id: '1',
         // Its exams hold 20 questions each.
@@ -96,11 +96,16 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
         wrong_count: '2',
         empty_count: '2',
         point: '80.0',
-        member_name: 'Aday 7',
+        member_name: `Aday ${member}`,
       }).toString(),
-    };
+    });
+    const save = saveBy(7);
+    // Each connection saves for these in turn: writes of different members, as a season brings them.
+    const manySaves = Array.from({ length: connections }, (_, index) => saveBy(100 + index));
     const mix = [questions, leaderboard, questions, save];
-    const answers = await Promise.all([questions, leaderboard, save].map((one) => record(content!.url, one)));
+    const answers = await Promise.all(
+      [questions, leaderboard, save, ...manySaves].map((one) => record(content!.url, one)),
+    );
     raw = await startServerProcess({ kind: 'raw', answers });
 
     // Alternating rounds, so that a burst of other work on the machine weighs on every side alike.
@@ -130,6 +135,7 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
     for (const [name, requests] of [
       ['GET leaderboard', [leaderboard]],
       ['POST saveanswer', [save]],
+      [`POST saveanswer, ${connections} members in turn`, manySaves],
       ['mixed: 2 questions, 1 leaderboard, 1 saveanswer', mix],
     ] as const) {
       const measured = await load(content.url, [...requests]);
