@@ -1,8 +1,7 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import pg from 'pg';
 import { resultTargets } from '../server/reliability/support';
-import { createBenchDatabase } from './benchDatabase';
+import { createBenchDatabase, createPostgresBenchDatabase } from './benchDatabase';
 import { repositoryRoot } from './builds';
 import { count, ms, Section, times } from './report';
 
@@ -34,7 +33,7 @@ const browserHeaders = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br' }
  * The server as `npm run server` runs it, with VEK_WORKERS at 1, 2 and 4, on one database: GET
  * questions, the leaderboard, saveanswer and the mixed load, each with its errors, and how each
  * grows with the processes. On SQLite, or on PostgreSQL when VEK_BENCH_DATABASE_URL (an admin
- * URL) is given: each run then gets a fresh database of its own.
+ * URL) is given: each run then gets a fresh database of its own, filled alike.
  */
 export async function measureClusterLoad(): Promise<Section> {
   const adminUrl = process.env.VEK_BENCH_DATABASE_URL;
@@ -112,23 +111,9 @@ async function benchDatabase(
     const database = await createBenchDatabase({ members: 1_000, results: 10_000 });
     return { env: { VEK_DB: database.dbPath }, remove: async () => database.remove() };
   }
-  // The server seeds a fresh database with the demo bank on its first start.
-  const name = `vek_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    env: { VEK_DATABASE_URL: url.toString() },
-    async remove() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);
-      await client.end();
-    },
-  };
+  // The same bank, members and results as on SQLite; each run's database a fresh one of its own.
+  const database = await createPostgresBenchDatabase(adminUrl, { members: 1_000, results: 10_000 });
+  return { env: { VEK_DATABASE_URL: database.postgres.url }, remove: () => database.remove() };
 }
 
 /** The requests of each load, with a member of its own for the saves. */

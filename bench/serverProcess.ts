@@ -1,9 +1,10 @@
 // A server of the bench in its own process, so that the load generator does not share its event
-// loop: either the content server on a database file, or a raw node:http server answering recorded
+// loop: either the content server on a database file (or PostgreSQL), or a raw node:http server answering recorded
 // answers from memory. It reports its port, and its memory on request, over the IPC channel.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
+import type { PostgresSettings } from '../server/db/openSqlDatabase';
 
 export interface RecordedAnswer {
   method: string;
@@ -14,8 +15,15 @@ export interface RecordedAnswer {
   body: string;
 }
 
-export type ServerProcessOptions =
-  { kind: 'content'; dbPath: string; staticDir: string } | { kind: 'raw'; answers: RecordedAnswer[] };
+/** The content server on the SQLite file at `dbPath`, or on PostgreSQL when `postgres` is given. */
+interface ContentOptions {
+  kind: 'content';
+  dbPath: string;
+  postgres?: PostgresSettings;
+  staticDir: string;
+}
+
+export type ServerProcessOptions = ContentOptions | { kind: 'raw'; answers: RecordedAnswer[] };
 
 export type ServerProcessMessage =
   { type: 'listening'; port: number } | { type: 'memory'; rss: number; heapUsed: number; maxRss: number };
@@ -49,8 +57,13 @@ function send(message: ServerProcessMessage): void {
   process.send?.(message);
 }
 
-async function listenContent(options: { dbPath: string; staticDir: string }): Promise<number> {
-  const app = await buildServer({ dbPath: options.dbPath, staticDir: options.staticDir, rateLimit: 0 });
+async function listenContent(options: ContentOptions): Promise<number> {
+  const app = await buildServer({
+    dbPath: options.dbPath,
+    postgres: options.postgres,
+    staticDir: options.staticDir,
+    rateLimit: 0,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as AddressInfo).port;
 }
