@@ -52,6 +52,8 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
   private reconnectTimer: NodeJS.Timeout | null = null;
   private failures = 0;
   private closed = false;
+  private inFlight: Promise<unknown> | null = null;
+  private queued: Promise<unknown> | null = null;
 
   readonly caughtUp: () => Promise<void> = oncePerTurn(() => this.catchUp());
 
@@ -150,7 +152,7 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        client.query('SELECT 1'),
+        this.roundTrip(client),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error('catch-up timed out')), this.catchUpTimeoutMs);
         }),
@@ -160,5 +162,26 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * One `SELECT 1` at a time on the listening connection. A catch-up that finds one under way
+   * (sent before its request arrived, so it proves nothing for it) waits for the next, sent after
+   * that one and shared by every catch-up that waits meanwhile.
+   */
+  private roundTrip(client: pg.Client): Promise<unknown> {
+    if (!this.inFlight) {
+      this.inFlight = client.query('SELECT 1').finally(() => {
+        this.inFlight = null;
+      });
+      return this.inFlight;
+    }
+    this.queued ??= this.inFlight
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.roundTrip(client);
+      });
+    return this.queued;
   }
 }
