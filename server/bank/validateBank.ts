@@ -381,3 +381,18 @@ function isPictureAddress(value: string): boolean {
     return false;
   }
 }
+
+/**
+ * The import's checks of a bank that holds only one entry, at `entryPath` in it: the problems with
+ * paths from that entry, so that a form can name its own fields.
+ */
+export function validateEntry(bank: BankFile, entryPath: string): BankProblem[] {
+  const validation = validateBank(bank);
+  if (validation.ok) return [];
+  return validation.problems.map((problem) => ({
+    path: problem.path.startsWith(entryPath)
+      ? problem.path.slice(entryPath.length).replace(/^\./, '')
+      : problem.path,
+    message: problem.message,
+  }));
+}

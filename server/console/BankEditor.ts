@@ -1,6 +1,5 @@
-import type { BankFile } from '../bank/bankFile';
 import { slugify } from '../bank/slugify';
-import { validateBank, type BankProblem } from '../bank/validateBank';
+import { validateEntry, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
 import { checkQuestion, type QuestionEdit } from './QuestionRepository';
@@ -583,20 +582,8 @@ function invalid(problems: BankProblem[]): Failure {
   return { ok: false, problem: 'invalid', problems };
 }
 
-/** The import's checks of a bank that holds only this entry, with paths from the entry. */
-function checkAlone(bank: BankFile, wrapperPath: string): BankProblem[] {
-  const validation = validateBank(bank);
-  if (validation.ok) return [];
-  return validation.problems.map((problem) => ({
-    path: problem.path.startsWith(wrapperPath)
-      ? problem.path.slice(wrapperPath.length).replace(/^\./, '')
-      : problem.path,
-    message: problem.message,
-  }));
-}
-
 function checkCategory(id: number, fields: CategoryFields): BankProblem[] {
-  return checkAlone(
+  return validateEntry(
     {
       version: 1,
       examCategories: [{ id, name: fields.name, image: fields.image, exams: [] }],
@@ -620,7 +607,7 @@ function checkExam(id: number, fields: ExamFields, asked: number): BankProblem[]
     duration: fields.duration,
     questions,
   };
-  return checkAlone(
+  return validateEntry(
     { version: 1, examCategories: [{ id: id + 1, name: 'x', exams: [exam] }], contentCategories: [] },
     '$.examCategories[0].exams[0]',
   );
@@ -628,7 +615,7 @@ function checkExam(id: number, fields: ExamFields, asked: number): BankProblem[]
 
 function checkArticle(id: number, fields: ArticleFields): BankProblem[] {
   const item = { id, title: fields.title, text: fields.text, image: fields.image, videoId: fields.videoId };
-  return checkAlone(
+  return validateEntry(
     {
       version: 1,
       examCategories: [],

@@ -1,5 +1,5 @@
 import type { BankAnswer, BankFile, BankQuestion } from '../bank/bankFile';
-import { validateBank, type BankProblem } from '../bank/validateBank';
+import { validateEntry, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
 import { isStoredId } from './storedId';
@@ -39,14 +39,7 @@ export function checkQuestion(id: number, edit: QuestionEdit): BankProblem[] {
     examCategories: [{ id: 1, name: 'x', exams: [{ id: 2, name: 'x', questions: [question] }] }],
     contentCategories: [],
   };
-  const validation = validateBank(bank);
-  if (validation.ok) return [];
-  return validation.problems.map((problem) => ({
-    path: problem.path.startsWith(wrapperPath)
-      ? problem.path.slice(wrapperPath.length).replace(/^\./, '')
-      : problem.path,
-    message: problem.message,
-  }));
+  return validateEntry(bank, wrapperPath);
 }
 
 /** Reads and edits single questions of the bank, each change written to the audit log. */
