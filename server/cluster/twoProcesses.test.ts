@@ -14,6 +14,7 @@ import {
   stopServerProcess,
   type ResultTarget,
   type ServerProcess,
+  sendForm,
 } from '../reliability/support';
 import {
   backends,
@@ -27,32 +28,17 @@ const redisUrl = process.env.VEK_TEST_REDIS_URL;
 if (!redisUrl)
   console.log('two processes: VEK_TEST_REDIS_URL is not set, so the shared rate limit is not tested');
 
-type Answer = { status: number; data: Record<string, string> } | null;
-
-/** null: no answer came, so the write was not acknowledged. */
-async function send(url: string, method: string, fields: Record<string, string>): Promise<Answer> {
-  try {
-    const response = await fetch(url, {
-      method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return {
-      status: response.status,
-      data: ((await response.json()) as { data: Record<string, string> }).data,
-    };
-  } catch {
-    return null;
-  }
-}
-
 const read = async <T>(url: string): Promise<T> => ((await (await fetch(url)).json()) as { data: T }).data;
 
 /** The leaderboard rounds half up. */
 const halfUp = (value: number) => String(Math.floor(value + 0.5));
 
 const createMember = (server: ServerProcess, username: string) =>
-  send(`${server.url}/api/questions/createmember`, 'POST', { alias: 'vek', username, platform: 'android' });
+  sendForm(`${server.url}/api/questions/createmember`, 'POST', {
+    alias: 'vek',
+    username,
+    platform: 'android',
+  });
 
 function resultFields(memberId: string, token: string, target: ResultTarget, random: Random) {
   const [right, wrong, empty] = randomCounts(random, target.questions);
@@ -113,7 +99,7 @@ describe.each(backends)('two server processes on one %s database', (backend) => 
         random.pick(targets),
         random,
       );
-      expect((await send(`${writer.url}/api/questions/saveanswer`, 'POST', fields))?.status).toBe(200);
+      expect((await sendForm(`${writer.url}/api/questions/saveanswer`, 'POST', fields))?.status).toBe(200);
       const board = await read<{ id: string; point: string }[]>(
         `${reader.url}/api/questions/leaderboard/vek`,
       );
@@ -169,7 +155,7 @@ describe.each(backends)('two server processes on one %s database', (backend) => 
             random.pick(targets),
             random,
           );
-          const saved = await send(`${pick().url}/api/questions/saveanswer`, 'POST', fields);
+          const saved = await sendForm(`${pick().url}/api/questions/saveanswer`, 'POST', fields);
           if (!saved) continue;
           expect(saved.status).toBe(200);
           acknowledged.set(Number(saved.data.id), sent);

@@ -12,6 +12,8 @@ import {
   totalsDrift,
   randomCounts,
   resultTargets,
+  sendForm,
+  type FormAnswer,
   type ResultTarget,
 } from './support';
 
@@ -44,23 +46,6 @@ function fileChecks(db: SqlDatabase): { integrity: unknown; foreignKeys: unknown
     };
   } finally {
     file.close();
-  }
-}
-
-type Answer = { status: number; data: Record<string, string> } | null;
-
-/** null: no answer came (the process died first), so the write was not acknowledged. */
-async function send(url: string, method: string, fields: Record<string, string>): Promise<Answer> {
-  try {
-    const response = await fetch(url, {
-      method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    const body = (await response.json()) as { data: Record<string, string> };
-    return { status: response.status, data: body.data };
-  } catch {
-    return null;
   }
 }
 
@@ -126,7 +111,7 @@ describe('a server killed during a stream of writes', () => {
         let stopping = false;
         let acknowledgedThisRound = 0;
         let inFlight = 0;
-        const tracked = async (request: Promise<Answer>): Promise<Answer> => {
+        const tracked = async (request: Promise<FormAnswer>): Promise<FormAnswer> => {
           inFlight++;
           try {
             const answer = await request;
@@ -140,7 +125,7 @@ describe('a server killed during a stream of writes', () => {
           for (let step = 0; !stopping; step++) {
             const username = `Üye ${round}-${laneIndex}-${step}`;
             const created = await tracked(
-              send(`${api}/createmember`, 'POST', { alias: 'vek', username, platform: 'android' }),
+              sendForm(`${api}/createmember`, 'POST', { alias: 'vek', username, platform: 'android' }),
             );
             if (!created) return;
             expect(created.status).toBe(200);
@@ -159,7 +144,7 @@ describe('a server killed during a stream of writes', () => {
                 point: (100 / (right + wrong + empty)) * right,
               };
               const saved = await tracked(
-                send(`${api}/saveanswer`, 'POST', {
+                sendForm(`${api}/saveanswer`, 'POST', {
                   alias: 'vek',
                   member_id: String(memberId),
                   exam_id: String(sent.exam_key),
@@ -179,7 +164,7 @@ describe('a server killed during a stream of writes', () => {
             const entry = names.get(memberId)!;
             entry.sent.push(renamed);
             const updated = await tracked(
-              send(`${api}/updatemember/${memberId}`, 'PUT', {
+              sendForm(`${api}/updatemember/${memberId}`, 'PUT', {
                 alias: 'vek',
                 username: renamed,
                 platform: 'android',
@@ -190,7 +175,7 @@ describe('a server killed during a stream of writes', () => {
             expect(updated.status).toBe(200);
             entry.acknowledged = entry.sent.length;
             const reported = await tracked(
-              send(`${api}/complaints`, 'POST', {
+              sendForm(`${api}/complaints`, 'POST', {
                 alias: 'vek',
                 question_id: random.pick(questionIds),
                 member_id: String(memberId),

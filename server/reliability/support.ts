@@ -208,6 +208,27 @@ export function startServerProcess(
   });
 }
 
+export type FormAnswer = { status: number; data: Record<string, string> } | null;
+
+/** Posts a form to a server process; null when no answer came, so the write was not acknowledged. */
+export async function sendForm(
+  url: string,
+  method: string,
+  fields: Record<string, string>,
+): Promise<FormAnswer> {
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const body = (await response.json()) as { data: Record<string, string> };
+    return { status: response.status, data: body.data };
+  } catch {
+    return null;
+  }
+}
+
 /** Stops a server process this test started; SIGKILL if it does not stop by itself. */
 export async function stopServerProcess(server: ServerProcess): Promise<void> {
   if (server.child.exitCode !== null || server.child.signalCode !== null) return;
