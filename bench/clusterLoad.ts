@@ -1,9 +1,16 @@
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resultTargets } from '../server/reliability/support';
 import { createBenchDatabase, createPostgresBenchDatabase } from './benchDatabase';
 import { repositoryRoot } from './builds';
-import { count, ms, Section, times } from './report';
+import {
+  clean,
+  load as runLoad,
+  medianRound,
+  rate,
+  type LoadFigures,
+  type LoadRequest,
+} from './autocannonLoad';
+import { Section, times } from './report';
 
 const processCounts = [1, 2, 4];
 const durationSeconds = 3;
@@ -13,19 +20,6 @@ const connections = 64;
 /** autocannon's worker threads: the load comes from this process, the servers run in their own. */
 const loadThreads = 4;
 const readGoal = 1.7;
-
-interface LoadRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  headers: Record<string, string>;
-}
-
-interface LoadFigures {
-  requestsPerSecond: number;
-  p99: number;
-  errors: number;
-}
 
 const browserHeaders = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br' };
 
@@ -72,7 +66,7 @@ export async function measureClusterLoad(): Promise<Section> {
     const figures = measured.get(kind)!;
     const [one, ...more] = figures;
     const isRead = kind.startsWith('GET');
-    const clean = figures.every((figure) => figure.errors === 0);
+    const allClean = figures.every(clean);
     const factor = (figure: LoadFigures) => figure.requestsPerSecond / one.requestsPerSecond;
     section.add({
       name: kind,
@@ -81,27 +75,11 @@ export async function measureClusterLoad(): Promise<Section> {
         .join('; '),
       baseline: `1 process ${rate(one)}`,
       goal: isRead ? `≥ ${readGoal} × at 2, no errors` : 'no errors',
-      met: clean && (!isRead || factor(more[0]) >= readGoal),
+      met: allClean && (!isRead || factor(more[0]) >= readGoal),
       raw: { processes: processCounts, figures },
     });
   }
   return section;
-}
-
-/** The round with the median rate; its errors are those of every round. */
-function medianRound(figures: LoadFigures[]): LoadFigures {
-  const sorted = [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
-  return {
-    ...sorted[Math.floor(sorted.length / 2)],
-    errors: figures.reduce((sum, figure) => sum + figure.errors, 0),
-  };
-}
-
-function rate(figures: LoadFigures): string {
-  return (
-    `${count(Math.round(figures.requestsPerSecond))} req/s, p99 ${ms(figures.p99)}` +
-    (figures.errors > 0 ? `, ${count(figures.errors)} errors` : '')
-  );
 }
 
 async function benchDatabase(
@@ -161,19 +139,8 @@ async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>
   };
 }
 
-async function load(url: string, requests: LoadRequest[]): Promise<LoadFigures> {
-  const result = await autocannon({
-    url,
-    connections,
-    workers: loadThreads,
-    duration: durationSeconds,
-    requests,
-  });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
+function load(url: string, requests: LoadRequest[]): Promise<LoadFigures> {
+  return runLoad(url, requests, { connections, workers: loadThreads, durationSeconds });
 }
 
 /** `server/main.ts` with VEK_WORKERS processes, started as an operator would, on a free port. */

@@ -1,11 +1,18 @@
-import autocannon from 'autocannon';
 import { request as httpRequest } from 'node:http';
 import {
   createBenchDatabase,
   createPostgresBenchDatabase,
   type PostgresBenchDatabase,
 } from './benchDatabase';
-import { count, ms, Section, times } from './report';
+import {
+  clean,
+  load as runLoad,
+  medianRound,
+  rate,
+  type LoadFigures,
+  type LoadRequest,
+} from './autocannonLoad';
+import { Section, times } from './report';
 import type { RecordedAnswer } from './serverProcess';
 import { startServerProcess, type ServerProcess } from './startServerProcess';
 
@@ -23,23 +30,6 @@ const browserHeaders = {
   'accept-language': 'tr-TR,tr;q=0.9',
   'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
 };
-
-interface LoadRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  headers: Record<string, string>;
-}
-
-interface LoadFigures {
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  total: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
 
 /**
  * The content server under autocannon on loopback against a raw node:http server that answers the
@@ -183,8 +173,6 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
   return section;
 }
 
-const clean = (figures: LoadFigures) => figures.errors + figures.timeouts + figures.non2xx === 0;
-
 /** A load's figure on PostgreSQL, with SQLite's of the same run beside it. */
 function addPostgres(
   section: Section,
@@ -201,45 +189,6 @@ function addPostgres(
     met: clean(measured),
     raw: { postgres: measured, sqlite: onSqlite, ...raw },
   });
-}
-
-function rate(figures: LoadFigures): string {
-  const problems = figures.errors + figures.timeouts + figures.non2xx;
-  return (
-    `${count(Math.round(figures.requestsPerSecond))} req/s, p99 ${ms(figures.p99)}` +
-    (problems > 0 ? `, ${problems} errors` : '')
-  );
-}
-
-/** The round with the median rate; its errors are those of every round. */
-function medianRound(figures: LoadFigures[]): LoadFigures {
-  const sorted = [...figures].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
-  const sum = (pick: (one: LoadFigures) => number) => figures.reduce((total, one) => total + pick(one), 0);
-  return {
-    ...sorted[Math.floor(sorted.length / 2)],
-    errors: sum((one) => one.errors),
-    timeouts: sum((one) => one.timeouts),
-    non2xx: sum((one) => one.non2xx),
-  };
-}
-
-async function load(url: string, requests: LoadRequest[], duration = durationSeconds): Promise<LoadFigures> {
-  const result = await autocannon({
-    url,
-    connections,
-    workers,
-    duration,
-    requests: requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })),
-  });
-  return {
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    total: Object.values(result.statusCodeStats ?? {}).reduce((sum, stat) => sum + Number(stat.count), 0),
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
-  };
 }
 
 /** The content server's answer to one request, byte for byte, with the headers a client reads. */
@@ -282,4 +231,8 @@ function record(base: string, one: LoadRequest): Promise<RecordedAnswer> {
     request.on('error', reject);
     request.end(one.body);
   });
+}
+
+function load(url: string, requests: LoadRequest[], duration = durationSeconds): Promise<LoadFigures> {
+  return runLoad(url, requests, { connections, workers, durationSeconds: duration });
 }
