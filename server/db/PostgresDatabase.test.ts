@@ -55,14 +55,16 @@ describe.skipIf(!testPostgresUrl)('PostgresDatabase', () => {
   it('runs a transaction again when PostgreSQL picks it as the victim of a deadlock', async () => {
     await db.exec('INSERT INTO t (v) VALUES (0), (0)');
     let runs = 0;
+    let locked = 0;
     let bothLocked!: () => void;
     const firstLocks = new Promise<void>((resolve) => (bothLocked = resolve));
     const crossing = (first: number, second: number) =>
       db.transaction(async (tx) => {
-        runs++;
+        const attempt = ++runs;
         await tx.run('UPDATE t SET v = v + 1 WHERE id = ?', [first]);
-        if (runs <= 2) {
-          if (runs === 2) bothLocked();
+        // The first two attempts each hold their first row before either asks for the other's.
+        if (attempt <= 2) {
+          if (++locked === 2) bothLocked();
           await firstLocks;
         }
         await tx.run('UPDATE t SET v = v + 1 WHERE id = ?', [second]);
