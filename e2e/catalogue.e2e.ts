@@ -238,7 +238,8 @@ test.describe('a server that is down', () => {
   }) => {
     await openApp();
     // The installed app: the screens' code comes from its worker, so what fails is the list's load.
-    await expect.poll(() => worker.controller()).not.toBeNull();
+    test.slow(); // the worker installs its whole precache first
+    await worker.inControl();
     await server.stop();
     await home.open('Deneme Sınavları');
     await expect(list.loadError).toBeVisible();

@@ -211,7 +211,8 @@ test.describe('the server stopped before "Bitir"', () => {
     const sends = countResultSends(page);
     await openApp();
     // The installed app: its worker holds the screens' code, so a dead network loses no screen.
-    await expect.poll(() => worker.controller()).not.toBeNull();
+    test.slow(); // the worker installs its whole precache first
+    await worker.inControl();
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
     await quiz.answer('Doğru seçenek');
     await quiz.next();
@@ -273,7 +274,8 @@ test.describe('a result finished offline', () => {
   }) => {
     await seedNewMember(page, server, 'Çevrimdışı');
     await openApp();
-    await expect.poll(() => worker.controller()).not.toBeNull();
+    test.slow(); // the worker installs its whole precache first
+    await worker.inControl();
     await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 1');
     await quiz.answer('Doğru seçenek');
     await quiz.next();

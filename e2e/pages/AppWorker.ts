@@ -19,6 +19,14 @@ export class AppWorker {
     return this.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
   }
 
+  /**
+   * Waits until the worker is in control of the page. It claims open pages once it has installed,
+   * which takes as long as its precache does: on a busy machine, well past the default 5 s.
+   */
+  async inControl(): Promise<void> {
+    await expect.poll(() => this.controller(), { timeout: 20_000 }).toMatch(/\/sw\.js$/);
+  }
+
   /** Every address stored in the origin's caches, as paths with their query. */
   async cachedPaths(): Promise<string[]> {
     return this.page.evaluate(async () => {
