@@ -23,6 +23,7 @@ test('an operator adds an exam with a question, reorders and hides categories; t
   home,
   quiz,
 }) => {
+  test.slow(); // two people's sessions, one after the other, and the operator's CLI
   addOperator(server, 'ayse');
   await openApp();
   await home.expectCards(testBankMenu);

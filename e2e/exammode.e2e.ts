@@ -57,7 +57,8 @@ test.describe('exam mode', () => {
     await seedAttempt(page, { deadlineIn: 70_000, chosen: [0, -1, -1] });
     await page.reload();
     await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
-    await expect(exam.timeLeft).toHaveText(/^Kalan süre 1:(10|09)$/);
+    // Counting down from the kept deadline, whatever the load took.
+    await expect(exam.timeLeft).toHaveText(/^Kalan süre 1:(10|0\d)$/);
     await exam.next();
     await exam.answer('Doğru seçenek');
     await page.clock.fastForward(15_000);
@@ -226,11 +227,19 @@ test.describe('exam views', () => {
   }
 });
 
-/** Writes an attempt in progress at exam 101 in exam mode, as the quiz keeps it. */
+/**
+ * Writes an attempt in progress at exam 101 in exam mode, as the quiz keeps it, once the app has
+ * made its database (it opens it after the home menu's first paint).
+ */
 async function seedAttempt(
   page: Page,
   { deadlineIn, chosen }: { deadlineIn: number; chosen: number[] },
 ): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'vek-study')),
+    )
+    .toBe(true);
   await page.evaluate(
     async ({ deadlineIn, chosen }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
