@@ -10,12 +10,20 @@ import {
   type LoadFigures,
   type LoadRequest,
 } from './autocannonLoad';
+import { watchHostSteal } from './hostSteal';
 import { Section, times } from './report';
 
 const processCounts = [1, 2, 4];
-const durationSeconds = 3;
-/** Each load runs this many times, the process counts in turn, so that a burst of other work on the machine weighs on all alike; medians. */
-const rounds = 3;
+const durationSeconds = 2;
+/** Unrecorded, before each load's rounds: every process of a fresh server compiles the path itself. */
+const warmUpSeconds = 3;
+/**
+ * Each load runs this many rounds, each round every process count once, every other round in
+ * reverse order. The machine's speed drifts by 2 × and more within a minute (a shared host), so
+ * growth is taken within each round, against the one process of the same round, and the median
+ * over the rounds is reported.
+ */
+const rounds = 7;
 const connections = 64;
 /** autocannon's worker threads: the load comes from this process, the servers run in their own. */
 const loadThreads = 4;
@@ -34,7 +42,7 @@ export async function measureClusterLoad(): Promise<Section> {
   const backend = adminUrl ? 'PostgreSQL' : 'SQLite';
   const section = new Section(
     `content server in 1, 2 and 4 processes on ${backend} (autocannon in ${loadThreads} threads, ` +
-      `${connections} connections, median of ${rounds} alternating ${durationSeconds} s rounds, rate limit off)`,
+      `${connections} connections, ${rounds} rounds of ${durationSeconds} s, growth within each round, medians, rate limit off)`,
   );
   const kinds = [
     'GET questions',
@@ -44,42 +52,61 @@ export async function measureClusterLoad(): Promise<Section> {
   ];
   const databases = await Promise.all(processCounts.map(() => benchDatabase(adminUrl)));
   const servers: { url: string; stop(): Promise<void> }[] = [];
-  const measured = new Map<string, LoadFigures[]>();
+  const measured = new Map<string, LoadFigures[][]>();
+  const stolen = new Map<string, number | null>();
   try {
     // All three at once (idle but for the one under load), each on a database of its own.
     for (const [index, processes] of processCounts.entries())
       servers.push(await startServer(processes, databases[index].env));
     const requests = await Promise.all(servers.map((server) => benchRequests(server.url)));
+    const inOrder = [...processCounts.keys()];
     for (const kind of kinds) {
       const byCount: LoadFigures[][] = processCounts.map(() => []);
+      for (const index of inOrder) await load(servers[index].url, requests[index][kind], warmUpSeconds);
+      const steal = watchHostSteal();
       for (let round = 0; round < rounds; round++) {
-        for (const index of processCounts.keys())
+        for (const index of round % 2 === 0 ? inOrder : [...inOrder].reverse())
           byCount[index].push(await load(servers[index].url, requests[index][kind]));
       }
-      measured.set(kind, byCount.map(medianRound));
+      measured.set(kind, byCount);
+      stolen.set(kind, steal());
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await Promise.all(databases.map((database) => database.remove()));
   }
   for (const kind of kinds) {
-    const figures = measured.get(kind)!;
-    const [one, ...more] = figures;
+    const byCount = measured.get(kind)!;
+    const [one, ...more] = byCount.map(medianRound);
+    const growth = byCount.map((rounds) => pairedGrowth(byCount[0], rounds));
     const isRead = kind.startsWith('GET');
-    const allClean = figures.every(clean);
-    const factor = (figure: LoadFigures) => figure.requestsPerSecond / one.requestsPerSecond;
+    const allClean = [one, ...more].every(clean);
     section.add({
       name: kind,
-      value: more
-        .map((figure, index) => `${processCounts[index + 1]}: ${rate(figure)} (${times(factor(figure))})`)
-        .join('; '),
+      value:
+        more
+          .map(
+            (figure, index) => `${processCounts[index + 1]}: ${rate(figure)} (${times(growth[index + 1])})`,
+          )
+          .join('; ') + stealNote(stolen.get(kind) ?? null),
       baseline: `1 process ${rate(one)}`,
       goal: isRead ? `≥ ${readGoal} × at 2, no errors` : 'no errors',
-      met: allClean && (!isRead || factor(more[0]) >= readGoal),
-      raw: { processes: processCounts, figures },
+      met: allClean && (!isRead || growth[1] >= readGoal),
+      raw: { processes: processCounts, growth, hostSteal: stolen.get(kind), rounds: byCount },
     });
   }
   return section;
+}
+
+const stealNote = (share: number | null): string =>
+  share === null ? '' : `; the host took ${Math.round(share * 100)} % of the busy CPU time`;
+
+/** The median over the rounds of each round's rate against the one process's in the same round. */
+function pairedGrowth(oneProcess: LoadFigures[], rounds: LoadFigures[]): number {
+  const ratios = rounds
+    .map((figure, round) => figure.requestsPerSecond / oneProcess[round].requestsPerSecond)
+    .sort((a, b) => a - b);
+  return ratios[Math.floor(ratios.length / 2)];
 }
 
 async function benchDatabase(
@@ -139,8 +166,8 @@ async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>
   };
 }
 
-function load(url: string, requests: LoadRequest[]): Promise<LoadFigures> {
-  return runLoad(url, requests, { connections, workers: loadThreads, durationSeconds });
+function load(url: string, requests: LoadRequest[], seconds = durationSeconds): Promise<LoadFigures> {
+  return runLoad(url, requests, { connections, workers: loadThreads, durationSeconds: seconds });
 }
 
 /** `server/main.ts` with VEK_WORKERS processes, started as an operator would, on a free port. */
