@@ -78,7 +78,7 @@ export async function measureClusterLoad(): Promise<Section> {
   for (const kind of kinds) {
     const byCount = measured.get(kind)!;
     const [one, ...more] = byCount.map(medianRound);
-    const growth = byCount.map((rounds) => pairedGrowth(byCount[0], rounds));
+    const growth = byCount.map((figures) => pairedGrowth(byCount[0], figures));
     const isRead = kind.startsWith('GET');
     const allClean = [one, ...more].every(clean);
     section.add({
@@ -102,8 +102,8 @@ const stealNote = (share: number | null): string =>
   share === null ? '' : `; the host took ${Math.round(share * 100)} % of the busy CPU time`;
 
 /** The median over the rounds of each round's rate against the one process's in the same round. */
-function pairedGrowth(oneProcess: LoadFigures[], rounds: LoadFigures[]): number {
-  const ratios = rounds
+function pairedGrowth(oneProcess: LoadFigures[], figures: LoadFigures[]): number {
+  const ratios = figures
     .map((figure, round) => figure.requestsPerSecond / oneProcess[round].requestsPerSecond)
     .sort((a, b) => a - b);
   return ratios[Math.floor(ratios.length / 2)];

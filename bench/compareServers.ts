@@ -10,9 +10,10 @@ import { load, type LoadRequest } from './autocannonLoad';
 //   npx tsx bench/compareServers.ts BEFORE_DIR AFTER_DIR
 //
 // Each directory is a checkout with its node_modules (a link to this one's will do). Both start
-// `server/main.ts` on a fresh database with the demo bank and get the same 300 members with one
-// result each; then each read runs 9 rounds of 2 s on both, every other round in reverse order,
-// and the median of AFTER's rate against BEFORE's in the same round is printed.
+// `server/main.ts`, on ports 4801 and 4802, each on a fresh database with the demo bank, and get
+// the same 300 members with one result each. Then each read runs 9 rounds of 2 s on both, every
+// other round in reverse order, and the median of AFTER's rate against BEFORE's in the same round
+// is printed.
 
 const rounds = 9;
 const shape = { connections: 64, workers: 4, durationSeconds: 2 };

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-/** The machine's CPU time so far, in clock ticks: busy (idle and I/O wait left out) and of it what the hypervisor took (steal). */
+/**
+ * The machine's CPU time so far, in clock ticks: busy (idle and I/O wait left out), and of it what
+ * the hypervisor took (steal).
+ */
 interface CpuTicks {
   busy: number;
   stolen: number;
