@@ -1,6 +1,20 @@
 import autocannon from 'autocannon';
 import { count, ms } from './report';
 
+/** What a phone's browser sends with every API call. */
+export const browserHeaders = {
+  accept: '*/*',
+  'accept-encoding': 'gzip, deflate, br',
+  'accept-language': 'tr-TR,tr;q=0.9',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
+};
+
+/** The same, with a form body. */
+export const browserFormHeaders = {
+  ...browserHeaders,
+  'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+};
+
 export interface LoadRequest {
   method: 'GET' | 'POST';
   path: string;

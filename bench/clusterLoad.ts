@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { resultTargets } from '../server/reliability/support';
+import { resultFields, resultTargets, sendForm } from '../server/reliability/support';
 import { createBenchDatabase, createPostgresBenchDatabase } from './benchDatabase';
-import { repositoryRoot } from './builds';
 import {
+  browserFormHeaders,
+  browserHeaders,
   clean,
   load as runLoad,
   medianRound,
@@ -11,7 +11,8 @@ import {
   type LoadRequest,
 } from './autocannonLoad';
 import { watchHostSteal } from './hostSteal';
-import { Section, times } from './report';
+import { startMainServer, type MainServer } from './mainServer';
+import { median, Section, times } from './report';
 
 const processCounts = [1, 2, 4];
 const durationSeconds = 2;
@@ -28,8 +29,6 @@ const connections = 64;
 /** autocannon's worker threads: the load comes from this process, the servers run in their own. */
 const loadThreads = 4;
 const readGoal = 1.7;
-
-const browserHeaders = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br' };
 
 /**
  * The server as `npm run server` runs it, with VEK_WORKERS at 1, 2 and 4, on one database: GET
@@ -51,13 +50,13 @@ export async function measureClusterLoad(): Promise<Section> {
     'mixed: 2 questions, 1 leaderboard, 1 saveanswer',
   ];
   const databases = await Promise.all(processCounts.map(() => benchDatabase(adminUrl)));
-  const servers: { url: string; stop(): Promise<void> }[] = [];
+  const servers: MainServer[] = [];
   const measured = new Map<string, LoadFigures[][]>();
   const stolen = new Map<string, number | null>();
   try {
     // All three at once (idle but for the one under load), each on a database of its own.
     for (const [index, processes] of processCounts.entries())
-      servers.push(await startServer(processes, databases[index].env));
+      servers.push(await startMainServer({ ...databases[index].env, VEK_WORKERS: String(processes) }));
     const requests = await Promise.all(servers.map((server) => benchRequests(server.url)));
     const inOrder = [...processCounts.keys()];
     for (const kind of kinds) {
@@ -103,10 +102,9 @@ const stealNote = (share: number | null): string =>
 
 /** The median over the rounds of each round's rate against the one process's in the same round. */
 function pairedGrowth(oneProcess: LoadFigures[], figures: LoadFigures[]): number {
-  const ratios = figures
-    .map((figure, round) => figure.requestsPerSecond / oneProcess[round].requestsPerSecond)
-    .sort((a, b) => a - b);
-  return ratios[Math.floor(ratios.length / 2)];
+  return median(
+    figures.map((figure, round) => figure.requestsPerSecond / oneProcess[round].requestsPerSecond),
+  );
 }
 
 async function benchDatabase(
@@ -125,12 +123,14 @@ async function benchDatabase(
 async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>> {
   const api = `${url}/api/questions`;
   const [target] = await resultTargets(api);
-  const created = await fetch(`${api}/createmember`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({ alias: 'vek', username: 'Yük Adayı', platform: 'android' }).toString(),
+  const name = 'Yük Adayı';
+  const created = await sendForm(`${api}/createmember`, 'POST', {
+    alias: 'vek',
+    username: name,
+    platform: 'android',
   });
-  const member = ((await created.json()) as { data: { id: string; token: string } }).data;
+  if (created?.status !== 200) throw new Error(`createmember answered ${created?.status ?? 'nothing'}`);
+  const member = { id: created.data.id, token: created.data.token, name };
   const right = Math.ceil(target.questions / 2);
   const questions: LoadRequest = {
     method: 'GET',
@@ -145,18 +145,8 @@ async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>
   const save: LoadRequest = {
     method: 'POST',
     path: '/api/questions/saveanswer',
-    headers: { ...browserHeaders, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams({
-      alias: 'vek',
-      member_id: member.id,
-      exam_id: target.key,
-      correct_count: String(right),
-      wrong_count: String(target.questions - right),
-      empty_count: '0',
-      point: String((100 / target.questions) * right),
-      member_name: 'Yük Adayı',
-      member_token: member.token,
-    }).toString(),
+    headers: browserFormHeaders,
+    body: new URLSearchParams(resultFields(target, member, right)).toString(),
   };
   return {
     'GET questions': [questions],
@@ -168,40 +158,4 @@ async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>
 
 function load(url: string, requests: LoadRequest[], seconds = durationSeconds): Promise<LoadFigures> {
   return runLoad(url, requests, { connections, workers: loadThreads, durationSeconds: seconds });
-}
-
-/** `server/main.ts` with VEK_WORKERS processes, started as an operator would, on a free port. */
-function startServer(
-  workers: number,
-  env: Record<string, string>,
-): Promise<{ url: string; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      VEK_RATE_LIMIT: '0',
-      VEK_WORKERS: String(workers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match)
-        resolve({
-          url: match[1],
-          async stop() {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-    });
-  });
 }

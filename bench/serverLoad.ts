@@ -5,6 +5,8 @@ import {
   type PostgresBenchDatabase,
 } from './benchDatabase';
 import {
+  browserFormHeaders,
+  browserHeaders,
   clean,
   load as runLoad,
   medianRound,
@@ -22,14 +24,6 @@ const workers = 2;
 const goal = 0.6;
 const rounds = 3;
 const roundSeconds = 3;
-
-/** What a phone's browser sends with every API call. */
-const browserHeaders = {
-  accept: '*/*',
-  'accept-encoding': 'gzip, deflate, br',
-  'accept-language': 'tr-TR,tr;q=0.9',
-  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
-};
 
 /**
  * The content server under autocannon on loopback against a raw node:http server that answers the
@@ -75,7 +69,7 @@ export async function measureServerLoad(appDir: string): Promise<Section> {
     const saveBy = (member: number): LoadRequest => ({
       method: 'POST',
       path: '/api/questions/saveanswer',
-      headers: { ...browserHeaders, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: browserFormHeaders,
       body: new URLSearchParams({
         alias: 'vek',
         member_id: String(member),

@@ -267,6 +267,25 @@ export async function resultTargets(api: string): Promise<ResultTarget[]> {
   return targets;
 }
 
+/** The saveanswer form of a member's attempt at `target` with `right` answers right and the rest wrong. */
+export function resultFields(
+  target: ResultTarget,
+  member: { id: string; token: string; name: string },
+  right: number,
+): Record<string, string> {
+  return {
+    alias: 'vek',
+    member_id: member.id,
+    exam_id: target.key,
+    correct_count: String(right),
+    wrong_count: String(target.questions - right),
+    empty_count: '0',
+    point: String((100 / target.questions) * right),
+    member_name: member.name,
+    member_token: member.token,
+  };
+}
+
 /** Per question id: shown, right, wrong and empty, as the tallies table keeps them. */
 export type Tallies = Map<number, [number, number, number, number]>;
 
