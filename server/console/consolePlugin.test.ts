@@ -354,7 +354,7 @@ describe('console work', { timeout: 30_000 }, () => {
       ((await candidate('GET', `/api/questions/leaderboardmember/vek/${id}`)).json() as { data: unknown })
         .data;
     expect(await board()).toEqual(['Kaba Ad', 'Zeynep', 'Ömer']);
-    expect(await rank(ids[2])).toEqual({ row: 3, point: '70' });
+    expect(await rank(ids[2])).toEqual({ row: 3, point: '70', member_name: 'Ömer' });
 
     type Member = { id: number; username: string; hidden: boolean };
     const found = await data<Member[]>(
@@ -378,8 +378,8 @@ describe('console work', { timeout: 30_000 }, () => {
     );
     expect(hidden.hidden).toBe(true);
     expect(await board()).toEqual(['Zeynep', 'Ömer']);
-    expect(await rank(ids[1])).toEqual({ row: 1, point: '80' });
-    expect(await rank(ids[2])).toEqual({ row: 2, point: '70' });
+    expect(await rank(ids[1])).toMatchObject({ row: 1, point: '80' });
+    expect(await rank(ids[2])).toMatchObject({ row: 2, point: '70' });
     expect(await rank(ids[0])).toEqual({ row: null, point: null });
 
     expect(

@@ -18,7 +18,7 @@ export interface ResultInput {
 }
 
 export type SaveResultOutcome =
-  | { ok: true; resultId: number; total: number }
+  | { ok: true; resultId: number; total: number; username: string }
   | {
       ok: false;
       problem: 'unknown_member' | 'token_mismatch' | 'unknown_exam' | 'counts_mismatch' | AnswersProblem;
@@ -58,6 +58,8 @@ export interface MemberRank {
   /** 1-based place; null when the member has no saved result. */
   row: number | null;
   total: number | null;
+  /** The member's name as the server has it (an operator may have changed it); null when unknown. */
+  username: string | null;
 }
 
 /** Members, their results and totals, and question reports. */
@@ -162,7 +164,8 @@ export class ScoreRepository {
         }
       }
       const current = await tx.get<{ total: number }>(sql.total, [input.memberId]);
-      return { ok: true, resultId, total: current!.total };
+      const member = await this.member(tx, input.memberId);
+      return { ok: true, resultId, total: current!.total, username: member!.username };
     });
   }
 
@@ -177,13 +180,15 @@ export class ScoreRepository {
 
   /** PostgreSQL: one statement, so one snapshot and one round trip. */
   private async rankInOneStatement(memberId: number): Promise<MemberRank> {
-    const row = await this.db.get<{ hidden_at: string | null; total: number | null; ahead: number | null }>(
-      sql.rankPostgres,
-      [memberId],
-    );
-    if (!row || row.hidden_at !== null) return { known: false, row: null, total: null };
-    if (row.total === null) return { known: true, row: null, total: null };
-    return { known: true, row: Number(row.ahead) + 1, total: row.total };
+    const row = await this.db.get<{
+      username: string;
+      hidden_at: string | null;
+      total: number | null;
+      ahead: number | null;
+    }>(sql.rankPostgres, [memberId]);
+    if (!row || row.hidden_at !== null) return unknownRank;
+    if (row.total === null) return { known: true, row: null, total: null, username: row.username };
+    return { known: true, row: Number(row.ahead) + 1, total: row.total, username: row.username };
   }
 
   /**
@@ -194,9 +199,10 @@ export class ScoreRepository {
     return this.db.transaction(
       async (tx): Promise<MemberRank> => {
         const member = await this.member(tx, memberId);
-        if (!member || member.hidden_at !== null) return { known: false, row: null, total: null };
+        if (!member || member.hidden_at !== null) return unknownRank;
+        const { username } = member;
         const total = await tx.get<{ total: number; reached_seq: number }>(sql.total, [memberId]);
-        if (!total) return { known: true, row: null, total: null };
+        if (!total) return { known: true, row: null, total: null, username };
         const bucket = bucketOf(total.total);
         const { ahead } = (await tx.get<{ ahead: number }>(sql.ahead, [
           bucket,
@@ -208,7 +214,7 @@ export class ScoreRepository {
           total.total,
           total.reached_seq,
         ]))!;
-        return { known: true, row: ahead + 1, total: total.total };
+        return { known: true, row: ahead + 1, total: total.total, username };
       },
       { readOnly: true },
     );
@@ -277,10 +283,10 @@ export class ScoreRepository {
  */
 function rankStatement(bucket: string): string {
   return `WITH me AS (
-      SELECT m.hidden_at, t.total, t.reached_seq, ${bucket} AS bucket
+      SELECT m.username, m.hidden_at, t.total, t.reached_seq, ${bucket} AS bucket
       FROM member m LEFT JOIN member_total t ON t.member_id = m.id WHERE m.id = ?
     )
-    SELECT me.hidden_at, me.total,
+    SELECT me.username, me.hidden_at, me.total,
         (SELECT coalesce(sum(members), 0) FROM total_bucket WHERE bucket > me.bucket)
       + (SELECT count(*) FROM member_total WHERE total > me.total AND total < me.bucket + 1)
       + (SELECT count(*) FROM member_total WHERE total = me.total AND reached_seq < me.reached_seq)
@@ -289,6 +295,8 @@ function rankStatement(bucket: string): string {
             AND (ht.total > me.total OR (ht.total = me.total AND ht.reached_seq < me.reached_seq))) AS ahead
     FROM me`;
 }
+
+const unknownRank: MemberRank = { known: false, row: null, total: null, username: null };
 
 /** The whole-point bucket of a total; totals are never negative. */
 function bucketOf(total: number): number {

@@ -177,7 +177,13 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (memberId === null) return { data: { row: null, point: null } };
       const rank = await scores.rank(memberId);
       if (!rank.known) return { data: { row: null, point: null } };
-      return { data: { row: rank.row, point: rank.total === null ? '0' : totalText(rank.total) } };
+      return {
+        data: {
+          row: rank.row,
+          point: rank.total === null ? '0' : totalText(rank.total),
+          member_name: rank.username!,
+        },
+      };
     },
   );
 };

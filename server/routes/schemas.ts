@@ -58,6 +58,8 @@ export const leaderboardRowSchema = Type.Object({ id: text, member_name: text, p
 export const rankSchema = Type.Object({
   row: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
   point: nullableText,
+  /** The member's name on the server, which an operator may have changed; absent for an unknown member. */
+  member_name: Type.Optional(text),
 });
 
 export const memberSchema = Type.Object({ id: text, username: text });
@@ -70,6 +72,8 @@ export const savedResultSchema = Type.Object({
   exam_id: text,
   point: text,
   total: text,
+  /** The member's name on the server. */
+  member_name: text,
 });
 
 export const complaintSchema = Type.Object({ id: text });

@@ -163,7 +163,11 @@ describe('saved results and the leaderboard', () => {
     });
     const byExam = await save(result(id, '301', 1, 1, 0, '50.0'));
     expect(byExam.data).toMatchObject({ exam_id: '301', point: '50.0', total: '117' });
-    expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: 1, point: '117' });
+    expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({
+      row: 1,
+      point: '117',
+      member_name: 'Ayşe',
+    });
   });
 
   it('counts only the best point per exam id, so repeating an exam never farms points', async () => {
@@ -194,8 +198,17 @@ describe('saved results and the leaderboard', () => {
       { id: first, member_name: 'Birinci', point: '100' },
       { id: third, member_name: 'Üç', point: '50' },
     ]);
-    expect(await get(`/api/questions/leaderboardmember/vek/${first}`)).toEqual({ row: 2, point: '100' });
-    expect(await get(`/api/questions/leaderboardmember/vek/${third}`)).toEqual({ row: 3, point: '50' });
+    expect(await get(`/api/questions/leaderboardmember/vek/${first}`)).toMatchObject({
+      row: 2,
+      point: '100',
+    });
+    // The rank and a saved result carry the name the server holds, so a device can follow a rename.
+    expect(await get(`/api/questions/leaderboardmember/vek/${third}`)).toEqual({
+      row: 3,
+      point: '50',
+      member_name: 'Üç',
+    });
+    expect((await save(result(third, '10', 0, 2, 0, '0.0'))).data).toMatchObject({ member_name: 'Üç' });
   });
 
   it.each([
@@ -211,7 +224,7 @@ describe('saved results and the leaderboard', () => {
       server = await buildTestApp({ bank: withExamsOf([2, 3, 4, 8, 16]) });
       const id = await createMember('Ayşe');
       await save(result(id, '70', right, wrong, empty));
-      expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: 1, point: total });
+      expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toMatchObject({ row: 1, point: total });
     },
   );
 
@@ -223,7 +236,10 @@ describe('saved results and the leaderboard', () => {
     const board = (await get('/api/questions/leaderboard/vek')) as { id: string }[];
     expect(board).toHaveLength(100);
     expect(board[0].id).toBe(ids[0]);
-    expect(await get(`/api/questions/leaderboardmember/vek/${ids[100]}`)).toEqual({ row: 101, point: '0' });
+    expect(await get(`/api/questions/leaderboardmember/vek/${ids[100]}`)).toMatchObject({
+      row: 101,
+      point: '0',
+    });
   });
 
   it.each([
@@ -240,7 +256,11 @@ describe('saved results and the leaderboard', () => {
 
   it('gives a member without results no place and 0 points', async () => {
     const id = await createMember('Yeni');
-    expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({ row: null, point: '0' });
+    expect(await get(`/api/questions/leaderboardmember/vek/${id}`)).toEqual({
+      row: null,
+      point: '0',
+      member_name: 'Yeni',
+    });
   });
 });
 

@@ -118,6 +118,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
           exam_id: String(examKey),
           point: pointText(point),
           total: totalText(outcome.total),
+          member_name: outcome.username,
         },
       };
     },

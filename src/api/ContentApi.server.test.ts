@@ -197,7 +197,9 @@ describe('member operations against the content server', () => {
           `&member_token=${token}`,
       },
     ]);
-    expect(saved).toMatchObject({ data: { member_id: member.id, exam_id: '10' } });
+    expect(saved).toMatchObject({
+      data: { member_id: member.id, exam_id: '10', member_name: member.username },
+    });
 
     sent = [];
     const board = await api.getLeaderboard();
@@ -209,7 +211,7 @@ describe('member operations against the content server', () => {
     expect(board.every((row) => row instanceof LeaderboardModel)).toBe(true);
     const row = board.find((entry) => entry.id === member.id);
     expect(row?.memberName).toBe(member.username);
-    expect(rank).toEqual([{ row: 1, point: row?.point }]);
+    expect(rank).toEqual([{ row: 1, point: row?.point, member_name: member.username }]);
     expect(await api.leaderboardRank('987654')).toEqual([{ row: null, point: null }]);
   });
 

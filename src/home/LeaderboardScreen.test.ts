@@ -5,6 +5,7 @@ import { openScreen, settle } from '../testing/ScreenDriver';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { UserModel } from '../shared/models/UserModel';
+import { storedMember } from '../shared/records/userRecord';
 import { writeUser } from '../shared/records/writeUser';
 import { HomeState } from '../shared/home/HomeState';
 import { parseRank } from './LeaderboardScreen';
@@ -62,14 +63,18 @@ describe('parseRank', () => {
   it.each([
     [
       { row: 12, point: '340' },
-      { row: 12, point: '340' },
+      { row: 12, point: '340', memberName: null },
     ],
     [
       { row: null, point: null },
-      { row: null, point: null },
+      { row: null, point: null, memberName: null },
     ],
-    [{ row: 3 }, { row: 3, point: null }],
-    [{}, { row: null, point: null }],
+    [{ row: 3 }, { row: 3, point: null, memberName: null }],
+    [{}, { row: null, point: null, memberName: null }],
+    [
+      { row: 2, point: '80', member_name: 'Yeni Ad' },
+      { row: 2, point: '80', memberName: 'Yeni Ad' },
+    ],
   ])('reads %j', (data, rank) => {
     expect(parseRank(data)).toEqual(rank);
   });
@@ -80,6 +85,7 @@ describe('parseRank', () => {
     ['12'],
     [{ row: '12', point: '340' }],
     [{ row: 1.5, point: '1' }],
+    [{ row: 1, point: '1', member_name: 7 }],
     [{ row: 1, point: 340 }],
   ])('fails on %j', (data) => {
     expect(() => parseRank(data)).toThrow(TypeError);
@@ -109,6 +115,17 @@ describe('LeaderboardScreen loading', () => {
     await settle();
     expect(api.leaderboardRank.mock.calls).toEqual([['57']]);
     expect(model.standing.value).toMatchObject({ rank: 12, points: '340', status: 'shown' });
+  });
+
+  it('takes the name the server holds for the member, as stored record, greeting and header', async () => {
+    const api = fakeApi();
+    api.leaderboardRank.mockResolvedValue([{ row: 12, point: '340', member_name: 'Moderasyon' }]);
+    const preferences = await memberStore();
+    const { model } = open(preferences, api);
+    await settle();
+    expect(stored(preferences, 'user')).toEqual([JSON.stringify({ id: '57', username: 'Moderasyon' })]);
+    expect(storedMember(preferences).value?.username).toBe('Moderasyon');
+    expect(model.user?.username).toBe('Moderasyon');
   });
 
   it('asks the rank of "0" for a member without an id', async () => {

@@ -3,6 +3,7 @@ import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import { describeError } from '../platform/describeError';
 import type { DialogContent } from '../platform/Dialogs';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { PlatformServices } from '../platform/services';
 import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
@@ -10,15 +11,20 @@ import type { AppNavigator } from '../routes';
 import { HomeController } from '../shared/home/HomeController';
 import type { HomeState } from '../shared/home/HomeState';
 import { MembershipFlow } from '../shared/membership/MembershipFlow';
+import { followServerName } from '../shared/records/followServerName';
 import { isJsonObject, kindOf, ownValue } from '../shared/models/jsonFields';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import type { UserModel } from '../shared/models/UserModel';
 import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
 
-/** The member rank record: the place ("row") and the total points ("point"). */
+/**
+ * The member rank record: the place ("row") and the total points ("point"), and, from servers that
+ * send it, the member's name there ("member_name").
+ */
 export interface RankRecord {
   row: number | null;
   point: string | null;
+  memberName: string | null;
 }
 
 /** Reads a member rank record; anything but an object with an integer-or-null row and a text-or-null point fails. */
@@ -32,7 +38,11 @@ export function parseRank(data: unknown): RankRecord {
   if (point !== null && typeof point !== 'string') {
     throw new TypeError(`member rank.point: expected a string or null, got ${kindOf(point)}`);
   }
-  return { row: row as number | null, point };
+  const memberName = ownValue(data, 'member_name') ?? null;
+  if (memberName !== null && typeof memberName !== 'string') {
+    throw new TypeError(`member rank.member_name: expected a string, got ${kindOf(memberName)}`);
+  }
+  return { row: row as number | null, point, memberName };
 }
 
 /**
@@ -77,11 +87,13 @@ export class LeaderboardScreen {
 
   private readonly screen: ScreenHandle;
   private readonly api: ContentClient;
+  private readonly preferences: PreferenceStore;
   /** Counts the loads started; a load whose number is no longer the last is superseded. */
   private loadRun = 0;
 
   constructor({ services, screen, renderDialog, api }: LeaderboardScreenOptions) {
     this.screen = screen;
+    this.preferences = services.preferences;
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);
@@ -130,9 +142,9 @@ export class LeaderboardScreen {
     const run = ++this.loadRun;
     let rows: LeaderboardModel[];
     let rank: RankRecord | null = null;
+    const user = this.controller.user;
     try {
       rows = await this.api.getLeaderboard();
-      const user = this.controller.user;
       if (user) {
         const [record] = await this.api.leaderboardRank(user.id ?? '0');
         rank = parseRank(record);
@@ -144,6 +156,7 @@ export class LeaderboardScreen {
       }
       return;
     }
+    if (rank?.memberName && user?.id) void this.followServerName(user.id, rank.memberName);
     if (run !== this.loadRun || this.screen.closed) return;
     const current = this.standing.value;
     this.standing.value = {
@@ -152,6 +165,13 @@ export class LeaderboardScreen {
       points: rank ? rank.point : current.points,
       status: 'shown',
     };
+  }
+
+  /** An operator renamed the member: the device takes the server's name, and the header shows it. */
+  private async followServerName(memberId: string, name: string): Promise<void> {
+    const renamed = await followServerName(this.preferences, memberId, name);
+    if (renamed && !this.screen.closed && this.controller.user?.id === renamed.id)
+      this.controller.user = renamed;
   }
 
   /** "Tekrar Dene" of the rows. */

@@ -2,6 +2,7 @@ import type { ContentClient, TolerantAnswer } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../models/jsonFields';
 import { describeError } from '../../platform/describeError';
+import { followServerName } from './followServerName';
 import { readMemberToken } from './memberToken';
 import { storageKeys } from './storageKeys';
 import { readTextList } from './textList';
@@ -154,8 +155,24 @@ export async function sendPendingAnswer(
     pending.empty_count,
     pending.point,
   ] as const;
-  if (pending.answers !== undefined) return api.saveAnswerWithStatus(...fields, token, pending.answers);
-  return token === null ? api.saveAnswerWithStatus(...fields) : api.saveAnswerWithStatus(...fields, token);
+  const answer =
+    pending.answers !== undefined
+      ? await api.saveAnswerWithStatus(...fields, token, pending.answers)
+      : token === null
+        ? await api.saveAnswerWithStatus(...fields)
+        : await api.saveAnswerWithStatus(...fields, token);
+  const serverName = savedMemberName(answer);
+  if (serverName !== null) await followServerName(preferences, pending.member_id, serverName);
+  return answer;
+}
+
+/** The member's name that the server answers a saved result with (an operator may have changed it). */
+function savedMemberName(answer: TolerantAnswer): string | null {
+  if (answer.status !== 200 || !isJsonObject(answer.result)) return null;
+  const data = ownValue(answer.result, 'data');
+  if (!isJsonObject(data)) return null;
+  const name = ownValue(data, 'member_name');
+  return typeof name === 'string' ? name : null;
 }
 
 async function isStillQueued(preferences: PreferenceStore, id: string): Promise<boolean> {

@@ -89,6 +89,21 @@ describe('recordFinishedExam', () => {
     expect(preferences.values.has('pendingAnswers')).toBe(false);
   });
 
+  it.each([
+    ['takes the name the server answers with', 'Moderasyon', 'Moderasyon'],
+    ['keeps its own name when the server answers a blank one', '  ', 'Test'],
+  ])('%s (an operator may have renamed the member)', async (_, serverName, kept) => {
+    const preferences = await memberStore();
+    const api: AnswerSender = {
+      saveAnswerWithStatus: vi.fn(async () => ({
+        status: 200,
+        result: { data: { member_name: serverName } },
+      })),
+    };
+    expect(await recordFinishedExam(exam(preferences, api, '12'))).toBe('recorded');
+    expect(stored(preferences, 'user')).toEqual([JSON.stringify({ id: '57', username: kept })]);
+  });
+
   it('sends the chosen answers last and keeps them in the outbox; an older entry without them still goes', async () => {
     const preferences = await memberStore();
     const older =
