@@ -21,6 +21,9 @@ const decimalPattern = /^-?[0-9]+(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
 const noControlCharacters = '^[^\\p{Cc}\\u2028\\u2029]*$';
 /** Format characters include the bidirectional controls (U+202A-U+202E, U+2066-U+2069, U+200E, U+200F). */
 const noFormatCharacters = '^[^\\p{Cf}]*$';
+/** Combining marks on one character, at most: enough for any script, too few to draw over the next line. */
+export const maxMarksPerCharacter = 3;
+const fewMarks = `^(?!.*\\p{M}{${maxMarksPerCharacter + 1}})`;
 /** A character that draws something: not a space, control, format, default-ignorable or mark. */
 const visibleCharacter =
   '[^\\p{White_Space}\\p{Cc}\\p{Cf}\\p{Default_Ignorable_Code_Point}\\p{M}\\p{Z}\\u2800]';
@@ -111,6 +114,11 @@ export const problems = {
     'bad_username',
     'Kullanıcı adı görünmez biçim ya da yön karakteri içeremez.',
   ),
+  usernameMarks: badRequest(
+    `Username stacks more than ${maxMarksPerCharacter} marks on a character`,
+    'bad_username',
+    `Kullanıcı adında bir harfe en fazla ${maxMarksPerCharacter} işaret eklenebilir.`,
+  ),
   usernameInvisible: badRequest(
     'Username has no visible character',
     'bad_username',
@@ -168,6 +176,7 @@ const usernameRules: TextRule[] = [
   { maxLength: maxUsernameLength, problem: problems.usernameTooLong },
   { pattern: noControlCharacters, problem: problems.usernameControl },
   { pattern: noFormatCharacters, problem: problems.usernameFormat },
+  { pattern: fewMarks, problem: problems.usernameMarks },
   { pattern: visibleCharacter, problem: problems.usernameInvisible },
 ];
 

@@ -145,9 +145,11 @@ describe('members', () => {
     }
   });
 
-  it('takes a username of exactly 40 characters, counting letters rather than UTF-16 units', async () => {
+  it('takes a username of exactly 40 characters, counting letters rather than UTF-16 units, and a few marks on a letter', async () => {
     await createMember('ğ'.repeat(40));
     await createMember('🚌'.repeat(40));
+    // Vietnamese stacks two marks on a letter, and three still draw within the line.
+    await createMember('Nguy\u00ea\u0303n Z\u0301\u0302\u0303');
   });
 });
 
@@ -728,6 +730,16 @@ describe('refused writes', () => {
         ['a bidi isolate', 'Ali\u2066x', 'Username contains format characters'],
         ['Hangul fillers only', '\u3164\u3164', 'Username has no visible character'],
         ['a combining mark alone', '\u0301', 'Username has no visible character'],
+        [
+          'four marks on a character',
+          'Z\u0301\u0302\u0303\u0304',
+          'Username stacks more than 3 marks on a character',
+        ],
+        [
+          '39 marks on a character',
+          'Z' + '\u0336'.repeat(39),
+          'Username stacks more than 3 marks on a character',
+        ],
         ['a braille blank', '\u2800', 'Username has no visible character'],
       ] as const
     ).map(([name, username, reason]): [string, 'POST', string, Fields, string] => [

@@ -44,6 +44,9 @@ const memberName: CSSProperties = {
   fontWeight: 800,
   color: AppColors.white,
   overflowWrap: 'anywhere',
+  // Stacked marks of a name draw no further than its own box.
+  minWidth: 0,
+  overflow: 'hidden',
 };
 
 const editButton: CSSProperties = {
@@ -96,6 +99,15 @@ const row: CSSProperties = {
   fontFamily: appFontFamily,
   fontSize: 16,
   color: 'var(--text-color)',
+};
+
+/** A name cell grows in lines, never over the place or the points, and clips marks stacked past it. */
+const nameCell: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+  overflow: 'hidden',
+  padding: '4px 0',
 };
 
 const medals = [
@@ -217,7 +229,7 @@ function LeaderboardRow({ entry, index }: { entry: LeaderboardModel; index: numb
           <span style={{ fontWeight: 700 }}>{`#${index + 1}`}</span>
         )}
       </span>
-      <span data-part="name" style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+      <span data-part="name" style={nameCell}>
         {entry.memberName ?? 'no_name'}
       </span>
       <span data-part="point" style={{ flex: '0 0 auto', fontWeight: 700 }}>

@@ -16,6 +16,9 @@ describe('memberNameProblem', () => {
     ['Ali\u00AD', memberNameProblems.control],
     ['\u3164\u3164', memberNameProblems.invisible],
     [' \u3164 ', memberNameProblems.invisible],
+    ['Nguye\u0302\u0303n Z\u0301\u0302\u0303', null],
+    ['Z\u0301\u0302\u0303\u0304', memberNameProblems.marks],
+    ['Z' + '\u0336'.repeat(39), memberNameProblems.marks],
   ])('%j: %s', (name, problem) => {
     expect(memberNameProblem(name)).toBe(problem);
   });
