@@ -15,6 +15,7 @@ import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget'
 import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
 import { QuizWidget } from './widgets/quiz/QuizWidget';
 import { CountdownView, ExamStartView, ExamToolbar, QuestionMapView } from './widgets/exam/ExamWidgets';
+import { rem } from '../platform/textSize';
 
 const page = {
   height: '100dvh',
@@ -33,7 +34,7 @@ const practiceLabel = {
   margin: 0,
   textAlign: 'center',
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 700,
   color: 'var(--text-color)',
   pointerEvents: 'none',

@@ -18,6 +18,7 @@ import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { ContentPageScreen, contentParts } from './ContentPageScreen';
 import { YoutubePlayer } from './YoutubePlayer';
 import type { YoutubePlayerController } from './YoutubePlayerController';
+import { rem } from '../platform/textSize';
 
 const pageStyle: CSSProperties = {
   height: '100dvh',
@@ -70,9 +71,9 @@ const linkStyle: CSSProperties = {
   background: 'transparent',
   color: AppColors.white,
   fontFamily: appFontFamily,
-  fontSize: 12,
+  fontSize: rem(12),
   fontWeight: 400,
-  lineHeight: '20px',
+  lineHeight: rem(20),
   cursor: 'pointer',
 };
 

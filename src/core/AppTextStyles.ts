@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { rem } from '../platform/textSize';
 import { AppColors } from './AppColors';
 
 export const appFontFamily = "'Noto Sans', sans-serif";
@@ -6,8 +7,9 @@ export const appFontFamily = "'Noto Sans', sans-serif";
 /** The colour of text that follows the theme in force (set by `AppWidget`). */
 export const themeTextColor = 'var(--text-color)';
 
+/** A size in pixels at the phone's default text size; it follows the phone's text size setting. */
 function style(fontSize: number, fontWeight: number, color: string): CSSProperties {
-  return Object.freeze({ fontFamily: appFontFamily, fontSize, fontWeight, color });
+  return Object.freeze({ fontFamily: appFontFamily, fontSize: rem(fontSize), fontWeight, color });
 }
 
 /** The app's text styles; those ending in Dynamic take the theme's text colour. */

@@ -16,6 +16,7 @@ import { LoadPendingView } from '../shared/widgets/LoadPendingView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { HomeState } from '../shared/home/HomeState';
 import { LeaderboardScreen, type Standing } from './LeaderboardScreen';
+import { rem } from '../platform/textSize';
 
 const blue = '#0050FC';
 
@@ -40,7 +41,7 @@ const header: CSSProperties = {
 const memberName: CSSProperties = {
   margin: 0,
   fontFamily: appFontFamily,
-  fontSize: 25,
+  fontSize: rem(25),
   fontWeight: 800,
   color: AppColors.white,
   overflowWrap: 'anywhere',
@@ -75,7 +76,7 @@ const signUpButton: CSSProperties = {
   background: AppColors.white,
   color: blue,
   fontFamily: appFontFamily,
-  fontSize: 16,
+  fontSize: rem(16),
   fontWeight: 600,
   cursor: 'pointer',
 };
@@ -97,7 +98,7 @@ const row: CSSProperties = {
   minHeight: 56,
   padding: '0 16px',
   fontFamily: appFontFamily,
-  fontSize: 16,
+  fontSize: rem(16),
   color: 'var(--text-color)',
 };
 
@@ -172,7 +173,7 @@ export function Profile() {
         style={{
           margin: '0 20px 8px',
           fontFamily: appFontFamily,
-          fontSize: 20,
+          fontSize: rem(20),
           fontWeight: 400,
           color: 'var(--text-color)',
           textAlign: 'center',

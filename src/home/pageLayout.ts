@@ -29,9 +29,11 @@ export const coverStyle: CSSProperties = {
   background: 'var(--background-color)',
 };
 
-/** A grid cell's card, 8 above and below it. */
+/** A grid cell's card, 8 above and below it, filling the cell. */
 export const gridCellStyle: CSSProperties = {
   boxSizing: 'border-box',
-  height: '100%',
+  flex: '1 1 auto',
+  display: 'flex',
+  flexDirection: 'column',
   padding: '8px 0',
 };

@@ -10,6 +10,7 @@ import { useAppNavigator, type AppRoutes } from '../routes';
 import { MembershipDialog } from '../shared/widgets/membership/MembershipDialog';
 import { ResultPageScreen } from './ResultPageScreen';
 import { describeScore, resultPictures, type ResultPicture, type ResultTone } from './scoring';
+import { rem } from '../platform/textSize';
 
 const page: CSSProperties = {
   height: '100dvh',
@@ -49,7 +50,7 @@ const countColors = {
 } as const;
 
 function countStyle(color: string): CSSProperties {
-  return { margin: 0, fontFamily: appFontFamily, fontSize: 18, color };
+  return { margin: 0, fontFamily: appFontFamily, fontSize: rem(18), color };
 }
 
 /** The end of an exam attempt: the score, a message, the counts and two ways on. */

@@ -12,6 +12,7 @@ import { StudyReviewScreen } from './StudyReviewScreen';
 import { ExplanationBlock, KeptQuestionView, VerdictBadge } from './widgets/KeptQuestionView';
 import { mutedColor, card, font, greenSurface, onGreen, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
+import { rem } from '../platform/textSize';
 
 const filters: readonly { filter: ReviewFilter; label: string }[] = [
   { filter: 'all', label: 'Tümü' },
@@ -73,7 +74,7 @@ function ReviewBody({
         <h2 style={{ ...text(16, 700), minWidth: 0 }}>{title}</h2>
         <p style={{ ...text(18, 800), whiteSpace: 'nowrap' }}>{netText(counts.right, counts.wrong)}</p>
       </div>
-      <div role="group" aria-label="Süzgeç" style={{ display: 'flex', gap: 6 }}>
+      <div role="group" aria-label="Süzgeç" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         {filters.map((item) => {
           const active = item.filter === filter;
           return (
@@ -83,8 +84,9 @@ function ReviewBody({
               aria-pressed={active}
               onClick={() => onFilter(item.filter)}
               style={{
+                // Equal shares of the row, never narrower than the label: large text wraps the row.
                 flex: '1 1 0',
-                minWidth: 0,
+                minWidth: 'max-content',
                 minHeight: 40,
                 padding: '0 4px',
                 whiteSpace: 'nowrap',
@@ -93,7 +95,7 @@ function ReviewBody({
                 border: `1px solid ${active ? AppColors.darkGreen : AppColors.border}`,
                 color: active ? onGreen : 'var(--text-color)',
                 fontFamily: font,
-                fontSize: 14,
+                fontSize: rem(14),
                 fontWeight: 600,
                 cursor: 'pointer',
               }}

@@ -3,6 +3,7 @@ import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
 import { useNotifier } from '../../platform/useNotifier';
 import { maxFeedbackCommentLength, type FeedbackForm } from './FeedbackForm';
+import { rem } from '../../platform/textSize';
 
 export interface FeedbackDialogProps {
   form: FeedbackForm;
@@ -31,7 +32,7 @@ const buttonStyle: CSSProperties = {
   padding: '0 12px',
   borderRadius: 10,
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 600,
   cursor: 'pointer',
 };
@@ -44,7 +45,7 @@ export function FeedbackDialog({ form, onSend, onCancel }: FeedbackDialogProps) 
   const canSend = rating >= 1 && !sending;
   return (
     <div style={{ width: '100%', fontFamily: appFontFamily }}>
-      <p style={{ margin: '0 0 8px', fontSize: 16 }}>Uygulamayı nasıl buldun?</p>
+      <p style={{ margin: '0 0 8px', fontSize: rem(16) }}>Uygulamayı nasıl buldun?</p>
       <div role="group" aria-label="Puan" style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
         {stars.map((star) => (
           <button
@@ -76,7 +77,7 @@ export function FeedbackDialog({ form, onSend, onCancel }: FeedbackDialogProps) 
           borderRadius: 8,
           border: '1px solid #9E9E9E',
           fontFamily: appFontFamily,
-          fontSize: 16,
+          fontSize: rem(16),
           lineHeight: 1.4,
           color: 'inherit',
           background: 'transparent',

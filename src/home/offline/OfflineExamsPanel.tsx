@@ -5,6 +5,7 @@ import { AppTextStyles, themeTextColor } from '../../core/AppTextStyles';
 import { useNotifier } from '../../platform/useNotifier';
 import { ProgressIndicatorWidget } from '../../shared/widgets/progressindicator/ProgressIndicatorWidget';
 import { sizeText, type OfflineExamsPanelModel } from './OfflineExamsPanelModel';
+import { rem } from '../../platform/textSize';
 
 /** A deep green that keeps white text readable (the palette's green2 is too light for it). */
 export const offlineGreen = '#2E7045';
@@ -38,7 +39,7 @@ const keepButtonStyle: CSSProperties = {
   background: offlineGreen,
   color: AppColors.white,
   font: 'inherit',
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 600,
   cursor: 'pointer',
 };
@@ -51,11 +52,11 @@ const removeButtonStyle: CSSProperties = {
   background: 'transparent',
   color: themeTextColor,
   font: 'inherit',
-  fontSize: 14,
+  fontSize: rem(14),
   cursor: 'pointer',
 };
 
-const noteStyle: CSSProperties = { ...AppTextStyles.bodyDynamic, fontSize: 14, margin: 0 };
+const noteStyle: CSSProperties = { ...AppTextStyles.bodyDynamic, fontSize: rem(14), margin: 0 };
 // The text in the theme's colour, which reads on both backgrounds; the red bar marks the failure.
 const failureStyle: CSSProperties = {
   ...noteStyle,

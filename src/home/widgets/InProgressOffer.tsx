@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
 import type { AttemptInProgress } from '../../shared/study/attemptInProgress';
+import { rem } from '../../platform/textSize';
 
 const button: CSSProperties = {
   ...lightSurface,
@@ -10,7 +11,7 @@ const button: CSSProperties = {
   padding: '0 12px',
   borderRadius: 10,
   fontFamily: appFontFamily,
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 600,
   cursor: 'pointer',
 };
@@ -38,8 +39,8 @@ export function InProgressOffer({ attempt, onResume, onDrop }: InProgressOfferPr
         color: 'var(--text-color)',
       }}
     >
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>Yarım kalan sınavın var</h2>
-      <p style={{ margin: '6px 0 12px', fontSize: 14 }}>
+      <h2 style={{ margin: 0, fontSize: rem(16), fontWeight: 700 }}>Yarım kalan sınavın var</h2>
+      <p style={{ margin: '6px 0 12px', fontSize: rem(14) }}>
         {attempt.examTitle || attempt.categoryTitle} · {answered}/{attempt.chosen.length} cevaplandı
         {attempt.mode === 'exam' ? ' · Sınav modu' : ''}
         {timeUp ? '. Süre doldu: sınav verdiğin cevaplarla bitirilir.' : ''}

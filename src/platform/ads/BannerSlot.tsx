@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { useNotifier } from '../useNotifier';
 import { bannerSize, isTextBannerAd } from './AdsPort';
 import type { ScreenBanner } from './ScreenBanner';
+import { rem } from '../textSize';
 
 const slot: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'flex-start' };
 
@@ -22,7 +23,7 @@ const testAd: CSSProperties = {
   background: '#FFF4C2',
   border: '2px dashed #8A6D00',
   color: '#4A3B00',
-  fontSize: 16,
+  fontSize: rem(16),
   fontWeight: 700,
 };
 

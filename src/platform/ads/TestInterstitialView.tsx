@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { testAdText } from './DevelopmentAds';
+import { rem } from '../textSize';
 
 const layer: CSSProperties = {
   position: 'fixed',
@@ -17,7 +18,7 @@ const layer: CSSProperties = {
 const mark: CSSProperties = {
   padding: '32px 24px',
   border: '2px dashed #FFD54F',
-  fontSize: 24,
+  fontSize: rem(24),
   fontWeight: 700,
 };
 
@@ -32,7 +33,7 @@ const close: CSSProperties = {
   borderRadius: 24,
   background: '#FFFFFF',
   color: '#1F2A30',
-  fontSize: 16,
+  fontSize: rem(16),
   fontWeight: 600,
 };
 

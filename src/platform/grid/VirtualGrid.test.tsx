@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { gridRowHeight, VirtualGrid, windowedFrom } from './VirtualGrid';
+import { gridColumns, gridRowHeight, VirtualGrid, windowedFrom } from './VirtualGrid';
 
 const width = 400;
 const height = 800;
@@ -94,13 +94,19 @@ describe('VirtualGrid', () => {
     expect(lastRow.style.transform).toBe(`translateY(${rowHeight * Math.floor(odd.length / 2)}px)`);
   });
 
-  it('makes a short list whole, in order, each cell as high as its width over the ratio', () => {
+  it('makes a short list whole, in order', () => {
     const made = renderGrid(20 / 17, items.slice(0, windowedFrom - 1));
     expect(made).toEqual([...Array(windowedFrom - 1).keys()]);
     expect(mountedIndexes()).toEqual(made);
-    const list = screen.getByRole('list');
-    expect(list.style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
-    expect(list.style.columnGap).toBe('10px');
-    expect((list.firstElementChild as HTMLElement).style.aspectRatio).toBe(`${20 / 17} / 1`);
+    expect(screen.getByRole('list').style.columnGap).toBe('10px');
+  });
+
+  it.each([
+    ['a phone at the default text size', 350, 16, 2],
+    ['a phone at 150 %', 350, 24, 2],
+    ['a phone at 200 %', 350, 32, 1],
+    ['a narrow phone at 150 %', 280, 24, 1],
+  ])('goes to one column when the text is too large for two: %s', (_, width, rootPx, columns) => {
+    expect(gridColumns(width, 10, rootPx)).toBe(columns);
   });
 });

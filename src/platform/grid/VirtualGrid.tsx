@@ -19,7 +19,26 @@ export interface VirtualGridProps<T> {
   columnGap?: number;
 }
 
+/** The grid's columns at the phone's default text size. */
 const columns = 2;
+/**
+ * The narrowest a cell may be, in the root's text size: with large text the cells would be too
+ * narrow for their labels, and the grid goes to one column.
+ */
+const minCellRem = 7;
+
+/** Two columns while a cell is at least `minCellRem` wide at the root's text size, else one. */
+export function gridColumns(width: number, columnGap: number, rootFontPx: number): number {
+  return (width - columnGap * (columns - 1)) / columns >= minCellRem * rootFontPx ? columns : 1;
+}
+
+function rootFontPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size : 16;
+}
+
+/** A cell: its content fills it (and, in the whole grid, may make it taller). */
+const cellBox: CSSProperties = { minWidth: 0, display: 'flex', flexDirection: 'column' };
 
 const scrollStyle: CSSProperties = {
   flex: '1 1 auto',
@@ -28,9 +47,14 @@ const scrollStyle: CSSProperties = {
   overflowY: 'auto',
 };
 
-/** Height of a row of cells `width` wide in total; never NaN or negative. */
-export function gridRowHeight(width: number, columnGap: number, aspectRatio: number): number {
-  const cellWidth = (width - columnGap * (columns - 1)) / columns;
+/** Height of a row of `count` cells `width` wide in total; never NaN or negative. */
+export function gridRowHeight(
+  width: number,
+  columnGap: number,
+  aspectRatio: number,
+  count = columns,
+): number {
+  const cellWidth = (width - columnGap * (count - 1)) / count;
   if (!(cellWidth > 0) || !(aspectRatio > 0)) return 0;
   return cellWidth / aspectRatio;
 }
@@ -63,17 +87,24 @@ export function VirtualGrid<T>(props: VirtualGridProps<T>) {
 }
 
 function WholeGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: VirtualGridProps<T>) {
-  // The cells' height follows their width; minHeight 0 keeps a tall content from stretching a row.
+  // A cell is as tall as a two-column cell of the grid's width would be (the grid is its container,
+  // so `cqw` is a hundredth of its width), and taller where large text needs more.
   const cellStyle: CSSProperties = {
-    minWidth: 0,
-    minHeight: 0,
-    aspectRatio: aspectRatio > 0 ? String(aspectRatio) : undefined,
+    ...cellBox,
+    minHeight: aspectRatio > 0 ? `calc((100cqw - ${columnGap}px) / ${columns} / ${aspectRatio})` : undefined,
   };
+  // Two columns, or one once a column would be narrower than its least width.
+  const column = `max(calc((100% - ${columnGap}px) / ${columns}), ${minCellRem}rem)`;
   return (
     <div style={scrollStyle}>
       <div
         role="list"
-        style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap }}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(auto-fill, minmax(min(${column}, 100%), 1fr))`,
+          columnGap,
+          containerType: 'inline-size',
+        }}
       >
         {items.map((item, index) => (
           <div key={index} role="listitem" data-index={index} style={cellStyle}>
@@ -88,7 +119,8 @@ function WholeGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: Virtua
 function WindowedGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: VirtualGridProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useInnerWidth(scrollRef);
-  const rowHeight = gridRowHeight(width, columnGap, aspectRatio);
+  const columns = gridColumns(width, columnGap, rootFontPx());
+  const rowHeight = gridRowHeight(width, columnGap, aspectRatio, columns);
   const rowCount = Math.ceil(items.length / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -124,7 +156,7 @@ function WindowedGrid<T>({ items, renderCell, aspectRatio, columnGap = 10 }: Vir
               {items.slice(row.index * columns, row.index * columns + columns).map((item, column) => {
                 const index = row.index * columns + column;
                 return (
-                  <div key={index} role="listitem" data-index={index} style={{ minWidth: 0, height: '100%' }}>
+                  <div key={index} role="listitem" data-index={index} style={cellBox}>
                     {renderCell(item, index)}
                   </div>
                 );

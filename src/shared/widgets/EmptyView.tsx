@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { appFontFamily } from '../../core/AppTextStyles';
+import { rem } from '../../platform/textSize';
 
 export interface EmptyViewProps {
   /** The line under the picture. */
@@ -17,7 +18,7 @@ const column: CSSProperties = {
 const textStyle: CSSProperties = {
   margin: 0,
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 400,
   color: 'var(--text-color)',
 };

@@ -2,6 +2,7 @@ import { useContext, type CSSProperties } from 'react';
 import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
 import { RetryContext } from './retryContext';
+import { rem } from '../../platform/textSize';
 
 export interface LoadErrorViewProps {
   /** Runs the failed load again. */
@@ -43,7 +44,7 @@ const message: CSSProperties = {
   margin: 0,
   maxWidth: 320,
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 400,
   color: 'var(--text-color)',
 };
@@ -57,7 +58,7 @@ const button: CSSProperties = {
   background: AppColors.darkGreen,
   color: AppColors.white,
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 600,
   cursor: 'pointer',
 };

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
+import { rem } from '../../platform/textSize';
 
 export const font = appFontFamily;
 
@@ -26,7 +27,7 @@ export const card: CSSProperties = {
 export const text = (size: number, weight = 400, color = 'var(--text-color)'): CSSProperties => ({
   margin: 0,
   fontFamily: font,
-  fontSize: size,
+  fontSize: rem(size),
   fontWeight: weight,
   color,
 });
@@ -45,7 +46,7 @@ export const primaryButton: CSSProperties = {
   borderRadius: 10,
   color: onGreen,
   fontFamily: font,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 600,
   cursor: 'pointer',
 };

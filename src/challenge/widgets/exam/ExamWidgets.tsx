@@ -9,6 +9,7 @@ import type { ValueNotifier } from '../../../platform/ValueNotifier';
 import { formatSecondsLeft } from '../../countdown';
 import type { ExamController, MapCell } from '../../ExamController';
 import { screenReaderOnly } from '../quiz/studyAids';
+import { rem } from '../../../platform/textSize';
 
 const flagColor = '#C25E00';
 
@@ -23,7 +24,7 @@ const toolButton: CSSProperties = {
   background: 'transparent',
   color: 'var(--text-color)',
   fontFamily: appFontFamily,
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 600,
   cursor: 'pointer',
 };
@@ -45,7 +46,7 @@ export function CountdownView({
           style={{
             margin: 0,
             fontFamily: appFontFamily,
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 700,
             fontVariantNumeric: 'tabular-nums',
             color: left <= 60 ? AppColors.darkRed : 'var(--text-color)',
@@ -127,8 +128,8 @@ export function QuestionMapView({
   const answered = cells.filter((cell) => cell.answered).length;
   return (
     <div style={{ width: '100%', fontFamily: appFontFamily }}>
-      <h2 style={{ margin: '0 0 4px', fontSize: 18 }}>Soru haritası</h2>
-      <p style={{ margin: '0 0 12px', fontSize: 14 }}>
+      <h2 style={{ margin: '0 0 4px', fontSize: rem(18) }}>Soru haritası</h2>
+      <p style={{ margin: '0 0 12px', fontSize: rem(14) }}>
         {answered} cevaplandı · {cells.length - answered} boş · {cells.filter((cell) => cell.flagged).length}{' '}
         işaretli
       </p>
@@ -157,7 +158,7 @@ export function QuestionMapView({
                 ...lightSurface,
                 position: 'relative',
                 width: '100%',
-                height: 48,
+                minHeight: 48,
                 borderRadius: 10,
                 border: `2px solid ${cell.flagged ? flagColor : cell.answered ? AppColors.green : AppColors.border}`,
                 outline: index === current ? '2px solid #0050FC' : undefined,
@@ -165,7 +166,7 @@ export function QuestionMapView({
                 background: cell.answered ? AppColors.lightGreen : AppColors.white,
                 color: cell.answered ? AppColors.darkGreen : AppColors.black,
                 fontFamily: appFontFamily,
-                fontSize: 15,
+                fontSize: rem(15),
                 fontWeight: 700,
                 cursor: 'pointer',
               }}
@@ -191,13 +192,13 @@ export function QuestionMapView({
         style={{
           ...lightSurface,
           width: '100%',
-          height: 48,
+          minHeight: 48,
           borderRadius: 10,
           border: `1px solid ${AppColors.green}`,
           background: AppColors.darkGreen,
           color: AppColors.white,
           fontFamily: appFontFamily,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 600,
           cursor: 'pointer',
         }}
@@ -232,11 +233,11 @@ export function ExamStartView({
         padding: '8px 20px 24px',
       }}
     >
-      <h1 style={{ ...text, fontSize: 20, fontWeight: 700 }}>{title}</h1>
-      <p style={{ ...text, fontSize: 16 }}>
+      <h1 style={{ ...text, fontSize: rem(20), fontWeight: 700 }}>{title}</h1>
+      <p style={{ ...text, fontSize: rem(16) }}>
         {questionCount} soru · {minutes} dk
       </p>
-      <p style={{ ...text, fontSize: 15, lineHeight: 1.5 }}>
+      <p style={{ ...text, fontSize: rem(15), lineHeight: 1.5 }}>
         Sınav modunda cevaplar sonda değerlendirilir; bitirene kadar cevaplarını değiştirebilirsin. Süre
         dolunca sınav verdiğin cevaplarla biter. İstersen süresiz çözebilirsin.
       </p>
@@ -262,13 +263,13 @@ export function ExamStartView({
 }
 
 const startButton: CSSProperties = {
-  height: 48,
+  minHeight: 48,
   borderRadius: 10,
   border: `1px solid ${AppColors.green}`,
   background: AppColors.darkGreen,
   color: AppColors.white,
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 600,
   cursor: 'pointer',
 };

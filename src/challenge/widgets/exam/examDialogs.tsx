@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColors, lightSurface } from '../../../core/AppColors';
 import { appFontFamily } from '../../../core/AppTextStyles';
 import type { Dialogs } from '../../../platform/Dialogs';
+import { rem } from '../../../platform/textSize';
 
 export const leaveText = 'Sınavdan çıkmak istiyor musun? Kaldığın yerden devam edebilirsin.';
 export const resumeText = 'Bu sınavda yarım kalan bir denemen var.';
@@ -9,7 +10,7 @@ export const resumeText = 'Bu sınavda yarım kalan bir denemen var.';
 const textStyle: CSSProperties = {
   margin: '0 0 20px',
   fontFamily: appFontFamily,
-  fontSize: 16,
+  fontSize: rem(16),
   lineHeight: 1.4,
   color: 'inherit',
 };
@@ -20,7 +21,7 @@ const buttonStyle: CSSProperties = {
   padding: '0 12px',
   borderRadius: 10,
   fontFamily: appFontFamily,
-  fontSize: 15,
+  fontSize: rem(15),
   fontWeight: 600,
   cursor: 'pointer',
 };

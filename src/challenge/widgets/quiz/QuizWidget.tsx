@@ -5,6 +5,7 @@ import type { QuizQuestion } from './QuizQuestion';
 import { ReportDialog } from './ReportDialog';
 import { ExplanationView, SaveQuestionButton, VerdictAnnouncer } from './studyAids';
 import { appFontFamily } from '../../../core/AppTextStyles';
+import { rem } from '../../../platform/textSize';
 
 export interface QuizWidgetProps {
   quiz: QuizQuestion;
@@ -33,7 +34,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
           html={title}
           style={{
             fontFamily: appFontFamily,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 600,
             color: 'var(--text-color)',
           }}
@@ -77,7 +78,7 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
           background: 'transparent',
           color: 'var(--text-color)',
           fontFamily: appFontFamily,
-          fontSize: 14,
+          fontSize: rem(14),
           textDecoration: 'underline',
           cursor: 'pointer',
         }}

@@ -1,6 +1,7 @@
 import { useNotifier } from '../../../platform/useNotifier';
 import type { QuizQuestion } from './QuizQuestion';
 import { appFontFamily } from '../../../core/AppTextStyles';
+import { rem } from '../../../platform/textSize';
 
 export interface ReportDialogProps {
   quiz: QuizQuestion;
@@ -31,7 +32,7 @@ export function ReportDialog({ quiz, onSend }: ReportDialogProps) {
           borderRadius: 8,
           border: '1px solid #9E9E9E',
           fontFamily: appFontFamily,
-          fontSize: 16,
+          fontSize: rem(16),
           lineHeight: 1.4,
           color: 'inherit',
           background: 'transparent',
@@ -44,13 +45,13 @@ export function ReportDialog({ quiz, onSend }: ReportDialogProps) {
         style={{
           width: '100%',
           maxWidth: 400,
-          height: 54,
+          minHeight: 54,
           border: 'none',
           borderRadius: 27,
           background: '#0050FC',
           color: '#FFFFFF',
           fontFamily: appFontFamily,
-          fontSize: 18,
+          fontSize: rem(18),
           cursor: 'pointer',
         }}
       >

@@ -6,6 +6,7 @@ import { AppColors } from '../../../core/AppColors';
 import { Html } from '../../../platform/html/Html';
 import { useNotifier } from '../../../platform/useNotifier';
 import type { QuizQuestion } from './QuizQuestion';
+import { rem } from '../../../platform/textSize';
 
 /** Shown to screen readers only. */
 export const screenReaderOnly: CSSProperties = {
@@ -72,7 +73,7 @@ export function ExplanationView({ html }: { html: string }) {
         style={{
           margin: '0 0 8px',
           fontFamily: appFontFamily,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 700,
           color: 'var(--text-color)',
         }}
@@ -83,7 +84,7 @@ export function ExplanationView({ html }: { html: string }) {
         html={html}
         style={{
           fontFamily: appFontFamily,
-          fontSize: 15,
+          fontSize: rem(15),
           lineHeight: 1.5,
           color: 'var(--text-color)',
         }}

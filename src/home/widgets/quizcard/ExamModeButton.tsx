@@ -1,5 +1,6 @@
 import Timer from '@material-design-icons/svg/filled/timer.svg?react';
 import { appFontFamily } from '../../../core/AppTextStyles';
+import { rem } from '../../../platform/textSize';
 
 /** The exam card's second, smaller action: the exam in exam mode, in the card's top corner. */
 export function ExamModeButton({ title, onTap }: { title: string; onTap: () => void }) {
@@ -22,7 +23,7 @@ export function ExamModeButton({ title, onTap }: { title: string; onTap: () => v
         background: 'var(--background-color)',
         color: 'var(--text-color)',
         fontFamily: appFontFamily,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 600,
         cursor: 'pointer',
       }}

@@ -2,6 +2,7 @@ import { useId, type CSSProperties } from 'react';
 import { AppColors } from '../../../core/AppColors';
 import { AppTextStyles } from '../../../core/AppTextStyles';
 import { hasResult, imageCheck, safeImageUrl, type CardResult } from './imageCheck';
+import { rem } from '../../../platform/textSize';
 
 export interface QuizCardWidgetProps {
   title: string;
@@ -17,7 +18,8 @@ export interface QuizCardWidgetProps {
 const cardStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',
-  height: '100%',
+  // Fills its cell, and grows with its content (large text) rather than cutting it off.
+  flex: '1 1 auto',
   margin: 0,
   padding: 16,
   border: `1px solid ${AppColors.border}`,
@@ -27,7 +29,6 @@ const cardStyle: CSSProperties = {
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  overflow: 'hidden',
   cursor: 'pointer',
   font: 'inherit',
   color: 'inherit',
@@ -54,7 +55,7 @@ const titleStyle: CSSProperties = {
 
 const detailsStyle: CSSProperties = {
   ...AppTextStyles.bodyDynamic,
-  fontSize: 13,
+  fontSize: rem(13),
   fontWeight: 500,
   marginTop: 6,
 };
@@ -65,7 +66,7 @@ const badgeStyle: CSSProperties = {
   borderRadius: 10,
   background: AppColors.lightGreen,
   color: '#2E7045',
-  fontSize: 12,
+  fontSize: rem(12),
   fontWeight: 600,
 };
 

@@ -3,16 +3,17 @@ import { useNotifier } from '../../../platform/useNotifier';
 import { maxMemberNameLength } from '../../membership/memberName';
 import { membershipTexts, type MembershipForm } from './membershipTexts';
 import { appFontFamily } from '../../../core/AppTextStyles';
+import { rem } from '../../../platform/textSize';
 
 const field: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
-  height: 48,
+  minHeight: 48,
   padding: '0 12px',
   borderRadius: 8,
   border: '1px solid #9E9E9E',
   fontFamily: appFontFamily,
-  fontSize: 16,
+  fontSize: rem(16),
   color: 'inherit',
   background: 'transparent',
 };
@@ -21,21 +22,21 @@ const button: CSSProperties = {
   display: 'block',
   width: '100%',
   maxWidth: 400,
-  height: 54,
+  minHeight: 54,
   margin: '0 auto',
   border: 'none',
   borderRadius: 27,
   background: '#0050FC',
   color: '#FFFFFF',
   fontFamily: appFontFamily,
-  fontSize: 18,
+  fontSize: rem(18),
   cursor: 'pointer',
 };
 
 const problemStyle: CSSProperties = {
   margin: '8px 0 0',
   fontFamily: appFontFamily,
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 600,
   // The theme's text colour: readable on the dialog in both themes.
   color: 'inherit',
@@ -43,11 +44,11 @@ const problemStyle: CSSProperties = {
 
 const cancelButton: CSSProperties = {
   ...button,
-  height: 48,
+  minHeight: 48,
   marginTop: 8,
   background: 'transparent',
   color: 'inherit',
-  fontSize: 16,
+  fontSize: rem(16),
 };
 
 /**

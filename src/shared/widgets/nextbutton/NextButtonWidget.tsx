@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors, lightSurface } from '../../../core/AppColors';
 import { appFontFamily } from '../../../core/AppTextStyles';
+import { rem } from '../../../platform/textSize';
 
 export interface NextButtonWidgetProps {
   label: string;
@@ -29,14 +30,14 @@ export function NextButtonWidget({
         ...surface,
         display: 'block',
         width: '100%',
-        height: 48,
+        minHeight: 48,
         boxSizing: 'border-box',
         borderRadius: 10,
         border: `1px solid ${borderColor}`,
         background: backgroundColor,
         color: fontColor,
         fontFamily: appFontFamily,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 600,
         textAlign: 'center',
         cursor: 'pointer',
