@@ -614,7 +614,11 @@ function checkExam(id: number, fields: ExamFields, asked: number): BankProblem[]
     questions,
   };
   return validateEntry(
-    { version: 1, examCategories: [{ id: id + 1, name: 'x', exams: [exam] }], contentCategories: [] },
+    {
+      version: 1,
+      examCategories: [{ id: id === 1 ? 2 : 1, name: 'x', exams: [exam] }],
+      contentCategories: [],
+    },
     '$.examCategories[0].exams[0]',
   );
 }

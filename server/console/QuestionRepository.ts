@@ -3,7 +3,7 @@ import { validateEntry, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
-import { isStoredId } from './storedId';
+import { isStoredId } from '../db/storedId';
 
 /** One question as the console edits it. */
 export interface ConsoleQuestion {
