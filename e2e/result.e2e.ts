@@ -181,6 +181,58 @@ test.describe('result screen', () => {
     await list.expectTitle(category);
   });
 
+  test('a sign-up the server fails with 500 keeps the dialog and the typed name; the next press signs up and records the attempt once', async ({
+    page,
+    server,
+    openApp,
+    quiz,
+    result,
+  }) => {
+    await openApp();
+    await quiz.openFromHome(category, threeQuestions);
+    await finishTwoOfThree(quiz);
+    await expect(result.score).toHaveText('66 / 100');
+
+    // The server's answer when its commit fails (a full disk).
+    await page.route(
+      '**/api/questions/createmember',
+      (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            data: null,
+            error: {
+              code: 'internal',
+              message: 'Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+            },
+          }),
+        }),
+      { times: 1 },
+    );
+    await result.signUp('Ayşe Yılmaz');
+    await expect(
+      result.snackBar.getByText('Üyeliğiniz oluşturulurken hata oluştu.Lütfen daha sonra tekrar deneyiniz', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expect(result.signUpDialog).toBeVisible();
+    await expect(result.nameField).toHaveValue('Ayşe Yılmaz');
+    expect(savedResults(server)).toEqual([]);
+    expect(await storedRecord(page, 'user')).toBeNull();
+
+    await result.signUpButton.click();
+    await expect(result.snackBar).toHaveText('Üyeliğiniz başarıyla oluşturuldu.');
+    await expect(result.signUpDialog).toHaveCount(0);
+    await expect.poll(() => savedResults(server)).toHaveLength(1);
+    expect(savedResults(server)[0]).toMatchObject({
+      correct_count: 2,
+      wrong_count: 1,
+      member_name: 'Ayşe Yılmaz',
+    });
+    await expect.poll(() => storedRecord(page, 'answeredQuestions')).toEqual([entry101]);
+  });
+
   test('a member offline at the finish keeps the device entry; the attempt reaches the server once from the next home menu', async ({
     page,
     server,

@@ -1,4 +1,5 @@
 import type { BankAnswer, BankContentItem, BankExam, BankFile, BankQuestion } from './bankFile';
+import { isStoredId, maxStoredId } from '../db/storedId';
 
 export interface BankProblem {
   /** JSON path of the offending value, e.g. `$.examCategories[0].exams[2].name`. */
@@ -253,7 +254,7 @@ class BankChecker {
   private uniqueId(entry: Json, path: string, seen: Map<number, string>, kind: string): number | null {
     const id = entry.id;
     if (!isId(id)) {
-      this.problem(`${path}.id`, 'must be a whole number from 1');
+      this.problem(`${path}.id`, `must be a whole number from 1 to ${maxStoredId}`);
       return null;
     }
     const earlier = seen.get(id);
@@ -269,7 +270,7 @@ class BankChecker {
     const value = entry[key];
     if (value === undefined || value === null) return null;
     if (!isId(value)) {
-      this.problem(`${path}.${key}`, 'must be a whole number from 1 or null');
+      this.problem(`${path}.${key}`, `must be a whole number from 1 to ${maxStoredId} or null`);
       return null;
     }
     return value;
@@ -359,7 +360,7 @@ class BankChecker {
 }
 
 function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+  return typeof value === 'number' && isStoredId(value);
 }
 
 function isDate(value: unknown): boolean {

@@ -1,5 +1,5 @@
 import type { SqlSession } from '../db/SqlDatabase';
-import { maxStoredId } from './storedId';
+import { maxStoredId } from '../db/storedId';
 
 export interface AuditEntry {
   id: number;

@@ -1,6 +1,7 @@
 import { slugify } from '../bank/slugify';
 import { validateEntry, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
+import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
 import { checkQuestion, type QuestionEdit } from './QuestionRepository';
 
@@ -439,12 +440,17 @@ export class BankEditor {
     });
   }
 
-  /** Runs one change and writes its audit row in the same transaction; a refusal writes nothing. */
+  /**
+   * Runs one change under the catalogue's lock (new ids are the highest taken plus one, and an
+   * import waits for the change) and writes its audit row in the same transaction; a refusal
+   * writes nothing.
+   */
   private async change<T>(
     operator: string,
     work: (tx: SqlSession) => Promise<Change<T> | Failure | { ok: true; value: T }>,
   ): Promise<BankOutcome<T>> {
     return this.sql.transaction(async (tx): Promise<BankOutcome<T>> => {
+      await lockCatalogue(tx);
       const outcome = await work(tx);
       if ('ok' in outcome) return outcome;
       await this.audit.record(tx, operator, outcome.action, outcome.target, outcome.before, outcome.after);
@@ -608,7 +614,11 @@ function checkExam(id: number, fields: ExamFields, asked: number): BankProblem[]
     questions,
   };
   return validateEntry(
-    { version: 1, examCategories: [{ id: id + 1, name: 'x', exams: [exam] }], contentCategories: [] },
+    {
+      version: 1,
+      examCategories: [{ id: id === 1 ? 2 : 1, name: 'x', exams: [exam] }],
+      contentCategories: [],
+    },
     '$.examCategories[0].exams[0]',
   );
 }

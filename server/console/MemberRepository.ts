@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
-import { isStoredId, maxStoredId } from './storedId';
+import { isStoredId, maxStoredId, maxStoredIdDigits } from '../db/storedId';
 
 export interface ConsoleMember {
   id: number;
@@ -50,7 +50,7 @@ export class MemberRepository {
   /** Members whose name contains the text, in any case (Turkish rules), and the member with that id. */
   async search(text: string): Promise<ConsoleMember[]> {
     const found = await this.byName(fold(text));
-    if (/^[0-9]{1,15}$/.test(text)) {
+    if (/^[0-9]+$/.test(text) && text.length <= maxStoredIdDigits) {
       const byId = await this.find(Number(text));
       if (byId && !found.some((member) => member.id === byId.id)) found.unshift(byId);
     }

@@ -1,8 +1,9 @@
 import type { BankAnswer, BankFile, BankQuestion } from '../bank/bankFile';
 import { validateEntry, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
+import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
-import { isStoredId } from './storedId';
+import { isStoredId } from '../db/storedId';
 
 /** One question as the console edits it. */
 export interface ConsoleQuestion {
@@ -53,11 +54,15 @@ export class QuestionRepository {
     return this.db.transaction((tx) => findQuestion(tx, id), { readOnly: true });
   }
 
-  /** Checks the edit as the import would, then writes it with its audit entry in one transaction. */
+  /**
+   * Checks the edit as the import would, then writes it with its audit entry in one transaction,
+   * under the catalogue's lock as every bank change.
+   */
   async edit(id: number, edit: QuestionEdit, operator: string): Promise<QuestionEditOutcome> {
     const problems = checkQuestion(id, edit);
     if (problems.length > 0) return { ok: false, problem: 'invalid', problems };
     return this.db.transaction(async (tx): Promise<QuestionEditOutcome> => {
+      await lockCatalogue(tx);
       const before = await findQuestion(tx, id);
       if (!before) return { ok: false, problem: 'unknown_question' };
       await tx.run('UPDATE question SET title = ?, image = ?, explanation = ? WHERE id = ?', [

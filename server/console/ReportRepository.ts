@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
-import { isStoredId } from './storedId';
+import { isStoredId } from '../db/storedId';
 
 export interface ReportMessage {
   id: number;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BankProblem } from '../bank/validateBank';
 import type { SqlDatabase } from '../db/SqlDatabase';
+import { storedIdPattern } from '../db/storedId';
 import type { AnswerCache } from '../http/AnswerCache';
 import { ProtocolError } from '../http/ProtocolError';
 import { errorSchema } from '../routes/schemas';
@@ -37,7 +38,7 @@ type Kind = keyof typeof kinds;
 const idParam = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+  properties: { id: { type: 'string', pattern: storedIdPattern } },
 };
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });

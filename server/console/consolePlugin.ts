@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase } from '../db/SqlDatabase';
+import { storedIdPattern } from '../db/storedId';
 import type { AnswerCache } from '../http/AnswerCache';
 import { sendProtocolError } from '../http/errorHandler';
 import { ProtocolError } from '../http/ProtocolError';
@@ -109,7 +110,7 @@ const problems = {
 const idParam = (name: string) => ({
   type: 'object',
   required: [name],
-  properties: { [name]: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+  properties: { [name]: { type: 'string', pattern: storedIdPattern } },
 });
 const shortText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' });
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
@@ -454,7 +455,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       schema: {
         querystring: {
           type: 'object',
-          properties: { before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+          properties: { before: { type: 'string', pattern: storedIdPattern } },
         },
         response: ok({
           type: 'array',

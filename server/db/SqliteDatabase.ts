@@ -75,8 +75,14 @@ export class SqliteDatabase implements SqlDatabase {
     return this.statement(sql).all(...sqliteValues(params)) as Row[];
   }
 
+  /**
+   * A statement that writes (`INSERT … RETURNING`) runs to its end: `get` stops at the first row,
+   * and a commit outside a transaction that then fails (a full disk) would go unreported.
+   */
   private getNow<Row>(sql: string, params: readonly SqlValue[] = []): Row | undefined {
-    return this.statement(sql).get(...sqliteValues(params)) as Row | undefined;
+    const statement = this.statement(sql);
+    if (statement.readonly) return statement.get(...sqliteValues(params)) as Row | undefined;
+    return statement.all(...sqliteValues(params))[0] as Row | undefined;
   }
 
   private runNow(sql: string, params: readonly SqlValue[] = []): SqlRunResult {

@@ -11,8 +11,17 @@ export interface BankCounts {
 }
 
 const bankLoadedKey = 'bank_loaded_at';
-/** The advisory lock an import holds on PostgreSQL; any fixed number the processes agree on. */
+/** The advisory lock of the catalogue on PostgreSQL; any fixed number the processes agree on. */
 const catalogueLock = 0x56454b02;
+
+/**
+ * Takes the catalogue's lock until the transaction ends: one import or bank change at a time across
+ * every process, so a change reads the ids and rows the one before it committed (SQLite's write
+ * lock does this by itself). Run it first, before the transaction reads anything.
+ */
+export async function lockCatalogue(tx: SqlSession): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [catalogueLock]);
+}
 
 /** Writes a validated bank; the catalogue is replaced as a whole, members and results stay. */
 export class BankWriter {
@@ -26,8 +35,7 @@ export class BankWriter {
   /** Replaces the whole catalogue in one transaction; every process's answer cache forgets it at the commit. */
   replaceCatalogue(bank: BankFile): Promise<BankCounts> {
     return this.db.transaction(async (tx) => {
-      // One import at a time across every process (SQLite's write lock does this by itself).
-      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [catalogueLock]);
+      await lockCatalogue(tx);
       await this.clear(tx);
       const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
       const rows = new RowCollector(tx.dialect);

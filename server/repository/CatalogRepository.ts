@@ -127,14 +127,12 @@ export class CatalogRepository {
 
   /** Whether a result of `questionCount` questions may be saved under this exam key. */
   async examKeyFits(key: number, questionCount: number, on: SqlSession = this.db): Promise<ExamKeyFit> {
-    const { known, fits } = (await on.get<{ known: number; fits: number }>(sql.examKey, [
-      key,
-      key,
-      key,
-      questionCount,
-    ]))!;
+    const { known, fits, fits_hidden } = (await on.get<{ known: number; fits: number; fits_hidden: number }>(
+      sql.examKey,
+      [key, key, key, key, questionCount, questionCount],
+    ))!;
     if (fits === 1) return 'ok';
-    return known === 1 ? 'counts_mismatch' : 'unknown_exam';
+    return known === 1 && fits_hidden === 0 ? 'counts_mismatch' : 'unknown_exam';
   }
 
   /** Whether a result saved under this exam key may be a result of this exam (as `examKeyFits` judges). */
@@ -178,17 +176,22 @@ const sql = {
             FROM answer a JOIN question q ON q.id = a.question_id
             WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position, a.position`,
   // The keys the app sends: an exam category's id (the quiz was opened from its exam list),
-  // covering each of its exams; an exam's own id where a menu entry opens that exam directly.
-  // Parameters: the key three times, then the question count.
+  // covering each of its exams; an exam's own id where a menu entry opens that exam directly. As
+  // for candidates' reads, a hidden exam or category is none: no result is saved under it.
+  // Parameters: the key four times, then the question count twice.
   examKey: `WITH covered (exam_id) AS (
               SELECT e.id FROM exam e JOIN category c ON c.id = e.category_id
-               WHERE c.id = ? AND c.kind = 'exam_category'
+               WHERE c.id = ? AND c.kind = 'exam_category' AND c.hidden = 0 AND e.hidden = 0
               UNION
-              SELECT e.id FROM exam e WHERE e.id = ? AND EXISTS (SELECT 1 FROM category WHERE exam_id = e.id)
+              SELECT e.id FROM exam e
+               WHERE e.id = ? AND e.hidden = 0 AND EXISTS (SELECT 1 FROM category WHERE exam_id = e.id AND hidden = 0)
             )
             SELECT CASE WHEN EXISTS (SELECT 1 FROM covered)
-                          OR EXISTS (SELECT 1 FROM category WHERE id = ? AND kind = 'exam_category')
+                          OR EXISTS (SELECT 1 FROM category WHERE id = ? AND kind = 'exam_category' AND hidden = 0)
                         THEN 1 ELSE 0 END AS known,
+                   CASE WHEN EXISTS (SELECT 1 FROM exam e WHERE e.category_id = ? AND e.hidden = 1
+                                       AND (SELECT count(*) FROM question q WHERE q.exam_id = e.id AND q.hidden = 0) = ?)
+                        THEN 1 ELSE 0 END AS fits_hidden,
                    CASE WHEN EXISTS (SELECT 1 FROM covered v
                                       WHERE (SELECT count(*) FROM question q WHERE q.exam_id = v.exam_id AND q.hidden = 0) = ?)
                         THEN 1 ELSE 0 END AS fits`,

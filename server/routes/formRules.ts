@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { ProtocolError, type Problem } from '../http/ProtocolError';
+import { isStoredId, maxStoredIdDigits } from '../db/storedId';
 import type { ChosenAnswer } from '../repository/TallyRepository';
 
 export const alias = 'vek';
@@ -13,8 +14,8 @@ const pointTolerance = 1e-9;
 const maxAnswers = 1000;
 const maxAnswersLength = 40_000;
 
-/** Digits naming a row: 1 to 15 of them, not all zeros ("007" is 7). */
-const idPattern = '^(?=[0-9]{1,15}$)0*[1-9]';
+/** Digits naming a row: as many as the largest id has at most, not all zeros ("007" is 7). */
+const idPattern = `^(?=[0-9]{1,${maxStoredIdDigits}}$)0*[1-9]`;
 /** A whole number from 0 to 1,000,000. */
 const countPattern = '^(?:[0-9]{1,6}|0[0-9]{6}|1000000)$';
 const decimalPattern = /^-?[0-9]+(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
@@ -260,9 +261,9 @@ export function usernameProblem(username: string): Problem | null {
 
 /** An id of the database written in digits; anything else names nothing. */
 export function parseId(text: string): number | null {
-  if (!/^[0-9]{1,15}$/.test(text)) return null;
+  if (!/^[0-9]+$/.test(text) || text.length > maxStoredIdDigits) return null;
   const id = Number(text);
-  return id >= 1 ? id : null;
+  return isStoredId(id) ? id : null;
 }
 
 /**
