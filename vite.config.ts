@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // The installable app: the web manifest and the one service worker (src/sw/sw.ts), which precaches
 // the app shell, its fonts and its pictures. No API answer is precached; the worker keeps only exam
-// questions and their pictures, for offline exams.
+// questions and their pictures, and the home menu and exam lists that lead to them, for offline exams.
 const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src/sw',

@@ -7,6 +7,7 @@ import { runImport } from '../server/cli/runImport';
 import { loadTestBank } from '../server/testing/buildTestApp';
 import { expect, test, waitForHome, type Screens } from './fixtures';
 import type { AppWorker } from './pages/AppWorker';
+import { StudyPage } from './pages/StudyPage';
 import { savedResults, seedNewMember, storedRecord } from './support/members';
 import { startTestServer, type TestServer, type TestServerOptions } from './support/startTestServer';
 
@@ -15,8 +16,9 @@ const category = 'Deneme Sınavları';
 type OfflineJourney = Pick<Screens, 'home' | 'list' | 'quiz' | 'result'> & { page: Page; worker: AppWorker };
 
 /**
- * Keeps the exam category with "Çevrimdışı kullan", runs an exam with `content` stopped, and checks
- * that its result reaches `content` exactly once after it is back. `app` serves the app.
+ * Keeps the exam category with "Çevrimdışı kullan", starts the app again with `content` stopped,
+ * reaches the exam list from the home menu, runs an exam to its end and opens the study hub, and
+ * checks that the result reaches `content` exactly once after it is back. `app` serves the app.
  */
 async function keepRunAndSend(
   { page, home, list, quiz, result, worker }: OfflineJourney,
@@ -36,6 +38,12 @@ async function keepRunAndSend(
   await expect(panel.getByText(/^Cihazda tutulan sınavlar: \d+ KB$/)).toBeVisible();
 
   await content.stop();
+  // A new start without the content server: the app from the worker, the menu and list kept.
+  await page.reload();
+  await expect(home.card(category)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('İçerik yüklenemedi')).toHaveCount(0);
+  await home.open(category);
+  await expect(list.card('Deneme Sınavı 4')).toContainText('Çevrimdışı hazır');
   await list.open('Deneme Sınavı 4');
   await quiz.closeAd();
   await expect(quiz.questionNumber).toHaveText('Soru 1');
@@ -52,6 +60,8 @@ async function keepRunAndSend(
   await result.expectCounts(2, 1, 0);
   await expect.poll(() => storedRecord(page, 'pendingAnswers')).toHaveLength(1);
   expect(savedResults(content)).toEqual([]);
+  await result.goHome();
+  await new StudyPage(page).openHub();
 
   await content.restart();
   await page.reload();
@@ -116,7 +126,8 @@ test.describe('offline exams', () => {
     }
   });
 
-  test('an exam opened once is kept, and a corrected question shows at the next online open and then offline', async ({
+  test('an exam opened once is kept with its list, and a corrected question shows at the next online open and then offline after a new start', async ({
+    page,
     server,
     home,
     list,
@@ -160,6 +171,8 @@ test.describe('offline exams', () => {
     await quiz.close();
 
     await server.stop();
+    await page.reload();
+    await home.open(category);
     await list.open('Deneme Sınavı 2');
     await quiz.closeAd();
     await quiz.startOver();

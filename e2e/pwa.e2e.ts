@@ -54,7 +54,7 @@ test.describe('installable app', () => {
     }
   });
 
-  test('the service worker is in control after a reload and has stored the shell but no API answer', async ({
+  test('the service worker is in control after a reload and has stored the shell and, of the API, only the home menu', async ({
     page,
     server,
     pageErrors: _pageErrors,
@@ -74,16 +74,21 @@ test.describe('installable app', () => {
         script!,
       ]),
     );
-    // The home menu has loaded its categories twice by now, once under the worker.
-    expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
+    // The home menu has loaded its lists twice by now, once under the worker; nothing else is kept.
+    expect(cached.filter((path) => path.startsWith('/api')).sort()).toEqual([
+      '/api/contents/categories/vek',
+      '/api/questions/categories/vek/249',
+    ]);
   });
 
-  test('a start without the network shows the splash, then the error view, and recovers', async ({
+  test('a start without the network shows the splash, then the home menu from its last good copy; a list it has not kept shows the error view and recovers', async ({
     page,
     context,
     server,
     pageErrors: _pageErrors,
     shell,
+    home,
+    list,
     worker,
   }) => {
     await worker.startTwice(server.url + '/');
@@ -91,12 +96,15 @@ test.describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(shell.splashPicture).toBeVisible();
-    await expect(shell.loadError).toBeVisible({ timeout: 10_000 });
+    await expect(home.card('Deneme Sınavları')).toBeVisible({ timeout: 10_000 });
     await expect(page).toHaveTitle('VEK Sınav Soruları');
+    // No exam of the category is kept, so neither is its list.
+    await home.open('Deneme Sınavları');
+    await expect(shell.loadError).toBeVisible({ timeout: 10_000 });
 
     await context.setOffline(false);
     await shell.retry();
-    await expect(shell.homeGreeting).toBeVisible();
+    await expect(list.card('Deneme Sınavı 4')).toBeVisible();
   });
 
   test('a new version takes over on the next start, without reloading the open page', async ({

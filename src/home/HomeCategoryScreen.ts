@@ -84,6 +84,7 @@ export class HomeCategoryScreen {
       new KeptExamsStore({ api: this.controller.api }),
       categoryId,
       screen,
+      () => this._pagingController.state.value.items.flatMap((exam) => (exam.id === null ? [] : [exam.id])),
     );
     const home = this.controller.snapshot;
     const kept = this.offline.kept;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { keptExamsCacheName } from '../shared/offline/keptExams';
+import { keptExamsCacheName, keptListsCacheName } from '../shared/offline/keptExams';
 import { memoryCaches } from '../shared/offline/memoryCaches';
 import { keptExamsHandlers } from './keptExamsHandlers';
 
@@ -20,6 +20,7 @@ type Network = (request: Request) => Promise<Response>;
 function setUp(network: Network) {
   const { caches, storeOf } = memoryCaches();
   const kept = storeOf(keptExamsCacheName);
+  const keptLists = storeOf(keptListsCacheName);
   const requested: string[] = [];
   const handlers = keptExamsHandlers({
     caches,
@@ -43,7 +44,12 @@ function setUp(network: Network) {
     await settled();
     return response;
   };
-  return { ask, askPicture, kept, requested };
+  const askList = async (url: string) => {
+    const response = await handlers.list(new Request(url), (promise) => work.push(promise));
+    await settled();
+    return response;
+  };
+  return { ask, askPicture, askList, kept, keptLists, requested };
 }
 
 const down: Network = () => Promise.reject(new TypeError('Failed to fetch'));
@@ -92,7 +98,7 @@ describe('kept exam questions', () => {
   });
 
   it.each([
-    ['an error status', json('{"data":null}', 404)],
+    ['an error status', json('{"data":null}', 403)],
     ['a body that is not JSON', json('<html>')],
     ['an answer without a data list', json('{"data":{}}')],
   ])('never replaces the kept copy with %s, which still reaches the page', async (_case, bad) => {
@@ -115,5 +121,83 @@ describe('kept exam questions', () => {
     const { askPicture, kept } = setUp(picture);
     expect(await (await askPicture('https://app.example/assets/x.png')).text()).toBe('png');
     expect(kept.size).toBe(0);
+  });
+});
+
+describe('an exam the server no longer has', () => {
+  it.each([404, 410])(
+    'loses its kept copy on %i, with the pictures no other kept exam shows',
+    async (status) => {
+      const other = 'https://content.example/api/questions/questions/vek/102';
+      const shared = JSON.stringify({ data: [{ id: 2, title: 'Başka', questionImage: '/media/dur.svg' }] });
+      let gone = false;
+      const { ask, kept } = setUp((request) => {
+        if (request.url === other) return Promise.resolve(json(shared));
+        if (request.url === questionsUrl)
+          return Promise.resolve(gone ? json('{}', status) : json(answer('Soru')));
+        return picture();
+      });
+      await ask();
+      await ask(other);
+      gone = true;
+
+      expect((await ask()).status).toBe(status);
+      expect([...kept.keys()].sort()).toEqual(['https://app.example/media/dur.svg', other]);
+    },
+  );
+});
+
+describe('kept lists', () => {
+  const menu = 'https://content.example/api/questions/categories/vek/249';
+  const contentMenu = 'https://content.example/api/contents/categories/vek';
+  const examList = (category: string, page: number) =>
+    `https://content.example/api/questions/exams/vek/${category}?page=${page}`;
+  const list = (ids: string[]) => JSON.stringify({ data: ids.map((id) => ({ id, name: `Sınav ${id}` })) });
+  const lists: Record<string, string> = {
+    [menu]: list(['10', '11']),
+    [contentMenu]: list(['400']),
+    [examList('10', 1)]: list(['101', '102']),
+    [examList('10', 2)]: list([]),
+    [examList('11', 1)]: list(['111']),
+  };
+
+  /** A phone that kept exam 101 of category 10 and then opened the menu and both categories' lists online. */
+  async function browsed() {
+    let online = true;
+    const setup = setUp((request) => {
+      if (!online) return down(request);
+      if (request.url === questionsUrl) return Promise.resolve(json(answer('Soru')));
+      const body = lists[request.url];
+      return body ? Promise.resolve(json(body)) : picture();
+    });
+    await setup.ask();
+    for (const url of Object.keys(lists)) expect(await (await setup.askList(url)).text()).toBe(lists[url]);
+    return { ...setup, goOffline: () => (online = false) };
+  }
+
+  it.each([
+    ['the exam categories of the home menu', menu, true],
+    ['the content categories of the home menu', contentMenu, true],
+    ['a page that names a kept exam', examList('10', 1), true],
+    ['the empty last page of a category with a kept page', examList('10', 2), true],
+    ['a category with no kept exam', examList('11', 1), false],
+  ])('answers %s from the last good copy when the network fails: %s', async (_case, url, keptCopy) => {
+    const { askList, keptLists, goOffline } = await browsed();
+    expect(keptLists.has(url)).toBe(keptCopy);
+    goOffline();
+    const response = await askList(url);
+    if (keptCopy) expect(await response.text()).toBe(lists[url]);
+    else expect(response.type).toBe('error');
+  });
+
+  it('keeps the last good copy when an answer is not one the screens can use', async () => {
+    let body = json(lists[menu]);
+    const { askList, keptLists } = setUp(() => Promise.resolve(body.clone()));
+    await askList(menu);
+    body = json('{"data":{}}');
+    await askList(menu);
+    body = json('{}', 503);
+    expect(await (await askList(menu)).text()).toBe(lists[menu]);
+    expect(await keptLists.get(menu)!.clone().text()).toBe(lists[menu]);
   });
 });

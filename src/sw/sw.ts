@@ -6,14 +6,15 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { examIdOfQuestions } from '../shared/offline/keptExams';
+import { examIdOfQuestions, keptListOf } from '../shared/offline/keptExams';
 import { isAppPage } from './appPages';
 import { keptExamsHandlers } from './keptExamsHandlers';
 import { installPushHandlers, type PushWorkerScope } from './push';
 
 // The app's one service worker: the app shell from the precache, exam questions and their pictures
-// kept for offline use (./keptExamsHandlers), and the push messages (./push). Requests it has no route
-// for (catalogue lists, the leaderboard, every write) go to the network untouched and are never stored.
+// kept for offline use with the home menu and the exam lists that lead to them (./keptExamsHandlers),
+// and the push messages (./push). Requests it has no route for (other lists, the leaderboard, every
+// write) go to the network untouched and are never stored.
 
 /** The parts of the worker's global scope used here. */
 interface UsedWorkerScope extends PushWorkerScope {
@@ -46,8 +47,8 @@ precacheAndRoute(self.__WB_MANIFEST);
 const appShell = createHandlerBoundToURL('index.html');
 registerRoute(({ request, url }) => request.mode === 'navigate' && isAppPage(url.pathname), appShell);
 
-// Exam questions, on whatever origin the content server has, and pictures (those of kept exams
-// answer from the kept copy when the network fails; others pass through).
+// Exam questions and the home menu's and exam lists, on whatever origin the content server has, and
+// pictures (those of kept exams answer from the kept copy when the network fails; others pass through).
 const keptExams = keptExamsHandlers({
   caches: self.caches,
   fetch: (request) => self.fetch(request),
@@ -56,6 +57,10 @@ const keptExams = keptExamsHandlers({
 registerRoute(
   ({ request, url }) => request.method === 'GET' && examIdOfQuestions(url) !== null,
   ({ request, event }) => keptExams.questions(request, (work) => event.waitUntil(work)),
+);
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && keptListOf(url) !== null,
+  ({ request, event }) => keptExams.list(request, (work) => event.waitUntil(work)),
 );
 registerRoute(
   ({ request }) => request.method === 'GET' && request.destination === 'image',

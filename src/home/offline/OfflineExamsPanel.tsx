@@ -68,7 +68,8 @@ const failureStyle: CSSProperties = {
 /** Above an exam list: "Çevrimdışı kullan", the download's progress, the space the kept exams take. */
 export function OfflineExamsPanel({ model }: { model: OfflineExamsPanelModel }) {
   const download = useNotifier(model.download);
-  const usedBytes = useNotifier(model.usedBytes);
+  const usedSpace = useNotifier(model.usedSpace);
+  const hasKept = usedSpace !== null && usedSpace.bytes > 0;
   const downloading = download.kind === 'downloading';
   return (
     <section style={panelStyle} aria-label="Çevrimdışı sınavlar">
@@ -82,7 +83,7 @@ export function OfflineExamsPanel({ model }: { model: OfflineExamsPanelModel }) 
           <DownloadForOffline width={20} height={20} fill="currentColor" aria-hidden="true" />
           Çevrimdışı kullan
         </button>
-        {usedBytes !== null && usedBytes > 0 && !downloading && (
+        {hasKept && !downloading && (
           <button type="button" style={removeButtonStyle} onClick={() => void model.removeAll()}>
             Kaldır
           </button>
@@ -92,13 +93,13 @@ export function OfflineExamsPanel({ model }: { model: OfflineExamsPanelModel }) 
         <>
           <ProgressIndicatorWidget value={download.total === 0 ? 0 : download.done / download.total} />
           <p style={noteStyle} role="status">
-            {`İndiriliyor: ${download.done} / ${download.total} sınav · ${sizeText(download.bytes)}`}
+            {`İndiriliyor: ${download.done} / ${download.total} sınav · ${sizeText(download)}`}
           </p>
         </>
       )}
       {download.kind === 'done' && (
         <p style={noteStyle} role="status">
-          {`${download.total} sınav çevrimdışı hazır · ${sizeText(download.bytes)}`}
+          {`${download.total} sınav çevrimdışı hazır · ${sizeText(download)}`}
         </p>
       )}
       {download.kind === 'failed' && (
@@ -106,9 +107,7 @@ export function OfflineExamsPanel({ model }: { model: OfflineExamsPanelModel }) 
           {download.message}
         </p>
       )}
-      {usedBytes !== null && usedBytes > 0 && (
-        <p style={noteStyle}>{`Cihazda tutulan sınavlar: ${sizeText(usedBytes)}`}</p>
-      )}
+      {hasKept && <p style={noteStyle}>{`Cihazda tutulan sınavlar: ${sizeText(usedSpace)}`}</p>}
     </section>
   );
 }

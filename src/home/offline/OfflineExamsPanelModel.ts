@@ -1,11 +1,17 @@
 import type { ScreenHandle } from '../../platform/navigation/Navigator';
 import { ValueNotifier } from '../../platform/ValueNotifier';
-import { KeepExamsError, type KeepFailure, type KeptExamsStore } from '../../shared/offline/KeptExamsStore';
+import {
+  KeepExamsError,
+  type KeepFailure,
+  type KeepProgress,
+  type KeptExamsStore,
+  type StoredSize,
+} from '../../shared/offline/KeptExamsStore';
 
 export type DownloadState =
   | { kind: 'idle' }
-  | { kind: 'downloading'; done: number; total: number; bytes: number }
-  | { kind: 'done'; total: number; bytes: number }
+  | ({ kind: 'downloading'; done: number; total: number } & StoredSize)
+  | ({ kind: 'done'; total: number } & StoredSize)
   | { kind: 'failed'; message: string };
 
 export const failureTexts: Record<KeepFailure, string> = {
@@ -14,10 +20,16 @@ export const failureTexts: Record<KeepFailure, string> = {
   network: 'İndirme tamamlanamadı. Bağlantınızı kontrol edip yeniden deneyin.',
 };
 
-/** "0 KB", "340 KB", "1,2 MB": sizes as a Turkish reader writes them. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024).toLocaleString('tr-TR')} KB`;
-  return `${(bytes / (1024 * 1024)).toLocaleString('tr-TR', { maximumFractionDigits: 1 })} MB`;
+/**
+ * "0 KB", "340 KB", "1,2 MB": sizes as a Turkish reader writes them; "en az 340 KB" when part of the
+ * size could not be read.
+ */
+export function sizeText({ bytes, atLeast }: StoredSize): string {
+  const size =
+    bytes < 1024 * 1024
+      ? `${Math.ceil(bytes / 1024).toLocaleString('tr-TR')} KB`
+      : `${(bytes / (1024 * 1024)).toLocaleString('tr-TR', { maximumFractionDigits: 1 })} MB`;
+  return atLeast ? `en az ${size}` : size;
 }
 
 /** "20 soru · 30 dk", "20 soru", or null when the exam tells no count. */
@@ -30,19 +42,25 @@ export function examDetailsText(exam: {
   return exam.duration === null ? count : `${count} · ${exam.duration} dk`;
 }
 
-/** The exam list's offline part: which exams are kept, the space they take, the category's download. */
+/**
+ * The exam list's offline part: which exams are kept, the space they take, the category's download.
+ * Once an exam of the list is kept (opened once), the list itself is kept too, so that it opens offline.
+ */
 export class OfflineExamsPanelModel {
   readonly kept = new ValueNotifier<ReadonlySet<string>>(new Set());
-  /** Bytes of every kept exam on the device; null until read or when storage cannot be read. */
-  readonly usedBytes = new ValueNotifier<number | null>(null);
+  /** The space every kept exam takes on the device; null until read or when storage cannot be read. */
+  readonly usedSpace = new ValueNotifier<StoredSize | null>(null);
   readonly download = new ValueNotifier<DownloadState>({ kind: 'idle' });
 
   private refreshes = 0;
+  private listKeeping: Promise<void> | null = null;
 
   constructor(
     private readonly store: KeptExamsStore,
     private readonly categoryId: string,
     private readonly screen: ScreenHandle,
+    /** The ids of the exams the list shows so far. */
+    private readonly listedExamIds: () => readonly string[] = () => [],
   ) {
     void this.refresh();
     screen.isTop.addListener(this.onTopChanged);
@@ -57,24 +75,38 @@ export class OfflineExamsPanelModel {
     const read = ++this.refreshes;
     const [kept, used] = await Promise.all([
       this.store.keptExamIds().catch(() => new Set<string>()),
-      this.store.usedBytes().catch(() => null),
+      this.store.usedSpace().catch(() => null),
     ]);
     if (read !== this.refreshes || this.screen.closed) return;
     this.kept.value = kept;
-    this.usedBytes.value = used;
+    this.usedSpace.value = used;
+    if (this.listedExamIds().some((id) => kept.has(id))) void this.keepList();
+  }
+
+  /** Keeps the list once, where it is not kept yet; a failure leaves it to the next online load. */
+  private keepList(): Promise<void> {
+    this.listKeeping ??= (async () => {
+      try {
+        if (!(await this.store.hasKeptList(this.categoryId))) await this.store.keepExamList(this.categoryId);
+      } catch (error) {
+        console.log(`Could not keep the exam list of category ${this.categoryId}: ${String(error)}`);
+        this.listKeeping = null;
+      }
+    })();
+    return this.listKeeping;
   }
 
   /** "Çevrimdışı kullan": every exam of the category, once at a time. */
   async keepCategory(): Promise<void> {
     if (this.download.value.kind === 'downloading') return;
-    this.download.value = { kind: 'downloading', done: 0, total: 0, bytes: 0 };
+    let last: KeepProgress = { done: 0, total: 0, bytes: 0, atLeast: false };
+    this.download.value = { ...last, kind: 'downloading' };
     try {
-      let last = { done: 0, total: 0, bytes: 0 };
       await this.store.keepCategory(this.categoryId, (progress) => {
         last = progress;
         if (!this.screen.closed) this.download.value = { kind: 'downloading', ...progress };
       });
-      if (!this.screen.closed) this.download.value = { kind: 'done', total: last.total, bytes: last.bytes };
+      if (!this.screen.closed) this.download.value = { ...last, kind: 'done' };
     } catch (error) {
       const reason = error instanceof KeepExamsError ? error.reason : 'network';
       console.log(`Could not keep the exams of category ${this.categoryId}: ${reason}`);
@@ -96,7 +128,7 @@ export class OfflineExamsPanelModel {
   dispose(): void {
     this.screen.isTop.removeListener(this.onTopChanged);
     this.kept.dispose();
-    this.usedBytes.dispose();
+    this.usedSpace.dispose();
     this.download.dispose();
   }
 }

@@ -1,11 +1,16 @@
 import type { ContentClient } from '../../api/ContentClient';
-import type { CategoryModel } from '../models/CategoryModel';
 import {
+  dropKeptExam,
   examIdOfQuestions,
+  examListUrlOf,
   examPictureUrls,
+  fetchPicture,
+  hasDataList,
+  isGone,
   isKeepable,
   keptExamsCacheName,
-  pictureRequest,
+  keptListsCacheName,
+  listedExamIds,
 } from './keptExams';
 
 /** Why a download stopped: storage full, storage unavailable or refused, or the network or server failed. */
@@ -18,11 +23,22 @@ export class KeepExamsError extends Error {
   }
 }
 
-export interface KeepProgress {
+/** A size in bytes; `atLeast` when some of it could not be read (pictures kept as opaque answers). */
+export interface StoredSize {
+  bytes: number;
+  atLeast: boolean;
+}
+
+export interface KeepProgress extends StoredSize {
   done: number;
   total: number;
-  /** Bytes stored so far (pictures from other origins count as 0: their size cannot be read). */
-  bytes: number;
+}
+
+/** One page of an exam list as the server sent it. */
+interface ListPage {
+  address: string;
+  text: string;
+  examIds: string[];
 }
 
 export interface KeptExamsStoreOptions {
@@ -61,45 +77,121 @@ export class KeptExamsStore {
     return ids;
   }
 
-  /** Bytes the kept exams and pictures take, as far as they can be read; null when storage cannot be read. */
-  async usedBytes(): Promise<number | null> {
+  /** The space the kept exams and pictures take, as far as it can be read; null when storage cannot be read. */
+  async usedSpace(): Promise<StoredSize | null> {
     const cache = await this.openOrNull();
     if (!cache) return null;
-    let bytes = 0;
-    for (const response of await cache.matchAll()) bytes += (await response.blob()).size;
-    return bytes;
+    const used: StoredSize = { bytes: 0, atLeast: false };
+    for (const response of await cache.matchAll()) {
+      if (response.type === 'opaque') used.atLeast = true;
+      else used.bytes += (await response.blob()).size;
+    }
+    return used;
   }
 
+  /** Removes the kept exams, their pictures and the lists kept with them. */
   async removeAll(): Promise<void> {
     await this.caches?.delete(keptExamsCacheName);
+    await this.caches?.delete(keptListsCacheName);
   }
 
-  /** Downloads every exam of a category (all pages) with its pictures; throws a KeepExamsError. */
+  /**
+   * Downloads every exam of a category (all pages) with its pictures, and the category's exam list
+   * once one of its exams is kept; throws a KeepExamsError. An exam the server no longer has (404,
+   * 410) is left out, and its kept copy dropped.
+   */
   async keepCategory(categoryId: string, onProgress: (progress: KeepProgress) => void): Promise<void> {
     const cache = await this.open();
-    const exams = await this.allExams(categoryId);
-    const progress: KeepProgress = { done: 0, total: exams.length, bytes: 0 };
+    const pages = await this.examList(categoryId);
+    const exams = pages.flatMap((page) => page.examIds);
+    const progress: KeepProgress = { done: 0, total: exams.length, bytes: 0, atLeast: false };
     onProgress({ ...progress });
-    for (const exam of exams) {
-      progress.bytes += await this.keepExam(cache, exam.id!);
-      progress.done += 1;
-      onProgress({ ...progress });
+    let kept = 0;
+    try {
+      for (const examId of exams) {
+        const size = await this.keepExam(cache, examId);
+        if (size) {
+          kept += 1;
+          progress.bytes += size.bytes;
+          progress.atLeast ||= size.atLeast;
+          progress.done += 1;
+        } else {
+          progress.total -= 1;
+        }
+        onProgress({ ...progress });
+      }
+    } finally {
+      if (kept > 0) await this.storeList(pages).catch(() => {});
     }
   }
 
-  private async allExams(categoryId: string): Promise<CategoryModel[]> {
-    const exams: CategoryModel[] = [];
+  /** Whether the exam list of a category is kept. */
+  async hasKeptList(categoryId: string): Promise<boolean> {
+    const lists = await this.openOrNull(keptListsCacheName);
+    return (await lists?.match(this.examListAddress(categoryId, 1))) !== undefined;
+  }
+
+  /** Keeps the exam list of a category (all pages), for one of its exams that was kept on opening. */
+  async keepExamList(categoryId: string): Promise<void> {
+    await this.storeList(await this.examList(categoryId));
+  }
+
+  /** A page of a category's exam list, on the content server that the questions are read from. */
+  private examListAddress(categoryId: string, page: number): string {
+    return examListUrlOf(categoryId, page, this.api.questionsAddress(categoryId).href);
+  }
+
+  /** Every page of a category's exam list up to its empty last one; throws a KeepExamsError. */
+  private async examList(categoryId: string): Promise<ListPage[]> {
+    const pages: ListPage[] = [];
     for (let page = 1; ; page++) {
-      const list = await this.network(() => this.api.getCategoryQuiz(categoryId, page));
-      if (list.length === 0) return exams;
-      exams.push(...list.filter((exam) => exam.id !== null));
+      const address = this.examListAddress(categoryId, page);
+      const response = await this.network(() => this.fetchImpl(new Request(address)));
+      if (!response.ok) throw new KeepExamsError('network');
+      const { text, answer } = await this.readJson(response);
+      const examIds = listedExamIds(answer);
+      pages.push({ address, text, examIds });
+      if ((answer as { data: unknown[] }).data.length === 0) return pages;
     }
   }
 
-  private async keepExam(cache: Cache, examId: string): Promise<number> {
+  private async storeList(pages: readonly ListPage[]): Promise<void> {
+    const lists = await this.open(keptListsCacheName);
+    for (const page of pages) await this.store(lists, page.address, jsonResponse(page.text));
+  }
+
+  /** Keeps one exam with its pictures and tells their size, or null when the server no longer has it. */
+  private async keepExam(cache: Cache, examId: string): Promise<StoredSize | null> {
     const address = this.api.questionsAddress(examId).href;
     const response = await this.network(() => this.fetchImpl(new Request(address)));
+    if (isGone(response)) {
+      await dropKeptExam(cache, address, this.pageUrl).catch(() => {});
+      return null;
+    }
     if (!response.ok) throw new KeepExamsError('network');
+    const { text, answer } = await this.readJson(response);
+    const body = jsonResponse(text);
+    const size: StoredSize = { bytes: new Blob([text]).size, atLeast: false };
+    await this.store(cache, address, body);
+    const origin = new URL(this.pageUrl).origin;
+    for (const picture of examPictureUrls(answer, this.pageUrl)) {
+      const kept = await cache.match(picture);
+      const pictureAnswer = kept ?? (await this.network(() => fetchPicture(this.fetchImpl, picture, origin)));
+      if (!isKeepable(pictureAnswer)) continue; // a missing picture leaves its box empty online too
+      if (pictureAnswer.type === 'opaque') {
+        size.atLeast = true;
+        if (!kept) await this.store(cache, picture, pictureAnswer);
+        continue;
+      }
+      const blob = await this.network(() => pictureAnswer.blob());
+      size.bytes += blob.size;
+      if (!kept) await this.store(cache, picture, copyOf(pictureAnswer, blob));
+    }
+    return size;
+  }
+
+  /** An answer's text and its decoded value, which must be `{"data": [...]}`. */
+  private async readJson(response: Response): Promise<{ text: string; answer: unknown }> {
     const text = await this.network(() => response.text());
     let answer: unknown;
     try {
@@ -107,42 +199,22 @@ export class KeptExamsStore {
     } catch {
       throw new KeepExamsError('network');
     }
-    if (!Array.isArray((answer as { data?: unknown } | null)?.data)) throw new KeepExamsError('network');
-    const body = new Blob([text], { type: 'application/json; charset=utf-8' });
-    await this.store(cache, address, new Response(body, { headers: { 'Content-Type': body.type } }));
-    let bytes = body.size;
-    const origin = new URL(this.pageUrl).origin;
-    for (const picture of examPictureUrls(answer, this.pageUrl)) {
-      const kept = await cache.match(picture);
-      if (kept) {
-        bytes += (await kept.blob()).size;
-        continue;
-      }
-      const pictureAnswer = await this.network(() => this.fetchImpl(pictureRequest(picture, origin)));
-      if (!isKeepable(pictureAnswer)) continue; // a missing picture leaves its box empty online too
-      const blob = await this.network(() => pictureAnswer.blob());
-      bytes += blob.size;
-      await this.store(
-        cache,
-        picture,
-        pictureAnswer.type === 'opaque' ? pictureAnswer : copyOf(pictureAnswer, blob),
-      );
-    }
-    return bytes;
+    if (!hasDataList(answer)) throw new KeepExamsError('network');
+    return { text, answer };
   }
 
-  private async open(): Promise<Cache> {
+  private async open(name = keptExamsCacheName): Promise<Cache> {
     if (!this.caches) throw new KeepExamsError('storage_blocked');
     try {
-      return await this.caches.open(keptExamsCacheName);
+      return await this.caches.open(name);
     } catch (error) {
       throw new KeepExamsError(storageFailure(error));
     }
   }
 
-  private async openOrNull(): Promise<Cache | null> {
+  private async openOrNull(name = keptExamsCacheName): Promise<Cache | null> {
     try {
-      return await this.open();
+      return await this.open(name);
     } catch {
       return null;
     }
@@ -164,6 +236,11 @@ export class KeptExamsStore {
       throw new KeepExamsError('network');
     }
   }
+}
+
+function jsonResponse(text: string): Response {
+  const type = 'application/json; charset=utf-8';
+  return new Response(new Blob([text], { type }), { headers: { 'Content-Type': type } });
 }
 
 function copyOf(response: Response, body: Blob): Response {

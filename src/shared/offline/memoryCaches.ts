@@ -7,6 +7,18 @@ export interface MemoryCaches {
   failPuts(error: Error | null): void;
 }
 
+/** An opaque answer, as a picture from another origin fetched without CORS is: no status, no body to read. */
+export function opaqueResponse(): Response {
+  const response = new Response(null);
+  Object.defineProperties(response, {
+    type: { value: 'opaque' },
+    status: { value: 0 },
+    ok: { value: false },
+    clone: { value: opaqueResponse },
+  });
+  return response;
+}
+
 export function memoryCaches(): MemoryCaches {
   const stores = new Map<string, Map<string, Response>>();
   let putError: Error | null = null;
@@ -25,8 +37,13 @@ export function memoryCaches(): MemoryCaches {
         keys: async () => [...store.keys()].map((url) => new Request(url)),
         put: async (request: RequestInfo | URL, response: Response) => {
           if (putError) throw putError;
-          store.set(keyOf(request), new Response(await response.arrayBuffer(), response));
+          const kept =
+            response.type === 'opaque'
+              ? opaqueResponse()
+              : new Response(await response.arrayBuffer(), response);
+          store.set(keyOf(request), kept);
         },
+        delete: async (request: RequestInfo | URL) => store.delete(keyOf(request)),
       };
     },
     delete: async (name: string) => stores.delete(name),
