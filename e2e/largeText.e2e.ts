@@ -17,7 +17,7 @@ async function cutOffParts(page: Page): Promise<string[]> {
       // Texts kept for screen readers only are a pixel in size.
       return box.width > 2 && box.height > 2 && !element.closest('[aria-hidden="true"], [inert]');
     };
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (!visible(element) || element.closest('svg')) continue;
       const style = getComputedStyle(element);
       // A one-line title cut with an ellipsis (the top bar's) is cut on purpose and says so.
@@ -60,7 +60,7 @@ async function cutOffParts(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       // One box per line the text runs over: a wrapped text's whole box would cover its neighbours.
-      for (const line of range.getClientRects()) {
+      for (const line of Array.from(range.getClientRects())) {
         const box = shownPart(line, element);
         if (box)
           texts.push({ node, text: node.textContent!.trim().slice(0, 30), box, layer: layerOf(element) });
