@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
+import { memberTarget } from './memberModeration';
 import { isStoredId, maxStoredId } from './storedId';
 
 export interface ConsoleMember {
@@ -67,7 +68,7 @@ export class MemberRepository {
         tx,
         operator,
         'member.rename',
-        `member:${id}`,
+        memberTarget(id),
         { username: before.username },
         { username, reason },
       );
