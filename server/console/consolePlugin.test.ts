@@ -182,6 +182,51 @@ describe('console access', { timeout: 30_000 }, () => {
     expect((await signInRequest('mehmet', password)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a resolve note with NUL', 'POST', '/api/yonetim/reports/1/resolve', { note: 'düzeltildi\u0000' }],
+    ['a member name with a tab', 'PUT', '/api/yonetim/members/1/name', { username: 'Ali\tVeli', reason: 'x' }],
+    ['a reason with ESC', 'PUT', '/api/yonetim/members/1/hidden', { hidden: true, reason: '\u001b[2J' }],
+    [
+      'an answer title deep in a question',
+      'PUT',
+      '/api/yonetim/questions/1',
+      { ...rightEdit, answers: [rightEdit.answers[0], { ...rightEdit.answers[1], title: 'B\u0000' }] },
+    ],
+    ['a category name with DEL', 'POST', '/api/yonetim/bank/categories', { name: 'Yeni\u007f', image: null }],
+    ['a search with NUL', 'GET', '/api/yonetim/members?q=a%00', undefined],
+  ] as const)('refuses %s with 400 and writes nothing', async (_case, method, url, payload) => {
+    await addOperator('ayse');
+    const cookie = await signIn();
+    const before = await server.app.sql.all('SELECT count(*) AS n FROM audit_log');
+    const response = await call(cookie, method, url, payload);
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json()).toEqual({
+      data: null,
+      error: { code: 'bad_text', message: 'Metinler satır sonu dışında kontrol karakteri içeremez.' },
+    });
+    expect(await server.app.sql.all('SELECT count(*) AS n FROM audit_log')).toEqual(before);
+  });
+
+  it('takes line breaks in a console text, and a NUL in a sign-in name as a wrong name', async () => {
+    await addOperator('ayse');
+    for (const name of ['ayse\u0000', '\u0000', 'ay se', 'a'.repeat(41)]) {
+      const response = await signInRequest(name, password);
+      expect(response.statusCode, name).toBe(401);
+      expect(response.json()).toMatchObject({ error: { code: 'wrong_password' } });
+    }
+    // Nothing counted for them: the account's five attempts are all left.
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect((await signInRequest('ayse', 'yanlış parola')).statusCode).toBe(401);
+    }
+    const cookie = await signIn();
+    const resolved = await call(cookie, 'PUT', '/api/yonetim/members/1/hidden', {
+      hidden: true,
+      reason: 'Kaba ad.\r\nİkinci uyarı.',
+    });
+    expect(resolved.statusCode).toBe(404);
+    expect(await data(call(cookie, 'GET', '/api/yonetim/members?q=a%0Ab'))).toEqual([]);
+  });
+
   it('ends a session left idle past its time, and a removed operator’s sessions', async () => {
     await addOperator('ayse');
     const cookie = await signIn();

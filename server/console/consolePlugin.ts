@@ -275,8 +275,8 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         // Not checked: the attempt does not count.
         await accountAttempts.giveBack(account);
         await addressAttempts.giveBack(address);
-        reply.header('retry-after', '1');
-        throw problems.busy();
+        // Shedding load, not a fault: answered without the error log.
+        return sendProtocolError(reply.header('retry-after', '1'), problems.busy());
       }
       if (!operator || !matches) throw problems.wrongPassword();
       await accountAttempts.forget(account);
