@@ -65,7 +65,7 @@ async function data<T>(response: Promise<{ statusCode: number; body: string; jso
   return (answer.json() as { data: T }).data;
 }
 
-function candidate(method: 'GET' | 'POST', url: string, fields?: Record<string, string>) {
+function candidate(method: 'GET' | 'POST' | 'PUT', url: string, fields?: Record<string, string>) {
   return server.app.inject({
     method,
     url,
@@ -184,7 +184,12 @@ describe('console access', { timeout: 30_000 }, () => {
 
   it.each([
     ['a resolve note with NUL', 'POST', '/api/yonetim/reports/1/resolve', { note: 'düzeltildi\u0000' }],
-    ['a member name with a tab', 'PUT', '/api/yonetim/members/1/name', { username: 'Ali\tVeli', reason: 'x' }],
+    [
+      'a member name with a tab',
+      'PUT',
+      '/api/yonetim/members/1/name',
+      { username: 'Ali\tVeli', reason: 'x' },
+    ],
     ['a reason with ESC', 'PUT', '/api/yonetim/members/1/hidden', { hidden: true, reason: '\u001b[2J' }],
     [
       'an answer title deep in a question',
@@ -453,6 +458,68 @@ describe('console work', { timeout: 30_000 }, () => {
       ['member.hide', { hidden: false }, { hidden: true, reason: 'Hakaret içeren ad' }],
       ['member.rename', { username: 'Zeynep' }, { username: 'Z.', reason: 'Kişisel bilgi' }],
     ]);
+  });
+
+  it('keeps a member from taking back a name an operator removed, and logs their renames after it', async () => {
+    const cookie = await signIn();
+    const members: { id: string; token: string }[] = [];
+    for (const username of ['Kaba Ad', 'Zeynep']) {
+      const created = await candidate('POST', '/api/questions/createmember', {
+        alias: 'vek',
+        username,
+        platform: 'android',
+      });
+      members.push((created.json() as { data: { id: string; token: string } }).data);
+    }
+    const [moderated, other] = members;
+    const rename = (member: { id: string; token: string }, username: string) =>
+      candidate('PUT', `/api/questions/updatemember/${member.id}`, {
+        alias: 'vek',
+        username,
+        platform: 'android',
+        member_token: member.token,
+      });
+    await data(
+      call(cookie, 'PUT', `/api/yonetim/members/${moderated.id}/name`, {
+        username: 'Üye',
+        reason: 'Kaba ad',
+      }),
+    );
+
+    for (const removed of ['Kaba Ad', 'KABA AD', 'kaba  ad', 'Kabaad']) {
+      const refused = await rename(moderated, removed);
+      expect(refused.statusCode, removed).toBe(400);
+      expect(refused.json()).toMatchObject({ error: { code: 'bad_username' } });
+    }
+    expect((await rename(moderated, 'Nazik Ad')).statusCode).toBe(200);
+    expect((await rename(moderated, 'Nazik Ad 2')).statusCode).toBe(200);
+    // Neither the other member's name nor their renames are the moderation's business.
+    expect((await rename(other, 'Kaba Ad')).statusCode).toBe(200);
+
+    type Entry = { operator: string; action: string; target: string; before: unknown; after: unknown };
+    const entries = await data<Entry[]>(call(cookie, 'GET', '/api/yonetim/audit'));
+    expect(
+      entries
+        .slice(0, 3)
+        .map(({ operator, action, target, before, after }) => [operator, action, target, before, after]),
+    ).toEqual([
+      [
+        'üye',
+        'member.self_rename',
+        `member:${moderated.id}`,
+        { username: 'Nazik Ad' },
+        { username: 'Nazik Ad 2' },
+      ],
+      ['üye', 'member.self_rename', `member:${moderated.id}`, { username: 'Üye' }, { username: 'Nazik Ad' }],
+      [
+        'ayse',
+        'member.rename',
+        `member:${moderated.id}`,
+        { username: 'Kaba Ad' },
+        { username: 'Üye', reason: 'Kaba ad' },
+      ],
+    ]);
+    expect(entries.filter((entry) => entry.target === `member:${other.id}`)).toEqual([]);
   });
 
   it("lists candidates' feedback newest first, comments as sent", async () => {

@@ -10,7 +10,10 @@ export const memberActor = 'üye';
 
 /** A name as a removed one is recognised: in any case, without spaces or invisible characters. */
 export function removedNameKey(name: string): string {
-  return name.normalize('NFKC').toLocaleLowerCase('tr').replace(/[\s\p{Cf}]/gu, '');
+  return name
+    .normalize('NFKC')
+    .toLocaleLowerCase('tr')
+    .replace(/[\s\p{Cf}]/gu, '');
 }
 
 export const memberTarget = (id: number): string => `member:${id}`;
@@ -39,8 +42,15 @@ export async function judgeSelfRename(
   });
   if (removed) return 'name_removed';
   const current = await tx.get<{ username: string }>('SELECT username FROM member WHERE id = ?', [id]);
-  await audit.record(tx, memberActor, selfRenameAction, memberTarget(id), { username: current?.username }, {
-    username: newName,
-  });
+  await audit.record(
+    tx,
+    memberActor,
+    selfRenameAction,
+    memberTarget(id),
+    { username: current?.username },
+    {
+      username: newName,
+    },
+  );
   return 'ok';
 }

@@ -19,7 +19,9 @@ async function start(hashLimits: number[]): Promise<void> {
     servers.push({ test, hashes, url });
   }
   const io = { log: () => undefined, error: (line: string) => expect.fail(line) };
-  expect(await runOperator(['add', 'ayse'], database.env, { ...io, readPassword: async () => password })).toBe(0);
+  expect(
+    await runOperator(['add', 'ayse'], database.env, { ...io, readPassword: async () => password }),
+  ).toBe(0);
 }
 
 afterEach(async () => {
@@ -42,7 +44,10 @@ async function signIn(url: string, name: string, secret: string) {
 }
 
 const tally = (statuses: number[]) =>
-  statuses.reduce<Record<number, number>>((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
+  statuses.reduce<Record<number, number>>(
+    (counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+    {},
+  );
 const checked = () => servers.reduce((sum, server) => sum + server.hashes.checked, 0);
 
 // Each checked password is a slow scrypt on purpose.
@@ -55,7 +60,11 @@ describe('sign-in bursts', { timeout: 60_000 }, () => {
     await start([64, 64]);
     const answers = await Promise.all(
       Array.from({ length: 500 }, (_, index) =>
-        signIn(servers[index % 2].url, index % 3 ? 'ayse' : 'AYSE', index === 250 ? password : 'yanlış parola'),
+        signIn(
+          servers[index % 2].url,
+          index % 3 ? 'ayse' : 'AYSE',
+          index === 250 ? password : 'yanlış parola',
+        ),
       ),
     );
     expect(tally(answers.map((answer) => answer.status))).toEqual({ 401: 5, 429: 495 });
