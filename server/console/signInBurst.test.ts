@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../reliability/support';
 import { buildTestApp, type TestApp } from '../testing/buildTestApp';
-import { createTestDatabase } from '../testing/testDatabase';
+import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { runOperator } from './cli/runOperator';
 import { HashBound } from './passwords';
 
@@ -100,5 +101,40 @@ describe('sign-in bursts', { timeout: 60_000 }, () => {
     expect(servers[0].hashes.peak).toBe(1);
     // Twenty attempts from this address, but only the checked ones count against it.
     expect((await signIn(servers[0].url, 'ayse', password)).status).toBe(200);
+  });
+});
+
+describe('a sign-in burst on two server processes', { timeout: 120_000 }, () => {
+  let database: TestDatabase;
+  let processes: ServerProcess[] = [];
+  beforeEach(async () => {
+    servers = [];
+    database = await createTestDatabase();
+    // The first seeds the database; the second opens it seeded.
+    processes = [await startServerProcess(database)];
+    processes.push(await startServerProcess(database));
+    const io = { log: () => undefined, error: (line: string) => expect.fail(line) };
+    expect(
+      await runOperator(['add', 'ayse'], database.env, { ...io, readPassword: async () => password }),
+    ).toBe(0);
+  });
+  afterEach(async () => {
+    for (const process of processes) await stopServerProcess(process);
+    await database.drop();
+  });
+
+  it('checks at most 5 passwords of one account between them, and every attempt is answered', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, index) =>
+        signIn(processes[index % 2].url, 'ayse', index === 250 ? password : 'yanlış parola'),
+      ),
+    );
+    const counts = tally(answers.map((answer) => answer.status));
+    // Every 401 is a checked password; beyond each process's hash bound an attempt gets 503 unchecked.
+    expect(Object.keys(counts).filter((status) => !['401', '429', '503'].includes(status))).toEqual([]);
+    expect(counts[401]).toBeLessThanOrEqual(5);
+    expect(counts[429]).toBeGreaterThan(0);
+    // The burst holds the account off for the window, the right password too.
+    expect((await signIn(processes[0].url, 'ayse', password)).status).toBe(429);
   });
 });
