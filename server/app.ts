@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
-import { consolePlugin } from './console/consolePlugin';
+import { consolePlugin, type ConsolePluginOptions } from './console/consolePlugin';
 import { databasePlugin } from './db/databasePlugin';
 import type { PostgresSettings } from './db/openSqlDatabase';
 import type { AnswerCacheLimits } from './http/AnswerCache';
@@ -61,6 +61,8 @@ export interface ServerOptions {
   answerCache?: Partial<AnswerCacheLimits>;
   /** Other processes' changes to the cache where the database cannot tell (PostgreSQL's listener). */
   cacheChangeSource?: AnswerCacheChangeSource;
+  /** The console's sign-in limits and its bound on password hashes in flight. */
+  console?: Pick<ConsolePluginOptions, 'signInLimits' | 'hashBound'>;
 }
 
 export interface ServerTimeouts {
@@ -135,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : undefined;
   await app.register(writeRoutes, { rateLimit, rateLimitStore });
   await app.register(appShellPlugin, { staticDir, mediaDir });
-  await app.register(consolePlugin, { db: app.sql, cache: app.answerCache, staticDir });
+  await app.register(consolePlugin, { ...options.console, db: app.sql, cache: app.answerCache, staticDir });
   return app;
 }
 

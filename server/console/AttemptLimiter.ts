@@ -1,14 +1,16 @@
 import type { SqlSession } from '../db/SqlDatabase';
 
 export interface AttemptLimits {
-  /** Failed attempts allowed per key within the window. */
+  /** Attempts allowed per key within a window. */
   max: number;
   windowMs: number;
 }
 
 /**
- * Counts failed sign-ins per key (an address, an account) over a sliding window. The count is
- * kept in the database, so the limit holds across every server process on it.
+ * Counts sign-in attempts per key (an address, an account) in windows of `windowMs` that start at
+ * a key's first attempt. An attempt is counted before its password is checked, in one statement
+ * that reads and raises the count together, so a burst of attempts, from one process or many on
+ * the database, gets no more than `max` of them through.
  */
 export class AttemptLimiter {
   constructor(
@@ -17,29 +19,36 @@ export class AttemptLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  async retryAfter(key: string): Promise<number> {
+  /**
+   * Counts an attempt of the key: 0 when it is within the limit and may go on, else the
+   * milliseconds until the key may try again.
+   */
+  async take(key: string): Promise<number> {
     const now = this.now();
-    // The max-th newest failure still in the window: the one whose leaving frees an attempt.
-    const row = await this.db.get<{ expires_at: string }>(
-      `SELECT expires_at FROM sign_in_failure WHERE key = ? AND expires_at > ?
-       ORDER BY expires_at DESC LIMIT 1 OFFSET ?`,
-      [key, new Date(now).toISOString(), this.limits.max - 1],
+    const at = new Date(now).toISOString();
+    const row = await this.db.get<{ attempts: number; resets_at: string }>(
+      `INSERT INTO sign_in_attempt (key, attempts, resets_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         attempts = CASE WHEN sign_in_attempt.resets_at <= ? THEN 1 ELSE sign_in_attempt.attempts + 1 END,
+         resets_at = CASE WHEN sign_in_attempt.resets_at <= ? THEN excluded.resets_at
+                          ELSE sign_in_attempt.resets_at END
+       RETURNING attempts, resets_at`,
+      [key, new Date(now + this.limits.windowMs).toISOString(), at, at],
     );
-    return row ? Date.parse(row.expires_at) - now : 0;
+    if (row!.attempts > this.limits.max) return Math.max(1, Date.parse(row!.resets_at) - now);
+    // Windows that have ended count for no key any more.
+    await this.db.run('DELETE FROM sign_in_attempt WHERE resets_at <= ?', [at]);
+    return 0;
   }
 
-  async fail(key: string): Promise<void> {
-    const now = this.now();
-    // Failures past their window count for no key any more.
-    await this.db.run('DELETE FROM sign_in_failure WHERE expires_at <= ?', [new Date(now).toISOString()]);
-    await this.db.run('INSERT INTO sign_in_failure (key, expires_at) VALUES (?, ?)', [
+  /** Uncounts an attempt that did not fail: its password was right, or it was never checked. */
+  async giveBack(key: string): Promise<void> {
+    await this.db.run('UPDATE sign_in_attempt SET attempts = attempts - 1 WHERE key = ? AND attempts > 0', [
       key,
-      new Date(now + this.limits.windowMs).toISOString(),
     ]);
   }
 
   async forget(key: string): Promise<void> {
-    await this.db.run('DELETE FROM sign_in_failure WHERE key = ?', [key]);
+    await this.db.run('DELETE FROM sign_in_attempt WHERE key = ?', [key]);
   }
 }

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
 import { isStoredId, maxStoredId, maxStoredIdDigits } from '../db/storedId';
+import { memberTarget } from './memberModeration';
 
 export interface ConsoleMember {
   id: number;
@@ -67,7 +68,7 @@ export class MemberRepository {
         tx,
         operator,
         'member.rename',
-        `member:${id}`,
+        memberTarget(id),
         { username: before.username },
         { username, reason },
       );

@@ -73,7 +73,9 @@ describe('bank changes at the same moment', () => {
   it.each(additions)(
     'operators adding %s at once each get 200 and an id of their own',
     async (_, url, body) => {
-      const cookies = await Promise.all(['ayse', 'burak', 'cem', 'deniz'].map(signIn));
+      // One after another: the server checks only a few passwords at a time.
+      const cookies: string[] = [];
+      for (const name of ['ayse', 'burak', 'cem', 'deniz']) cookies.push(await signIn(name));
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, n) => change(cookies[n % cookies.length], 'POST', url, body(n))),
       );

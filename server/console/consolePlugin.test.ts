@@ -65,7 +65,7 @@ async function data<T>(response: Promise<{ statusCode: number; body: string; jso
   return (answer.json() as { data: T }).data;
 }
 
-function candidate(method: 'GET' | 'POST', url: string, fields?: Record<string, string>) {
+function candidate(method: 'GET' | 'POST' | 'PUT', url: string, fields?: Record<string, string>) {
   return server.app.inject({
     method,
     url,
@@ -180,6 +180,56 @@ describe('console access', { timeout: 30_000 }, () => {
     expect(limited.headers['set-cookie']).toBeUndefined();
     // Another account from the same address still signs in.
     expect((await signInRequest('mehmet', password)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a resolve note with NUL', 'POST', '/api/yonetim/reports/1/resolve', { note: 'düzeltildi\u0000' }],
+    [
+      'a member name with a tab',
+      'PUT',
+      '/api/yonetim/members/1/name',
+      { username: 'Ali\tVeli', reason: 'x' },
+    ],
+    ['a reason with ESC', 'PUT', '/api/yonetim/members/1/hidden', { hidden: true, reason: '\u001b[2J' }],
+    [
+      'an answer title deep in a question',
+      'PUT',
+      '/api/yonetim/questions/1',
+      { ...rightEdit, answers: [rightEdit.answers[0], { ...rightEdit.answers[1], title: 'B\u0000' }] },
+    ],
+    ['a category name with DEL', 'POST', '/api/yonetim/bank/categories', { name: 'Yeni\u007f', image: null }],
+    ['a search with NUL', 'GET', '/api/yonetim/members?q=a%00', undefined],
+  ] as const)('refuses %s with 400 and writes nothing', async (_case, method, url, payload) => {
+    await addOperator('ayse');
+    const cookie = await signIn();
+    const before = await server.app.sql.all('SELECT count(*) AS n FROM audit_log');
+    const response = await call(cookie, method, url, payload);
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json()).toEqual({
+      data: null,
+      error: { code: 'bad_text', message: 'Metinler satır sonu dışında kontrol karakteri içeremez.' },
+    });
+    expect(await server.app.sql.all('SELECT count(*) AS n FROM audit_log')).toEqual(before);
+  });
+
+  it('takes line breaks in a console text, and a NUL in a sign-in name as a wrong name', async () => {
+    await addOperator('ayse');
+    for (const name of ['ayse\u0000', '\u0000', 'ay se', 'a'.repeat(41)]) {
+      const response = await signInRequest(name, password);
+      expect(response.statusCode, name).toBe(401);
+      expect(response.json()).toMatchObject({ error: { code: 'wrong_password' } });
+    }
+    // Nothing counted for them: the account's five attempts are all left.
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect((await signInRequest('ayse', 'yanlış parola')).statusCode).toBe(401);
+    }
+    const cookie = await signIn();
+    const resolved = await call(cookie, 'PUT', '/api/yonetim/members/1/hidden', {
+      hidden: true,
+      reason: 'Kaba ad.\r\nİkinci uyarı.',
+    });
+    expect(resolved.statusCode).toBe(404);
+    expect(await data(call(cookie, 'GET', '/api/yonetim/members?q=a%0Ab'))).toEqual([]);
   });
 
   it('ends a session left idle past its time, and a removed operator’s sessions', async () => {
@@ -408,6 +458,68 @@ describe('console work', { timeout: 30_000 }, () => {
       ['member.hide', { hidden: false }, { hidden: true, reason: 'Hakaret içeren ad' }],
       ['member.rename', { username: 'Zeynep' }, { username: 'Z.', reason: 'Kişisel bilgi' }],
     ]);
+  });
+
+  it('keeps a member from taking back a name an operator removed, and logs their renames after it', async () => {
+    const cookie = await signIn();
+    const members: { id: string; token: string }[] = [];
+    for (const username of ['Kaba Ad', 'Zeynep']) {
+      const created = await candidate('POST', '/api/questions/createmember', {
+        alias: 'vek',
+        username,
+        platform: 'android',
+      });
+      members.push((created.json() as { data: { id: string; token: string } }).data);
+    }
+    const [moderated, other] = members;
+    const rename = (member: { id: string; token: string }, username: string) =>
+      candidate('PUT', `/api/questions/updatemember/${member.id}`, {
+        alias: 'vek',
+        username,
+        platform: 'android',
+        member_token: member.token,
+      });
+    await data(
+      call(cookie, 'PUT', `/api/yonetim/members/${moderated.id}/name`, {
+        username: 'Üye',
+        reason: 'Kaba ad',
+      }),
+    );
+
+    for (const removed of ['Kaba Ad', 'KABA AD', 'kaba  ad', 'Kabaad']) {
+      const refused = await rename(moderated, removed);
+      expect(refused.statusCode, removed).toBe(400);
+      expect(refused.json()).toMatchObject({ error: { code: 'bad_username' } });
+    }
+    expect((await rename(moderated, 'Nazik Ad')).statusCode).toBe(200);
+    expect((await rename(moderated, 'Nazik Ad 2')).statusCode).toBe(200);
+    // Neither the other member's name nor their renames are the moderation's business.
+    expect((await rename(other, 'Kaba Ad')).statusCode).toBe(200);
+
+    type Entry = { operator: string; action: string; target: string; before: unknown; after: unknown };
+    const entries = await data<Entry[]>(call(cookie, 'GET', '/api/yonetim/audit'));
+    expect(
+      entries
+        .slice(0, 3)
+        .map(({ operator, action, target, before, after }) => [operator, action, target, before, after]),
+    ).toEqual([
+      [
+        'üye',
+        'member.self_rename',
+        `member:${moderated.id}`,
+        { username: 'Nazik Ad' },
+        { username: 'Nazik Ad 2' },
+      ],
+      ['üye', 'member.self_rename', `member:${moderated.id}`, { username: 'Üye' }, { username: 'Nazik Ad' }],
+      [
+        'ayse',
+        'member.rename',
+        `member:${moderated.id}`,
+        { username: 'Kaba Ad' },
+        { username: 'Üye', reason: 'Kaba ad' },
+      ],
+    ]);
+    expect(entries.filter((entry) => entry.target === `member:${other.id}`)).toEqual([]);
   });
 
   it("lists candidates' feedback newest first, comments as sent", async () => {

@@ -14,13 +14,14 @@ import { BankExporter } from './BankExporter';
 import { registerBankRoutes } from './bankRoutes';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
-import { OperatorRepository } from './OperatorRepository';
+import { OperatorRepository, operatorNameKey, operatorNamePattern } from './OperatorRepository';
 import { FeedbackRepository } from './FeedbackRepository';
 import { FiguresRepository } from './FiguresRepository';
 import { WrongAnswersRepository } from './WrongAnswersRepository';
-import { decoyHash, verifyPassword } from './passwords';
+import { decoyHash, HashBound } from './passwords';
 import { QuestionRepository, type QuestionEdit } from './QuestionRepository';
 import { ReportRepository } from './ReportRepository';
+import { consoleTextProblem } from './consoleTexts';
 import {
   defaultSessionLimits,
   SessionRepository,
@@ -38,6 +39,8 @@ export interface ConsolePluginOptions {
   sessionLimits?: SessionLimits;
   /** Failed sign-ins allowed per account and per address. */
   signInLimits?: { account: AttemptLimits; address: AttemptLimits };
+  /** The password hashes this process runs at once; default half its worker threads. */
+  hashBound?: HashBound;
 }
 
 export const consoleApiPrefix = '/api/yonetim';
@@ -81,6 +84,13 @@ const problems = {
       'Too many sign-in attempts',
       'too_many_attempts',
       'Çok fazla hatalı giriş denemesi. Lütfen biraz sonra tekrar deneyin.',
+    ),
+  busy: () =>
+    new ProtocolError(
+      503,
+      'Too many sign-ins at once',
+      'busy',
+      'Şu anda çok fazla giriş isteği var. Lütfen birkaç saniye sonra tekrar deneyin.',
     ),
   unknownQuestion: () =>
     new ProtocolError(404, 'Unknown question', 'unknown_question', 'Böyle bir soru bulunamadı.'),
@@ -186,6 +196,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
   const limits = options.signInLimits ?? defaultSignInLimits;
   const accountAttempts = new AttemptLimiter(db, limits.account);
   const addressAttempts = new AttemptLimiter(db, limits.address);
+  const hashes = options.hashBound ?? new HashBound();
 
   // JSON bodies only: a form that another site posts never reaches a console route.
   api.removeAllContentTypeParsers();
@@ -206,6 +217,12 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     const operator = token === undefined ? undefined : await sessions.use(token);
     if (!operator) throw problems.noSession();
     request.operator = operator;
+  });
+  // One rule for every text the console is sent, whatever the route: no control characters.
+  api.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.signIn) return; // a name no operator has is a wrong name there
+    const refusal = consoleTextProblem(request.body) ?? consoleTextProblem(request.query);
+    if (refusal) throw ProtocolError.of(refusal);
   });
   api.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -237,24 +254,34 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     },
     async (request, reply) => {
       const { name, password } = request.body;
-      const account = `account:${name.normalize('NFC').toLowerCase()}`;
+      // No operator has such a name (a NUL, a space, too long): wrong, and nothing to count or hash.
+      if (!operatorNamePattern.test(name)) throw problems.wrongPassword();
+      const account = `account:${operatorNameKey(name)}`;
       const address = `address:${request.ip}`;
-      const wait = Math.max(
-        await accountAttempts.retryAfter(account),
-        await addressAttempts.retryAfter(address),
-      );
-      if (wait > 0) {
-        reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        throw problems.tooManyAttempts();
+      const refuse = (waitMs: number) => {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        return problems.tooManyAttempts();
+      };
+      // Counted before the password is checked, so that no burst gets more checks than the limit.
+      const accountWait = await accountAttempts.take(account);
+      if (accountWait > 0) throw refuse(accountWait);
+      const addressWait = await addressAttempts.take(address);
+      if (addressWait > 0) {
+        await accountAttempts.giveBack(account);
+        throw refuse(addressWait);
       }
       const operator = await operators.find(name);
-      const matches = await verifyPassword(password, operator?.password_hash ?? (await decoyHash()));
-      if (!operator || !matches) {
-        await accountAttempts.fail(account);
-        await addressAttempts.fail(address);
-        throw problems.wrongPassword();
+      const matches = await hashes.check(password, operator?.password_hash ?? (await decoyHash()));
+      if (matches === undefined) {
+        // Not checked: the attempt does not count.
+        await accountAttempts.giveBack(account);
+        await addressAttempts.giveBack(address);
+        // Shedding load, not a fault: answered without the error log.
+        return sendProtocolError(reply.header('retry-after', '1'), problems.busy());
       }
+      if (!operator || !matches) throw problems.wrongPassword();
       await accountAttempts.forget(account);
+      await addressAttempts.giveBack(address);
       const token = await sessions.start(operator.id);
       reply.header('set-cookie', sessionCookie(cookieName, token, cookieOptions(request)));
       return { data: { name: operator.name } };

@@ -19,6 +19,27 @@ export const hiddenEntriesStep = `
   ALTER TABLE question ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
   `;
 
+export const signInGuardStep = `
+  -- Console sign-in attempts per key (an account, an address) in the window that ends at
+  -- resets_at, counted in one statement before the password is checked, so that no burst and no
+  -- second process gets past the limit.
+  DROP TABLE sign_in_failure;
+  CREATE TABLE sign_in_attempt (
+    key TEXT PRIMARY KEY,
+    attempts INTEGER NOT NULL,
+    resets_at TEXT NOT NULL
+  );
+  CREATE INDEX sign_in_attempt_by_reset ON sign_in_attempt (resets_at);
+
+  -- An operator's name folded for comparison: no two accounts differ in case alone. Accounts made
+  -- before it have none and are compared by the operator command.
+  ALTER TABLE operator ADD COLUMN name_key TEXT;
+  CREATE UNIQUE INDEX operator_by_name_key ON operator (name_key);
+
+  -- A member's moderations are read from the log on each rename of their own.
+  CREATE INDEX audit_log_by_target ON audit_log (target, id);
+  `;
+
 /** Schema steps, applied in order; step n brings the schema to version n. Never edit a released step. */
 export const migrations: readonly string[] = [
   `
@@ -216,4 +237,5 @@ export const migrations: readonly string[] = [
   `,
   signInFailureStep,
   hiddenEntriesStep,
+  signInGuardStep,
 ];

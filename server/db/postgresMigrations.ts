@@ -1,4 +1,4 @@
-import { hiddenEntriesStep, signInFailureStep } from './migrations';
+import { hiddenEntriesStep, signInFailureStep, signInGuardStep } from './migrations';
 import type { PostgresDatabase } from './PostgresDatabase';
 
 /**
@@ -186,6 +186,7 @@ export const postgresMigrations: readonly string[] = [
   `,
   signInFailureStep,
   hiddenEntriesStep,
+  signInGuardStep,
 ];
 
 /** Any fixed number; processes of this server agree on it to migrate one at a time. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
+import { judgeSelfRename } from '../console/memberModeration';
 import type { CatalogRepository } from './CatalogRepository';
 import { TallyRepository, type AnswersProblem, type ChosenAnswer } from './TallyRepository';
 
@@ -26,7 +27,7 @@ export type SaveResultOutcome =
 
 export type RenameOutcome =
   | { ok: true; member: { id: number; username: string } }
-  | { ok: false; problem: 'unknown_member' | 'token_mismatch' };
+  | { ok: false; problem: 'unknown_member' | 'token_mismatch' | 'name_removed' };
 
 export interface CreatedMember {
   id: number;
@@ -120,6 +121,10 @@ export class ScoreRepository {
     return this.db.transaction(async (tx): Promise<RenameOutcome> => {
       const access = await this.checkAccess(tx, id, token);
       if (access !== 'ok') return { ok: false, problem: access };
+      // Not back to a name an operator removed; after a moderation, in the audit log.
+      if ((await judgeSelfRename(tx, id, username)) === 'name_removed') {
+        return { ok: false, problem: 'name_removed' };
+      }
       await tx.run(sql.updateMember, [username, platform, this.now(), id]);
       await this.leaderboardChanged(tx);
       return { ok: true, member: { id, username } };

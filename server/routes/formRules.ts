@@ -25,6 +25,10 @@ const noFormatCharacters = '^[^\\p{Cf}]*$';
 /** Combining marks on one character, at most: enough for any script, too few to draw over the next line. */
 export const maxMarksPerCharacter = 3;
 const fewMarks = `^(?!.*\\p{M}{${maxMarksPerCharacter + 1}})`;
+/** Line breaks are a message's own; other control characters are refused. */
+const noControlButLineBreaks = '^(?:[\\n\\r]|[^\\p{Cc}\\u2028\\u2029])*$';
+/** The embeddings, overrides and isolates that reverse the text around them where it is shown. */
+const noDirectionOverrides = '^[^\\u202A-\\u202E\\u2066-\\u2069]*$';
 /** A character that draws something: not a space, control, format, default-ignorable or mark. */
 const visibleCharacter =
   '[^\\p{White_Space}\\p{Cc}\\p{Cf}\\p{Default_Ignorable_Code_Point}\\p{M}\\p{Z}\\u2800]';
@@ -145,6 +149,21 @@ export const problems = {
     'message_too_long',
     `Mesaj en fazla ${maxMessageLength} karakter olabilir.`,
   ),
+  messageControl: badRequest(
+    'Message contains control characters',
+    'bad_message',
+    'Mesaj satır sonu dışında kontrol karakteri içeremez.',
+  ),
+  messageDirection: badRequest(
+    'Message contains direction overrides',
+    'bad_message',
+    'Mesaj yazı yönünü değiştiren karakter içeremez.',
+  ),
+  nameRemovedByOperator: badRequest(
+    'Username was removed by an operator',
+    'bad_username',
+    'Bu kullanıcı adı yönetici tarafından kaldırıldı. Lütfen başka bir ad seçin.',
+  ),
   badRating: badRequest(
     'Rating must be a whole number from 1 to 5',
     'bad_rating',
@@ -206,14 +225,20 @@ export const fields = {
     pattern: `^[A-Za-z0-9._-]{1,${maxPlatformLength}}$`,
     problem: problems.badPlatform,
   }),
-  message: Type.String({ maxLength: maxMessageLength, problem: problems.messageTooLong }),
+  message: Type.String({
+    allOf: [
+      { maxLength: maxMessageLength, problem: problems.messageTooLong },
+      { pattern: noControlButLineBreaks, problem: problems.messageControl },
+      { pattern: noDirectionOverrides, problem: problems.messageDirection },
+    ],
+  }),
   rating: Type.String({ pattern: '^[1-5]$', problem: problems.badRating }),
   /** Line breaks are a comment's own; other control characters are refused. */
   comment: Type.Optional(
     Type.String({
       allOf: [
         { maxLength: maxCommentLength, problem: problems.commentTooLong },
-        { pattern: '^(?:[\\n\\r]|[^\\p{Cc}\\u2028\\u2029])*$', problem: problems.commentControl },
+        { pattern: noControlButLineBreaks, problem: problems.commentControl },
       ],
     }),
   ),

@@ -435,7 +435,7 @@ describe('answers and tallies', () => {
 });
 
 describe('complaints', () => {
-  it('stores a report sent without charset, with or without a member', async () => {
+  it('stores a report sent without charset, with or without a member, line breaks and all', async () => {
     const id = await createMember('Ayşe');
     const plain = { 'content-type': 'application/x-www-form-urlencoded' };
     const anonymous = await send(
@@ -448,7 +448,7 @@ describe('complaints', () => {
     const named = await send(
       'POST',
       '/api/questions/complaints',
-      form({ alias: 'vek', question_id: '2', member_id: id, message: 'Şık hatalı' }),
+      form({ alias: 'vek', question_id: '2', member_id: id, message: 'Şık hatalı.\r\nB şıkkı doğru.' }),
       plain,
     );
     expect(named.json()).toEqual({ data: { id: '2' } });
@@ -456,7 +456,7 @@ describe('complaints', () => {
       await server.app.sql.all('SELECT question_id, member_id, message FROM complaint ORDER BY id'),
     ).toEqual([
       { question_id: 1, member_id: null, message: '' },
-      { question_id: 2, member_id: Number(id), message: 'Şık hatalı' },
+      { question_id: 2, member_id: Number(id), message: 'Şık hatalı.\r\nB şıkkı doğru.' },
     ]);
   });
 });
@@ -721,6 +721,25 @@ describe('refused writes', () => {
         'Platform must be a short word',
       ],
     ),
+    ...(
+      [
+        ['NUL', 'Şık\u0000hatalı', 'Message contains control characters'],
+        ['a tab', 'Şık\thatalı', 'Message contains control characters'],
+        ['ESC', '\u001b[2J', 'Message contains control characters'],
+        ['DEL', 'Şık\u007f', 'Message contains control characters'],
+        ['a line separator', 'Şık\u2028hatalı', 'Message contains control characters'],
+        ['a right-to-left override', '\u202eılatah kıŞ', 'Message contains direction overrides'],
+        ['a left-to-right embedding', '\u202aŞık', 'Message contains direction overrides'],
+        ['a pop of the direction', 'Şık\u202c', 'Message contains direction overrides'],
+        ['a right-to-left isolate', '\u2067Şık\u2069', 'Message contains direction overrides'],
+      ] as const
+    ).map(([name, message, reason]): [string, 'POST', string, Fields, string] => [
+      `a message with ${name}`,
+      'POST',
+      '/api/questions/complaints',
+      { ...complaint, message },
+      reason,
+    ]),
     ...(
       [
         ['zero-width spaces', '\u200b\u200b', 'Username contains format characters'],

@@ -152,7 +152,11 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
           : await scores.renameMember(memberId, username, platform, token);
       if (!outcome.ok) {
         throw ProtocolError.of(
-          outcome.problem === 'unknown_member' ? problems.noSuchMember : problems.tokenMismatch,
+          {
+            unknown_member: problems.noSuchMember,
+            token_mismatch: problems.tokenMismatch,
+            name_removed: problems.nameRemovedByOperator,
+          }[outcome.problem],
         );
       }
       leaderboardChanged();

@@ -2,8 +2,8 @@ import { openSqlDatabase } from '../../db/openSqlDatabase';
 import type { SqlDatabase } from '../../db/SqlDatabase';
 import { readSettings, configuredDatabase, type Settings } from '../../settings';
 import { AuditLog } from '../AuditLog';
-import { OperatorRepository } from '../OperatorRepository';
-import { hashPassword } from '../passwords';
+import { OperatorRepository, operatorNamePattern } from '../OperatorRepository';
+import { hashPassword, passwordProblem } from '../passwords';
 
 export interface OperatorIo {
   log(line: string): void;
@@ -14,8 +14,6 @@ export interface OperatorIo {
 
 const usage =
   'Usage: npm run operator -- add NAME | remove NAME | list   (the database is VEK_DATABASE_URL, else VEK_DB, default data/vek.db)';
-const namePattern = /^[\p{L}\p{N}._-]{2,40}$/u;
-export const minPasswordLength = 12;
 /** Who the audit log names for changes made with this command. */
 export const commandOperator = 'komut satırı';
 
@@ -31,7 +29,7 @@ export async function runOperator(
     io.error(usage);
     return 2;
   }
-  if (needsName && !namePattern.test(name)) {
+  if (needsName && !operatorNamePattern.test(name)) {
     io.error(`${JSON.stringify(name)}: a name is 2 to 40 letters, digits, ".", "_" or "-"`);
     return 2;
   }
@@ -52,8 +50,9 @@ export async function runOperator(
       io.error((error as Error).message);
       return 1;
     }
-    if ([...password].length < minPasswordLength) {
-      io.error(`The password must have at least ${minPasswordLength} characters. Nothing was written.`);
+    const refusal = passwordProblem(password);
+    if (refusal) {
+      io.error(`${refusal} Nothing was written.`);
       return 1;
     }
     passwordHash = await hashPassword(password);
@@ -78,7 +77,7 @@ export async function runOperator(
           return true;
         });
         if (!added) {
-          io.error(`${name}: an operator of that name exists. Nothing was written.`);
+          io.error(`${name}: an operator of that name exists, in this or another case. Nothing was written.`);
           return 1;
         }
         io.log(`Operator ${name} added to ${target}. Sign in at /yonetim.`);
