@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BankProblem } from '../bank/validateBank';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import type { AnswerCache } from '../http/AnswerCache';
 import { ProtocolError } from '../http/ProtocolError';
 import { errorSchema } from '../routes/schemas';
 import type { AuditLog } from './AuditLog';
+import { notSavedMessage } from './consoleWording';
 import {
   BankEditor,
   type ArticleFields,
@@ -27,10 +27,10 @@ export interface BankRoutesOptions {
 
 /** How a refusal names each kind of entry. */
 const kinds = {
-  category: { english: 'category', label: 'Kategori', unknown: 'Böyle bir kategori bulunamadı.' },
-  exam: { english: 'exam', label: 'Sınav', unknown: 'Böyle bir sınav bulunamadı.' },
-  question: { english: 'question', label: 'Soru', unknown: 'Böyle bir soru bulunamadı.' },
-  article: { english: 'article', label: 'Makale', unknown: 'Böyle bir makale bulunamadı.' },
+  category: { english: 'category', unknown: 'Böyle bir kategori bulunamadı.' },
+  exam: { english: 'exam', unknown: 'Böyle bir sınav bulunamadı.' },
+  question: { english: 'question', unknown: 'Böyle bir soru bulunamadı.' },
+  article: { english: 'article', unknown: 'Böyle bir makale bulunamadı.' },
 } as const;
 type Kind = keyof typeof kinds;
 
@@ -295,7 +295,7 @@ export function registerBankRoutes(api: FastifyInstance, { sql, cache, audit }: 
 }
 
 function refusal(kind: Kind, outcome: Exclude<BankOutcome<never>, { ok: true }>): ProtocolError {
-  const { english, label, unknown } = kinds[kind];
+  const { english, unknown } = kinds[kind];
   switch (outcome.problem) {
     case 'unknown':
       return new ProtocolError(404, `Unknown ${english}`, `unknown_${english}`, unknown);
@@ -304,14 +304,9 @@ function refusal(kind: Kind, outcome: Exclude<BankOutcome<never>, { ok: true }>)
         400,
         `Invalid ${english}`,
         `invalid_${english}`,
-        `${label} kaydedilemedi: ${outcome.problems.map(problemLine).join('; ')}`,
+        notSavedMessage(kind, outcome.problems),
       );
     case 'refused':
       return new ProtocolError(409, `The ${english} is in use`, `${english}_in_use`, outcome.reason);
   }
-}
-
-/** As the question editor words the import's problems: the field's path, then what is wrong. */
-function problemLine(problem: BankProblem): string {
-  return problem.path === '$' || problem.path === '' ? problem.message : `${problem.path} ${problem.message}`;
 }

@@ -270,7 +270,7 @@ describe('console work', { timeout: 30_000 }, () => {
     });
     expect(invalid.statusCode).toBe(400);
     expect(invalid.json()).toMatchObject({
-      error: { message: expect.stringContaining('has no right answer') },
+      error: { message: 'Soru kaydedilemedi: Doğru seçenek işaretlenmemiş.' },
     });
     const edited = await data<{ title: string }>(call(cookie, 'PUT', '/api/yonetim/questions/1', rightEdit));
     expect(edited.title).toBe('<p>Düzeltilmiş soru</p>');

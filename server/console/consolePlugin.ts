@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { BankProblem } from '../bank/validateBank';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import type { AnswerCache } from '../http/AnswerCache';
 import { sendProtocolError } from '../http/errorHandler';
@@ -11,6 +12,7 @@ import { AttemptLimiter, type AttemptLimits } from './AttemptLimiter';
 import { AuditLog } from './AuditLog';
 import { BankExporter } from './BankExporter';
 import { registerBankRoutes } from './bankRoutes';
+import { notSavedMessage } from './consoleWording';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
@@ -87,8 +89,8 @@ const problems = {
     new ProtocolError(404, 'No open reports', 'no_open_reports', 'Bu soru için açık bildirim yok.'),
   unknownMember: () =>
     new ProtocolError(404, 'Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
-  invalidQuestion: (lines: string[]) =>
-    new ProtocolError(400, 'Invalid question', 'invalid_question', `Soru kaydedilemedi: ${lines.join('; ')}`),
+  invalidQuestion: (found: BankProblem[]) =>
+    new ProtocolError(400, 'Invalid question', 'invalid_question', notSavedMessage('question', found)),
   notJson: () =>
     new ProtocolError(
       415,
@@ -371,11 +373,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       );
       if (!outcome.ok) {
         if (outcome.problem === 'unknown_question') throw problems.unknownQuestion();
-        throw problems.invalidQuestion(
-          outcome.problems.map((problem) =>
-            problem.path === '$' ? problem.message : `${problem.path} ${problem.message}`,
-          ),
-        );
+        throw problems.invalidQuestion(outcome.problems);
       }
       // The next load of the exam reads the corrected question.
       cache.clear();
