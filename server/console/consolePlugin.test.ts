@@ -213,7 +213,7 @@ describe('console page', { timeout: 30_000 }, () => {
     writeFileSync(join(dir, 'yonetim', 'index.html'), '<!doctype html><title>VEK Yönetim</title>');
     const withPage = await buildTestApp({ staticDir: dir });
     try {
-      for (const url of ['/yonetim', '/yonetim/', '/yonetim/bildirimler']) {
+      for (const url of ['/yonetim', '/yonetim/', '/yonetim/bildirimler', '/yonetim/sorular/12?x=1']) {
         const response = await withPage.app.inject({ method: 'GET', url });
         expect(response.statusCode, url).toBe(200);
         expect(response.body).toContain('VEK Yönetim');
@@ -253,7 +253,10 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(before.body).toContain('Deneme Sınavı 1, soru 1');
 
     type Group = { questionId: number; count: number; examName: string; messages: { message: string }[] };
-    const groups = await data<Group[]>(call(cookie, 'GET', '/api/yonetim/reports'));
+    type Page = { openQuestions: number; openReports: number; groups: Group[]; next: number | null };
+    const page = await data<Page>(call(cookie, 'GET', '/api/yonetim/reports'));
+    expect(page).toMatchObject({ openQuestions: 2, openReports: 3, next: null });
+    const { groups } = page;
     expect(groups.map((group) => [group.questionId, group.count, group.examName])).toEqual([
       [1, 2, 'Deneme Sınavı 1'],
       [2, 1, 'Deneme Sınavı 1'],
@@ -298,7 +301,7 @@ describe('console work', { timeout: 30_000 }, () => {
       404,
     );
     expect(
-      (await data<Group[]>(call(cookie, 'GET', '/api/yonetim/reports'))).map((group) => group.questionId),
+      (await data<Page>(call(cookie, 'GET', '/api/yonetim/reports'))).groups.map((group) => group.questionId),
     ).toEqual([2]);
 
     const entries = await data<{ operator: string; action: string; before: unknown; after: unknown }[]>(
@@ -431,8 +434,11 @@ describe('console work', { timeout: 30_000 }, () => {
       });
       expect(sent.statusCode, sent.body).toBe(200);
     }
-    const entries = await data<unknown[]>(call(cookie, 'GET', '/api/yonetim/feedback'));
-    expect(entries).toEqual([
+    const page = await data<{ total: number; entries: unknown[]; next: unknown }>(
+      call(cookie, 'GET', '/api/yonetim/feedback'),
+    );
+    expect(page).toMatchObject({ total: 2, next: null });
+    expect(page.entries).toEqual([
       expect.objectContaining({
         rating: 5,
         comment: '<b>Harika</b>\nteşekkürler',

@@ -149,6 +149,25 @@ const memberSchema = {
   },
 };
 const reasonBody = { reason: shortText(500) };
+const count = { type: 'integer' };
+/** Lists page back from an id: `before` is the `next` of the page before. */
+const beforeQuery = {
+  type: 'object',
+  properties: { before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+};
+const beforeOf = (query: { before?: string }): number | undefined =>
+  query.before === undefined ? undefined : Number(query.before);
+const nextSchema = { type: ['integer', 'null'] };
+const reportMessageSchema = {
+  type: 'object',
+  properties: {
+    id: count,
+    message: { type: 'string' },
+    createdAt: { type: 'string' },
+    memberId: { type: ['integer', 'null'] },
+    memberName: { type: ['string', 'null'] },
+  },
+};
 
 /**
  * The operator's console: its page at /yonetim and its API under /api/yonetim, every API route
@@ -275,39 +294,53 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     return { data: null };
   });
 
-  api.get(
+  api.get<{ Querystring: { before?: string } }>(
     '/reports',
     {
       schema: {
+        querystring: beforeQuery,
         response: ok({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              questionId: { type: 'integer' },
-              questionTitle: { type: ['string', 'null'] },
-              examName: { type: ['string', 'null'] },
-              count: { type: 'integer' },
-              newestAt: { type: 'string' },
-              messages: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    message: { type: 'string' },
-                    createdAt: { type: 'string' },
-                    memberId: { type: ['integer', 'null'] },
-                    memberName: { type: ['string', 'null'] },
-                  },
+          type: 'object',
+          properties: {
+            openQuestions: count,
+            openReports: count,
+            groups: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  questionId: count,
+                  questionTitle: { type: ['string', 'null'] },
+                  examName: { type: ['string', 'null'] },
+                  count,
+                  newestAt: { type: 'string' },
+                  messages: { type: 'array', items: reportMessageSchema },
                 },
               },
             },
+            next: nextSchema,
           },
         }),
       },
     },
-    async () => ({ data: await reports.openGroups() }),
+    async (request) => ({ data: await reports.openGroups(beforeOf(request.query)) }),
+  );
+
+  api.get<{ Params: { questionId: string }; Querystring: { before?: string } }>(
+    '/reports/:questionId/messages',
+    {
+      schema: {
+        params: idParam('questionId'),
+        querystring: beforeQuery,
+        response: ok({
+          type: 'object',
+          properties: { messages: { type: 'array', items: reportMessageSchema }, next: nextSchema },
+        }),
+      },
+    },
+    async (request) => ({
+      data: await reports.messages(Number(request.params.questionId), beforeOf(request.query)),
+    }),
   );
 
   api.post<{ Params: { questionId: string }; Body: { note: string } }>(
@@ -450,10 +483,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     '/audit',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-        },
+        querystring: beforeQuery,
         response: ok({
           type: 'array',
           items: {
@@ -471,13 +501,9 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         }),
       },
     },
-    async (request) => {
-      const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return { data: await audit.entries(db, auditPageSize, before) };
-    },
+    async (request) => ({ data: await audit.entries(db, auditPageSize, beforeOf(request.query)) }),
   );
 
-  const count = { type: 'integer' };
   api.get(
     '/figures',
     {
@@ -507,27 +533,35 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     async () => ({ data: await figures.figures() }),
   );
 
-  api.get(
+  api.get<{ Querystring: { before?: string } }>(
     '/feedback',
     {
       schema: {
+        querystring: beforeQuery,
         response: ok({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: count,
-              rating: count,
-              comment: { type: 'string' },
-              memberId: { type: ['integer', 'null'] },
-              platform: { type: 'string' },
-              createdAt: { type: 'string' },
+          type: 'object',
+          properties: {
+            total: count,
+            entries: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id: count,
+                  rating: count,
+                  comment: { type: 'string' },
+                  memberId: { type: ['integer', 'null'] },
+                  platform: { type: 'string' },
+                  createdAt: { type: 'string' },
+                },
+              },
             },
+            next: nextSchema,
           },
         }),
       },
     },
-    async () => ({ data: await feedback.entries() }),
+    async (request) => ({ data: await feedback.page(beforeOf(request.query)) }),
   );
 
   api.get(

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { consoleProblem } from './consoleWording';
 
 describe('consoleProblem', () => {
