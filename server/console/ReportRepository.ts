@@ -32,6 +32,8 @@ export interface ReportPage {
 }
 
 export interface MessagePage {
+  /** The question's open reports, counted. */
+  open: number;
   messages: ReportMessage[];
   next: number | null;
 }
@@ -117,13 +119,23 @@ export class ReportRepository {
 
   /** The question's open reports older than the report `before`, the newest first. */
   async messages(questionId: number, before?: number, pageSize = messagesPerPage): Promise<MessagePage> {
-    if (!isStoredId(questionId)) return { messages: [], next: null };
-    const rows = await this.db.all<MessageRow>(
-      `SELECT ${messageColumns} FROM ${withMember}
-       WHERE c.question_id = ? AND c.resolved_at IS NULL AND c.id <= ? ORDER BY c.id DESC LIMIT ?`,
-      [questionId, upTo(before), pageSize],
+    if (!isStoredId(questionId)) return { open: 0, messages: [], next: null };
+    const { open, rows } = await this.db.transaction(
+      async (tx) => ({
+        open: await tx.get<{ count: number | string }>(
+          'SELECT count(*) AS count FROM complaint WHERE question_id = ? AND resolved_at IS NULL',
+          [questionId],
+        ),
+        rows: await tx.all<MessageRow>(
+          `SELECT ${messageColumns} FROM ${withMember}
+           WHERE c.question_id = ? AND c.resolved_at IS NULL AND c.id <= ? ORDER BY c.id DESC LIMIT ?`,
+          [questionId, upTo(before), pageSize],
+        ),
+      }),
+      { readOnly: true },
     );
     return {
+      open: Number(open?.count ?? 0),
       messages: rows.map(toMessage),
       next: rows.length === pageSize ? rows[rows.length - 1].id : null,
     };

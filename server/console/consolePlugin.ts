@@ -334,7 +334,11 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         querystring: beforeQuery,
         response: ok({
           type: 'object',
-          properties: { messages: { type: 'array', items: reportMessageSchema }, next: nextSchema },
+          properties: {
+            open: count,
+            messages: { type: 'array', items: reportMessageSchema },
+            next: nextSchema,
+          },
         }),
       },
     },

@@ -113,9 +113,10 @@ describe('report lists page on the server', { timeout: 120_000 }, () => {
     let before: number | null = null;
     let pages = 0;
     do {
-      const messages: { messages: Message[]; next: number | null } = await get(
+      const messages: { open: number; messages: Message[]; next: number | null } = await get(
         `/api/yonetim/reports/7/messages${before ? `?before=${before}` : ''}`,
       );
+      expect(messages.open).toBe(10_000);
       ids.push(...messages.messages.map((message) => message.id));
       before = messages.next;
       pages++;
