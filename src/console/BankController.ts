@@ -186,7 +186,8 @@ export class BankController {
             const draft = form.fields.value;
             const questionCount = wholeOrNull(draft.questionCount);
             const duration = wholeOrNull(draft.duration);
-            if (questionCount === undefined || duration === undefined) throw new ConsoleApiError(0, notWhole);
+            if (questionCount === undefined || duration === undefined)
+              throw new ConsoleApiError(400, notWhole);
             const fields = { name: draft.name.trim(), questionCount, duration };
             if (form.id === null) await this.api.addExam(form.categoryId, fields);
             else await this.api.saveExam(form.id, fields);
