@@ -1,11 +1,11 @@
 /**
  * The text of a question's HTML for a one-line row: parsed into an inert document (no script runs,
- * no picture loads), its text only, spaces folded, cut at `max` characters.
+ * no picture loads), without what is not shown as text, spaces folded, cut at `max` characters.
  */
 export function plainText(html: string, max = 160): string {
-  const text = (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const { body } = new DOMParser().parseFromString(html, 'text/html');
+  for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove();
+  const text = (body.textContent ?? '').replace(/\s+/g, ' ').trim();
   return text.length > max ? `${text.slice(0, max - 1).trimEnd()}…` : text;
 }
 
