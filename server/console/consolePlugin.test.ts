@@ -319,6 +319,28 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });
   });
 
+  it.each([
+    ['POST', '/api/yonetim/reports/1/resolve', { note: '   ' }, 'Not boş bırakılamaz.'],
+    ['PUT', '/api/yonetim/members/1/hidden', { hidden: true }, 'Gerekçe eksik.'],
+    [
+      'PUT',
+      '/api/yonetim/questions/1',
+      { ...rightEdit, answers: Array.from({ length: 21 }, () => rightEdit.answers[1]) },
+      'Seçenekler en fazla 20 tane olabilir.',
+    ],
+    [
+      'PUT',
+      '/api/yonetim/questions/1',
+      { ...rightEdit, answers: [rightEdit.answers[1], { ...rightEdit.answers[0], title: 'x'.repeat(2001) }] },
+      'Seçenek 2 metni en fazla 2000 karakter olabilir.',
+    ],
+  ] as const)('%s %s refuses a field by its console name', async (method, url, payload, message) => {
+    const cookie = await signIn();
+    const answer = await call(cookie, method, url, payload);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ error: { message } });
+  });
+
   it('hides a member from the leaderboard and every rank, renames one, and logs the reasons', async () => {
     const cookie = await signIn();
     const ids: string[] = [];

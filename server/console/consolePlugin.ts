@@ -12,7 +12,7 @@ import { AttemptLimiter, type AttemptLimits } from './AttemptLimiter';
 import { AuditLog } from './AuditLog';
 import { BankExporter } from './BankExporter';
 import { registerBankRoutes } from './bankRoutes';
-import { notSavedMessage } from './consoleWording';
+import { consoleSchemaMessage, notSavedMessage, type SchemaIssue } from './consoleWording';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository } from './OperatorRepository';
@@ -215,8 +215,16 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     api.getDefaultJsonParser('error', 'error'),
   );
   api.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') throw error; // to the server's error handler
-    return sendProtocolError(reply, problems.notJson());
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendProtocolError(reply, problems.notJson());
+    // A refusal by a route's schema names the field as the console's forms do.
+    const refusal: unknown = error;
+    const issue = (error as { validation?: SchemaIssue[] }).validation?.[0];
+    const message = issue && consoleSchemaMessage(issue);
+    if (!(refusal instanceof ProtocolError) || !message) throw error; // to the server's error handler
+    return sendProtocolError(
+      reply,
+      new ProtocolError(refusal.statusCode, refusal.reason, refusal.code, message),
+    );
   });
 
   api.addHook('onRequest', async (request) => {

@@ -88,3 +88,57 @@ export function consoleProblem(kind: EntryKind, problem: BankProblem): string {
 export function notSavedMessage(kind: EntryKind, problems: readonly BankProblem[]): string {
   return `${entryNames[kind]} kaydedilemedi: ${problems.map((problem) => consoleProblem(kind, problem)).join(' ')}`;
 }
+
+/** A failed check of a console route's schema, as the validator reports it. */
+export interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: { problem?: unknown };
+}
+
+/** The console's names of the fields its routes take, for a refusal by the route's schema. */
+const requestFieldNames: Record<string, string> = {
+  ...fieldNames,
+  title: 'Metin',
+  note: 'Not',
+  reason: 'Gerekçe',
+  username: 'Ad',
+  password: 'Parola',
+  q: 'Aranan',
+  hidden: 'Görünürlük',
+  direction: 'Yön',
+  before: 'Sayfa',
+};
+
+/**
+ * A refusal by a console route's schema in the console's words, or undefined when the schema
+ * names its own problem. The field is the first step of the path: `answers/3/title` is "Seçenek 4 metni".
+ */
+export function consoleSchemaMessage(issue: SchemaIssue): string | undefined {
+  if (issue.parentSchema?.problem !== undefined) return undefined;
+  const steps = issue.instancePath.split('/').filter((step) => step !== '');
+  if (issue.keyword === 'required') steps.push(String(issue.params.missingProperty));
+  const [first, second, third] = steps;
+  const field =
+    first === 'answers' && second !== undefined && /^\d+$/.test(second)
+      ? (fieldName('question', third === undefined ? `answers[${second}]` : `answers[${second}].${third}`) ??
+        '')
+      : first === undefined
+        ? 'İstek'
+        : (requestFieldNames[first] ?? `“${first}”`);
+  const limit = issue.params.limit;
+  switch (issue.keyword) {
+    case 'required':
+      return `${field} eksik.`;
+    case 'maxLength':
+      return `${field} en fazla ${String(limit)} karakter olabilir.`;
+    case 'maxItems':
+      return `${field} en fazla ${String(limit)} tane olabilir.`;
+    case 'minLength':
+    case 'pattern':
+      return first === 'before' ? `${field} geçersiz.` : `${field} boş bırakılamaz.`;
+    default:
+      return `${field} geçersiz.`;
+  }
+}
