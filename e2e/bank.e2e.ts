@@ -50,9 +50,11 @@ test('an operator adds an exam with a question, reorders and hides categories; t
   expect(
     violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical'),
   ).toEqual([]);
-  await console.page.getByRole('button', { name: 'Seçenek 1’i sil' }).click();
+  await console.page.getByRole('button', { name: "Seçenek 1'i sil" }).click();
   await console.page.getByRole('button', { name: 'Kaydet' }).click();
-  await expect(console.notice).toHaveText('Soru kaydedilemedi: answers has no right answer');
+  await expect(console.page.getByRole('form', { name: 'Soru ekle' }).getByRole('alert')).toHaveText(
+    'Soru kaydedilemedi: Doğru seçenek işaretlenmemiş.',
+  );
   await console.page.getByLabel('Seçenek 1 metni').fill('Durulur');
   await console.page.getByLabel('Seçenek 1 doğru').check();
   await console.page.getByRole('button', { name: 'Seçenek ekle' }).click();
@@ -78,7 +80,7 @@ test('an operator adds an exam with a question, reorders and hides categories; t
   await console.page.getByRole('button', { name: 'Kategoriye dön' }).click();
   await console.page.getByRole('button', { name: 'Sınav Bankasına dön' }).click();
   await console.bankEntry('Trafik Işıkları').getByRole('button', { name: 'Yukarı' }).click();
-  await expect(console.notice).toHaveText('Sıra değişti.');
+  await expect(console.bankEntry('Trafik Işıkları').getByRole('status')).toHaveText('Sıra değişti.');
   await console.bankEntry('Boş Kategori').getByRole('button', { name: 'Kaldır' }).click();
   await expect(console.bankEntry('Boş Kategori')).toContainText('Gizli');
   await expect(console.bankEntry('Boş Kategori').getByRole('button', { name: 'Göster' })).toBeVisible();

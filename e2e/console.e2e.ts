@@ -143,6 +143,83 @@ test.describe('operator console', () => {
     await console.close();
   });
 
+  test('each place has its address: a wrong answer opens its question, a refusal shows beside "Kaydet", and a half-typed edit asks before it goes', async ({
+    browser,
+    request,
+    server,
+  }) => {
+    addOperator(server, 'ayse');
+    const member = await createMember(request, server, 'Aday');
+    // Deneme Sınavı 5, questions 8 to 17: the last one answered wrong.
+    const answers = Array.from({ length: 10 }, (_, at) => [8 + at, at < 9 ? at % 4 : (at + 1) % 4]);
+    await saveResult(request, server, member, {
+      examKey: '10',
+      right: 9,
+      wrong: 1,
+      empty: 0,
+      answers: JSON.stringify(answers),
+    });
+    const console = await operatorConsole(browser, server);
+    const { page } = console;
+    await expect(page).toHaveURL(/\/yonetim\/bildirimler$/);
+
+    await console.section('Yanlış Cevaplar');
+    await expect(page).toHaveURL(/\/yonetim\/yanlis-cevaplar$/);
+    const row = page.getByRole('link', { name: /^Soru 17: Deneme Sınavı 5, soru 10/ });
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(page).toHaveURL(/\/yonetim\/sorular\/17$/);
+    const heading = page.getByRole('heading', { name: 'Soru 17 · Deneme Sınavı 5' });
+    await expect(heading).toBeVisible();
+    await page.reload();
+    await expect(heading).toBeVisible();
+
+    // A question with neither text nor picture is refused in Turkish, beside the button pressed.
+    const form = page.getByRole('form', { name: 'Soruyu düzelt' });
+    await page.getByLabel('Soru metni (HTML)').fill('');
+    await form.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(form.getByRole('alert')).toHaveText(
+      'Soru kaydedilemedi: Sorunun metni de resmi de yok: en az birini girin.',
+    );
+    await expect(page.getByRole('button', { name: "Seçenek 2'yi sil" })).toBeVisible();
+
+    // Leaving asks first, by the navigation or by the back button; "Düzenlemeye dön" keeps the edit.
+    const leave = page.getByRole('dialog', { name: 'Değişiklikler kaydedilmedi' });
+    await console.section('Üyeler');
+    await expect(leave).toBeVisible();
+    await leave.getByRole('button', { name: 'Düzenlemeye dön' }).click();
+    await expect(leave).toBeHidden();
+    await expect(heading).toBeVisible();
+    await expect(page.getByLabel('Soru metni (HTML)')).toHaveValue('');
+
+    // A reload asks the browser's own question; staying keeps the edit.
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }),
+    );
+    await page.evaluate(() => window.location.reload());
+    expect(await asked).toBe('beforeunload');
+    await expect(page.getByLabel('Soru metni (HTML)')).toHaveValue('');
+
+    await page.goBack();
+    await expect(leave).toBeVisible();
+    await expect(page).toHaveURL(/\/yonetim\/sorular\/17$/);
+    await leave.getByRole('button', { name: 'Kaydetmeden çık' }).click();
+    await expect(page).toHaveURL(/\/yonetim\/yanlis-cevaplar$/);
+    await expect(row).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Back and forward keep to the sections, with nothing left to ask about.
+    await console.section('Geri Bildirimler');
+    await page.goBack();
+    await expect(row).toBeVisible();
+    await page.goForward();
+    await expect(page.getByRole('heading', { name: 'Geri Bildirimler' })).toBeVisible();
+    await console.close();
+  });
+
   test('the export downloads the bank as an import file', async ({ browser, server }) => {
     addOperator(server, 'ayse');
     const console = await operatorConsole(browser, server);

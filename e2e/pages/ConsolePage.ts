@@ -44,7 +44,7 @@ export class ConsolePage {
   }
 
   report(questionId: number): Locator {
-    return this.reports.getByRole('article', { name: `Soru ${questionId}` });
+    return this.reports.getByRole('article', { name: `Soru ${questionId}`, exact: true });
   }
 
   async openQuestion(questionId: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { SqlSession } from '../db/SqlDatabase';
+import { maxStoredId } from '../db/storedId';
 
 export interface FeedbackEntry {
   id: number;
@@ -9,13 +10,23 @@ export interface FeedbackEntry {
   createdAt: string;
 }
 
-const maxEntries = 500;
+export interface FeedbackPage {
+  /** Every rating ever sent, counted. */
+  total: number;
+  entries: FeedbackEntry[];
+  /** Asked for as `before`, the next page; null on the last one. */
+  next: number | null;
+}
 
-/** Candidates' ratings of the app, newest first. */
+export const feedbackPerPage = 100;
+
+/** Candidates' ratings of the app, newest first (ids grow as they arrive), a page at a time. */
 export class FeedbackRepository {
   constructor(private readonly db: SqlSession) {}
 
-  async entries(): Promise<FeedbackEntry[]> {
+  async page(before?: number, pageSize = feedbackPerPage): Promise<FeedbackPage> {
+    const upTo = before === undefined || before > maxStoredId ? maxStoredId : before - 1;
+    const total = await this.db.get<{ total: number | string }>('SELECT count(*) AS total FROM feedback');
     const rows = await this.db.all<{
       id: number;
       rating: number;
@@ -25,16 +36,20 @@ export class FeedbackRepository {
       created_at: string;
     }>(
       `SELECT id, rating, comment, member_id, platform, created_at FROM feedback
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-      [maxEntries],
+       WHERE id <= ? ORDER BY id DESC LIMIT ?`,
+      [upTo, pageSize],
     );
-    return rows.map((row) => ({
-      id: row.id,
-      rating: row.rating,
-      comment: row.comment,
-      memberId: row.member_id,
-      platform: row.platform,
-      createdAt: row.created_at,
-    }));
+    return {
+      total: Number(total?.total ?? 0),
+      entries: rows.map((row) => ({
+        id: row.id,
+        rating: row.rating,
+        comment: row.comment,
+        memberId: row.member_id,
+        platform: row.platform,
+        createdAt: row.created_at,
+      })),
+      next: rows.length === pageSize ? rows[rows.length - 1].id : null,
+    };
   }
 }

@@ -155,44 +155,53 @@ describe('bank editing', () => {
   });
 
   it.each([
-    [
-      'POST',
-      '/bank/categories',
-      { name: '  ', image: null },
-      'Kategori kaydedilemedi: name must be a non-empty text',
-    ],
+    ['POST', '/bank/categories', { name: '  ', image: null }, 'Kategori kaydedilemedi: Ad boş bırakılamaz.'],
     [
       'PUT',
       '/bank/categories/10',
       { name: 'Deneme', image: 'http://example.org/a.png' },
-      'Kategori kaydedilemedi: image must be an https: address, a path from / or one of "rating", "leaderboard", "bodymass"',
+      'Kategori kaydedilemedi: Resim bir https: adresi, / ile başlayan bir yol ya da "rating", "leaderboard", "bodymass" sözcüklerinden biri olmalı.',
     ],
     [
       'PUT',
       '/bank/exams/101',
       { name: 'Deneme Sınavı 1', questionCount: 5, duration: null },
-      'Sınav kaydedilemedi: questionCount is 5 but the exam holds 3 questions',
+      'Sınav kaydedilemedi: Soru sayısı 5 yazılmış, ama sınavda 3 soru sorulur.',
     ],
     [
       'POST',
       '/bank/categories/10/exams',
       { name: 'Uzun', questionCount: null, duration: 601 },
-      'Sınav kaydedilemedi: duration must be a whole number from 1 to 600 or null',
+      'Sınav kaydedilemedi: Süre 1 ile 600 arasında bir tam sayı olmalı ya da boş kalmalı.',
     ],
     [
       'POST',
       '/bank/exams/101/questions',
       { ...question('Doğrusu yok'), answers: [{ title: 'A', image: null, isRight: false }] },
-      'Soru kaydedilemedi: answers has no right answer',
+      'Soru kaydedilemedi: Doğru seçenek işaretlenmemiş.',
     ],
     [
       'POST',
       '/bank/content-categories/40/articles',
       { title: 'Video', text: '<p>x</p>', image: null, videoId: 'watch?v=1' },
-      'Makale kaydedilemedi: videoId must be a YouTube video id (letters, digits, - and _)',
+      'Makale kaydedilemedi: Video bir YouTube video kimliği olmalı (harf, rakam, - ve _).',
+    ],
+    [
+      'POST',
+      '/bank/exams/101/questions',
+      {
+        title: null,
+        image: null,
+        explanation: null,
+        answers: [
+          { title: 'A', image: 'ftp://example.org/a.png', isRight: true },
+          { title: 'B', image: null, isRight: false },
+        ],
+      },
+      'Soru kaydedilemedi: Sorunun metni de resmi de yok: en az birini girin. Seçenek 1 resmi bir https: adresi ya da / ile başlayan bir yol olmalı.',
     ],
   ] as [Method, string, object, string][])(
-    '%s %s refuses in the import’s words and writes nothing',
+    '%s %s refuses with the import’s checks in Turkish and writes nothing',
     async (method, url, payload, message) => {
       const before = await new BankExporter(server.app.sql).exportBank();
       const answer = await call(method, url, payload);

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BankProblem } from '../bank/validateBank';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import { storedIdPattern } from '../db/storedId';
 import type { AnswerCache } from '../http/AnswerCache';
 import { ProtocolError } from '../http/ProtocolError';
 import { errorSchema } from '../routes/schemas';
 import type { AuditLog } from './AuditLog';
+import { notSavedMessage } from './consoleWording';
 import {
   BankEditor,
   type ArticleFields,
@@ -28,10 +28,10 @@ export interface BankRoutesOptions {
 
 /** How a refusal names each kind of entry. */
 const kinds = {
-  category: { english: 'category', label: 'Kategori', unknown: 'Böyle bir kategori bulunamadı.' },
-  exam: { english: 'exam', label: 'Sınav', unknown: 'Böyle bir sınav bulunamadı.' },
-  question: { english: 'question', label: 'Soru', unknown: 'Böyle bir soru bulunamadı.' },
-  article: { english: 'article', label: 'Makale', unknown: 'Böyle bir makale bulunamadı.' },
+  category: { english: 'category', unknown: 'Böyle bir kategori bulunamadı.' },
+  exam: { english: 'exam', unknown: 'Böyle bir sınav bulunamadı.' },
+  question: { english: 'question', unknown: 'Böyle bir soru bulunamadı.' },
+  article: { english: 'article', unknown: 'Böyle bir makale bulunamadı.' },
 } as const;
 type Kind = keyof typeof kinds;
 
@@ -296,7 +296,7 @@ export function registerBankRoutes(api: FastifyInstance, { sql, cache, audit }: 
 }
 
 function refusal(kind: Kind, outcome: Exclude<BankOutcome<never>, { ok: true }>): ProtocolError {
-  const { english, label, unknown } = kinds[kind];
+  const { english, unknown } = kinds[kind];
   switch (outcome.problem) {
     case 'unknown':
       return new ProtocolError(404, `Unknown ${english}`, `unknown_${english}`, unknown);
@@ -305,14 +305,9 @@ function refusal(kind: Kind, outcome: Exclude<BankOutcome<never>, { ok: true }>)
         400,
         `Invalid ${english}`,
         `invalid_${english}`,
-        `${label} kaydedilemedi: ${outcome.problems.map(problemLine).join('; ')}`,
+        notSavedMessage(kind, outcome.problems),
       );
     case 'refused':
       return new ProtocolError(409, `The ${english} is in use`, `${english}_in_use`, outcome.reason);
   }
-}
-
-/** As the question editor words the import's problems: the field's path, then what is wrong. */
-function problemLine(problem: BankProblem): string {
-  return problem.path === '$' || problem.path === '' ? problem.message : `${problem.path} ${problem.message}`;
 }

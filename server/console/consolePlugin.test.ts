@@ -263,7 +263,7 @@ describe('console page', { timeout: 30_000 }, () => {
     writeFileSync(join(dir, 'yonetim', 'index.html'), '<!doctype html><title>VEK Yönetim</title>');
     const withPage = await buildTestApp({ staticDir: dir });
     try {
-      for (const url of ['/yonetim', '/yonetim/', '/yonetim/bildirimler']) {
+      for (const url of ['/yonetim', '/yonetim/', '/yonetim/bildirimler', '/yonetim/sorular/12?x=1']) {
         const response = await withPage.app.inject({ method: 'GET', url });
         expect(response.statusCode, url).toBe(200);
         expect(response.body).toContain('VEK Yönetim');
@@ -303,7 +303,10 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(before.body).toContain('Deneme Sınavı 1, soru 1');
 
     type Group = { questionId: number; count: number; examName: string; messages: { message: string }[] };
-    const groups = await data<Group[]>(call(cookie, 'GET', '/api/yonetim/reports'));
+    type Page = { openQuestions: number; openReports: number; groups: Group[]; next: number | null };
+    const page = await data<Page>(call(cookie, 'GET', '/api/yonetim/reports'));
+    expect(page).toMatchObject({ openQuestions: 2, openReports: 3, next: null });
+    const { groups } = page;
     expect(groups.map((group) => [group.questionId, group.count, group.examName])).toEqual([
       [1, 2, 'Deneme Sınavı 1'],
       [2, 1, 'Deneme Sınavı 1'],
@@ -320,7 +323,7 @@ describe('console work', { timeout: 30_000 }, () => {
     });
     expect(invalid.statusCode).toBe(400);
     expect(invalid.json()).toMatchObject({
-      error: { message: expect.stringContaining('has no right answer') },
+      error: { message: 'Soru kaydedilemedi: Doğru seçenek işaretlenmemiş.' },
     });
     const edited = await data<{ title: string }>(call(cookie, 'PUT', '/api/yonetim/questions/1', rightEdit));
     expect(edited.title).toBe('<p>Düzeltilmiş soru</p>');
@@ -348,7 +351,7 @@ describe('console work', { timeout: 30_000 }, () => {
       404,
     );
     expect(
-      (await data<Group[]>(call(cookie, 'GET', '/api/yonetim/reports'))).map((group) => group.questionId),
+      (await data<Page>(call(cookie, 'GET', '/api/yonetim/reports'))).groups.map((group) => group.questionId),
     ).toEqual([2]);
 
     const entries = await data<{ operator: string; action: string; before: unknown; after: unknown }[]>(
@@ -364,6 +367,28 @@ describe('console work', { timeout: 30_000 }, () => {
     expect(entries[0].after).toEqual({ status: 'Çözüldü', note: 'Doğru şık B yapıldı' });
     const figures = await data<{ reports: unknown }>(call(cookie, 'GET', '/api/yonetim/figures'));
     expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });
+  });
+
+  it.each([
+    ['POST', '/api/yonetim/reports/1/resolve', { note: '   ' }, 'Not boş bırakılamaz.'],
+    ['PUT', '/api/yonetim/members/1/hidden', { hidden: true }, 'Gerekçe eksik.'],
+    [
+      'PUT',
+      '/api/yonetim/questions/1',
+      { ...rightEdit, answers: Array.from({ length: 21 }, () => rightEdit.answers[1]) },
+      'Seçenekler en fazla 20 tane olabilir.',
+    ],
+    [
+      'PUT',
+      '/api/yonetim/questions/1',
+      { ...rightEdit, answers: [rightEdit.answers[1], { ...rightEdit.answers[0], title: 'x'.repeat(2001) }] },
+      'Seçenek 2 metni en fazla 2000 karakter olabilir.',
+    ],
+  ] as const)('%s %s refuses a field by its console name', async (method, url, payload, message) => {
+    const cookie = await signIn();
+    const answer = await call(cookie, method, url, payload);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ error: { message } });
   });
 
   it('hides a member from the leaderboard and every rank, renames one, and logs the reasons', async () => {
@@ -543,8 +568,11 @@ describe('console work', { timeout: 30_000 }, () => {
       });
       expect(sent.statusCode, sent.body).toBe(200);
     }
-    const entries = await data<unknown[]>(call(cookie, 'GET', '/api/yonetim/feedback'));
-    expect(entries).toEqual([
+    const page = await data<{ total: number; entries: unknown[]; next: unknown }>(
+      call(cookie, 'GET', '/api/yonetim/feedback'),
+    );
+    expect(page).toMatchObject({ total: 2, next: null });
+    expect(page.entries).toEqual([
       expect.objectContaining({
         rating: 5,
         comment: '<b>Harika</b>\nteşekkürler',

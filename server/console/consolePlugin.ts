@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { BankProblem } from '../bank/validateBank';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import { storedIdPattern } from '../db/storedId';
 import type { AnswerCache } from '../http/AnswerCache';
@@ -12,6 +13,7 @@ import { AttemptLimiter, type AttemptLimits } from './AttemptLimiter';
 import { AuditLog } from './AuditLog';
 import { BankExporter } from './BankExporter';
 import { registerBankRoutes } from './bankRoutes';
+import { consoleSchemaMessage, notSavedMessage, type SchemaIssue } from './consoleWording';
 import { clearedCookie, readCookie, sessionCookie } from './cookies';
 import { MemberRepository } from './MemberRepository';
 import { OperatorRepository, operatorNameKey, operatorNamePattern } from './OperatorRepository';
@@ -98,8 +100,8 @@ const problems = {
     new ProtocolError(404, 'No open reports', 'no_open_reports', 'Bu soru için açık bildirim yok.'),
   unknownMember: () =>
     new ProtocolError(404, 'Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.'),
-  invalidQuestion: (lines: string[]) =>
-    new ProtocolError(400, 'Invalid question', 'invalid_question', `Soru kaydedilemedi: ${lines.join('; ')}`),
+  invalidQuestion: (found: BankProblem[]) =>
+    new ProtocolError(400, 'Invalid question', 'invalid_question', notSavedMessage('question', found)),
   notJson: () =>
     new ProtocolError(
       415,
@@ -158,6 +160,25 @@ const memberSchema = {
   },
 };
 const reasonBody = { reason: shortText(500) };
+const count = { type: 'integer' };
+/** Lists page back from an id: `before` is the `next` of the page before. */
+const beforeQuery = {
+  type: 'object',
+  properties: { before: { type: 'string', pattern: storedIdPattern } },
+};
+const beforeOf = (query: { before?: string }): number | undefined =>
+  query.before === undefined ? undefined : Number(query.before);
+const nextSchema = { type: ['integer', 'null'] };
+const reportMessageSchema = {
+  type: 'object',
+  properties: {
+    id: count,
+    message: { type: 'string' },
+    createdAt: { type: 'string' },
+    memberId: { type: ['integer', 'null'] },
+    memberName: { type: ['string', 'null'] },
+  },
+};
 
 /**
  * The operator's console: its page at /yonetim and its API under /api/yonetim, every API route
@@ -206,8 +227,16 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     api.getDefaultJsonParser('error', 'error'),
   );
   api.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') throw error; // to the server's error handler
-    return sendProtocolError(reply, problems.notJson());
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendProtocolError(reply, problems.notJson());
+    // A refusal by a route's schema names the field as the console's forms do.
+    const refusal: unknown = error;
+    const issue = (error as { validation?: SchemaIssue[] }).validation?.[0];
+    const message = issue && consoleSchemaMessage(issue);
+    if (!(refusal instanceof ProtocolError) || !message) throw error; // to the server's error handler
+    return sendProtocolError(
+      reply,
+      new ProtocolError(refusal.statusCode, refusal.reason, refusal.code, message),
+    );
   });
 
   api.addHook('onRequest', async (request) => {
@@ -301,39 +330,57 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     return { data: null };
   });
 
-  api.get(
+  api.get<{ Querystring: { before?: string } }>(
     '/reports',
     {
       schema: {
+        querystring: beforeQuery,
         response: ok({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              questionId: { type: 'integer' },
-              questionTitle: { type: ['string', 'null'] },
-              examName: { type: ['string', 'null'] },
-              count: { type: 'integer' },
-              newestAt: { type: 'string' },
-              messages: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    message: { type: 'string' },
-                    createdAt: { type: 'string' },
-                    memberId: { type: ['integer', 'null'] },
-                    memberName: { type: ['string', 'null'] },
-                  },
+          type: 'object',
+          properties: {
+            openQuestions: count,
+            openReports: count,
+            groups: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  questionId: count,
+                  questionTitle: { type: ['string', 'null'] },
+                  examName: { type: ['string', 'null'] },
+                  count,
+                  newestAt: { type: 'string' },
+                  messages: { type: 'array', items: reportMessageSchema },
                 },
               },
             },
+            next: nextSchema,
           },
         }),
       },
     },
-    async () => ({ data: await reports.openGroups() }),
+    async (request) => ({ data: await reports.openGroups(beforeOf(request.query)) }),
+  );
+
+  api.get<{ Params: { questionId: string }; Querystring: { before?: string } }>(
+    '/reports/:questionId/messages',
+    {
+      schema: {
+        params: idParam('questionId'),
+        querystring: beforeQuery,
+        response: ok({
+          type: 'object',
+          properties: {
+            open: count,
+            messages: { type: 'array', items: reportMessageSchema },
+            next: nextSchema,
+          },
+        }),
+      },
+    },
+    async (request) => ({
+      data: await reports.messages(Number(request.params.questionId), beforeOf(request.query)),
+    }),
   );
 
   api.post<{ Params: { questionId: string }; Body: { note: string } }>(
@@ -399,11 +446,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
       );
       if (!outcome.ok) {
         if (outcome.problem === 'unknown_question') throw problems.unknownQuestion();
-        throw problems.invalidQuestion(
-          outcome.problems.map((problem) =>
-            problem.path === '$' ? problem.message : `${problem.path} ${problem.message}`,
-          ),
-        );
+        throw problems.invalidQuestion(outcome.problems);
       }
       // The next load of the exam reads the corrected question.
       cache.clear();
@@ -480,10 +523,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     '/audit',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { before: { type: 'string', pattern: storedIdPattern } },
-        },
+        querystring: beforeQuery,
         response: ok({
           type: 'array',
           items: {
@@ -501,13 +541,9 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
         }),
       },
     },
-    async (request) => {
-      const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      return { data: await audit.entries(db, auditPageSize, before) };
-    },
+    async (request) => ({ data: await audit.entries(db, auditPageSize, beforeOf(request.query)) }),
   );
 
-  const count = { type: 'integer' };
   api.get(
     '/figures',
     {
@@ -537,27 +573,35 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     async () => ({ data: await figures.figures() }),
   );
 
-  api.get(
+  api.get<{ Querystring: { before?: string } }>(
     '/feedback',
     {
       schema: {
+        querystring: beforeQuery,
         response: ok({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: count,
-              rating: count,
-              comment: { type: 'string' },
-              memberId: { type: ['integer', 'null'] },
-              platform: { type: 'string' },
-              createdAt: { type: 'string' },
+          type: 'object',
+          properties: {
+            total: count,
+            entries: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id: count,
+                  rating: count,
+                  comment: { type: 'string' },
+                  memberId: { type: ['integer', 'null'] },
+                  platform: { type: 'string' },
+                  createdAt: { type: 'string' },
+                },
+              },
             },
+            next: nextSchema,
           },
         }),
       },
     },
-    async () => ({ data: await feedback.entries() }),
+    async (request) => ({ data: await feedback.page(beforeOf(request.query)) }),
   );
 
   api.get(

@@ -163,7 +163,7 @@ describe('ids across the whole range the columns hold', () => {
       expect(JSON.parse(first.body)).toEqual({ data: { id: largest } });
       const second = await add();
       expect(second.status).toBe(400);
-      expect(second.body).toContain(`must be a whole number from 1 to ${largest}`);
+      expect(second.body).toContain(`Numara 1 ile ${largest}`);
     }
   });
 

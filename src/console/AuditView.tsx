@@ -1,6 +1,8 @@
 import { useNotifier } from '../platform/useNotifier';
 import type { AuditController } from './ConsoleController';
 import { formatTime } from './formatTime';
+import { LoadFailedView } from './LoadFailedView';
+import { NoticeView } from './NoticeView';
 
 const json = (value: unknown): string => (value === null ? '—' : JSON.stringify(value, null, 2));
 
@@ -11,6 +13,9 @@ export function AuditView({ audit }: { audit: AuditController }) {
     <section aria-labelledby="audit-heading">
       <h2 id="audit-heading">Değişiklik Kaydı</h2>
       {entries.state === 'loading' && <p>Yükleniyor…</p>}
+      {entries.state === 'failed' && (
+        <LoadFailedView what="Değişiklik kaydı" message={entries.message} onRetry={() => void audit.load()} />
+      )}
       {entries.state === 'ready' && entries.value.length === 0 && <p>Henüz değişiklik yok.</p>}
       {entries.state === 'ready' && entries.value.length > 0 && (
         <table>
@@ -44,9 +49,12 @@ export function AuditView({ audit }: { audit: AuditController }) {
         </table>
       )}
       {hasOlder && (
-        <button type="button" onClick={() => void audit.loadOlder()}>
-          Daha eski kayıtlar
-        </button>
+        <div className="console-actions">
+          <button type="button" onClick={() => void audit.loadOlder()}>
+            Daha eski kayıtlar
+          </button>
+          <NoticeView runner={audit.runner} at="audit-older" />
+        </div>
       )}
     </section>
   );

@@ -1,5 +1,6 @@
 import { ConsoleApi } from './ConsoleApi';
 import { ConsoleController } from './ConsoleController';
+import { MemoryHistory } from './MemoryHistory';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -13,17 +14,17 @@ function consoleWith(reply: (method: string, url: string, body: unknown) => Resp
     asked.push(`${init.method} ${url}${body === undefined ? '' : ` ${JSON.stringify(body)}`}`);
     return reply(init.method!, url, body);
   });
-  const controller = new ConsoleController(api);
-  return { bank: controller.bank, notice: controller.runner.notice, asked };
+  const controller = new ConsoleController(api, new MemoryHistory());
+  return { controller, bank: controller.bank, notice: controller.runner.notice, asked };
 }
 
 describe('BankController', () => {
-  it('keeps a refused form open with the refusal, and closes it once saved', async () => {
-    const { bank, notice, asked } = consoleWith((method) =>
+  it('keeps a refused form open with the refusal beside it, asks before dropping it, and closes it once saved', async () => {
+    const { controller, bank, notice, asked } = consoleWith((method) =>
       method === 'PUT'
         ? json(400, {
             data: null,
-            error: { code: 'invalid_exam', message: 'Sınav kaydedilemedi: name must be a non-empty text' },
+            error: { code: 'invalid_exam', message: 'Sınav kaydedilemedi: Ad boş bırakılamaz.' },
           })
         : method === 'POST'
           ? json(200, { data: { id: 302 } })
@@ -46,8 +47,9 @@ describe('BankController', () => {
     await bank.save();
     expect(bank.form.value).toBe(form);
     expect(notice.value).toEqual({
-      text: 'Sınav kaydedilemedi: name must be a non-empty text',
+      text: 'Sınav kaydedilemedi: Ad boş bırakılamaz.',
       kind: 'error',
+      at: 'bank-form',
     });
 
     // What is not a whole number never leaves the console.
@@ -55,7 +57,13 @@ describe('BankController', () => {
     await bank.save();
     expect(notice.value?.kind).toBe('error');
 
+    // Another form would drop what is typed: the operator is asked first.
     bank.addExam(10);
+    expect(bank.form.value).toBe(form);
+    expect(controller.pendingLeave.value).not.toBeNull();
+    controller.stayHere();
+    bank.addExam(10);
+    controller.leaveWithoutSaving();
     const adding = bank.form.value!;
     if (adding.kind !== 'exam') throw new Error('not the exam form');
     adding.fields.value = { name: ' Yeni ', questionCount: '', duration: '45' };

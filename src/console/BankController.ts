@@ -10,14 +10,16 @@ import type {
   MovableKind,
   QuestionEdit,
 } from './consoleModels';
+import type { BankPage } from './consolePlaces';
 import { editOf, orNull, QuestionDraft } from './QuestionDraft';
 
-/** Where in the bank the console is: its lists, one category's exams, one exam, one category's articles. */
-export type BankPage =
-  | { view: 'home' }
-  | { view: 'category'; categoryId: number }
-  | { view: 'exam'; examId: number }
-  | { view: 'articles'; categoryId: number };
+/** What the bank asks of the console around it. */
+export interface BankHost {
+  /** Goes to a page of the bank, with its address; resolves once it has loaded. */
+  show(page: BankPage): Promise<void>;
+  /** Runs `proceed` once a half-typed edit may be dropped. */
+  confirmLeave(proceed: () => unknown): void;
+}
 
 /** The entry being added (id null) or edited, its fields as written so far. */
 export type BankForm =
@@ -52,43 +54,70 @@ export class BankController {
   /** The article whose removal waits for a second "Kaldır". */
   readonly confirmingRemoval = new ValueNotifier<number | null>(null);
   readonly busy = new ValueNotifier(false);
+  /** The open form's fields as it opened, to tell an edit from an untouched form. */
+  private formStart: string | null = null;
 
-  constructor(private readonly runner: ConsoleRunner) {}
+  constructor(
+    readonly runner: ConsoleRunner,
+    private readonly host: BankHost,
+  ) {}
 
   private get api() {
     return this.runner.api;
   }
 
-  /** Opens the section at its lists, loaded afresh. */
+  /** Opens the section at its lists. */
   open(): Promise<void> {
-    return this.go({ view: 'home' });
+    return this.host.show({ view: 'home' });
   }
 
-  async go(page: BankPage): Promise<void> {
+  go(page: BankPage): Promise<void> {
+    return this.host.show(page);
+  }
+
+  /** Shows a page, loaded afresh; the console has given it its address. */
+  async enter(page: BankPage): Promise<void> {
     this.page.value = page;
-    this.runner.notice.value = null;
     this.form.value = null;
     this.confirmingRemoval.value = null;
     await this.reload();
   }
 
+  hasUnsavedEdit(): boolean {
+    const form = this.form.value;
+    return form !== null && fieldsOf(form) !== this.formStart;
+  }
+
+  /** Drops the open form, as "Vazgeç" does. */
+  discard(): void {
+    this.form.value = null;
+  }
+
+  /** Opens a form in place of the one open, once what was typed there may be dropped. */
+  private openForm(form: BankForm): void {
+    this.host.confirmLeave(() => {
+      this.form.value = form;
+      this.formStart = fieldsOf(form);
+    });
+  }
+
   // Forms
 
   addCategory(): void {
-    this.form.value = { kind: 'category', id: null, fields: new ValueNotifier({ name: '', image: '' }) };
+    this.openForm({ kind: 'category', id: null, fields: new ValueNotifier({ name: '', image: '' }) });
   }
 
   editCategory(category: { id: number; name: string; image: string | null }): void {
-    this.form.value = {
+    this.openForm({
       kind: 'category',
       id: category.id,
       fields: new ValueNotifier({ name: category.name, image: category.image ?? '' }),
-    };
+    });
   }
 
   addExam(categoryId: number): void {
     const fields = new ValueNotifier<ExamDraft>({ name: '', questionCount: '', duration: '' });
-    this.form.value = { kind: 'exam', id: null, categoryId, fields };
+    this.openForm({ kind: 'exam', id: null, categoryId, fields });
   }
 
   editExam(exam: BankExam): void {
@@ -97,7 +126,7 @@ export class BankController {
       questionCount: exam.questionCount === null ? '' : String(exam.questionCount),
       duration: exam.duration === null ? '' : String(exam.duration),
     });
-    this.form.value = { kind: 'exam', id: exam.id, categoryId: exam.categoryId, fields };
+    this.openForm({ kind: 'exam', id: exam.id, categoryId: exam.categoryId, fields });
   }
 
   addQuestion(examId: number): void {
@@ -110,29 +139,29 @@ export class BankController {
         { title: null, image: null, isRight: false },
       ],
     });
-    this.form.value = { kind: 'question', id: null, examId, question };
+    this.openForm({ kind: 'question', id: null, examId, question });
   }
 
   editQuestion(examId: number, question: QuestionEdit & { id: number }): void {
-    this.form.value = {
+    this.openForm({
       kind: 'question',
       id: question.id,
       examId,
       question: new QuestionDraft(editOf(question)),
-    };
+    });
   }
 
   addArticle(categoryId: number): void {
     const fields = new ValueNotifier<ArticleFields>({ title: '', text: '', image: null, videoId: null });
-    this.form.value = { kind: 'article', id: null, categoryId, fields };
+    this.openForm({ kind: 'article', id: null, categoryId, fields });
   }
 
   async editArticle(id: number): Promise<void> {
-    const article = await this.runner.run(() => this.api.bankArticle(id));
+    const article = await this.runner.run(() => this.api.bankArticle(id), { at: rowAt('articles', id) });
     if (!article) return;
     const { title, text, image, videoId } = article;
     const fields = new ValueNotifier<ArticleFields>({ title, text, image, videoId });
-    this.form.value = { kind: 'article', id, categoryId: article.categoryId, fields };
+    this.openForm({ kind: 'article', id, categoryId: article.categoryId, fields });
   }
 
   cancel(): void {
@@ -143,54 +172,64 @@ export class BankController {
   async save(): Promise<void> {
     const form = this.form.value;
     if (!form) return;
-    await this.change(async () => {
-      switch (form.kind) {
-        case 'category': {
-          const { name, image } = form.fields.value;
-          const fields: CategoryFields = { name: name.trim(), image: orNull(image.trim()) };
-          if (form.id === null) await this.api.addCategory(fields);
-          else await this.api.saveCategory(form.id, fields);
-          return;
+    await this.change(
+      async () => {
+        switch (form.kind) {
+          case 'category': {
+            const { name, image } = form.fields.value;
+            const fields: CategoryFields = { name: name.trim(), image: orNull(image.trim()) };
+            if (form.id === null) await this.api.addCategory(fields);
+            else await this.api.saveCategory(form.id, fields);
+            return;
+          }
+          case 'exam': {
+            const draft = form.fields.value;
+            const questionCount = wholeOrNull(draft.questionCount);
+            const duration = wholeOrNull(draft.duration);
+            if (questionCount === undefined || duration === undefined)
+              throw new ConsoleApiError(400, notWhole);
+            const fields = { name: draft.name.trim(), questionCount, duration };
+            if (form.id === null) await this.api.addExam(form.categoryId, fields);
+            else await this.api.saveExam(form.id, fields);
+            return;
+          }
+          case 'question': {
+            const edit = form.question.draft.value;
+            if (form.id === null) await this.api.addQuestion(form.examId, edit);
+            else await this.api.saveQuestion(form.id, edit);
+            return;
+          }
+          case 'article': {
+            const { title, text, image, videoId } = form.fields.value;
+            const fields: ArticleFields = {
+              title: title.trim(),
+              text,
+              image: orNull(image?.trim() ?? ''),
+              videoId: orNull(videoId?.trim() ?? ''),
+            };
+            if (form.id === null) await this.api.addArticle(form.categoryId, fields);
+            else await this.api.saveArticle(form.id, fields);
+          }
         }
-        case 'exam': {
-          const draft = form.fields.value;
-          const questionCount = wholeOrNull(draft.questionCount);
-          const duration = wholeOrNull(draft.duration);
-          if (questionCount === undefined || duration === undefined) throw new ConsoleApiError(400, notWhole);
-          const fields = { name: draft.name.trim(), questionCount, duration };
-          if (form.id === null) await this.api.addExam(form.categoryId, fields);
-          else await this.api.saveExam(form.id, fields);
-          return;
-        }
-        case 'question': {
-          const edit = form.question.draft.value;
-          if (form.id === null) await this.api.addQuestion(form.examId, edit);
-          else await this.api.saveQuestion(form.id, edit);
-          return;
-        }
-        case 'article': {
-          const { title, text, image, videoId } = form.fields.value;
-          const fields: ArticleFields = {
-            title: title.trim(),
-            text,
-            image: orNull(image?.trim() ?? ''),
-            videoId: orNull(videoId?.trim() ?? ''),
-          };
-          if (form.id === null) await this.api.addArticle(form.categoryId, fields);
-          else await this.api.saveArticle(form.id, fields);
-        }
-      }
-    }, savedNow);
+      },
+      { done: savedNow, at: formAt, closesForm: true },
+    );
   }
 
   // Changes made from the lists
 
   setHidden(kind: HideableKind, id: number, hidden: boolean): Promise<void> {
-    return this.change(() => this.api.setHidden(kind, id, hidden), hidden ? hiddenNow : shownAgain);
+    return this.change(() => this.api.setHidden(kind, id, hidden), {
+      done: hidden ? hiddenNow : shownAgain,
+      at: rowAt(kind, id),
+    });
   }
 
   move(kind: MovableKind, id: number, direction: 'up' | 'down'): Promise<void> {
-    return this.change(() => this.api.move(kind, id, direction), 'Sıra değişti.');
+    return this.change(() => this.api.move(kind, id, direction), {
+      done: 'Sıra değişti.',
+      at: rowAt(kind, id),
+    });
   }
 
   /** The first "Kaldır" asks again; the second deletes the article. */
@@ -199,27 +238,46 @@ export class BankController {
       this.confirmingRemoval.value = id;
       return;
     }
-    await this.change(() => this.api.removeArticle(id), 'Makale kaldırıldı.');
+    await this.change(() => this.api.removeArticle(id), {
+      done: 'Makale kaldırıldı.',
+      at: rowAt('articles', id),
+      // The row is gone then: the outcome is told where the list's form goes.
+      doneAt: formAt,
+    });
   }
 
   keepArticle(): void {
     this.confirmingRemoval.value = null;
   }
 
-  /** Runs a change, then closes the form and shows the page as it now is. */
-  private async change(work: () => Promise<unknown>, done: string): Promise<void> {
+  /**
+   * Runs a change and shows the page as it now is, the outcome told beside the control `at`; a
+   * form's own save closes it, a change from the lists leaves an open form as it is.
+   */
+  private async change(
+    work: () => Promise<unknown>,
+    {
+      done,
+      at,
+      doneAt = at,
+      closesForm = false,
+    }: { done: string; at: string; doneAt?: string; closesForm?: boolean },
+  ): Promise<void> {
     if (this.busy.value) return;
     this.busy.value = true;
     try {
-      const changed = await this.runner.run(async () => {
-        await work();
-        return true;
-      });
+      const changed = await this.runner.run(
+        async () => {
+          await work();
+          return true;
+        },
+        { at },
+      );
       if (!changed) return;
-      this.form.value = null;
+      if (closesForm) this.form.value = null;
       this.confirmingRemoval.value = null;
       await this.reload();
-      this.runner.notice.value = { text: done, kind: 'done' };
+      this.runner.notice.value = { text: done, kind: 'done', at: doneAt };
     } finally {
       this.busy.value = false;
     }
@@ -230,6 +288,15 @@ export class BankController {
     if (page.view === 'exam') await this.runner.load(this.exam, () => this.api.bankExam(page.examId));
     else await this.runner.load(this.tree, () => this.api.bank());
   }
+}
+
+/** Where the open form's outcome is told. */
+export const formAt = 'bank-form';
+/** Where the outcome of a change from a list row is told. */
+export const rowAt = (kind: HideableKind | MovableKind, id: number): string => `bank-${kind}-${id}`;
+
+function fieldsOf(form: BankForm): string {
+  return JSON.stringify(form.kind === 'question' ? form.question.draft.value : form.fields.value);
 }
 
 /** A whole number typed, null when left empty, undefined when it is not one. */

@@ -3,7 +3,7 @@ import { AppTextStyles } from '../core/AppTextStyles';
 import { Html } from '../platform/html/Html';
 import { useNotifier } from '../platform/useNotifier';
 import type { ValueNotifier } from '../platform/ValueNotifier';
-import type { BankController, BankForm } from './BankController';
+import { formAt, rowAt, type BankController, type BankForm } from './BankController';
 import type {
   ArticleFields,
   BankExam,
@@ -12,6 +12,8 @@ import type {
   MovableKind,
   QuestionEdit,
 } from './consoleModels';
+import { LoadFailedView } from './LoadFailedView';
+import { NoticeView } from './NoticeView';
 import { QuestionFieldsView } from './QuestionFieldsView';
 import { QuestionPreview } from './QuestionPreview';
 
@@ -29,11 +31,21 @@ export function BankView({ bank }: { bank: BankController }) {
       {page.view === 'exam' ? (
         <>
           {exam.state === 'loading' && <p>Yükleniyor…</p>}
+          {exam.state === 'failed' && (
+            <LoadFailedView what="Sınav" message={exam.message} onRetry={() => void bank.enter(page)} />
+          )}
           {exam.state === 'ready' && <ExamPage bank={bank} exam={exam.value} />}
         </>
       ) : (
         <>
           {tree.state === 'loading' && <p>Yükleniyor…</p>}
+          {tree.state === 'failed' && (
+            <LoadFailedView
+              what="Sınav bankası"
+              message={tree.message}
+              onRetry={() => void bank.enter(page)}
+            />
+          )}
           {tree.state === 'ready' && page.view === 'home' && <HomePage bank={bank} tree={tree.value} />}
           {tree.state === 'ready' && page.view === 'category' && (
             <CategoryPage bank={bank} tree={tree.value} categoryId={page.categoryId} />
@@ -60,6 +72,7 @@ function HomePage({ bank, tree }: { bank: BankController; tree: BankTree }) {
             title={category.name}
             hidden={category.hidden}
             meta={`${category.exams.length} sınav`}
+            notice={<NoticeView runner={bank.runner} at={rowAt('categories', category.id)} />}
           >
             <button type="button" onClick={() => void bank.go({ view: 'category', categoryId: category.id })}>
               Sınavlar
@@ -125,6 +138,7 @@ function CategoryPage({
             title={exam.name}
             hidden={exam.hidden}
             meta={examMeta(exam.questionCount ?? exam.questions, exam.duration)}
+            notice={<NoticeView runner={bank.runner} at={rowAt('exams', exam.id)} />}
           >
             <button type="button" onClick={() => void bank.go({ view: 'exam', examId: exam.id })}>
               Aç
@@ -158,6 +172,7 @@ function ExamPage({ bank, exam }: { bank: BankController; exam: BankExam }) {
           Düzenle
         </button>
         <HideButton bank={bank} kind="exams" id={exam.id} hidden={exam.hidden} />
+        <NoticeView runner={bank.runner} at={rowAt('exams', exam.id)} />
       </div>
       <h4>Sorular</h4>
       <ol className="console-list console-bank-list">
@@ -173,6 +188,7 @@ function ExamPage({ bank, exam }: { bank: BankController; exam: BankExam }) {
             }
             hidden={question.hidden}
             meta={`Soru ${question.id} · ${question.answers.length} seçenek`}
+            notice={<NoticeView runner={bank.runner} at={rowAt('questions', question.id)} />}
           >
             <button type="button" onClick={() => bank.editQuestion(exam.id, question)}>
               Düzenle
@@ -214,7 +230,13 @@ function ArticlesPage({
       <h3>{category.name}</h3>
       <ul className="console-list console-bank-list">
         {category.articles.map((article, index) => (
-          <Row key={article.id} title={article.title} hidden={false} meta={`Makale ${article.id}`}>
+          <Row
+            key={article.id}
+            title={article.title}
+            hidden={false}
+            meta={`Makale ${article.id}`}
+            notice={<NoticeView runner={bank.runner} at={rowAt('articles', article.id)} />}
+          >
             <button type="button" onClick={() => void bank.editArticle(article.id)}>
               Düzenle
             </button>
@@ -256,7 +278,7 @@ function FormPanel({ bank }: { bank: BankController }) {
     panel.current?.scrollIntoView({ block: 'nearest' });
     panel.current?.querySelector<HTMLElement>('input, textarea')?.focus({ preventScroll: true });
   }, [form]);
-  if (!form) return null;
+  if (!form) return <NoticeView runner={bank.runner} at={formAt} />;
   const heading = formHeading(form);
   const buttons = (
     <div className="console-actions">
@@ -266,6 +288,7 @@ function FormPanel({ bank }: { bank: BankController }) {
       <button type="button" onClick={() => bank.cancel()}>
         Vazgeç
       </button>
+      <NoticeView runner={bank.runner} at={formAt} />
     </div>
   );
   const submit = (event: { preventDefault(): void }) => {
@@ -422,11 +445,14 @@ function Row({
   title,
   hidden,
   meta,
+  notice,
   children,
 }: {
   title: ReactNode;
   hidden: boolean;
   meta: string;
+  /** The outcome of a change made from this row. */
+  notice?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -438,7 +464,10 @@ function Row({
           <small>{meta}</small>
         </div>
       </div>
-      <div className="console-actions">{children}</div>
+      <div className="console-actions">
+        {children}
+        {notice}
+      </div>
     </li>
   );
 }

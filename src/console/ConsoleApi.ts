@@ -11,10 +11,11 @@ import type {
   ConsoleMember,
   ConsoleQuestion,
   ExamWrongAnswers,
-  FeedbackEntry,
+  FeedbackPage,
   Figures,
   QuestionEdit,
-  ReportGroup,
+  ReportMessagePage,
+  ReportPage,
 } from './consoleModels';
 
 /** A refusal or failure, with the Turkish message to show. */
@@ -30,6 +31,8 @@ export class ConsoleApiError extends Error {
 
 const networkMessage = 'Sunucuya ulaşılamadı. Bağlantınızı denetleyip tekrar deneyin.';
 const badAnswerMessage = 'Sunucudan anlaşılmayan bir yanıt geldi.';
+
+const pageQuery = (before: number | undefined): string => (before === undefined ? '' : `?before=${before}`);
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -59,8 +62,13 @@ export class ConsoleApi {
     await this.call<null>('DELETE', '/session');
   }
 
-  reports(): Promise<ReportGroup[]> {
-    return this.call('GET', '/reports');
+  /** The first page of open reports, or the page the previous page's `next` names. */
+  reports(before?: number): Promise<ReportPage> {
+    return this.call('GET', `/reports${pageQuery(before)}`);
+  }
+
+  reportMessages(questionId: number, before?: number): Promise<ReportMessagePage> {
+    return this.call('GET', `/reports/${questionId}/messages${pageQuery(before)}`);
   }
 
   async resolveReports(questionId: number, note: string): Promise<number> {
@@ -90,15 +98,15 @@ export class ConsoleApi {
 
   /** The newest entries, or those before the entry `beforeId`. */
   audit(beforeId?: number): Promise<AuditEntry[]> {
-    return this.call('GET', beforeId === undefined ? '/audit' : `/audit?before=${beforeId}`);
+    return this.call('GET', `/audit${pageQuery(beforeId)}`);
   }
 
   figures(): Promise<Figures> {
     return this.call('GET', '/figures');
   }
 
-  feedback(): Promise<FeedbackEntry[]> {
-    return this.call('GET', '/feedback');
+  feedback(before?: number): Promise<FeedbackPage> {
+    return this.call('GET', `/feedback${pageQuery(before)}`);
   }
 
   wrongAnswers(): Promise<ExamWrongAnswers[]> {

@@ -1,10 +1,14 @@
 import { useNotifier } from '../platform/useNotifier';
 import { AuditView } from './AuditView';
 import { BankView } from './BankView';
-import type { ConsoleController, Section } from './ConsoleController';
+import type { ConsoleController } from './ConsoleController';
+import type { Section } from './consolePlaces';
 import { FeedbackView } from './FeedbackView';
 import { FiguresView } from './FiguresView';
+import { LeaveDialog } from './LeaveDialog';
 import { MembersView } from './MembersView';
+import { NoticeView } from './NoticeView';
+import { QuestionEditorView } from './QuestionEditorView';
 import { ReportsView } from './ReportsView';
 import { SignInView } from './SignInView';
 import { WrongAnswersView } from './WrongAnswersView';
@@ -23,8 +27,8 @@ const sections: { id: Section; label: string }[] = [
 /** The console: the sign-in, or the sections with the operator's name and "Çıkış yap". */
 export function ConsoleApp({ controller }: { controller: ConsoleController }) {
   const operator = useNotifier(controller.operator);
-  const section = useNotifier(controller.section);
-  const notice = useNotifier(controller.runner.notice);
+  const place = useNotifier(controller.place);
+  const section = place.section === 'question' ? controller.section : place.section;
 
   if (operator === undefined) return <p className="console-pending">Yükleniyor…</p>;
   if (operator === null) return <SignInView controller={controller} />;
@@ -38,7 +42,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
               key={id}
               type="button"
               aria-current={id === section ? 'page' : undefined}
-              onClick={() => controller.show(id)}
+              onClick={() => void controller.show(id)}
             >
               {label}
             </button>
@@ -46,26 +50,22 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
         </nav>
         <span className="console-operator">
           {operator}
-          <button type="button" onClick={() => void controller.signOut()}>
+          <button type="button" onClick={() => controller.signOut()}>
             Çıkış yap
           </button>
         </span>
       </header>
       <main className="console-main">
-        <div
-          role={notice?.kind === 'error' ? 'alert' : 'status'}
-          className={`console-notice ${notice?.kind ?? ''}`}
-        >
-          {notice?.text}
-        </div>
-        {section === 'reports' && <ReportsView reports={controller.reports} />}
-        {section === 'bank' && <BankView bank={controller.bank} />}
-        {section === 'wrongAnswers' && <WrongAnswersView wrongAnswers={controller.wrongAnswers} />}
-        {section === 'members' && <MembersView members={controller.members} />}
-        {section === 'feedback' && <FeedbackView feedback={controller.feedback} />}
-        {section === 'figures' && <FiguresView figures={controller.figures} />}
-        {section === 'audit' && <AuditView audit={controller.audit} />}
-        {section === 'export' && (
+        <NoticeView runner={controller.runner} />
+        {place.section === 'question' && <QuestionEditorView question={controller.question} />}
+        {place.section === 'reports' && <ReportsView controller={controller} />}
+        {place.section === 'bank' && <BankView bank={controller.bank} />}
+        {place.section === 'wrongAnswers' && <WrongAnswersView controller={controller} />}
+        {place.section === 'members' && <MembersView members={controller.members} />}
+        {place.section === 'feedback' && <FeedbackView feedback={controller.feedback} />}
+        {place.section === 'figures' && <FiguresView figures={controller.figures} />}
+        {place.section === 'audit' && <AuditView audit={controller.audit} />}
+        {place.section === 'export' && (
           <section aria-labelledby="export-heading">
             <h2 id="export-heading">Dışa Aktar</h2>
             <p>
@@ -78,6 +78,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
           </section>
         )}
       </main>
+      <LeaveDialog controller={controller} />
     </>
   );
 }

@@ -1,5 +1,7 @@
 import { useNotifier } from '../platform/useNotifier';
 import type { MembersController } from './ConsoleController';
+import { LoadFailedView } from './LoadFailedView';
+import { NoticeView } from './NoticeView';
 
 export function MembersView({ members }: { members: MembersController }) {
   const query = useNotifier(members.query);
@@ -30,6 +32,9 @@ export function MembersView({ members }: { members: MembersController }) {
         <button type="submit">Ara</button>
       </form>
       {results.state === 'loading' && <p>Aranıyor…</p>}
+      {results.state === 'failed' && (
+        <LoadFailedView what="Üyeler" message={results.message} onRetry={() => void members.search()} />
+      )}
       {results.state === 'ready' && results.value.length === 0 && <p>Üye bulunamadı.</p>}
       {results.state === 'ready' && results.value.length > 0 && (
         <table>
@@ -105,6 +110,7 @@ export function MembersView({ members }: { members: MembersController }) {
           >
             {selected.hidden ? 'Liderlik tablosunda göster' : 'Liderlik tablosundan gizle'}
           </button>
+          <NoticeView runner={members.runner} at="member" />
         </form>
       )}
     </section>

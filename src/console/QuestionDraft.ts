@@ -62,6 +62,11 @@ export function editOf(question: ConsoleQuestion | QuestionEdit): QuestionEdit {
   };
 }
 
+/** Whether two edits hold the same fields. */
+export function sameEdit(one: QuestionEdit, other: QuestionEdit): boolean {
+  return JSON.stringify(editOf(one)) === JSON.stringify(editOf(other));
+}
+
 export function orNull(text: string): string | null {
   return text === '' ? null : text;
 }

@@ -1,4 +1,5 @@
 import { useNotifier } from '../platform/useNotifier';
+import { withSuffix } from '../shared/text/numberSuffix';
 import type { QuestionDraft } from './QuestionDraft';
 
 /** A question's text, picture, explanation and answers with the right one, as inputs. */
@@ -54,7 +55,7 @@ export function QuestionFieldsView({ question: editor }: { question: QuestionDra
               />
             </label>
             <button type="button" onClick={() => editor.removeAnswer(index)}>
-              Seçenek {index + 1}’i sil
+              {`Seçenek ${withSuffix(index + 1, 'accusative')} sil`}
             </button>
           </div>
         ))}

@@ -1,67 +1,99 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNotifier } from '../platform/useNotifier';
-import type { ReportsController } from './ConsoleController';
+import { resolveAt, type ConsoleController, type ReportsController } from './ConsoleController';
+import type { ReportGroup } from './consoleModels';
 import { formatTime } from './formatTime';
-import { QuestionEditorView } from './QuestionEditorView';
+import { LoadFailedView } from './LoadFailedView';
+import { MoreButton } from './MoreButton';
+import { NoticeView } from './NoticeView';
+import { questionLabel } from './plainText';
 
-export function ReportsView({ reports }: { reports: ReportsController }) {
-  const groups = useNotifier(reports.groups);
-  const editor = useNotifier(reports.editor);
-  if (editor) return <QuestionEditorView editor={editor} onClose={() => reports.close()} />;
+export function ReportsView({ controller }: { controller: ConsoleController }) {
+  const { reports } = controller;
+  const groups = useNotifier(reports.list.items);
+  const totals = useNotifier(reports.totals);
   return (
     <section aria-labelledby="reports-heading">
       <h2 id="reports-heading">Bildirimler</h2>
       {groups.state === 'loading' && <p>Yükleniyor…</p>}
       {groups.state === 'failed' && (
-        <p>
-          Bildirimler yüklenemedi.{' '}
-          <button type="button" onClick={() => void reports.load()}>
-            Tekrar dene
-          </button>
-        </p>
+        <LoadFailedView what="Bildirimler" message={groups.message} onRetry={() => void reports.load()} />
       )}
       {groups.state === 'ready' && groups.value.length === 0 && <p>Açık bildirim yok.</p>}
       {groups.state === 'ready' && groups.value.length > 0 && (
-        <ul className="console-list" aria-label="Açık bildirimler">
-          {groups.value.map((group) => (
-            <li key={group.questionId}>
-              <article aria-label={`Soru ${group.questionId}`}>
-                <h3>
-                  Soru {group.questionId}
-                  {group.examName ? ` · ${group.examName}` : ' · bankada yok'}
-                </h3>
-                <p>
-                  {group.count} açık bildirim, en yenisi {formatTime(group.newestAt)}
-                </p>
-                <ul aria-label="Mesajlar">
-                  {group.messages.map((report) => (
-                    <li key={report.id}>
-                      <q>{report.message}</q>{' '}
-                      <small>
-                        {formatTime(report.createdAt)}
-                        {report.memberName ? `, ${report.memberName} (#${report.memberId})` : ', üye değil'}
-                      </small>
-                    </li>
-                  ))}
-                </ul>
-                {group.examName ? (
-                  <button type="button" onClick={() => void reports.open(group)}>
-                    Soruyu aç
-                  </button>
-                ) : (
-                  <ResolveForm onResolve={(note) => reports.resolveWithout(group, note)} />
-                )}
-              </article>
-            </li>
-          ))}
-        </ul>
+        <>
+          {totals && (
+            <p>
+              {totals.questions} soruda {totals.reports} açık bildirim, en yeni bildirimi olan soru önce.
+            </p>
+          )}
+          <ul className="console-list" aria-label="Açık bildirimler">
+            {groups.value.map((group) => (
+              <li key={group.questionId}>
+                <GroupView controller={controller} reports={reports} group={group} />
+              </li>
+            ))}
+          </ul>
+          <MoreButton list={reports.list} runner={reports.runner} />
+        </>
       )}
     </section>
   );
 }
 
+function GroupView({
+  controller,
+  reports,
+  group,
+}: {
+  controller: ConsoleController;
+  reports: ReportsController;
+  group: ReportGroup;
+}) {
+  const hidden = group.count - group.messages.length;
+  return (
+    <article aria-label={`Soru ${group.questionId}`}>
+      <h3>
+        {group.examName ? `${group.examName} · ` : ''}
+        {group.examName ? questionLabel(group.questionId, group.questionTitle) : `Soru ${group.questionId}`}
+        {group.examName ? '' : ' · bankada yok'}
+      </h3>
+      <p>
+        {group.count} açık bildirim, en yenisi {formatTime(group.newestAt)}
+      </p>
+      <ul aria-label="Mesajlar">
+        {group.messages.map((report) => (
+          <li key={report.id}>
+            <q>{report.message}</q>{' '}
+            <small>
+              {formatTime(report.createdAt)}
+              {report.memberName ? `, ${report.memberName} (#${report.memberId})` : ', üye değil'}
+            </small>
+          </li>
+        ))}
+      </ul>
+      {hidden > 0 && <p className="console-hint">ve {hidden} bildirim daha: soruyu açınca hepsi görünür.</p>}
+      {group.examName ? (
+        <button type="button" onClick={() => void controller.openQuestion(group.questionId)}>
+          Soruyu aç
+        </button>
+      ) : (
+        <ResolveForm onResolve={(note) => reports.resolveWithout(group, note)}>
+          <NoticeView runner={reports.runner} at={resolveAt(group.questionId)} />
+        </ResolveForm>
+      )}
+    </article>
+  );
+}
+
 /** The note and "Çözüldü" for reports of a question the bank no longer holds. */
-function ResolveForm({ onResolve }: { onResolve: (note: string) => Promise<void> }) {
+function ResolveForm({
+  onResolve,
+  children,
+}: {
+  onResolve: (note: string) => Promise<void>;
+  children: ReactNode;
+}) {
   const [note, setNote] = useState('');
   return (
     <form
@@ -76,6 +108,7 @@ function ResolveForm({ onResolve }: { onResolve: (note: string) => Promise<void>
         <input value={note} required onChange={(event) => setNote(event.target.value)} />
       </label>
       <button type="submit">Çözüldü</button>
+      {children}
     </form>
   );
 }

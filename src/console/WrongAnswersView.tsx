@@ -1,17 +1,14 @@
-import type { ValueNotifier } from '../platform/ValueNotifier';
 import { useNotifier } from '../platform/useNotifier';
-import type { Load } from './ConsoleController';
-import type { ExamWrongAnswers } from './consoleModels';
+import type { ConsoleController } from './ConsoleController';
+import { pathOf } from './consolePlaces';
+import { LoadFailedView } from './LoadFailedView';
+import { questionLabel } from './plainText';
 
 const percent = new Intl.NumberFormat('tr-TR', { style: 'percent', maximumFractionDigits: 0 });
 
 /** Per exam, the questions candidates most often answer wrong, with their open reports. */
-export function WrongAnswersView({
-  wrongAnswers,
-}: {
-  wrongAnswers: ValueNotifier<Load<ExamWrongAnswers[]>>;
-}) {
-  const load = useNotifier(wrongAnswers);
+export function WrongAnswersView({ controller }: { controller: ConsoleController }) {
+  const load = useNotifier(controller.wrongAnswers);
   return (
     <section aria-labelledby="wrong-heading">
       <h2 id="wrong-heading">Yanlış Cevaplar</h2>
@@ -20,6 +17,13 @@ export function WrongAnswersView({
         anahtarı hatalı olabilir.
       </p>
       {load.state === 'loading' && <p>Yükleniyor…</p>}
+      {load.state === 'failed' && (
+        <LoadFailedView
+          what="Yanlış cevaplar"
+          message={load.message}
+          onRetry={() => void controller.show('wrongAnswers')}
+        />
+      )}
       {load.state === 'ready' && load.value.length === 0 && <p>Henüz yanlış yanıtlanan soru yok.</p>}
       {load.state === 'ready' &&
         load.value.map((exam) => (
@@ -37,7 +41,18 @@ export function WrongAnswersView({
             <tbody>
               {exam.questions.map((question) => (
                 <tr key={question.questionId}>
-                  <th scope="row">Soru {question.questionId}</th>
+                  <th scope="row" className="console-question-cell">
+                    <a
+                      href={pathOf({ section: 'question', questionId: question.questionId })}
+                      onClick={(event) => {
+                        if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+                        event.preventDefault();
+                        void controller.openQuestion(question.questionId);
+                      }}
+                    >
+                      {questionLabel(question.questionId, question.title)}
+                    </a>
+                  </th>
                   <td>
                     {question.wrong} / {question.shown} ({percent.format(question.wrong / question.shown)})
                   </td>

@@ -17,6 +17,27 @@ export interface ReportGroup {
   messages: ReportMessage[];
 }
 
+/** One page of the open reports, grouped by question; `next` asks for the page after it. */
+export interface ReportPage {
+  openQuestions: number;
+  openReports: number;
+  groups: ReportGroup[];
+  next: number | null;
+}
+
+/** One page of a question's open reports, with how many are open in all. */
+export interface ReportMessagePage {
+  open: number;
+  messages: ReportMessage[];
+  next: number | null;
+}
+
+export interface FeedbackPage {
+  total: number;
+  entries: FeedbackEntry[];
+  next: number | null;
+}
+
 export interface EditableAnswer {
   title: string | null;
   image: string | null;

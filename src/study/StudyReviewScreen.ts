@@ -12,25 +12,16 @@ import { studyStore } from '../shared/study/studyAccess';
 import { recentAttempt, type OpenStudy } from '../shared/study/studySessions';
 import type { AttemptRecord } from '../shared/study/studyRecords';
 import type { QuestionTallyModel } from '../shared/models/QuestionTallyModel';
+import { withSuffix } from '../shared/text/numberSuffix';
 
 /** Answers a question needs before the share of right ones is shown. */
 export const tallyThreshold = 20;
-
-/** The possessive suffix after a number read aloud, by its last word: bir'i, iki'si, on'u, yüz'ü. */
-const onesSuffix = ['', 'i', 'si', 'ü', 'ü', 'i', 'sı', 'si', 'i', 'u'];
-const tensSuffix = ['', 'u', 'si', 'u', 'ı', 'si', 'ı', 'i', 'i', 'ı'];
-
-function possessive(percent: number): string {
-  if (percent === 0) return 'ı';
-  if (percent === 100) return 'ü';
-  return percent % 10 === 0 ? tensSuffix[percent / 10] : onesSuffix[percent % 10];
-}
 
 /** "Adayların %38'i doğru yanıtladı", or null below the threshold. */
 export function rightShareText(tally: QuestionTallyModel): string | null {
   if (tally.shown < tallyThreshold) return null;
   const percent = Math.round((100 * tally.right) / tally.shown);
-  return `Adayların %${percent}'${possessive(percent)} doğru yanıtladı`;
+  return `Adayların %${withSuffix(percent, 'possessive')} doğru yanıtladı`;
 }
 
 export type ReviewState =
