@@ -13,6 +13,8 @@ import { ExplanationBlock, KeptQuestionView, VerdictBadge } from './widgets/Kept
 import { mutedColor, card, font, greenSurface, onGreen, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
 
+export const emptyFilterText = 'Bu filtrede soru yok.';
+
 const filters: readonly { filter: ReviewFilter; label: string }[] = [
   { filter: 'all', label: 'Tümü' },
   { filter: 'wrong', label: 'Yanlış' },
@@ -103,6 +105,9 @@ function ReviewBody({
           );
         })}
       </div>
+      {shown.length === 0 && (
+        <p style={{ ...text(15, 400, mutedColor), padding: '12px 0' }}>{emptyFilterText}</p>
+      )}
     </div>
   );
   return (

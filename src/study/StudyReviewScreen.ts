@@ -26,10 +26,17 @@ function possessive(percent: number): string {
   return percent % 10 === 0 ? tensSuffix[percent / 10] : onesSuffix[percent % 10];
 }
 
+/** The share of `part` in `whole` in whole percent; only all is 100 and only none is 0. */
+export function sharePercent(part: number, whole: number): number {
+  if (part <= 0) return 0;
+  if (part >= whole) return 100;
+  return Math.min(99, Math.max(1, Math.round((100 * part) / whole)));
+}
+
 /** "Adayların %38'i doğru yanıtladı", or null below the threshold. */
 export function rightShareText(tally: QuestionTallyModel): string | null {
   if (tally.shown < tallyThreshold) return null;
-  const percent = Math.round((100 * tally.right) / tally.shown);
+  const percent = sharePercent(tally.right, tally.shown);
   return `Adayların %${percent}'${possessive(percent)} doğru yanıtladı`;
 }
 
