@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { vi } from 'vitest';
 import { createTestServices } from '../testing/testServices';
 import { studyChanged } from '../shared/study/studyAccess';
 import { StudyStore, openStudyStore } from '../shared/study/StudyStore';
+import { studyDatabaseVersion } from '../shared/study/studyDatabase';
 import type { CategoryProgress } from '../shared/study/studyRecords';
 import { StudyHubScreen, weakestCategory } from './StudyHubScreen';
 
@@ -75,6 +77,19 @@ describe('StudyHubScreen', () => {
     );
     services.navigator.pop();
     store.close();
+  });
+
+  it('counts again without the bank entries that cannot be read', async () => {
+    const store = await openStudyStore('hub-unreadable-test');
+    const raw = await openDB('hub-unreadable-test', studyDatabaseVersion);
+    await raw.put('bank', { key: 'broken', due: 0 });
+    raw.close();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { model, services } = open(store);
+    await vi.waitFor(() => expect(model.state.value).toMatchObject({ summary: { mistakes: 0, dueNow: 0 } }));
+    services.navigator.pop();
+    store.close();
+    vi.restoreAllMocks();
   });
 
   it('reads the summary again when the study data changes, and stops once closed', async () => {

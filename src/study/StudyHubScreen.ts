@@ -4,7 +4,7 @@ import type { PlatformServices } from '../platform/services';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
-import { studyChanges, studyStore } from '../shared/study/studyAccess';
+import { studyChanged, studyChanges, studyStore } from '../shared/study/studyAccess';
 import type { OpenStudy } from '../shared/study/studySessions';
 import type { StudySummary } from '../shared/study/StudyStore';
 import type { CategoryProgress } from '../shared/study/studyRecords';
@@ -75,6 +75,8 @@ export class StudyHubScreen {
       if (run !== this.loadRun || this.screen.closed) return;
       this.state.value = { kind: 'ready', summary };
       this.rereadAt(summary.nextDueToday, now);
+      // Counted again when entries that cannot be read were there and are gone.
+      if ((await store.dropUnreadable()) > 0) studyChanged();
     } catch (error) {
       console.log(`Reading the study data failed: ${describeError(error)}`);
       if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'failed' };

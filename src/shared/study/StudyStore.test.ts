@@ -128,31 +128,37 @@ describe('StudyStore', () => {
       day,
     );
     const raw = await openDB(name, studyDatabaseVersion);
+    const sound = await raw.get('bank', '101:1');
     await raw.put('bank', { key: 'broken', question: 'not a question', due: day.getTime() });
-    await raw.put('bank', { ...(await raw.get('bank', '101:1')), key: 'no card', card: null });
+    await raw.put('bank', { ...sound, key: 'no card', card: null });
+    // Counted by the index on `due`, but not due when its card is.
+    await raw.put('bank', { ...sound, key: 'out of step', due: 0 });
     await raw.put('saved', { key: 'broken', savedAt: 'yesterday' });
     await raw.put('progress', { categoryId: '99', attempts: 'many' });
     await raw.put('attempts', { key: 'bad', questions: [{ chosen: 7 }] });
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dropLines = () =>
+      lines.mock.calls.map(([line]) => line as string).filter((line) => line.includes('dropped'));
 
+    expect(await store.dropUnreadable()).toBe(4);
+    expect(await store.dropUnreadable()).toBe(0);
     expect(await store.summary(new Date(day.getTime() + 60_000))).toMatchObject({
       dueNow: 2,
       mistakes: 2,
       saved: 1,
     });
-    expect((await store.mistakes()).map((entry) => entry.key).sort()).toEqual(['101:1', '101:2']);
-    expect((await store.saved()).map((entry) => entry.key)).toEqual(['101:1']);
     expect(await raw.getAllKeys('bank')).toEqual(['101:1', '101:2']);
     expect(await raw.getAllKeys('saved')).toEqual(['101:1']);
-    raw.close();
-    // One line per list, once: a second read finds nothing left to drop.
-    const dropped = lines.mock.calls
-      .map(([line]) => line as string)
-      .filter((line) => line.includes('dropped'));
-    expect(dropped.sort()).toEqual([
+    expect(dropLines().sort()).toEqual([
       '1 stored saved entry was dropped: not in the expected form',
-      '2 stored mistakes entries were dropped: not in the expected form',
+      '3 stored mistakes entries were dropped: not in the expected form',
     ]);
+
+    // A list drops what it meets on its own.
+    await raw.put('bank', { ...sound, key: 'late', card: null });
+    expect((await store.mistakes()).map((entry) => entry.key).sort()).toEqual(['101:1', '101:2']);
+    expect(await raw.getKey('bank', 'late')).toBeUndefined();
+    raw.close();
 
     expect((await store.summary(day)).progress.map((p) => p.categoryId)).toEqual(['10']);
     expect(await store.attempt('bad')).toBeNull();

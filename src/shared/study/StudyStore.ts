@@ -58,6 +58,7 @@ function lastScores(scores: readonly number[], score: number, size = 10): number
 export class StudyStore {
   /** The attempts in progress, kept in the same database. */
   readonly inProgress: InProgressStore;
+  private sweep: Promise<number> | null = null;
 
   constructor(private readonly db: IDBPDatabase | null) {
     this.inProgress = new InProgressStore(db);
@@ -137,7 +138,10 @@ export class StudyStore {
     return attempt;
   }
 
-  /** What the hub shows: the bank and saved counts are of the entries that read, as the lists show them. */
+  /**
+   * What the hub shows. It counts, through the indexes, and never reads the entries themselves:
+   * an entry that does not read is counted until `dropUnreadable` or a list meets it.
+   */
   async summary(now: Date): Promise<StudySummary> {
     const db = this.db;
     if (!db) {
@@ -151,30 +155,26 @@ export class StudyStore {
         streak: 0,
       };
     }
-    const [bank, saved, [progress, days]] = await Promise.all([
-      this.readAll('bank', decodeBankEntry),
-      this.readAll('saved', decodeSavedEntry),
-      (async () => {
-        const tx = db.transaction(['progress', 'days'], 'readonly');
-        const read = await Promise.all([
-          tx.objectStore('progress').getAll(),
-          tx.objectStore('days').getAllKeys(),
-        ]);
-        await tx.done;
-        return read;
-      })(),
-    ]);
     const at = now.getTime();
     const endOfToday = endOfDay(now).getTime();
-    const laterToday = bank
-      .filter((entry) => entry.due > at && entry.due < endOfToday)
-      .map((entry) => entry.due);
+    const tx = db.transaction(['bank', 'saved', 'progress', 'days'], 'readonly');
+    const byDue = tx.objectStore('bank').index('due');
+    const [dueNow, dueLaterToday, next, mistakes, saved, progress, days] = await Promise.all([
+      byDue.count(IDBKeyRange.upperBound(at)),
+      byDue.count(IDBKeyRange.bound(at, endOfToday, true, true)),
+      byDue.openKeyCursor(IDBKeyRange.bound(at, endOfToday, true, true)),
+      tx.objectStore('bank').count(),
+      tx.objectStore('saved').count(),
+      tx.objectStore('progress').getAll(),
+      tx.objectStore('days').getAllKeys(),
+    ]);
+    await tx.done;
     return {
-      dueNow: bank.filter((entry) => entry.due <= at).length,
-      dueLaterToday: laterToday.length,
-      nextDueToday: laterToday.length > 0 ? Math.min(...laterToday) : null,
-      mistakes: bank.length,
-      saved: saved.length,
+      dueNow,
+      dueLaterToday,
+      nextDueToday: typeof next?.key === 'number' ? next.key : null,
+      mistakes,
+      saved,
       progress: decodeEach('progress', progress, decodeProgress).sort((a, b) =>
         a.title.localeCompare(b.title, 'tr'),
       ),
@@ -190,9 +190,7 @@ export class StudyStore {
 
   /** Bank questions due now, the earliest first. */
   async due(now: Date): Promise<BankEntry[]> {
-    const at = now.getTime();
-    const entries = await this.readAll('bank', decodeBankEntry);
-    return entries.filter((entry) => entry.due <= at).sort((a, b) => a.due - b.due);
+    return this.readAll('bank', decodeBankEntry, IDBKeyRange.upperBound(now.getTime()));
   }
 
   /** The saved questions, the latest first. */
@@ -202,13 +200,43 @@ export class StudyStore {
   }
 
   /**
-   * Every entry of a list that reads. One that does not can never be shown or practised, so it
-   * is deleted, with one console line, and counts and lists agree.
+   * Deletes the bank and saved entries that do not read, so the counts agree with the lists, and
+   * resolves to how many went. It reads both lists whole, so it runs once per connection (a later
+   * call resolves to 0): this build's own writes always read, so only older entries can fail to.
    */
-  private async readAll<T>(name: KeptStoreName, decode: (value: unknown) => T | null): Promise<T[]> {
-    if (!this.db) return [];
+  dropUnreadable(): Promise<number> {
+    if (this.sweep) return this.sweep.then(() => 0);
+    this.sweep = Promise.all([this.read('bank', decodeBankEntry), this.read('saved', decodeSavedEntry)]).then(
+      ([bank, saved]) => bank.dropped + saved.dropped,
+      (error: unknown) => {
+        console.log(`Reading the stored lists for unreadable entries failed: ${describeError(error)}`);
+        return 0;
+      },
+    );
+    return this.sweep;
+  }
+
+  private async readAll<T>(
+    name: KeptStoreName,
+    decode: (value: unknown) => T | null,
+    range?: IDBKeyRange,
+  ): Promise<T[]> {
+    return (await this.read(name, decode, range)).entries;
+  }
+
+  /**
+   * Every entry of a list that reads (in the `due` index's `range` when given, in its order).
+   * One that does not can never be shown or practised, so it is deleted, with one console line.
+   */
+  private async read<T>(
+    name: KeptStoreName,
+    decode: (value: unknown) => T | null,
+    range?: IDBKeyRange,
+  ): Promise<{ entries: T[]; dropped: number }> {
+    if (!this.db) return { entries: [], dropped: 0 };
     const tx = this.db.transaction(name, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    const source = range ? tx.store.index('due') : tx.store;
+    const [keys, values] = await Promise.all([source.getAllKeys(range), source.getAll(range)]);
     await tx.done;
     const entries: T[] = [];
     const unreadable: IDBValidKey[] = [];
@@ -217,15 +245,15 @@ export class StudyStore {
       if (entry) entries.push(entry);
       else unreadable.push(keys[index]);
     });
-    if (unreadable.length > 0) await this.dropUnreadable(name, unreadable, decode);
-    return entries;
+    const dropped = unreadable.length > 0 ? await this.deleteUnreadable(name, unreadable, decode) : 0;
+    return { entries, dropped };
   }
 
-  private async dropUnreadable(
+  private async deleteUnreadable(
     name: KeptStoreName,
     keys: readonly IDBValidKey[],
     decode: (value: unknown) => unknown,
-  ): Promise<void> {
+  ): Promise<number> {
     const what = name === 'bank' ? 'mistakes' : 'saved';
     try {
       const tx = this.db!.transaction(name, 'readwrite');
@@ -242,8 +270,10 @@ export class StudyStore {
         const entries = dropped === 1 ? 'entry was' : 'entries were';
         console.log(`${dropped} stored ${what} ${entries} dropped: not in the expected form`);
       }
+      return dropped;
     } catch (error) {
       console.log(`Dropping unreadable stored ${what} entries failed: ${describeError(error)}`);
+      return 0;
     }
   }
 
@@ -271,7 +301,9 @@ export class StudyStore {
       served.map((question, index) => [questionKey(examId, question, index), question]),
     );
     const tx = db.transaction('bank', 'readwrite');
-    const entries = (await tx.store.getAll())
+    // Only the keys that begin with "<examId>:" (";" follows ":"), so other exams' entries are not read.
+    const ofExam = IDBKeyRange.bound(`${examId}:`, `${examId};`, false, true);
+    const entries = (await tx.store.getAll(ofExam))
       .map(decodeBankEntry)
       .filter((entry): entry is BankEntry => entry !== null && entry.examId === examId);
     const taken = new Set(entries.map((entry) => entry.key).filter((key) => servedByKey.has(key)));

@@ -153,8 +153,10 @@ export function decodeBankEntry(value: unknown): BankEntry | null {
   if (!isJsonObject(value)) return null;
   const kept = decodeKept(value);
   const card = decodeCard(value.card);
-  const { addedAt, rightInARow } = value;
+  const { addedAt, rightInARow, due } = value;
   if (!kept || !card || !isFiniteNumber(addedAt) || !isCount(rightInARow)) return null;
+  // Counted and found through the index on `due`: an entry out of step with its card is not sound.
+  if (due !== card.due.getTime()) return null;
   return { ...kept, addedAt, due: card.due.getTime(), card, rightInARow };
 }
 
