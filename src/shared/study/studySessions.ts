@@ -131,13 +131,11 @@ export async function refreshKeptQuestions(
   if (questions.length === 0) return;
   try {
     const store = await open();
-    if (
-      await store.refreshExam(
-        examId,
-        questions.map((question) => question.toMap()),
-      )
-    )
-      studyChanged();
+    const changed = await store.refreshExam(
+      examId,
+      questions.map((question) => question.toMap()),
+    );
+    if (changed) studyChanged();
   } catch (error) {
     console.log(`Refreshing the kept questions of exam ${examId} failed: ${describeError(error)}`);
   }
