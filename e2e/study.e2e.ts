@@ -1,10 +1,12 @@
-import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/HomePage';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
 import { StudyPage } from './pages/StudyPage';
 import { createMember, saveResult, seedNewMember } from './support/members';
+import type { TestServer } from './support/startTestServer';
 
 const category = 'Deneme Sınavları';
 
@@ -99,28 +101,39 @@ test.describe('learning from mistakes', () => {
     await expect(result.reviewButton).toBeVisible();
   });
 
-  test('a wrong answer goes to "Yanlışlarım"; practice sends nothing, and three right answers in a row take it out', async ({
+  test('a wrong answer goes to "Yanlışlarım"; practice sends nothing, takes what is due now, and three right answers in a row take it out', async ({
     page,
     openApp,
   }) => {
     const quiz = new QuizPage(page);
     const result = new ResultPage(page);
     const study = new StudyPage(page);
+    // From noon, so no learning step crosses midnight.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    const minutesOn = (minutes: number) =>
+      page.clock.setFixedTime(new Date(noon.getTime() + minutes * 60_000));
+    await minutesOn(0);
     await openApp();
     await answerSingleQuestion(page, 'Yanlış seçenek 1');
     await result.goHome();
     await study.openHub();
-    await study.expectHubCounts(1, 1, 0);
-    await study.openMistakes();
-    await expect(
-      study.mistakes.getByText('Deneme Sınavı 2, soru 1: doğru seçeneği işaretleyin.'),
-    ).toBeVisible();
-    await expect(study.mistakes.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
-    await study.back(study.mistakes);
+    // In its first learning step: due a minute later, not now.
+    await study.expectHubCounts({ now: 0, later: 1, mistakes: 1, saved: 0 });
+    await expect(study.practiseDueButton).toBeDisabled();
 
     const requests = practiceTraffic(page);
-    // Due now: practised from "Tekrar Et", twice; the second right answer spaces it out to a later day.
-    for (const dueAfter of [1, 0]) {
+    /** The hub read again with the clock `minutes` on, by a visit to the list. */
+    const mistakesAt = async (minutes: number) => {
+      await minutesOn(minutes);
+      await study.openMistakes();
+      await expect(
+        study.mistakes.getByText('Deneme Sınavı 2, soru 1: doğru seçeneği işaretleyin.'),
+      ).toBeVisible();
+      await expect(study.mistakes.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
+      await study.back(study.mistakes);
+    };
+    const practiseDue = async () => {
       await study.practiseDueButton.click();
       await expect(quiz.questionNumber).toHaveText('Soru 1');
       await expect(quiz.adDialog).toHaveCount(0);
@@ -128,9 +141,21 @@ test.describe('learning from mistakes', () => {
       await expect(quiz.verdict).toHaveText('Doğru.');
       await quiz.finish();
       await expect(study.snackBar).toHaveText('Tekrar bitti: 1 doğru, 0 yanlış, 0 boş.');
-      await study.expectHubCounts(dueAfter, 1, 0);
-      await expect(study.snackBar).not.toContainText('Tekrar bitti', { timeout: 5_000 });
-    }
+    };
+
+    await mistakesAt(2);
+    await study.expectHubCounts({ now: 1, later: 0, mistakes: 1, saved: 0 });
+    // Right once: its next step is ten minutes on, so nothing is due now after the review.
+    await practiseDue();
+    await study.expectHubCounts({ now: 0, later: 1, mistakes: 1, saved: 0 });
+    await expect(study.practiseDueButton).toBeDisabled();
+    await expect(study.snackBar).not.toContainText('Tekrar bitti', { timeout: 5_000 });
+
+    // Right twice: spaced out to a later day.
+    await mistakesAt(13);
+    await study.expectHubCounts({ now: 1, later: 0, mistakes: 1, saved: 0 });
+    await practiseDue();
+    await study.expectHubCounts({ now: 0, later: 0, mistakes: 1, saved: 0 });
     await expect(study.practiseDueButton).toBeDisabled();
 
     // The third right answer, from the list's "Hepsini Çalış", takes it out of the bank.
@@ -142,7 +167,7 @@ test.describe('learning from mistakes', () => {
       study.mistakes.getByText('Yanlış ya da boş bıraktığınız sorular burada toplanır.'),
     ).toBeVisible();
     await study.back(study.mistakes);
-    await study.expectHubCounts(0, 0, 0);
+    await study.expectHubCounts({ now: 0, later: 0, mistakes: 0, saved: 0 });
     expect(requests()).toEqual([]);
   });
 
@@ -158,7 +183,7 @@ test.describe('learning from mistakes', () => {
     await page.goBack();
     await expect(home.greeting).toBeVisible();
     await study.openHub();
-    await study.expectHubCounts(0, 0, 1);
+    await study.expectHubCounts({ now: 0, later: 0, mistakes: 0, saved: 1 });
     await study.openSaved();
     const [saved] = await study.items(study.saved).all();
     await expect(saved.getByText('Deneme Sınavı 1, soru 1: doğru seçeneği işaretleyin.')).toBeVisible();
@@ -166,7 +191,7 @@ test.describe('learning from mistakes', () => {
     await saved.getByRole('button', { name: 'Listeden kaldır' }).click();
     await expect(study.items(study.saved)).toHaveCount(0);
     await study.back(study.saved);
-    await study.expectHubCounts(0, 0, 0);
+    await study.expectHubCounts({ now: 0, later: 0, mistakes: 0, saved: 0 });
   });
 
   test("the hub shows the streak of days, each category's scores as a chart, and the weakest category", async ({
@@ -241,6 +266,10 @@ test.describe('with IndexedDB blocked', () => {
     await closeSignUp(page, result);
     await result.reviewButton.click();
     await expect(study.review.getByText('Net: -0,25', { exact: true })).toBeVisible();
+    // A filter with nothing in it says so.
+    await study.filter('Doğru (0)').click();
+    await expect(study.items(study.review)).toHaveCount(0);
+    await expect(study.review.getByText('Bu filtrede soru yok.', { exact: true })).toBeVisible();
     await study.back(study.review);
     await result.goHome();
     await study.openHub();
@@ -301,5 +330,79 @@ test.describe('how other candidates answered', () => {
     await expect(first.getByText("Adayların %100'ü doğru yanıtladı", { exact: true })).toBeVisible();
     await expect(second.getByText("Adayların %50'si doğru yanıtladı", { exact: true })).toBeVisible();
     await expect(third.getByText("Adayların %0'ı doğru yanıtladı", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('when the bank changes', () => {
+  const password = 'uzun ve gizli bir parola';
+
+  /** An operator made with the real command, signed in on `request`; their console calls. */
+  async function operator(request: APIRequestContext, server: TestServer) {
+    execFileSync('npx', ['tsx', 'server/console/cli/operator.ts', 'add', 'ayse'], {
+      input: `${password}\n`,
+      env: { ...process.env, VEK_DB: server.dbPath },
+      stdio: ['pipe', 'ignore', 'inherit'],
+    });
+    const headers = { origin: server.url, 'sec-fetch-site': 'same-origin' };
+    const call = async (method: 'POST' | 'PUT', path: string, data: object) => {
+      const answer = await request.fetch(`${server.url}/api/yonetim${path}`, { method, headers, data });
+      expect(answer.status(), await answer.text()).toBe(200);
+    };
+    await call('POST', '/session', { name: 'ayse', password });
+    return call;
+  }
+
+  test('a corrected question is corrected in "Yanlışlarım", and a withdrawn one leaves it, once the exam is opened again', async ({
+    page,
+    request,
+    server,
+    openApp,
+  }) => {
+    test.slow();
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    const home = new HomePage(page);
+    // At noon, so the missed questions' first step ends later today.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    await page.clock.setFixedTime(noon);
+    await openApp();
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await quiz.answer('Yanlış seçenek 1');
+    await quiz.next();
+    await quiz.answer('Yanlış seçenek 2');
+    await quiz.next();
+    await quiz.finishAttempt();
+    await closeSignUp(page, result);
+    await result.goHome();
+
+    const call = await operator(request, server);
+    await call('PUT', '/questions/1', {
+      title: '<p>Deneme Sınavı 1, soru 1 (düzeltildi)</p>',
+      image: null,
+      explanation: null,
+      answers: [
+        { title: 'Doğru seçenek', image: null, isRight: true },
+        { title: 'Yanlış seçenek 1', image: null, isRight: false },
+      ],
+    });
+    await call('PUT', '/bank/questions/2/hidden', { hidden: true });
+
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await expect(quiz.root.getByText('Deneme Sınavı 1, soru 1 (düzeltildi)')).toBeVisible();
+    await quiz.close();
+    await page.goBack();
+    await expect(home.greeting).toBeVisible();
+    await study.openHub();
+    await study.expectHubCounts({ now: 0, later: 2, mistakes: 2, saved: 0 });
+    await study.openMistakes();
+    await expect(study.items(study.mistakes)).toHaveCount(2);
+    const corrected = study.items(study.mistakes).filter({ hasText: 'soru 1 (düzeltildi)' });
+    await expect(corrected.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
+    await expect(study.mistakes.getByText('Deneme Sınavı 1, soru 2')).toHaveCount(0);
+    await expect(
+      study.mistakes.getByText('Deneme Sınavı 1, soru 3: doğru seçeneği işaretleyin.'),
+    ).toBeVisible();
   });
 });

@@ -1,5 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+export interface HubCounts {
+  now: number;
+  later: number;
+  mistakes: number;
+  saved: number;
+}
+
 /** The study hub "Çalışmam", its lists and the review "Cevaplarım", as a candidate uses them. */
 export class StudyPage {
   readonly hub: Locator;
@@ -28,8 +35,10 @@ export class StudyPage {
     return this.hub.getByText(text);
   }
 
-  async expectHubCounts(due: number, mistakes: number, saved: number): Promise<void> {
-    await expect(this.hub.getByRole('heading', { name: `Bugün tekrar: ${due} soru` })).toBeVisible();
+  /** The hub's figures: due now, due later today, the bank and the saved list. */
+  async expectHubCounts({ now, later, mistakes, saved }: HubCounts): Promise<void> {
+    await expect(this.hubText(`Şimdi: ${now} soru`)).toBeVisible();
+    await expect(this.hubText(`Bugün daha sonra: ${later} soru`)).toBeVisible();
     await expect(this.hub.getByRole('button', { name: `Yanlışlarım (${mistakes})` })).toBeVisible();
     await expect(this.hub.getByRole('button', { name: `Kaydedilenler (${saved})` })).toBeVisible();
   }

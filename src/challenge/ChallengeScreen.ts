@@ -19,6 +19,7 @@ import {
   keepAttempt,
   keepPractice,
   practiceQuestions,
+  refreshKeptQuestions,
   type OpenStudy,
   type PracticeSource,
 } from '../shared/study/studySessions';
@@ -186,6 +187,7 @@ export class ChallengeScreen {
       if (run === this.loadRun && !this.screen.closed) this.questions.value = { kind: 'failed' };
       return;
     }
+    if (!this.practice) void refreshKeptQuestions(this.examId, questions, this.study);
     if (run !== this.loadRun || this.screen.closed) return;
     if (questions.length < 1) {
       this.navigator.pop();

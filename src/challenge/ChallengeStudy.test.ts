@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { ContentApi } from '../api/ContentApi';
 import { createTestServices } from '../testing/testServices';
 import { QuestionModel } from '../shared/models/QuestionModel';
@@ -93,6 +93,9 @@ describe('the quiz keeps what the candidate studies', () => {
     const first = await open(store);
     await play(first.model, [1, 1, 0]);
     await vi.waitFor(async () => expect(await store.mistakes()).toHaveLength(2));
+    // Missed questions come due again at the end of their first learning step, a minute on.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 60_000 });
+    onTestFinished(() => void vi.useRealTimers());
 
     const { services, navigator, model, api } = await open(store, 'due');
     expect(api.getCategoryQuestions).not.toHaveBeenCalled();
@@ -111,6 +114,31 @@ describe('the quiz keeps what the candidate studies', () => {
           ['101:2', 0],
         ]),
       ),
+    );
+  });
+
+  it("refreshes the exam's bank questions when its questions arrive", async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const kept = (id: number, title: string) => ({
+      question: QuestionModel.fromJson({ id, title, answers: [{ title: 'Doğru', isRight: true }] }).toMap(),
+      chosen: null,
+    });
+    await store.recordAttempt({
+      key: 'old',
+      examId: '101',
+      title: 'Deneme Sınavı 1',
+      categoryId: '10',
+      categoryTitle: 'Deneme',
+      finishedAt: Date.now(),
+      counts: { right: 0, wrong: 0, empty: 2 },
+      score: 0,
+      questions: [kept(1, '<p>Eski metin</p>'), kept(9, '<p>Kaldırılan soru</p>')],
+    });
+    await open(store);
+    await vi.waitFor(async () =>
+      expect((await store.mistakes()).map((entry) => [entry.key, entry.question.title])).toEqual([
+        ['101:1', '<p>Soru 1</p>'],
+      ]),
     );
   });
 

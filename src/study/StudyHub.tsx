@@ -62,7 +62,7 @@ function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySumm
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <section aria-label="Bugün" style={{ ...card, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-            <h2 style={text(18, 700)}>{`Bugün tekrar: ${summary.dueToday} soru`}</h2>
+            <h2 style={text(18, 700)}>Bugün tekrar</h2>
             <p
               style={{
                 ...text(14, 600),
@@ -76,10 +76,14 @@ function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySumm
               {`Seri: ${summary.streak} gün`}
             </p>
           </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4 }}>
+            <p style={text(16, 700)}>{`Şimdi: ${summary.dueNow} soru`}</p>
+            <p style={text(16, 400, mutedColor)}>{`Bugün daha sonra: ${summary.dueLaterToday} soru`}</p>
+          </div>
           <button
             type="button"
-            style={{ ...primaryButton, opacity: summary.dueToday === 0 ? 0.5 : 1 }}
-            disabled={summary.dueToday === 0}
+            style={{ ...primaryButton, opacity: summary.dueNow === 0 ? 0.5 : 1 }}
+            disabled={summary.dueNow === 0}
             onClick={() => model.practiseDue()}
           >
             Tekrar Et

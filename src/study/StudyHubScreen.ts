@@ -4,7 +4,7 @@ import type { PlatformServices } from '../platform/services';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
-import { studyChanges, studyStore } from '../shared/study/studyAccess';
+import { studyChanged, studyChanges, studyStore } from '../shared/study/studyAccess';
 import type { OpenStudy } from '../shared/study/studySessions';
 import type { StudySummary } from '../shared/study/StudyStore';
 import type { CategoryProgress } from '../shared/study/studyRecords';
@@ -33,7 +33,7 @@ export function weakestCategory(progress: readonly CategoryProgress[]): Category
   return progress.reduce((weakest, item) => (averageOf(item) < averageOf(weakest) ? item : weakest));
 }
 
-/** The hub "Çalışmam": what is due today, the bank and the saved list, progress and the streak. */
+/** The hub "Çalışmam": what is due now and later today, the bank and the saved list, progress and the streak. */
 export class StudyHubScreen {
   readonly state = new ValueNotifier<HubState>({ kind: 'loading' });
 
@@ -42,6 +42,7 @@ export class StudyHubScreen {
   private readonly study: OpenStudy;
   private readonly now: () => Date;
   private loadRun = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor({ services, navigator, screen, study, now }: StudyHubScreenOptions) {
     this.navigator = navigator;
@@ -69,12 +70,29 @@ export class StudyHubScreen {
         if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'unavailable' };
         return;
       }
-      const summary = await store.summary(this.now());
-      if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'ready', summary };
+      const now = this.now();
+      const summary = await store.summary(now);
+      if (run !== this.loadRun || this.screen.closed) return;
+      this.state.value = { kind: 'ready', summary };
+      this.rereadAt(summary.nextDueToday, now);
+      // Counted again when entries that cannot be read were there and are gone.
+      if ((await store.dropUnreadable()) > 0) studyChanged();
     } catch (error) {
       console.log(`Reading the study data failed: ${describeError(error)}`);
       if (run === this.loadRun && !this.screen.closed) this.state.value = { kind: 'failed' };
     }
+  }
+
+  /** A question in its learning steps comes due while the hub is open: it is counted as due then. */
+  private rereadAt(due: number | null, now: Date): void {
+    this.clearTimer();
+    if (due === null) return;
+    this.timer = setTimeout(this.reload, Math.max(0, due - now.getTime()) + 500);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   retry(): void {
@@ -82,7 +100,7 @@ export class StudyHubScreen {
     void this.load();
   }
 
-  /** "Tekrar Et": a practice of the questions due today. */
+  /** "Tekrar Et": a practice of the questions due now. */
   practiseDue(): void {
     if (this.screen.closed) return;
     this.navigator.push('ChallengePage', { categoryId: '', examId: '', categoryTitle: '', practice: 'due' });
@@ -98,6 +116,7 @@ export class StudyHubScreen {
 
   dispose(): void {
     this.loadRun += 1;
+    this.clearTimer();
     studyChanges.removeListener(this.reload);
     this.screen.isTop.removeListener(this.onTopChanged);
     this.state.dispose();

@@ -14,6 +14,8 @@ import { mutedColor, card, font, greenSurface, onGreen, studyPage, text } from '
 import { VirtualList } from './widgets/VirtualList';
 import { rem } from '../platform/textSize';
 
+export const emptyFilterText = 'Bu filtrede soru yok.';
+
 const filters: readonly { filter: ReviewFilter; label: string }[] = [
   { filter: 'all', label: 'Tümü' },
   { filter: 'wrong', label: 'Yanlış' },
@@ -105,6 +107,9 @@ function ReviewBody({
           );
         })}
       </div>
+      {shown.length === 0 && (
+        <p style={{ ...text(15, 400, mutedColor), padding: '12px 0' }}>{emptyFilterText}</p>
+      )}
     </div>
   );
   return (

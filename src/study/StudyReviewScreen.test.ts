@@ -20,6 +20,10 @@ describe('rightShareText', () => {
     [100, 66, "Adayların %66'sı doğru yanıtladı"],
     [100, 40, "Adayların %40'ı doğru yanıtladı"],
     [300, 200, "Adayların %67'si doğru yanıtladı"],
+    // Neither all nor none is never shown as 100 or 0.
+    [200, 199, "Adayların %99'u doğru yanıtladı"],
+    [1000, 1, "Adayların %1'i doğru yanıtladı"],
+    [1000, 999, "Adayların %99'u doğru yanıtladı"],
   ])('%i shown, %i right: %s', (shown, right, expected) => {
     expect(rightShareText(tally(shown, right))).toBe(expected);
   });

@@ -17,10 +17,17 @@ import { withSuffix } from '../shared/text/numberSuffix';
 /** Answers a question needs before the share of right ones is shown. */
 export const tallyThreshold = 20;
 
+/** The share of `part` in `whole` in whole percent; only all is 100 and only none is 0. */
+export function sharePercent(part: number, whole: number): number {
+  if (part <= 0) return 0;
+  if (part >= whole) return 100;
+  return Math.min(99, Math.max(1, Math.round((100 * part) / whole)));
+}
+
 /** "Adayların %38'i doğru yanıtladı", or null below the threshold. */
 export function rightShareText(tally: QuestionTallyModel): string | null {
   if (tally.shown < tallyThreshold) return null;
-  const percent = Math.round((100 * tally.right) / tally.shown);
+  const percent = sharePercent(tally.right, tally.shown);
   return `Adayların %${withSuffix(percent, 'possessive')} doğru yanıtladı`;
 }
 

@@ -61,8 +61,9 @@ describe('StudyStore', () => {
     expect((await store.attempt('a1'))?.questions.map((q) => q.chosen)).toEqual([0, 1, null]);
     expect((await store.attempt('a1'))?.questions[0].question.explanation).toBe('<p>Çünkü</p>');
     const summary = await store.summary(day);
-    // Questions 2 and 3 were missed, then right once in a2; a3 missed all three again.
-    expect(summary).toMatchObject({ mistakes: 3, dueToday: 3, saved: 0, streak: 2 });
+    // Questions 2 and 3 were missed, then right once in a2; a3 missed all three again: each is
+    // back in its first learning step, due a minute later.
+    expect(summary).toMatchObject({ mistakes: 3, dueNow: 0, dueLaterToday: 3, saved: 0, streak: 2 });
     expect(summary.progress).toEqual([
       expect.objectContaining({ categoryId: '10', attempts: 2, best: 100, lastScores: [100 / 3, 100] }),
       expect.objectContaining({ categoryId: '20', attempts: 1, best: 0, total: 0 }),
@@ -88,21 +89,128 @@ describe('StudyStore', () => {
     expect(dueTimes[2] - dueTimes[1]).toBeGreaterThan(dueTimes[1] - dueTimes[0]);
   });
 
-  it('skips a bad entry and keeps reading the others', async () => {
+  it('counts what is due now apart from what comes due later today', async () => {
+    const { store } = await freshStore();
+    const morning = new Date(2026, 11, 21, 10);
+    await store.recordAttempt(attempt('a1', morning, [1]));
+    const oneMinuteOn = morning.getTime() + 60_000;
+    expect(await store.summary(morning)).toMatchObject({
+      dueNow: 0,
+      dueLaterToday: 1,
+      nextDueToday: oneMinuteOn,
+    });
+    expect(await store.due(morning)).toEqual([]);
+    expect(await store.summary(new Date(oneMinuteOn))).toMatchObject({
+      dueNow: 1,
+      dueLaterToday: 0,
+      nextDueToday: null,
+    });
+    expect((await store.due(new Date(oneMinuteOn))).map((entry) => entry.key)).toEqual(['101:1']);
+
+    // Missed just before midnight: due tomorrow, so neither now nor later today.
+    const late = await freshStore();
+    const beforeMidnight = new Date(2026, 11, 21, 23, 59, 30);
+    await late.store.recordAttempt(attempt('a1', beforeMidnight, [1]));
+    expect(await late.store.summary(beforeMidnight)).toMatchObject({
+      dueNow: 0,
+      dueLaterToday: 0,
+      mistakes: 1,
+    });
+  });
+
+  it('drops the bank and saved entries that cannot be read, so counts and lists agree', async () => {
     const { store, name } = await freshStore();
     const day = new Date(2026, 11, 21, 10);
     await store.recordAttempt(attempt('a1', day, [1, 1]));
+    await store.setSaved(
+      { key: '101:1', examId: '101', examTitle: 'Deneme', question: question(1) },
+      true,
+      day,
+    );
     const raw = await openDB(name, studyDatabaseVersion);
-    await raw.put('bank', { key: 'broken', question: 'not a question' });
+    const sound = await raw.get('bank', '101:1');
+    await raw.put('bank', { key: 'broken', question: 'not a question', due: day.getTime() });
+    await raw.put('bank', { ...sound, key: 'no card', card: null });
+    // Counted by the index on `due`, but not due when its card is.
+    await raw.put('bank', { ...sound, key: 'out of step', due: 0 });
+    await raw.put('saved', { key: 'broken', savedAt: 'yesterday' });
     await raw.put('progress', { categoryId: '99', attempts: 'many' });
     await raw.put('attempts', { key: 'bad', questions: [{ chosen: 7 }] });
-    raw.close();
     const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dropLines = () =>
+      lines.mock.calls.map(([line]) => line as string).filter((line) => line.includes('dropped'));
 
+    expect(await store.dropUnreadable()).toBe(4);
+    expect(await store.dropUnreadable()).toBe(0);
+    expect(await store.summary(new Date(day.getTime() + 60_000))).toMatchObject({
+      dueNow: 2,
+      mistakes: 2,
+      saved: 1,
+    });
+    expect(await raw.getAllKeys('bank')).toEqual(['101:1', '101:2']);
+    expect(await raw.getAllKeys('saved')).toEqual(['101:1']);
+    expect(dropLines().sort()).toEqual([
+      '1 stored saved entry was dropped: not in the expected form',
+      '3 stored mistakes entries were dropped: not in the expected form',
+    ]);
+
+    // A list drops what it meets on its own.
+    await raw.put('bank', { ...sound, key: 'late', card: null });
     expect((await store.mistakes()).map((entry) => entry.key).sort()).toEqual(['101:1', '101:2']);
+    expect(await raw.getKey('bank', 'late')).toBeUndefined();
+    raw.close();
+
     expect((await store.summary(day)).progress.map((p) => p.categoryId)).toEqual(['10']);
     expect(await store.attempt('bad')).toBeNull();
-    expect(lines).toHaveBeenCalledWith('A stored mistakes entry was skipped: it is not in the expected form');
+  });
+
+  it("brings an exam's bank questions in line with what it serves, each keeping its schedule", async () => {
+    const { store } = await freshStore();
+    const day = new Date(2026, 11, 21, 10);
+    await store.recordAttempt(attempt('a1', day, [1, 1, 1]));
+    await store.recordAttempt({ ...attempt('b1', day, [1]), examId: '102' });
+    const before = new Map((await store.mistakes()).map((entry) => [entry.key, entry]));
+    const corrected = { ...question(1), title: '<p>Soru 1, düzeltildi</p>' };
+
+    // Question 2 is withdrawn, question 1 corrected; exam 102 is not touched.
+    expect(await store.refreshExam('101', [corrected, question(3)])).toBe(true);
+    const after = new Map((await store.mistakes()).map((entry) => [entry.key, entry]));
+    expect([...after.keys()].sort()).toEqual(['101:1', '101:3', '102:1']);
+    expect(after.get('101:1')).toEqual({ ...before.get('101:1'), question: corrected });
+    expect(after.get('101:3')).toEqual(before.get('101:3'));
+    expect(await store.refreshExam('101', [corrected, question(3)])).toBe(false);
+  });
+
+  it('keys questions without an id by their place, and finds the place of one kept under the old key', async () => {
+    const { store, name } = await freshStore();
+    const day = new Date(2026, 11, 21, 10);
+    const withoutId = (title: string) => ({ ...question(1), id: null, title });
+    const exam = {
+      ...attempt('a1', day, [1, 1]),
+      questions: ['A', 'B'].map((t) => ({ question: withoutId(t), chosen: 1 })),
+    };
+    await store.recordAttempt(exam);
+    expect((await store.mistakes()).map((entry) => entry.key).sort()).toEqual(['101:#0', '101:#1']);
+
+    // An entry kept when every question without an id had the key "101:".
+    const raw = await openDB(name, studyDatabaseVersion);
+    const old = {
+      ...(await raw.get('bank', '101:#0')),
+      key: '101:',
+      question: withoutId('C'),
+      rightInARow: 2,
+    };
+    await raw.put('bank', old);
+    raw.close();
+    await store.refreshExam('101', [withoutId('A'), withoutId('B, düzeltildi'), withoutId('C')]);
+    const entries = new Map((await store.mistakes()).map((entry) => [entry.key, entry]));
+    // The place is what a question without an id is known by; the old entry found its own by its text.
+    expect(Object.fromEntries([...entries].map(([key, entry]) => [key, entry.question.title]))).toEqual({
+      '101:#0': 'A',
+      '101:#1': 'B, düzeltildi',
+      '101:#2': 'C',
+    });
+    expect(entries.get('101:#2')?.rightInARow).toBe(2);
   });
 
   it('saves and unsaves a question', async () => {
@@ -135,7 +243,9 @@ describe('StudyStore', () => {
       expect(store.available).toBe(false);
       await store.recordAttempt(attempt('a1', new Date(), [1]));
       expect(await store.summary(new Date())).toEqual({
-        dueToday: 0,
+        dueNow: 0,
+        dueLaterToday: 0,
+        nextDueToday: null,
         mistakes: 0,
         saved: 0,
         progress: [],

@@ -56,7 +56,7 @@ export interface KeptQuestion {
 /** A question of the mistakes bank with its review schedule. */
 export interface BankEntry extends KeptQuestion {
   addedAt: number;
-  /** The card's due time in milliseconds; indexed, so the due ones are counted without reading them. */
+  /** The card's due time in milliseconds, also kept apart from the card (and indexed). */
   due: number;
   card: StoredCard;
   /** Right answers in a row since the last wrong or empty one. */
@@ -78,9 +78,18 @@ export interface CategoryProgress {
   lastScores: number[];
 }
 
-/** The key of a question in the bank and in the saved list: the exam and the question's id. */
-export function questionKey(examId: string, question: Pick<QuestionModel, 'id'>): string {
-  return `${examId}:${question.id === null ? '' : String(question.id)}`;
+/**
+ * The key of a question in the bank and in the saved list: the exam and the question's id, or for
+ * a question without one its place in the exam, 0-based ("101:#2"). A question without an id whose
+ * place is not known (null) has the key every such question had before places were kept ("101:").
+ */
+export function questionKey(
+  examId: string,
+  question: Pick<QuestionModel, 'id'>,
+  position: number | null,
+): string {
+  if (question.id !== null) return `${examId}:${String(question.id)}`;
+  return position === null ? `${examId}:` : `${examId}:#${position}`;
 }
 
 // Each decoder returns null for an entry that is not what it should be; the reader skips it.
@@ -144,8 +153,10 @@ export function decodeBankEntry(value: unknown): BankEntry | null {
   if (!isJsonObject(value)) return null;
   const kept = decodeKept(value);
   const card = decodeCard(value.card);
-  const { addedAt, rightInARow } = value;
+  const { addedAt, rightInARow, due } = value;
   if (!kept || !card || !isFiniteNumber(addedAt) || !isCount(rightInARow)) return null;
+  // Counted and found through the index on `due`: an entry out of step with its card is not sound.
+  if (due !== card.due.getTime()) return null;
   return { ...kept, addedAt, due: card.due.getTime(), card, rightInARow };
 }
 

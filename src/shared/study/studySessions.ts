@@ -106,7 +106,37 @@ export async function practiceQuestions(
   return store.saved();
 }
 
-/** A question as kept in the saved list, from the exam it was shown in. */
-export function keptQuestion(examId: string, examTitle: string, question: QuestionModel): KeptQuestion {
-  return { key: questionKey(examId, question), examId, examTitle, question: question.toMap() };
+/**
+ * A question as kept in the saved list, from the exam it was shown in; `position`, its place in the
+ * exam, keys a question without an id.
+ */
+export function keptQuestion(
+  examId: string,
+  examTitle: string,
+  question: QuestionModel,
+  position: number | null = null,
+): KeptQuestion {
+  return { key: questionKey(examId, question, position), examId, examTitle, question: question.toMap() };
+}
+
+/**
+ * Brings the bank's questions of an exam in line with the questions it serves now, in the
+ * background; a failure is only logged. An exam served without questions changes nothing kept.
+ */
+export async function refreshKeptQuestions(
+  examId: string,
+  questions: readonly QuestionModel[],
+  open: OpenStudy = studyStore,
+): Promise<void> {
+  if (questions.length === 0) return;
+  try {
+    const store = await open();
+    const changed = await store.refreshExam(
+      examId,
+      questions.map((question) => question.toMap()),
+    );
+    if (changed) studyChanged();
+  } catch (error) {
+    console.log(`Refreshing the kept questions of exam ${examId} failed: ${describeError(error)}`);
+  }
 }
