@@ -14,7 +14,13 @@ import { ChallengeScreen } from './ChallengeScreen';
 import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
 import { QuizWidget } from './widgets/quiz/QuizWidget';
-import { CountdownView, ExamStartView, ExamToolbar, QuestionMapView } from './widgets/exam/ExamWidgets';
+import {
+  CountdownView,
+  ExamStartView,
+  ExamToolbar,
+  QuestionMapView,
+  TimeWarningView,
+} from './widgets/exam/ExamWidgets';
 
 const page = {
   height: '100dvh',
@@ -22,6 +28,22 @@ const page = {
   flexDirection: 'column',
   background: 'var(--background-color)',
   overflow: 'hidden',
+} as const;
+
+/** The word of a tab whose attempt another tab took over or ended. */
+const stoppedStyle = {
+  margin: 'auto 0',
+  padding: '0 24px 56px',
+  textAlign: 'center',
+} as const;
+
+const stoppedText = {
+  margin: '0 0 24px',
+  fontFamily: appFontFamily,
+  fontSize: 18,
+  fontWeight: 500,
+  lineHeight: 1.4,
+  color: 'var(--text-color)',
 } as const;
 
 /** Names a practice session above the counter, so it is not taken for an exam. */
@@ -46,6 +68,7 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
   const model = useScreenOwned((screen) => new ChallengeScreen({ services, navigator, screen, ...props }));
   const load = useNotifier(model.questions);
   const phase = useNotifier(model.phase);
+  const stopped = useNotifier(model.stopped);
 
   if (load.kind === 'loading') {
     return (
@@ -58,6 +81,19 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
     return (
       <main style={page} aria-label="Sınav">
         <LoadErrorView onRetry={() => model.retry()} />
+      </main>
+    );
+  }
+  if (stopped !== null) {
+    return (
+      <main style={page} aria-label="Sınav">
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center' }}>
+          <CloseButton onClose={() => model.close()} />
+        </header>
+        <section role="alert" style={stoppedStyle}>
+          <p style={stoppedText}>{stopped}</p>
+          <NextButtonWidget.green label="Kapat" onTap={() => model.close()} />
+        </section>
       </main>
     );
   }
@@ -176,7 +212,8 @@ function ChallengeQuestions({
           onToggleFlag={() => model.toggleFlag()}
         />
       )}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <TimeWarningView warning={model.shownWarning} />
         <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
       </div>
       <BannerSlot banner={model._bannerAd} />

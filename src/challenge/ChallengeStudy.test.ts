@@ -67,6 +67,7 @@ describe('the quiz keeps what the candidate studies', () => {
     const store = await openStudyStore(`quiz-${++counter}`);
     const { model, navigator } = await open(store);
     await play(model, [0, 1, -1]);
+    await vi.waitFor(() => expect(navigator.entries.value.at(-1)!.name).toBe('ResultPage'));
     const key = (navigator.entries.value.at(-1)!.props as { attemptKey: string }).attemptKey;
     await vi.waitFor(async () => expect(await store.attempt(key)).not.toBeNull());
     const attempt = await store.attempt(key);

@@ -12,6 +12,7 @@ import type { ContentClient } from '../api/ContentClient';
 import type { PlatformServices } from '../platform/services';
 import { feedbackUnavailableText, HomePageScreen } from './HomePageScreen';
 import { HomeState } from '../shared/home/HomeState';
+import type { AttemptInProgress, InProgressStore } from '../shared/study/attemptInProgress';
 
 const log: string[] = [];
 
@@ -243,5 +244,96 @@ describe('HomePageScreen taps', () => {
     await vi.waitFor(() => expect(driver.services.snackBars.current?.text).toBe(feedbackUnavailableText));
     expect(driver.services.dialogs.stack).toEqual([]);
     model.dispose();
+  });
+});
+
+describe('HomePageScreen offer of the attempt in progress', () => {
+  function kept(examId: string, deadline: number | null): AttemptInProgress {
+    return {
+      examId,
+      examTitle: `Sınav ${examId}`,
+      categoryId: '10',
+      categoryTitle: 'Deneme Sınavları',
+      singleExam: false,
+      mode: 'exam',
+      questionIds: ['1', '2'],
+      page: 0,
+      chosen: [0, -1],
+      flags: [false, false],
+      deadline,
+      savedAt: 1,
+      owner: '',
+      version: 1,
+    };
+  }
+
+  /** The home menu over `attempts`, with a document whose visibility the test sets. */
+  function openOver(attempts: AttemptInProgress[], askToDrop = vi.fn(async () => true)) {
+    const driver = open(stubApi([], []));
+    const drop = vi.fn(async (examId: string) => {
+      attempts.splice(
+        attempts.findIndex((attempt) => attempt.examId === examId),
+        1,
+      );
+    });
+    const store = {
+      latest: async () => attempts.at(-1) ?? null,
+      expired: async (now: number) =>
+        attempts.filter((attempt) => attempt.deadline !== null && attempt.deadline <= now),
+      drop,
+    } as unknown as InProgressStore;
+    const visibility = Object.assign(new EventTarget(), {
+      visibilityState: 'visible' as DocumentVisibilityState,
+    });
+    const model = new HomePageScreen({
+      services: driver.services as PlatformServices,
+      navigator: driver.navigator,
+      screen: driver.screen,
+      api: driver.api as ContentClient,
+      loadFeedback: () => Promise.reject(new Error('unused')),
+      inProgress: async () => store,
+      askToDrop,
+      visibility,
+    });
+    driver.screen.onClose(() => model.dispose());
+    return { ...driver, model, drop, askToDrop, visibility };
+  }
+
+  it.each([
+    ['"Vazgeç" keeps it', false, 1],
+    ['"Sil" drops it', true, 0],
+  ])('"Bırak" asks first: %s', async (_case, confirmed, left) => {
+    const attempts = [kept('101', null)];
+    const { model, drop, askToDrop } = openOver(
+      attempts,
+      vi.fn(async () => confirmed),
+    );
+    await vi.waitFor(() => expect(model.inProgress.value?.examId).toBe('101'));
+    await model.dropInProgress();
+    expect(askToDrop).toHaveBeenCalledTimes(1);
+    expect(drop).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    expect(attempts).toHaveLength(left);
+    expect(model.inProgress.value?.examId ?? null).toBe(confirmed ? null : '101');
+  });
+
+  it('a timed attempt whose time ran out opens to finish, at start and back in the foreground, once each', async () => {
+    const attempts = [kept('101', Date.now() - 1000)];
+    const { model, navigator, visibility } = openOver(attempts);
+    const quizzes = () =>
+      navigator.entries.value.filter((entry) => entry.name === 'ChallengePage').map((entry) => entry.props);
+    await vi.waitFor(() =>
+      expect(quizzes()).toEqual([expect.objectContaining({ examId: '101', resume: true })]),
+    );
+    expect(model.inProgress.value).toBeNull();
+
+    // Back on the menu with the same attempt (its questions failed to load): offered, not opened again.
+    navigator.pop();
+    await vi.waitFor(() => expect(model.inProgress.value?.examId).toBe('101'));
+    expect(quizzes()).toEqual([]);
+
+    // Another one ran out while the app was away.
+    attempts.push(kept('102', Date.now() - 1));
+    visibility.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(quizzes()).toEqual([expect.objectContaining({ examId: '102' })]));
   });
 });

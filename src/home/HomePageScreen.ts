@@ -3,6 +3,7 @@ import { PushNotificationsManager } from '../PushNotificationsManager';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { startSecondPush } from '../platform/push/SecondPushPort';
+import type { Dialogs } from '../platform/Dialogs';
 import type { PlatformServices } from '../platform/services';
 import { SnackBarColors } from '../platform/SnackBars';
 import { SnapshotNotifier } from '../platform/SnapshotNotifier';
@@ -30,7 +31,14 @@ export interface HomePageScreenOptions {
   inProgress?: () => Promise<InProgressStore>;
   /** Loads what draws the feedback dialog that stands in for in-app review where there is none. */
   loadFeedback: () => Promise<RenderFeedback>;
+  /** Asks before "Bırak" drops the attempt in progress; true to drop it. Its code loads on first use. */
+  askToDrop?: (dialogs: Dialogs) => Promise<boolean>;
+  /** Tells when the app comes back to the foreground; the page's document by default. */
+  visibility?: Visibility | null;
 }
+
+/** The part of the document that tells whether the app is in the foreground. */
+export type Visibility = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
 /** What the home menu draws, read as one value. */
 export interface HomePageSnapshot {
@@ -73,6 +81,13 @@ async function openInProgress(): Promise<InProgressStore> {
   return (await import('../shared/study/attemptInProgress')).openInProgress();
 }
 
+async function askToDrop(dialogs: Dialogs): Promise<boolean> {
+  return (await import('./widgets/dropAttemptDialog')).askToDropAttempt(dialogs);
+}
+
+/** Timed attempts this run has already opened to finish, by exam and deadline: each opens once. */
+const openedToFinish = new Set<string>();
+
 /**
  * Runs `work` once the next frame has been drawn and the browser is idle after it (at most a second
  * later), or soon where it cannot tell. A frame callback runs just before its frame is drawn, so the
@@ -103,9 +118,20 @@ export class HomePageScreen {
   private readonly openInProgress: () => Promise<InProgressStore>;
   private inProgressRead = 0;
   private readonly loadFeedback: () => Promise<RenderFeedback>;
+  private readonly askToDrop: (dialogs: Dialogs) => Promise<boolean>;
+  private readonly visibility: Visibility | null;
+  private asking = false;
 
-  constructor({ services, navigator, screen, api, inProgress, loadFeedback }: HomePageScreenOptions) {
+  constructor(options: HomePageScreenOptions) {
+    const { services, navigator, screen, api, inProgress, loadFeedback } = options;
     this.loadFeedback = loadFeedback;
+    this.askToDrop = options.askToDrop ?? askToDrop;
+    this.visibility =
+      options.visibility === undefined
+        ? typeof document === 'undefined'
+          ? null
+          : document
+        : options.visibility;
     this.openInProgress = inProgress ?? openInProgress;
     this.services = services;
     this.navigator = navigator;
@@ -132,27 +158,52 @@ export class HomePageScreen {
     void resendOutbox({ preferences: services.preferences, api: this.controller.api });
     screen.isTop.addListener(this.onChange);
     inProgressChanges.addListener(this.onChange);
+    this.visibility?.addEventListener('visibilitychange', this.onVisibility);
   }
 
   private readonly onChange = (): void => {
     if (this.screen.isTop.value) void this.readInProgress();
   };
 
+  /** Back in the foreground: a timed attempt may have run out meanwhile. */
+  private readonly onVisibility = (): void => {
+    if (this.visibility?.visibilityState === 'visible') this.onChange();
+  };
+
+  /**
+   * Offers the attempt in progress saved last. A timed attempt whose time ran out is not offered:
+   * the quiz opens to finish it with what was answered and show its result, once per run.
+   */
   private async readInProgress(): Promise<void> {
     const read = ++this.inProgressRead;
     let attempt: AttemptInProgress | null = null;
+    let expired: AttemptInProgress[] = [];
     try {
-      attempt = await (await this.openInProgress()).latest();
+      const store = await this.openInProgress();
+      expired = await store.expired(Date.now());
+      attempt = await store.latest();
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
     }
-    if (read === this.inProgressRead && !this.screen.closed) this.inProgress.value = attempt;
+    if (read !== this.inProgressRead || this.screen.closed) return;
+    const keyOf = (ended: AttemptInProgress) => `${ended.examId}:${ended.deadline}`;
+    const toFinish = expired.find((ended) => !openedToFinish.has(keyOf(ended)));
+    if (toFinish && this.screen.isTop.value) {
+      openedToFinish.add(keyOf(toFinish));
+      this.openAttempt(toFinish);
+      return;
+    }
+    this.inProgress.value = attempt;
   }
 
   /** "Kaldığın yerden devam et" on the offer: the quiz takes up the attempt where it was left. */
   resumeInProgress(): void {
     const attempt = this.inProgress.value;
-    if (!attempt || this.screen.closed) return;
+    if (attempt) this.openAttempt(attempt);
+  }
+
+  private openAttempt(attempt: AttemptInProgress): void {
+    if (this.screen.closed) return;
     this.navigator.push('ChallengePage', {
       categoryId: attempt.categoryId,
       examId: attempt.examId,
@@ -164,10 +215,20 @@ export class HomePageScreen {
     });
   }
 
-  /** "Bırak" on the offer: the attempt in progress is dropped. */
+  /** "Bırak" on the offer: asks first, then the attempt in progress is dropped. */
   async dropInProgress(): Promise<void> {
     const attempt = this.inProgress.value;
-    if (!attempt) return;
+    if (!attempt || this.asking) return;
+    this.asking = true;
+    let drop = false;
+    try {
+      drop = await this.askToDrop(this.services.dialogs);
+    } catch (error) {
+      console.log(`The question before dropping the attempt could not open: ${describeError(error)}`);
+    } finally {
+      this.asking = false;
+    }
+    if (!drop || this.screen.closed || this.inProgress.value !== attempt) return;
     this.inProgress.value = null;
     try {
       await (await this.openInProgress()).drop(attempt.examId);
@@ -237,6 +298,7 @@ export class HomePageScreen {
   dispose(): void {
     this.screen.isTop.removeListener(this.onChange);
     inProgressChanges.removeListener(this.onChange);
+    this.visibility?.removeEventListener('visibilitychange', this.onVisibility);
     this.inProgress.dispose();
     this.controller.stateNotifier.removeListener(this.addFixedEntries);
     this.controller.dispose();
