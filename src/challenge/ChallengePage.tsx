@@ -90,8 +90,10 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
         <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center' }}>
           <CloseButton onClose={() => model.close()} />
         </header>
-        <section role="alert" style={stoppedStyle}>
-          <p style={stoppedText}>{stopped}</p>
+        <section style={stoppedStyle}>
+          <p role="alert" style={stoppedText}>
+            {stopped}
+          </p>
           <NextButtonWidget.green label="Kapat" onTap={() => model.close()} />
         </section>
       </main>

@@ -115,6 +115,30 @@ describe('the quiz keeps what the candidate studies', () => {
     );
   });
 
+  it('a practice closed early has banked each answer given and each question passed over', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const first = await open(store);
+    await play(first.model, [1, 1, 1]);
+    await vi.waitFor(async () => expect(await store.mistakes()).toHaveLength(3));
+    const before = new Map((await store.mistakes()).map((entry) => [entry.key, entry.due]));
+
+    const { model, navigator } = await open(store, 'mistakes');
+    model.questionAt(0).select(0);
+    model.goToNextPage();
+    await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
+    model.goToNextPage();
+    await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
+    model.close();
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage', 'StudyHub']);
+    await vi.waitFor(async () => {
+      const bank = new Map((await store.mistakes()).map((entry) => [entry.key, entry]));
+      expect(bank.get('101:1')?.rightInARow).toBe(1);
+      // Passed over: reviewed as empty, so its next review moves; the one on screen is untouched.
+      expect(bank.get('101:2')?.due).not.toBe(before.get('101:2'));
+      expect(bank.get('101:3')?.due).toBe(before.get('101:3'));
+    });
+  });
+
   it('stars a question into the saved list and out again', async () => {
     const store = await openStudyStore(`quiz-${++counter}`);
     const { model } = await open(store);
