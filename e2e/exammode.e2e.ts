@@ -307,9 +307,32 @@ test.describe('exam views', () => {
       await expect(exam.homeOffer).toBeVisible();
       if (theme === 'dark') await shell.expectTheme('dark');
       await visit('home offer');
+      await exam.homeOffer.getByRole('button', { name: 'Bırak' }).click();
+      const dropDialog = page.getByRole('dialog', { name: 'Yarım kalan sınav' });
+      await expect(dropDialog).toBeVisible();
+      await visit('drop dialog');
+      await dropDialog.getByRole('button', { name: 'Vazgeç' }).click();
+      // Just over 5 minutes left: the warning comes on screen soon after the start.
+      await seedAttempt(page, { deadlineIn: 5 * 60_000 + 2500, chosen: [0, -1, 1] });
       await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
       await expect(exam.timeLeft).toBeVisible();
+      await expect(exam.shownWarning).toHaveText('Son 5 dakika.');
       await visit('timed exam');
+
+      // Taken up in another tab: this one stops and says so.
+      const other = await page.context().newPage();
+      await other.goto(page.url());
+      await new ExamPage(other).homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+      await expect(exam.root.getByRole('alert')).toBeVisible();
+      await visit('stopped attempt');
+      await other.close();
+
+      await seedAttempt(page, { deadlineIn: -1000, chosen: [0, -1, 1] });
+      await page.reload();
+      await exam.untilResult();
+      await page.keyboard.press('Escape');
+      await expect(timeUp(page)).toBeVisible();
+      await visit('time up result');
 
       for (const audit of audits) {
         expect.soft(audit.serious, `serious or critical violations on "${audit.screen}"`).toEqual([]);

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsPort } from '../platform/analytics/AnalyticsPort';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
@@ -12,7 +13,8 @@ import type { ContentClient } from '../api/ContentClient';
 import type { PlatformServices } from '../platform/services';
 import { feedbackUnavailableText, HomePageScreen } from './HomePageScreen';
 import { HomeState } from '../shared/home/HomeState';
-import type { AttemptInProgress, InProgressStore } from '../shared/study/attemptInProgress';
+import { InProgressStore, type AttemptInProgress } from '../shared/study/attemptInProgress';
+import { openStudyDatabase } from '../shared/study/studyDatabase';
 
 const log: string[] = [];
 
@@ -248,6 +250,8 @@ describe('HomePageScreen taps', () => {
 });
 
 describe('HomePageScreen offer of the attempt in progress', () => {
+  let databases = 0;
+
   function kept(examId: string, deadline: number | null): AttemptInProgress {
     return {
       examId,
@@ -267,21 +271,11 @@ describe('HomePageScreen offer of the attempt in progress', () => {
     };
   }
 
-  /** The home menu over `attempts`, with a document whose visibility the test sets. */
-  function openOver(attempts: AttemptInProgress[], askToDrop = vi.fn(async () => true)) {
+  /** The home menu over the kept `attempts`, with a document whose visibility the test sets. */
+  async function openOver(attempts: AttemptInProgress[], askToDrop = vi.fn(async () => true)) {
+    const store = new InProgressStore(await openStudyDatabase(`home-offer-${++databases}`));
+    for (const attempt of attempts) await store.save(attempt);
     const driver = open(stubApi([], []));
-    const drop = vi.fn(async (examId: string) => {
-      attempts.splice(
-        attempts.findIndex((attempt) => attempt.examId === examId),
-        1,
-      );
-    });
-    const store = {
-      latest: async () => attempts.at(-1) ?? null,
-      expired: async (now: number) =>
-        attempts.filter((attempt) => attempt.deadline !== null && attempt.deadline <= now),
-      drop,
-    } as unknown as InProgressStore;
     const visibility = Object.assign(new EventTarget(), {
       visibilityState: 'visible' as DocumentVisibilityState,
     });
@@ -296,29 +290,29 @@ describe('HomePageScreen offer of the attempt in progress', () => {
       visibility,
     });
     driver.screen.onClose(() => model.dispose());
-    return { ...driver, model, drop, askToDrop, visibility };
+    return { ...driver, model, store, askToDrop, visibility };
   }
 
   it.each([
-    ['"Vazgeç" keeps it', false, 1],
-    ['"Sil" drops it', true, 0],
-  ])('"Bırak" asks first: %s', async (_case, confirmed, left) => {
-    const attempts = [kept('101', null)];
-    const { model, drop, askToDrop } = openOver(
-      attempts,
+    ['"Vazgeç" keeps it', false],
+    ['"Sil" drops it', true],
+  ])('"Bırak" asks first: %s', async (_case, confirmed) => {
+    const { model, store, askToDrop } = await openOver(
+      [kept('101', null)],
       vi.fn(async () => confirmed),
     );
     await vi.waitFor(() => expect(model.inProgress.value?.examId).toBe('101'));
     await model.dropInProgress();
     expect(askToDrop).toHaveBeenCalledTimes(1);
-    expect(drop).toHaveBeenCalledTimes(confirmed ? 1 : 0);
-    expect(attempts).toHaveLength(left);
+    expect((await store.at('101')) === null).toBe(confirmed);
     expect(model.inProgress.value?.examId ?? null).toBe(confirmed ? null : '101');
   });
 
   it('a timed attempt whose time ran out opens to finish, at start and back in the foreground, once each', async () => {
-    const attempts = [kept('101', Date.now() - 1000)];
-    const { model, navigator, visibility } = openOver(attempts);
+    const { model, navigator, store, visibility } = await openOver([
+      { ...kept('101', Date.now() - 1000), savedAt: 5 },
+      kept('103', Date.now() + 60_000),
+    ]);
     const quizzes = () =>
       navigator.entries.value.filter((entry) => entry.name === 'ChallengePage').map((entry) => entry.props);
     await vi.waitFor(() =>
@@ -332,7 +326,7 @@ describe('HomePageScreen offer of the attempt in progress', () => {
     expect(quizzes()).toEqual([]);
 
     // Another one ran out while the app was away.
-    attempts.push(kept('102', Date.now() - 1));
+    await store.save({ ...kept('102', Date.now() - 1), savedAt: 2 });
     visibility.dispatchEvent(new Event('visibilitychange'));
     await vi.waitFor(() => expect(quizzes()).toEqual([expect.objectContaining({ examId: '102' })]));
   });

@@ -19,7 +19,7 @@ import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
 import { inProgressChanges } from '../shared/study/studyAccess';
-import type { AttemptInProgress, InProgressStore } from '../shared/study/attemptInProgress';
+import type { AttemptInProgress, InProgressStore, MenuOffer } from '../shared/study/attemptInProgress';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;
@@ -84,9 +84,6 @@ async function openInProgress(): Promise<InProgressStore> {
 async function askToDrop(dialogs: Dialogs): Promise<boolean> {
   return (await import('./widgets/dropAttemptDialog')).askToDropAttempt(dialogs);
 }
-
-/** Timed attempts this run has already opened to finish, by exam and deadline: each opens once. */
-const openedToFinish = new Set<string>();
 
 /**
  * Runs `work` once the next frame has been drawn and the browser is idle after it (at most a second
@@ -170,30 +167,19 @@ export class HomePageScreen {
     if (this.visibility?.visibilityState === 'visible') this.onChange();
   };
 
-  /**
-   * Offers the attempt in progress saved last. A timed attempt whose time ran out is not offered:
-   * the quiz opens to finish it with what was answered and show its result, once per run.
-   */
+  /** The offer, or a timed attempt whose time ran out opened to be finished (see `menuOffer`). */
   private async readInProgress(): Promise<void> {
     const read = ++this.inProgressRead;
-    let attempt: AttemptInProgress | null = null;
-    let expired: AttemptInProgress[] = [];
+    let next: MenuOffer = { finish: null, offer: null };
     try {
-      const store = await this.openInProgress();
-      expired = await store.expired(Date.now());
-      attempt = await store.latest();
+      next = await (await this.openInProgress()).menuOffer(Date.now());
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
     }
     if (read !== this.inProgressRead || this.screen.closed) return;
-    const keyOf = (ended: AttemptInProgress) => `${ended.examId}:${ended.deadline}`;
-    const toFinish = expired.find((ended) => !openedToFinish.has(keyOf(ended)));
-    if (toFinish && this.screen.isTop.value) {
-      openedToFinish.add(keyOf(toFinish));
-      this.openAttempt(toFinish);
-      return;
-    }
-    this.inProgress.value = attempt;
+    // Over another screen, the attempt to finish is only offered.
+    if (next.finish && this.screen.isTop.value) this.openAttempt(next.finish);
+    else this.inProgress.value = next.finish ?? next.offer;
   }
 
   /** "Kaldığın yerden devam et" on the offer: the quiz takes up the attempt where it was left. */

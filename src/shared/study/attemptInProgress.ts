@@ -170,16 +170,28 @@ export class InProgressStore {
     return outcome;
   }
 
-  /** The timed attempts whose time ran out by `now`, the first to run out first. */
-  async expired(now: number): Promise<AttemptInProgress[]> {
-    if (!this.db) return [];
+  /**
+   * What the home menu does with the attempts kept at `now`: a timed one whose time ran out is
+   * opened to be finished with what was answered, once per run (should its questions fail to load,
+   * it is offered after that); otherwise the one saved last is offered.
+   */
+  async menuOffer(now: number): Promise<MenuOffer> {
+    if (!this.db) return { finish: null, offer: null };
     const attempts = decodeEach(
       'attempt in progress',
       await this.db.getAll('inProgress'),
       decodeAttemptInProgress,
     );
-    const ended = (attempt: AttemptInProgress) => attempt.deadline ?? Infinity;
-    return attempts.filter((attempt) => ended(attempt) <= now).sort((a, b) => ended(a) - ended(b));
+    const endOf = (attempt: AttemptInProgress) => attempt.deadline ?? Infinity;
+    const finish =
+      attempts
+        .filter((attempt) => endOf(attempt) <= now && !openedToFinish.has(finishKey(attempt)))
+        .sort((a, b) => endOf(a) - endOf(b))[0] ?? null;
+    if (finish) {
+      openedToFinish.add(finishKey(finish));
+      return { finish, offer: null };
+    }
+    return { finish: null, offer: latestOf(attempts) };
   }
 
   /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
@@ -191,16 +203,28 @@ export class InProgressStore {
   /** The attempt in progress saved last, at any exam. */
   async latest(): Promise<AttemptInProgress | null> {
     if (!this.db) return null;
-    const attempts = decodeEach(
-      'attempt in progress',
-      await this.db.getAll('inProgress'),
-      decodeAttemptInProgress,
-    );
-    return attempts.reduce<AttemptInProgress | null>(
-      (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
-      null,
+    return latestOf(
+      decodeEach('attempt in progress', await this.db.getAll('inProgress'), decodeAttemptInProgress),
     );
   }
+}
+
+/** What the home menu does with the kept attempts: one to open and finish, or one to offer. */
+export interface MenuOffer {
+  finish: AttemptInProgress | null;
+  offer: AttemptInProgress | null;
+}
+
+/** Timed attempts this run has opened to finish, by exam and deadline. */
+const openedToFinish = new Set<string>();
+
+const finishKey = (attempt: AttemptInProgress) => `${attempt.examId}:${attempt.deadline}`;
+
+function latestOf(attempts: readonly AttemptInProgress[]): AttemptInProgress | null {
+  return attempts.reduce<AttemptInProgress | null>(
+    (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
+    null,
+  );
 }
 
 function decodeKept(examId: string, value: unknown): AttemptInProgress | null {
