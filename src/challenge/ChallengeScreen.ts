@@ -136,6 +136,8 @@ export class ChallengeScreen {
   /** The attempt ended because its time ran out. */
   private timeUp = false;
   private releaseLock: () => void = () => {};
+  /** The kept attempt was dropped by this tab at its finish: its result is this tab's to record. */
+  private finishedHere = false;
   /** Answers of a resumed attempt, for the pages not made yet. */
   private restoredChosen: readonly number[] = [];
   /** In exam mode, the page being shown or moved to. */
@@ -231,8 +233,14 @@ export class ChallengeScreen {
     // This tab becomes the attempt's one owner; a tab that had it stops.
     this.releaseLock();
     this.releaseLock = holdAttemptLock(this.examId, () => this.stop('taken'));
-    const kept = await this.saver.claim(this.examId);
+    const claimed = await this.saver.claim(this.examId);
     if (run !== this.loadRun || this.screen.closed || this.stopped.value !== null) return;
+    // Opened to take it up, and it is gone: another tab finished or dropped it meanwhile.
+    if (claimed === null && this.resumeRequested) {
+      this.stop('finished');
+      return;
+    }
+    const kept = claimed ?? null;
     const rule = resumeRule(kept, questionIdsOf(questions), Date.now(), this.resumeRequested);
     if (rule === 'fresh') {
       if (kept) this.saver.drop(this.examId);
@@ -328,7 +336,7 @@ export class ChallengeScreen {
 
   /** Another tab took the attempt over or ended it: this one stops and says so, and writes nothing more. */
   private stop(loss: AttemptLoss): void {
-    if (this.screen.closed || this.resultOpened || this.stopped.value !== null) return;
+    if (this.screen.closed || this.finishedHere || this.stopped.value !== null) return;
     this.stopped.value = attemptLossTexts[loss];
     this.stopTimer();
     this.removeGuard();
@@ -571,6 +579,9 @@ export class ChallengeScreen {
   private async showResult(): Promise<void> {
     this.stopTimer();
     if (!this.practice && !(await this.saver.finish(this.examId))) return;
+    // Dropped by this tab: the result is its own, even if another tab took the lock meanwhile.
+    this.finishedHere = true;
+    this.stopped.value = null;
     this.releaseLock();
     if (this.screen.closed) return;
     const ad = this.interstitial.loaded;

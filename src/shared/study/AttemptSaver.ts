@@ -31,8 +31,11 @@ export class AttemptSaver {
     return this.lostTo;
   }
 
-  /** Takes over the attempt kept at `examId`, returning it; null when none is kept or it cannot be read. */
-  async claim(examId: string): Promise<AttemptInProgress | null> {
+  /**
+   * Takes over the attempt kept at `examId`, returning it; null when none is kept, undefined when
+   * the store cannot be read (logged).
+   */
+  async claim(examId: string): Promise<AttemptInProgress | null | undefined> {
     await this.idle();
     try {
       const claimed = await (await this.open()).claim(examId, this.owner);
@@ -40,7 +43,7 @@ export class AttemptSaver {
       return claimed;
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
-      return null;
+      return undefined;
     }
   }
 
