@@ -1,17 +1,23 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { ExamPage } from './pages/ExamPage';
+import { ResultPage } from './pages/ResultPage';
+import { countResultSends, seedNewMember } from './support/members';
+import type { TestServer } from './support/startTestServer';
 import { auditScreen, type ScreenAudit, type ThemeName } from './support/accessibilityAudit';
 
 const category = 'Deneme Sınavları';
 const examName = 'Deneme Sınavı 1';
 
 test.describe('exam mode', () => {
-  test('an answer changes, the map jumps and flags, and the finish counts each question once', async ({
+  test('an answer changes, the map jumps and flags, and the finish counts each question once and sends it', async ({
     page,
     openApp,
     result,
+    server,
   }) => {
+    await seedNewMember(page, server, 'Deniz');
     await openApp();
     const exam = new ExamPage(page);
     await exam.openExamMode(category, examName);
@@ -44,6 +50,14 @@ test.describe('exam mode', () => {
     await exam.map.getByRole('button', { name: 'Sınavı Bitir' }).click();
     await exam.untilResult();
     await result.expectCounts(2, 1, 0);
+    // The answers went with the result: each question tallied as it was finally answered.
+    await expect
+      .poll(() => questionTallies(server, [1, 2, 3]))
+      .toEqual([
+        { question_id: 1, shown: 1, right_count: 1, wrong_count: 0, empty_count: 0 },
+        { question_id: 2, shown: 1, right_count: 1, wrong_count: 0, empty_count: 0 },
+        { question_id: 3, shown: 1, right_count: 0, wrong_count: 1, empty_count: 0 },
+      ]);
   });
 
   test('a timed attempt finishes itself with what was answered, also when its time ran out while away', async ({
@@ -63,17 +77,35 @@ test.describe('exam mode', () => {
     await exam.answer('Doğru seçenek');
     await page.clock.fastForward(15_000);
     await expect(exam.timeWarning).toHaveText('Son 1 dakika.');
+    // Shown on screen too, for a while.
+    await expect(exam.shownWarning).toHaveText('Son 1 dakika.');
+    await expect(exam.shownWarning).toBeVisible();
     await page.clock.fastForward(60_000);
     await exam.untilResult();
     await result.expectCounts(2, 0, 1);
+    await expect(timeUp(page)).toBeVisible();
 
-    // Away past the deadline: the return finishes the attempt at once.
+    // Away past the deadline: back in the app, the attempt is finished and its result opens.
     await seedAttempt(page, { deadlineIn: -1000, chosen: [1, -1, 2] });
     await page.reload();
-    await expect(exam.homeOffer).toContainText('Süre doldu: sınav verdiğin cevaplarla bitirilir.');
-    await exam.homeOffer.getByRole('button', { name: 'Sonucu gör' }).click();
     await exam.untilResult();
     await result.expectCounts(1, 1, 1);
+    await expect(timeUp(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(result.signUpDialog).toHaveCount(0);
+    await result.goHome();
+    await expect(exam.homeOffer).toHaveCount(0);
+
+    // Run out while the app was in the background, with the menu on screen.
+    await seedAttempt(page, { deadlineIn: 30_000, chosen: [1, -1, -1] });
+    await page.reload();
+    await expect(exam.homeOffer).toContainText('1/3 cevaplandı');
+    await page.clock.fastForward(31_000);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await exam.untilResult();
+    await result.expectCounts(0, 1, 2);
+    await expect(timeUp(page)).toBeVisible();
   });
 
   test('a timed exam offers the start choice: "Başla" runs the countdown, "Süresiz" shows none', async ({
@@ -161,9 +193,68 @@ test.describe('nothing lost', () => {
     await expect(quiz.root).toHaveCount(0);
     await page.goBack();
     await expect(exam.homeOffer).toContainText('1/3 cevaplandı');
+    // "Bırak" asks first: "Vazgeç" keeps the attempt, "Sil" drops it.
+    const dropDialog = page.getByRole('dialog', { name: 'Yarım kalan sınav' });
     await exam.homeOffer.getByRole('button', { name: 'Bırak' }).click();
+    await expect(dropDialog).toContainText('Yarım kalan sınav silinsin mi?');
+    await dropDialog.getByRole('button', { name: 'Vazgeç' }).click();
+    await expect(dropDialog).toHaveCount(0);
+    await page.reload();
+    await expect(exam.homeOffer).toContainText('1/3 cevaplandı');
+    await exam.homeOffer.getByRole('button', { name: 'Bırak' }).click();
+    await dropDialog.getByRole('button', { name: 'Sil' }).click();
     await expect(exam.homeOffer).toHaveCount(0);
     await expect(home.greeting).toBeVisible();
+    await page.reload();
+    await expect(home.greeting).toBeVisible();
+    await expect(exam.homeOffer).toHaveCount(0);
+  });
+
+  test('two tabs on one attempt: the tab that takes it up owns it, the other stops, one result is sent', async ({
+    page,
+    openApp,
+    home,
+    server,
+  }) => {
+    await seedNewMember(page, server, 'Ece');
+    await openApp();
+    const first = new ExamPage(page);
+    const sendsFirst = countResultSends(page);
+    await first.openExamMode(category, examName);
+    await first.answer('Doğru seçenek');
+    await expect(first.mapButton).toBeVisible();
+
+    const other = await page.context().newPage();
+    const second = new ExamPage(other);
+    const sendsSecond = countResultSends(other);
+    await other.goto(server.url + '/');
+    await second.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+    await expect(second.questionNumber).toHaveText('Soru 1');
+    await expect(second.answerCard('Doğru seçenek')).toHaveAttribute('aria-pressed', 'true');
+
+    // The first tab is told, and takes no more answers.
+    const stopped = first.root.getByRole('alert');
+    await expect(stopped).toHaveText('Bu sınav başka bir sekmede açıldı. Oradan devam edebilirsin.');
+    await expect(first.answerCard('Yanlış seçenek 1')).toHaveCount(0);
+
+    await second.next();
+    await second.answer('Yanlış seçenek 1');
+    await second.jumpTo(3);
+    await second.answer('Yanlış seçenek 1');
+    await second.finishExamButton.click();
+    await second.untilResult();
+    await new ResultPage(other).expectCounts(1, 2, 0);
+    await expect.poll(sendsSecond).toBe(1);
+
+    // The finished attempt is offered nowhere, and the stopped tab only closes.
+    await first.root.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await expect(first.root).toHaveCount(0);
+    await page.reload();
+    await expect(home.greeting).toBeVisible();
+    await expect(first.homeOffer).toHaveCount(0);
+    expect(sendsFirst()).toBe(0);
+    expect(sendsSecond()).toBe(1);
+    await other.close();
   });
 });
 
@@ -216,9 +307,32 @@ test.describe('exam views', () => {
       await expect(exam.homeOffer).toBeVisible();
       if (theme === 'dark') await shell.expectTheme('dark');
       await visit('home offer');
+      await exam.homeOffer.getByRole('button', { name: 'Bırak' }).click();
+      const dropDialog = page.getByRole('dialog', { name: 'Yarım kalan sınav' });
+      await expect(dropDialog).toBeVisible();
+      await visit('drop dialog');
+      await dropDialog.getByRole('button', { name: 'Vazgeç' }).click();
+      // Just over 5 minutes left: the warning comes on screen soon after the start.
+      await seedAttempt(page, { deadlineIn: 5 * 60_000 + 2500, chosen: [0, -1, 1] });
       await exam.homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
       await expect(exam.timeLeft).toBeVisible();
+      await expect(exam.shownWarning).toHaveText('Son 5 dakika.');
       await visit('timed exam');
+
+      // Taken up in another tab: this one stops and says so.
+      const other = await page.context().newPage();
+      await other.goto(page.url());
+      await new ExamPage(other).homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
+      await expect(exam.root.getByRole('alert')).toBeVisible();
+      await visit('stopped attempt');
+      await other.close();
+
+      await seedAttempt(page, { deadlineIn: -1000, chosen: [0, -1, 1] });
+      await page.reload();
+      await exam.untilResult();
+      await page.keyboard.press('Escape');
+      await expect(timeUp(page)).toBeVisible();
+      await visit('time up result');
 
       for (const audit of audits) {
         expect.soft(audit.serious, `serious or critical violations on "${audit.screen}"`).toEqual([]);
@@ -226,6 +340,34 @@ test.describe('exam views', () => {
     });
   }
 });
+
+/** "Süre doldu" on the result screen. */
+function timeUp(page: Page) {
+  return page.getByRole('main', { name: 'Sonuç' }).getByText('Süre doldu', { exact: true });
+}
+
+/** Tells the page it went to the background or came back, as a phone's app switch does. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The server's tallies of questions `ids`, in order. */
+function questionTallies(server: TestServer, ids: number[]): unknown[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT question_id, shown, right_count, wrong_count, empty_count FROM question_tally
+         WHERE question_id IN (${ids.map(() => '?').join(', ')}) ORDER BY question_id`,
+      )
+      .all(...ids);
+  } finally {
+    db.close();
+  }
+}
 
 /**
  * Writes an attempt in progress at exam 101 in exam mode, as the quiz keeps it, once the app has

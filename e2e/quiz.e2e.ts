@@ -248,3 +248,40 @@ test.describe('faulty-question report', () => {
     await expect(quiz.reportField).toHaveValue('Soru metni eksik');
   });
 });
+
+test.describe('after a tap', () => {
+  for (const [name, viewport, theme] of [
+    ['a small phone', { width: 360, height: 640 }, 'light'],
+    ['the Pixel 7', null, 'light'],
+    ['the Pixel 7', null, 'dark'],
+  ] as const) {
+    test(`on ${name} (${theme}), the verdict and the explanation come into view above the banner`, async ({
+      page,
+      openApp,
+      quiz,
+      shell,
+    }, testInfo) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await openApp();
+      if (theme === 'dark') await shell.switchToDark();
+      await quiz.openFromHome(category, threeQuestions);
+      await quiz.next();
+      const banner = quiz.root.getByRole('complementary', { name: 'Reklam' });
+      await expect(banner).toBeVisible();
+      await quiz.answer('Yanlış seçenek 1');
+      const verdict = quiz.root.getByText('Yanlış. Doğru cevap: Doğru seçenek', { exact: true });
+      await expect(verdict).toBeVisible();
+      // Scrolled until the explanation ends above the banner, whatever the screen's height.
+      await expect
+        .poll(async () => {
+          const [end, ad] = await Promise.all([quiz.explanation.boundingBox(), banner.boundingBox()]);
+          return end && ad ? Math.round(ad.y - (end.y + end.height)) : -1;
+        })
+        .toBeGreaterThanOrEqual(0);
+      await expect(verdict).toBeInViewport({ ratio: 1 });
+      const path = testInfo.outputPath(`after-tap-${theme}.png`);
+      await page.screenshot({ path });
+      await testInfo.attach(`after a tap (${theme})`, { path, contentType: 'image/png' });
+    });
+  }
+});

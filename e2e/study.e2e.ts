@@ -171,6 +171,27 @@ test.describe('learning from mistakes', () => {
     expect(requests()).toEqual([]);
   });
 
+  test('a practice closed with × has already kept the answer given', async ({ page, openApp }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    await openApp();
+    await answerSingleQuestion(page, 'Yanlış seçenek 1');
+    await result.goHome();
+    await study.openHub();
+    // A first right answer keeps the question due; a second one spaces it out.
+    await study.practiseDueButton.click();
+    await quiz.answer('Doğru seçenek');
+    await quiz.finish();
+    await study.expectHubCounts(1, 1, 0);
+    await study.practiseDueButton.click();
+    await quiz.answer('Doğru seçenek');
+    await expect(quiz.verdict).toHaveText('Doğru.');
+    await quiz.close();
+    await expect(quiz.root).toHaveCount(0);
+    await study.expectHubCounts(0, 1, 0);
+  });
+
   test('a starred question is kept in "Kaydedilenler" until it is removed', async ({ page, openApp }) => {
     const quiz = new QuizPage(page);
     const study = new StudyPage(page);

@@ -43,6 +43,8 @@ export interface AppRoutes {
     answers?: readonly ChosenAnswer[];
     /** The attempt was at an exam opened on its own (see ChallengePage). */
     singleExam?: boolean;
+    /** The attempt ended because its time ran out. */
+    timeUp?: boolean;
   };
   Profile: Record<string, never>;
   StudyHub: Record<string, never>;

@@ -10,6 +10,8 @@ export class ExamPage extends QuizPage {
   readonly finishExamButton: Locator;
   readonly timeLeft: Locator;
   readonly timeWarning: Locator;
+  /** The time warning shown on screen for a while. */
+  readonly shownWarning: Locator;
   readonly leaveDialog: Locator;
   readonly finishDialog: Locator;
   readonly resumeDialog: Locator;
@@ -24,6 +26,7 @@ export class ExamPage extends QuizPage {
     this.finishExamButton = this.root.getByRole('button', { name: 'Sınavı Bitir', exact: true });
     this.timeLeft = this.root.getByText(/^Kalan süre \d+:\d\d$/);
     this.timeWarning = this.root.locator('[data-time-warning]');
+    this.shownWarning = this.root.locator('[data-time-warning-shown]');
     this.leaveDialog = page.getByRole('dialog', { name: 'Sınavdan çık' });
     this.finishDialog = page.getByRole('dialog', { name: 'Sınavı Bitir' });
     this.resumeDialog = page.getByRole('dialog', { name: 'Yarım kalan sınav' });

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { openScreen } from '../testing/ScreenDriver';
 import { QuestionModel } from '../shared/models/QuestionModel';
+import { warningShownMs } from './ChallengeScreen';
 
 function questions(count: number): QuestionModel[] {
   return Array.from({ length: count }, (_, index) =>
@@ -39,20 +40,36 @@ describe('exam mode with a duration', () => {
     expect(quiz.model.secondsLeft.value).toBe(seconds);
   });
 
-  it('at 0 the attempt finishes with what was answered, after the 1-minute warning', async () => {
-    const quiz = openExam(2);
+  it('at 0 the attempt finishes with what was answered and sends its answers, after the warnings on screen', async () => {
+    const quiz = openExam(6);
     await quiz.questionsShown();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     quiz.model.begin(true);
     quiz.model.questionAt(0).select(1);
     quiz.model.questionAt(0).select(0);
     vi.advanceTimersByTime(61_000);
-    expect(quiz.model.timeWarning.value).toBe('Son 1 dakika.');
+    expect(quiz.model.timeWarning.value).toBe('Son 5 dakika.');
+    expect(quiz.model.shownWarning.value).toBe('Son 5 dakika.');
+    vi.advanceTimersByTime(warningShownMs);
+    // Gone from the screen after a while; the live region keeps its last words.
+    expect(quiz.model.shownWarning.value).toBe('');
+    expect(quiz.model.timeWarning.value).toBe('Son 5 dakika.');
+    vi.advanceTimersByTime(240_000 - warningShownMs);
+    expect(quiz.model.shownWarning.value).toBe('Son 1 dakika.');
     expect(quiz.top.name).toBe('ChallengePage');
     vi.advanceTimersByTime(60_000);
-    expect(quiz.top).toMatchObject({
-      name: 'ResultPage',
-      props: { questionCount: 3, rightAnswersCount: 1, wrongAnswersCount: 0, emptyAnswersCount: 2 },
+    await vi.waitFor(() => expect(quiz.top.name).toBe('ResultPage'));
+    expect(quiz.top.props).toMatchObject({
+      questionCount: 3,
+      rightAnswersCount: 1,
+      wrongAnswersCount: 0,
+      emptyAnswersCount: 2,
+      timeUp: true,
+      answers: [
+        [1, 0],
+        [2, null],
+        [3, null],
+      ],
     });
   });
 });

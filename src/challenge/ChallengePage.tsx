@@ -14,7 +14,13 @@ import { ChallengeScreen } from './ChallengeScreen';
 import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
 import { QuestionIndicatorWidget } from './widgets/questionindicator/QuestionIndicatorWidget';
 import { QuizWidget } from './widgets/quiz/QuizWidget';
-import { CountdownView, ExamStartView, ExamToolbar, QuestionMapView } from './widgets/exam/ExamWidgets';
+import {
+  CountdownView,
+  ExamStartView,
+  ExamToolbar,
+  QuestionMapView,
+  TimeWarningView,
+} from './widgets/exam/ExamWidgets';
 import { rem } from '../platform/textSize';
 
 const page = {
@@ -23,6 +29,22 @@ const page = {
   flexDirection: 'column',
   background: 'var(--background-color)',
   overflow: 'hidden',
+} as const;
+
+/** The word of a tab whose attempt another tab took over or ended. */
+const stoppedStyle = {
+  margin: 'auto 0',
+  padding: '0 24px 56px',
+  textAlign: 'center',
+} as const;
+
+const stoppedText = {
+  margin: '0 0 24px',
+  fontFamily: appFontFamily,
+  fontSize: rem(18),
+  fontWeight: 500,
+  lineHeight: 1.4,
+  color: 'var(--text-color)',
 } as const;
 
 /** Names a practice session above the counter, so it is not taken for an exam. */
@@ -47,6 +69,7 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
   const model = useScreenOwned((screen) => new ChallengeScreen({ services, navigator, screen, ...props }));
   const load = useNotifier(model.questions);
   const phase = useNotifier(model.phase);
+  const stopped = useNotifier(model.stopped);
 
   if (load.kind === 'loading') {
     return (
@@ -59,6 +82,21 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
     return (
       <main style={page} aria-label="Sınav">
         <LoadErrorView onRetry={() => model.retry()} />
+      </main>
+    );
+  }
+  if (stopped !== null) {
+    return (
+      <main style={page} aria-label="Sınav">
+        <header style={{ height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center' }}>
+          <CloseButton onClose={() => model.close()} />
+        </header>
+        <section style={stoppedStyle}>
+          <p role="alert" style={stoppedText}>
+            {stopped}
+          </p>
+          <NextButtonWidget.green label="Kapat" onTap={() => model.close()} />
+        </section>
       </main>
     );
   }
@@ -177,7 +215,8 @@ function ChallengeQuestions({
           onToggleFlag={() => model.toggleFlag()}
         />
       )}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <TimeWarningView warning={model.shownWarning} />
         <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
       </div>
       <BannerSlot banner={model._bannerAd} />

@@ -103,10 +103,9 @@ describe('ChallengeScreen finish', () => {
 
     quiz.finish();
     quiz.finish();
-    await Promise.resolve();
     if (waitsForDismissal) {
+      await vi.waitFor(() => expect(load.ad.showCount).toBe(1));
       expect(quiz.top.name).toBe('ChallengePage');
-      expect(load.ad.showCount).toBe(1);
       load.ad.dismiss();
     }
     await vi.waitFor(() => expect(quiz.top).toMatchObject(result));

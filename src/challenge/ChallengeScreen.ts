@@ -24,7 +24,8 @@ import {
   type PracticeSource,
 } from '../shared/study/studySessions';
 import { resumeRule, type AttemptInProgress, type QuizMode } from '../shared/study/attemptInProgress';
-import { AttemptSaver } from '../shared/study/AttemptSaver';
+import { AttemptSaver, type AttemptLoss } from '../shared/study/AttemptSaver';
+import { holdAttemptLock } from '../shared/study/attemptLock';
 import type { OverlayHandle } from '../platform/navigation/Navigator';
 import { ChallengeController, type ChallengeCounts } from './ChallengeController';
 import { countdownWarning, deadlineOf, secondsLeft } from './countdown';
@@ -70,6 +71,20 @@ const tickMs = 250;
 
 export const noPracticeText = 'Tekrar edilecek soru yok.';
 
+/** Why a tab stops an attempt that another tab took over or ended. */
+export const attemptLossTexts: Record<AttemptLoss, string> = {
+  taken: 'Bu sınav başka bir sekmede açıldı. Oradan devam edebilirsin.',
+  finished: 'Bu sınav başka bir sekmede bitirildi ya da bırakıldı.',
+};
+
+/** How long a time warning stays on screen. */
+export const warningShownMs = 8000;
+
+/** Tells this screen's writes of an attempt apart from another tab's. */
+function newOwnerId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /**
  * One attempt at one exam: fetches the questions, counts the answers, and at the end replaces
  * itself by the result screen, after the interstitial loaded at opening when it is ready.
@@ -108,12 +123,22 @@ export class ChallengeScreen {
   readonly secondsLeft = new ValueNotifier<number | null>(null);
   /** The last time warning, for the polite live region. */
   readonly timeWarning = new ValueNotifier('');
+  /** The time warning on screen, cleared a few seconds after it came. */
+  readonly shownWarning = new ValueNotifier('');
+  /** Set once another tab took the attempt over or ended it: the text that says so. */
+  readonly stopped = new ValueNotifier<string | null>(null);
   readonly durationMinutes: number | null;
   private readonly resumeRequested: boolean;
   private readonly asks: ExamAsks;
   private readonly saver: AttemptSaver;
   private deadline: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private warningTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The attempt ended because its time ran out. */
+  private timeUp = false;
+  private releaseLock: () => void = () => {};
+  /** The kept attempt was dropped by this tab at its finish: its result is this tab's to record. */
+  private finishedHere = false;
   /** Answers of a resumed attempt, for the pages not made yet. */
   private restoredChosen: readonly number[] = [];
   /** In exam mode, the page being shown or moved to. */
@@ -158,7 +183,11 @@ export class ChallengeScreen {
         : null;
     this.resumeRequested = resume === true;
     this.asks = asks ?? examAsks;
-    this.saver = new AttemptSaver(async () => (await this.study()).inProgress);
+    this.saver = new AttemptSaver(
+      async () => (await this.study()).inProgress,
+      newOwnerId(),
+      (loss) => this.stop(loss),
+    );
 
     void logScreens(services.analytics, practice ? screenNames.practice : screenNames.quiz(examId));
     this.pageController.position.addListener(this.onPagePosition);
@@ -203,8 +232,17 @@ export class ChallengeScreen {
       this.questions.value = { kind: 'ready', questions };
       return;
     }
-    const kept = await this.readKept();
-    if (run !== this.loadRun || this.screen.closed) return;
+    // This tab becomes the attempt's one owner; a tab that had it stops.
+    this.releaseLock();
+    this.releaseLock = holdAttemptLock(this.examId, () => this.stop('taken'));
+    const claimed = await this.saver.claim(this.examId);
+    if (run !== this.loadRun || this.screen.closed || this.stopped.value !== null) return;
+    // Opened to take it up, and it is gone: another tab finished or dropped it meanwhile.
+    if (claimed === null && this.resumeRequested) {
+      this.stop('finished');
+      return;
+    }
+    const kept = claimed ?? null;
     const rule = resumeRule(kept, questionIdsOf(questions), Date.now(), this.resumeRequested);
     if (rule === 'fresh') {
       if (kept) this.saver.drop(this.examId);
@@ -213,6 +251,7 @@ export class ChallengeScreen {
       this.startFrom(kept, questions);
     } else if (rule === 'finish' && kept) {
       // The time ran out while away: finished with what was answered.
+      this.timeUp = true;
       this.startFrom(kept, questions);
       this.finishNow();
     } else if (kept) {
@@ -223,16 +262,6 @@ export class ChallengeScreen {
         this.saver.drop(this.examId);
         this.startFresh(questions);
       }
-    }
-  }
-
-  private async readKept(): Promise<AttemptInProgress | null> {
-    try {
-      const store = await this.study();
-      return await store.inProgress.at(this.examId);
-    } catch (error) {
-      console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
-      return null;
     }
   }
 
@@ -280,9 +309,12 @@ export class ChallengeScreen {
       const left = secondsLeft(deadline, Date.now());
       const warning = countdownWarning(before, left);
       before = left;
-      if (warning) this.timeWarning.value = warning;
+      if (warning) this.showWarning(warning);
       this.secondsLeft.value = left;
-      if (left <= 0) this.finishNow();
+      if (left <= 0) {
+        this.timeUp = true;
+        this.finishNow();
+      }
     };
     tick();
     if (this.deadline !== null && !this.isFinished) this.timer = setInterval(tick, tickMs);
@@ -291,6 +323,26 @@ export class ChallengeScreen {
   private stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  /** Tells the warning to a screen reader, and shows it for a while. */
+  private showWarning(warning: string): void {
+    this.timeWarning.value = warning;
+    this.shownWarning.value = warning;
+    if (this.warningTimer !== null) clearTimeout(this.warningTimer);
+    this.warningTimer = setTimeout(() => {
+      this.warningTimer = null;
+      this.shownWarning.value = '';
+    }, warningShownMs);
+  }
+
+  /** Another tab took the attempt over or ended it: this one stops and says so, and writes nothing more. */
+  private stop(loss: AttemptLoss): void {
+    if (this.screen.closed || this.finishedHere || this.stopped.value !== null) return;
+    this.stopped.value = attemptLossTexts[loss];
+    this.stopTimer();
+    this.removeGuard();
+    this.releaseLock();
   }
 
   /** Whether the attempt has ended (in either mode). */
@@ -303,6 +355,7 @@ export class ChallengeScreen {
     return (
       !this.practice &&
       !this.screen.closed &&
+      this.stopped.value === null &&
       this.questions.value.kind === 'ready' &&
       this.phase.value === 'running' &&
       !this.isFinished
@@ -414,6 +467,7 @@ export class ChallengeScreen {
 
   /** Whether the answers of page `index` take taps: only the question being answered does. */
   isActivePage(index: number): boolean {
+    if (this.stopped.value !== null) return false;
     if (this.exam) return index === this.examPage && !this.exam.isFinished && this.phase.value === 'running';
     return index === this.challengeController.questionIndex && !this.challengeController.isFinished;
   }
@@ -424,7 +478,17 @@ export class ChallengeScreen {
       if (this.exam.choose(index, chosen)) this.saveProgress();
       return;
     }
-    if (this.challengeController.onSelect(isRight, index)) this.saveProgress();
+    if (!this.challengeController.onSelect(isRight, index)) return;
+    if (this.practice) this.keepPracticeAnswer(index);
+    else this.saveProgress();
+  }
+
+  /** A practice's answer goes to the bank as it is given, so leaving early loses none. */
+  private keepPracticeAnswer(index: number): void {
+    const kept = this.kept[index];
+    if (!kept) return;
+    const chosen = this.pages.get(index)?.selectedIndex.value ?? -1;
+    void keepPractice([kept], [chosen], this.study);
   }
 
   /** "Atla" and "Sonraki"; in exam mode "Sonraki" only moves. */
@@ -434,9 +498,12 @@ export class ChallengeScreen {
       this.goTo(this.examPage + 1);
       return;
     }
+    const left = this.challengeController.questionIndex;
     const next = this.challengeController.goToNextPage();
     if (next !== null) {
       void this.pageController.animateToPage(next, pageChangeMs);
+      // A practice question passed over counts as empty in the bank.
+      if (this.practice && !this.isAnswered(left)) this.keepPracticeAnswer(left);
       this.saveProgress();
     }
   }
@@ -491,7 +558,7 @@ export class ChallengeScreen {
       this.challengeController.restore(questions.length - 1, chosen, judge);
       this.challengeController.finish();
     }
-    this.showResult();
+    void this.showResult();
   }
 
   /** "Bitir": the interstitial when it is ready, then the result screen. */
@@ -500,13 +567,25 @@ export class ChallengeScreen {
       void this.requestFinish();
       return;
     }
+    const last = this.challengeController.questionIndex;
     if (this.screen.closed || !this.challengeController.finish()) return;
-    this.showResult();
+    if (this.practice && !this.isAnswered(last)) this.keepPracticeAnswer(last);
+    void this.showResult();
   }
 
-  private showResult(): void {
+  private isAnswered(index: number): boolean {
+    return (this.pages.get(index)?.selectedIndex.value ?? -1) >= 0;
+  }
+
+  /** The attempt is dropped from the kept ones; a tab that finds it lost stops instead of recording it. */
+  private async showResult(): Promise<void> {
     this.stopTimer();
-    if (!this.practice) this.saver.drop(this.examId);
+    if (!this.practice && !(await this.saver.finish(this.examId))) return;
+    // Dropped by this tab: the result is its own, even if another tab took the lock meanwhile.
+    this.finishedHere = true;
+    this.stopped.value = null;
+    this.releaseLock();
+    if (this.screen.closed) return;
     const ad = this.interstitial.loaded;
     if (ad) {
       // The dismissal opens the result screen; an ad that cannot be shown must not strand the user.
@@ -535,13 +614,13 @@ export class ChallengeScreen {
   };
 
   private openResult(): void {
-    if (this.resultOpened || this.screen.closed || !this.isFinished) return;
+    if (this.resultOpened || this.screen.closed || !this.isFinished || this.stopped.value !== null) return;
     this.resultOpened = true;
     this.removeGuard();
     const load = this.questions.value;
     const questions = load.kind === 'ready' ? load.questions : [];
     if (this.practice) {
-      this.endPractice(questions.length);
+      this.endPractice();
       return;
     }
     const chosen = this.chosenAnswers(questions.length);
@@ -556,22 +635,24 @@ export class ChallengeScreen {
       },
       this.study,
     );
-    const answers = chosenAnswersOf(questions, chosen, this.challengeController.counts);
+    // Exam mode counts at the finish; the practice mode's counters count as it goes.
+    const counts = this.finalCounts ?? this.challengeController.counts;
+    const answers = chosenAnswersOf(questions, chosen, counts);
     this.navigator.replace('ResultPage', {
       attemptKey,
       questionCount: load.kind === 'ready' ? load.questions.length : 0,
-      ...(this.finalCounts ?? this.challengeController.counts),
+      ...counts,
       categoryId: this.categoryId,
       categoryTitle: this.categoryTitle,
       examId: this.examId,
       ...(this.singleExam ? { singleExam: true } : {}),
       ...(answers ? { answers } : {}),
+      ...(this.timeUp ? { timeUp: true } : {}),
     });
   }
 
-  /** The end of a practice: its answers kept, back where it started, the counts in a snack bar. */
-  private endPractice(count: number): void {
-    void keepPractice(this.kept, this.chosenAnswers(count), this.study);
+  /** The end of a practice (its answers already kept): back where it started, the counts in a snack bar. */
+  private endPractice(): void {
     const { rightAnswersCount, wrongAnswersCount, emptyAnswersCount } = this.challengeController.counts;
     this.navigator.pop();
     this.services.snackBars.show({
@@ -583,6 +664,10 @@ export class ChallengeScreen {
   dispose(): void {
     this.loadRun += 1;
     this.stopTimer();
+    this.releaseLock();
+    if (this.warningTimer !== null) clearTimeout(this.warningTimer);
+    this.shownWarning.dispose();
+    this.stopped.dispose();
     this.exam?.dispose();
     this.phase.dispose();
     this.secondsLeft.dispose();

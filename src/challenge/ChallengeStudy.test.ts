@@ -4,7 +4,7 @@ import type { ContentApi } from '../api/ContentApi';
 import { createTestServices } from '../testing/testServices';
 import { QuestionModel } from '../shared/models/QuestionModel';
 import { openStudyStore, type StudyStore } from '../shared/study/StudyStore';
-import { ChallengeScreen } from './ChallengeScreen';
+import { attemptLossTexts, ChallengeScreen, type ChallengeScreenOptions } from './ChallengeScreen';
 import type { PracticeSource } from '../shared/study/studySessions';
 
 let counter = 0;
@@ -23,7 +23,11 @@ function exam(): QuestionModel[] {
   );
 }
 
-async function open(store: StudyStore, practice?: PracticeSource) {
+async function open(
+  store: StudyStore,
+  practice?: PracticeSource,
+  attempt: Pick<ChallengeScreenOptions, 'mode' | 'resume'> = {},
+) {
   const services = createTestServices();
   const navigator = services.navigator;
   navigator.push('StudyHub', {});
@@ -44,9 +48,12 @@ async function open(store: StudyStore, practice?: PracticeSource) {
     practice,
     api,
     study: async () => store,
+    ...attempt,
   });
   screen.onClose(() => model.dispose());
-  await vi.waitFor(() => expect(model.questions.value.kind).toBe('ready'));
+  await vi.waitFor(() =>
+    expect(model.questions.value.kind === 'ready' || model.stopped.value !== null).toBe(true),
+  );
   return { services, navigator, model, api };
 }
 
@@ -67,6 +74,7 @@ describe('the quiz keeps what the candidate studies', () => {
     const store = await openStudyStore(`quiz-${++counter}`);
     const { model, navigator } = await open(store);
     await play(model, [0, 1, -1]);
+    await vi.waitFor(() => expect(navigator.entries.value.at(-1)!.name).toBe('ResultPage'));
     const key = (navigator.entries.value.at(-1)!.props as { attemptKey: string }).attemptKey;
     await vi.waitFor(async () => expect(await store.attempt(key)).not.toBeNull());
     const attempt = await store.attempt(key);
@@ -140,6 +148,56 @@ describe('the quiz keeps what the candidate studies', () => {
         ['101:1', '<p>Soru 1</p>'],
       ]),
     );
+  });
+
+  it('a practice closed early has banked each answer given and each question passed over', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const first = await open(store);
+    await play(first.model, [1, 1, 1]);
+    await vi.waitFor(async () => expect(await store.mistakes()).toHaveLength(3));
+    const before = new Map((await store.mistakes()).map((entry) => [entry.key, entry.due]));
+
+    const { model, navigator } = await open(store, 'mistakes');
+    model.questionAt(0).select(0);
+    model.goToNextPage();
+    await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
+    model.goToNextPage();
+    await vi.waitFor(() => expect(model.challengeController.isChangingPage).toBe(false));
+    model.close();
+    expect(navigator.entries.value.map((entry) => entry.name)).toEqual(['HomePage', 'StudyHub']);
+    await vi.waitFor(async () => {
+      const bank = new Map((await store.mistakes()).map((entry) => [entry.key, entry]));
+      expect(bank.get('101:1')?.rightInARow).toBe(1);
+      // Passed over: reviewed as empty, so its next review moves; the one on screen is untouched.
+      expect(bank.get('101:2')?.due).not.toBe(before.get('101:2'));
+      expect(bank.get('101:3')?.due).toBe(before.get('101:3'));
+    });
+  });
+
+  it('two tabs on one attempt, without Web Locks: the older one stops at its next answer, one result', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const first = await open(store, undefined, { mode: 'exam' });
+    first.model.questionAt(0).select(0);
+    await vi.waitFor(async () => expect(await store.inProgress.at('101')).not.toBeNull());
+
+    const second = await open(store, undefined, { mode: 'exam', resume: true });
+    expect(second.model.exam?.chosen.value).toEqual([0, -1, -1]);
+    first.model.goTo(1);
+    await vi.waitFor(() => expect(first.model.stopped.value).toBe(attemptLossTexts.taken));
+    expect(first.model.isActivePage(1)).toBe(false);
+
+    for (const page of [1, 2]) {
+      second.model.goTo(page);
+      second.model.questionAt(page).select(1);
+    }
+    await second.model.requestFinish();
+    await vi.waitFor(() => expect(second.navigator.entries.value.at(-1)?.name).toBe('ResultPage'));
+    expect(await store.inProgress.at('101')).toBeNull();
+    expect(first.navigator.entries.value.at(-1)?.name).toBe('ChallengePage');
+
+    // Taken up from an offer that another tab has since finished: said, not started afresh.
+    const late = await open(store, undefined, { mode: 'exam', resume: true });
+    expect(late.model.stopped.value).toBe(attemptLossTexts.finished);
   });
 
   it('stars a question into the saved list and out again', async () => {

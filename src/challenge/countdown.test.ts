@@ -46,6 +46,8 @@ function kept(fields: Partial<AttemptInProgress> = {}): AttemptInProgress {
     flags: [false, true, false],
     deadline: null,
     savedAt: 0,
+    owner: '',
+    version: 0,
     ...fields,
   };
 }

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsPort } from '../platform/analytics/AnalyticsPort';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
@@ -12,6 +13,8 @@ import type { ContentClient } from '../api/ContentClient';
 import type { PlatformServices } from '../platform/services';
 import { feedbackUnavailableText, HomePageScreen } from './HomePageScreen';
 import { HomeState } from '../shared/home/HomeState';
+import { InProgressStore, type AttemptInProgress } from '../shared/study/attemptInProgress';
+import { openStudyDatabase } from '../shared/study/studyDatabase';
 
 const log: string[] = [];
 
@@ -243,5 +246,88 @@ describe('HomePageScreen taps', () => {
     await vi.waitFor(() => expect(driver.services.snackBars.current?.text).toBe(feedbackUnavailableText));
     expect(driver.services.dialogs.stack).toEqual([]);
     model.dispose();
+  });
+});
+
+describe('HomePageScreen offer of the attempt in progress', () => {
+  let databases = 0;
+
+  function kept(examId: string, deadline: number | null): AttemptInProgress {
+    return {
+      examId,
+      examTitle: `Sınav ${examId}`,
+      categoryId: '10',
+      categoryTitle: 'Deneme Sınavları',
+      singleExam: false,
+      mode: 'exam',
+      questionIds: ['1', '2'],
+      page: 0,
+      chosen: [0, -1],
+      flags: [false, false],
+      deadline,
+      savedAt: 1,
+      owner: '',
+      version: 1,
+    };
+  }
+
+  /** The home menu over the kept `attempts`, with a document whose visibility the test sets. */
+  async function openOver(attempts: AttemptInProgress[], askToDrop = vi.fn(async () => true)) {
+    const store = new InProgressStore(await openStudyDatabase(`home-offer-${++databases}`));
+    for (const attempt of attempts) await store.save(attempt);
+    const driver = open(stubApi([], []));
+    const visibility = Object.assign(new EventTarget(), {
+      visibilityState: 'visible' as DocumentVisibilityState,
+    });
+    const model = new HomePageScreen({
+      services: driver.services as PlatformServices,
+      navigator: driver.navigator,
+      screen: driver.screen,
+      api: driver.api as ContentClient,
+      loadFeedback: () => Promise.reject(new Error('unused')),
+      inProgress: async () => store,
+      askToDrop,
+      visibility,
+    });
+    driver.screen.onClose(() => model.dispose());
+    return { ...driver, model, store, askToDrop, visibility };
+  }
+
+  it.each([
+    ['"Vazgeç" keeps it', false],
+    ['"Sil" drops it', true],
+  ])('"Bırak" asks first: %s', async (_case, confirmed) => {
+    const { model, store, askToDrop } = await openOver(
+      [kept('101', null)],
+      vi.fn(async () => confirmed),
+    );
+    await vi.waitFor(() => expect(model.inProgress.value?.examId).toBe('101'));
+    await model.dropInProgress();
+    expect(askToDrop).toHaveBeenCalledTimes(1);
+    expect((await store.at('101')) === null).toBe(confirmed);
+    expect(model.inProgress.value?.examId ?? null).toBe(confirmed ? null : '101');
+  });
+
+  it('a timed attempt whose time ran out opens to finish, at start and back in the foreground, once each', async () => {
+    const { model, navigator, store, visibility } = await openOver([
+      { ...kept('101', Date.now() - 1000), savedAt: 5 },
+      kept('103', Date.now() + 60_000),
+    ]);
+    const quizzes = () =>
+      navigator.entries.value.filter((entry) => entry.name === 'ChallengePage').map((entry) => entry.props);
+    await vi.waitFor(() =>
+      expect(quizzes()).toEqual([expect.objectContaining({ examId: '101', resume: true })]),
+    );
+    expect(model.inProgress.value).toBeNull();
+
+    // Back on the menu with the same attempt (its questions failed to load): offered, not opened again.
+    navigator.pop();
+    await vi.waitFor(() => expect(model.inProgress.value?.examId).toBe('101'));
+    expect(quizzes()).toEqual([]);
+
+    // Another one ran out while the app was away.
+    await store.save({ ...kept('102', Date.now() - 1), savedAt: 2 });
+    visibility.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(quizzes()).toEqual([expect.objectContaining({ examId: '102' })]));
   });
 });

@@ -3,6 +3,7 @@ import { PushNotificationsManager } from '../PushNotificationsManager';
 import { logScreens, screenNames } from '../platform/analytics/screenNames';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import { startSecondPush } from '../platform/push/SecondPushPort';
+import type { Dialogs } from '../platform/Dialogs';
 import type { PlatformServices } from '../platform/services';
 import { SnackBarColors } from '../platform/SnackBars';
 import { SnapshotNotifier } from '../platform/SnapshotNotifier';
@@ -18,7 +19,7 @@ import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
 import { inProgressChanges } from '../shared/study/studyAccess';
-import type { AttemptInProgress, InProgressStore } from '../shared/study/attemptInProgress';
+import type { AttemptInProgress, InProgressStore, MenuOffer } from '../shared/study/attemptInProgress';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;
@@ -30,7 +31,14 @@ export interface HomePageScreenOptions {
   inProgress?: () => Promise<InProgressStore>;
   /** Loads what draws the feedback dialog that stands in for in-app review where there is none. */
   loadFeedback: () => Promise<RenderFeedback>;
+  /** Asks before "Bırak" drops the attempt in progress; true to drop it. Its code loads on first use. */
+  askToDrop?: (dialogs: Dialogs) => Promise<boolean>;
+  /** Tells when the app comes back to the foreground; the page's document by default. */
+  visibility?: Visibility | null;
 }
+
+/** The part of the document that tells whether the app is in the foreground. */
+export type Visibility = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
 /** What the home menu draws, read as one value. */
 export interface HomePageSnapshot {
@@ -73,6 +81,10 @@ async function openInProgress(): Promise<InProgressStore> {
   return (await import('../shared/study/attemptInProgress')).openInProgress();
 }
 
+async function askToDrop(dialogs: Dialogs): Promise<boolean> {
+  return (await import('./widgets/dropAttemptDialog')).askToDropAttempt(dialogs);
+}
+
 /**
  * Runs `work` once the next frame has been drawn and the browser is idle after it (at most a second
  * later), or soon where it cannot tell. A frame callback runs just before its frame is drawn, so the
@@ -103,9 +115,20 @@ export class HomePageScreen {
   private readonly openInProgress: () => Promise<InProgressStore>;
   private inProgressRead = 0;
   private readonly loadFeedback: () => Promise<RenderFeedback>;
+  private readonly askToDrop: (dialogs: Dialogs) => Promise<boolean>;
+  private readonly visibility: Visibility | null;
+  private asking = false;
 
-  constructor({ services, navigator, screen, api, inProgress, loadFeedback }: HomePageScreenOptions) {
+  constructor(options: HomePageScreenOptions) {
+    const { services, navigator, screen, api, inProgress, loadFeedback } = options;
     this.loadFeedback = loadFeedback;
+    this.askToDrop = options.askToDrop ?? askToDrop;
+    this.visibility =
+      options.visibility === undefined
+        ? typeof document === 'undefined'
+          ? null
+          : document
+        : options.visibility;
     this.openInProgress = inProgress ?? openInProgress;
     this.services = services;
     this.navigator = navigator;
@@ -132,27 +155,41 @@ export class HomePageScreen {
     void resendOutbox({ preferences: services.preferences, api: this.controller.api });
     screen.isTop.addListener(this.onChange);
     inProgressChanges.addListener(this.onChange);
+    this.visibility?.addEventListener('visibilitychange', this.onVisibility);
   }
 
   private readonly onChange = (): void => {
     if (this.screen.isTop.value) void this.readInProgress();
   };
 
+  /** Back in the foreground: a timed attempt may have run out meanwhile. */
+  private readonly onVisibility = (): void => {
+    if (this.visibility?.visibilityState === 'visible') this.onChange();
+  };
+
+  /** The offer, or a timed attempt whose time ran out opened to be finished (see `menuOffer`). */
   private async readInProgress(): Promise<void> {
     const read = ++this.inProgressRead;
-    let attempt: AttemptInProgress | null = null;
+    let next: MenuOffer = { finish: null, offer: null };
     try {
-      attempt = await (await this.openInProgress()).latest();
+      next = await (await this.openInProgress()).menuOffer(Date.now());
     } catch (error) {
       console.log(`Reading the attempt in progress failed: ${describeError(error)}`);
     }
-    if (read === this.inProgressRead && !this.screen.closed) this.inProgress.value = attempt;
+    if (read !== this.inProgressRead || this.screen.closed) return;
+    // Over another screen, the attempt to finish is only offered.
+    if (next.finish && this.screen.isTop.value) this.openAttempt(next.finish);
+    else this.inProgress.value = next.finish ?? next.offer;
   }
 
   /** "Kaldığın yerden devam et" on the offer: the quiz takes up the attempt where it was left. */
   resumeInProgress(): void {
     const attempt = this.inProgress.value;
-    if (!attempt || this.screen.closed) return;
+    if (attempt) this.openAttempt(attempt);
+  }
+
+  private openAttempt(attempt: AttemptInProgress): void {
+    if (this.screen.closed) return;
     this.navigator.push('ChallengePage', {
       categoryId: attempt.categoryId,
       examId: attempt.examId,
@@ -164,10 +201,20 @@ export class HomePageScreen {
     });
   }
 
-  /** "Bırak" on the offer: the attempt in progress is dropped. */
+  /** "Bırak" on the offer: asks first, then the attempt in progress is dropped. */
   async dropInProgress(): Promise<void> {
     const attempt = this.inProgress.value;
-    if (!attempt) return;
+    if (!attempt || this.asking) return;
+    this.asking = true;
+    let drop = false;
+    try {
+      drop = await this.askToDrop(this.services.dialogs);
+    } catch (error) {
+      console.log(`The question before dropping the attempt could not open: ${describeError(error)}`);
+    } finally {
+      this.asking = false;
+    }
+    if (!drop || this.screen.closed || this.inProgress.value !== attempt) return;
     this.inProgress.value = null;
     try {
       await (await this.openInProgress()).drop(attempt.examId);
@@ -237,6 +284,7 @@ export class HomePageScreen {
   dispose(): void {
     this.screen.isTop.removeListener(this.onChange);
     inProgressChanges.removeListener(this.onChange);
+    this.visibility?.removeEventListener('visibilitychange', this.onVisibility);
     this.inProgress.dispose();
     this.controller.stateNotifier.removeListener(this.addFixedEntries);
     this.controller.dispose();

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { NextButtonWidget } from '../shared/widgets/nextbutton/NextButtonWidget';
-import { AppColors } from '../core/AppColors';
+import { AppColors, lightSurface } from '../core/AppColors';
 import { AppTextStyles, appFontFamily } from '../core/AppTextStyles';
 import { useThemeNotifier } from '../core/themeContext';
 import { useScreenOwned } from '../platform/navigation/useScreen';
@@ -43,6 +43,19 @@ const pictureNames: Record<ResultPicture, string> = {
   [resultPictures.error]: 'Uyarı işareti',
 };
 
+/** Above the score of an attempt whose time ran out. */
+const timeUpStyle: CSSProperties = {
+  ...lightSurface,
+  margin: '0 0 12px',
+  padding: '4px 14px',
+  borderRadius: 14,
+  background: AppColors.darkRed,
+  color: AppColors.white,
+  fontFamily: appFontFamily,
+  fontSize: rem(15),
+  fontWeight: 700,
+};
+
 /** The colours of the three counts, on the background of each theme. */
 const countColors = {
   light: { right: '#38813B', wrong: '#E21B0C', empty: 'rgba(0, 0, 0, 0.54)' },
@@ -79,6 +92,7 @@ export function ResultPage(props: AppRoutes['ResultPage']) {
       <div style={content}>
         <img src={picture} alt={pictureNames[view.picture]} style={{ alignSelf: 'center' }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          {model.props.timeUp && <p style={timeUpStyle}>Süre doldu</p>}
           <h1 style={{ ...AppTextStyles.heading40Dynamic, margin: 0 }}>{view.text}</h1>
           <div style={{ height: 15 }} />
           <p style={{ ...messageStyles[view.tone], margin: 8 }}>{view.message}</p>

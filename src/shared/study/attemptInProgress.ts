@@ -23,7 +23,17 @@ export interface AttemptInProgress {
   /** Wall-clock time (ms) when a timed exam ends; null when untimed. */
   deadline: number | null;
   savedAt: number;
+  /** The quiz screen that writes it now: one owner at a time, across tabs. */
+  owner: string;
+  /** Counts the writes of its owners, so a write made from an older copy is refused. */
+  version: number;
 }
+
+/** An attempt in progress as the quiz hands it over; the saver adds its owner and version. */
+export type KeptAttempt = Omit<AttemptInProgress, 'owner' | 'version'>;
+
+/** What a write of the attempt's owner found: done, the attempt gone (finished or dropped), or taken over. */
+export type OwnedWrite = 'written' | 'finished' | 'taken';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isIndex = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= -1;
@@ -68,7 +78,19 @@ export function decodeAttemptInProgress(value: unknown): AttemptInProgress | nul
     flags,
     deadline,
     savedAt,
+    // Attempts kept before there were owners have none and count from 0.
+    owner: isText(v.owner) ? v.owner : '',
+    version: Number.isSafeInteger(v.version) && (v.version as number) >= 0 ? (v.version as number) : 0,
   };
+}
+
+/**
+ * Whether the owner `owner`, whose last write was version `version` (0: none), may write over
+ * `current`: it is still what that owner wrote, or nothing when it has written nothing.
+ */
+export function ownedWrite(current: AttemptInProgress | null, owner: string, version: number): OwnedWrite {
+  if (current === null) return version === 0 ? 'written' : 'finished';
+  return current.owner === owner && current.version === version ? 'written' : 'taken';
 }
 
 /** What opening an exam does with the attempt kept for it. */
@@ -109,30 +131,108 @@ export class InProgressStore {
     if (this.db) await this.db.delete('inProgress', examId);
   }
 
-  /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
-  async at(examId: string): Promise<AttemptInProgress | null> {
+  /**
+   * Makes `owner` the owner of the attempt kept at exam `examId` and returns it as claimed; null
+   * when there is none. The owner before it finds its next write refused.
+   */
+  async claim(examId: string, owner: string): Promise<AttemptInProgress | null> {
     if (!this.db) return null;
-    const value: unknown = await this.db.get('inProgress', examId);
-    if (value === undefined) return null;
-    const attempt = decodeAttemptInProgress(value);
-    if (!attempt)
-      console.log(`The attempt in progress at exam ${examId} was skipped: it is not in the expected form`);
-    return attempt;
+    const tx = this.db.transaction('inProgress', 'readwrite');
+    const attempt = decodeKept(examId, await tx.store.get(examId));
+    const claimed = attempt ? { ...attempt, owner, version: attempt.version + 1 } : null;
+    if (claimed) await tx.store.put(claimed);
+    await tx.done;
+    return claimed;
   }
 
-  /** The attempt in progress saved last, at any exam. */
-  async latest(): Promise<AttemptInProgress | null> {
-    if (!this.db) return null;
+  /**
+   * Writes `attempt` (its version one past its owner's last write) when its owner still owns the
+   * one kept, in one transaction: a tab that lost the attempt cannot write over it or bring it back.
+   */
+  async saveOwned(attempt: AttemptInProgress): Promise<OwnedWrite> {
+    if (!this.db) return 'written';
+    const tx = this.db.transaction('inProgress', 'readwrite');
+    const current = decodeKept(attempt.examId, await tx.store.get(attempt.examId));
+    const outcome = ownedWrite(current, attempt.owner, attempt.version - 1);
+    if (outcome === 'written') await tx.store.put(attempt);
+    await tx.done;
+    return outcome;
+  }
+
+  /** Drops the attempt at exam `examId` when `owner` still owns it as of its write `version`. */
+  async dropOwned(examId: string, owner: string, version: number): Promise<OwnedWrite> {
+    if (!this.db) return 'written';
+    const tx = this.db.transaction('inProgress', 'readwrite');
+    const current = decodeKept(examId, await tx.store.get(examId));
+    const outcome = ownedWrite(current, owner, version);
+    if (outcome === 'written' && current) await tx.store.delete(examId);
+    await tx.done;
+    return outcome;
+  }
+
+  /**
+   * What the home menu does with the attempts kept at `now`: a timed one whose time ran out is
+   * opened to be finished with what was answered, once per run (should its questions fail to load,
+   * it is offered after that); otherwise the one saved last is offered.
+   */
+  async menuOffer(now: number): Promise<MenuOffer> {
+    if (!this.db) return { finish: null, offer: null };
     const attempts = decodeEach(
       'attempt in progress',
       await this.db.getAll('inProgress'),
       decodeAttemptInProgress,
     );
-    return attempts.reduce<AttemptInProgress | null>(
-      (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
-      null,
+    const endOf = (attempt: AttemptInProgress) => attempt.deadline ?? Infinity;
+    const finish =
+      attempts
+        .filter((attempt) => endOf(attempt) <= now && !openedToFinish.has(finishKey(attempt)))
+        .sort((a, b) => endOf(a) - endOf(b))[0] ?? null;
+    if (finish) {
+      openedToFinish.add(finishKey(finish));
+      return { finish, offer: null };
+    }
+    return { finish: null, offer: latestOf(attempts) };
+  }
+
+  /** The attempt in progress at exam `examId`; null when there is none or it does not decode. */
+  async at(examId: string): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    return decodeKept(examId, await this.db.get('inProgress', examId));
+  }
+
+  /** The attempt in progress saved last, at any exam. */
+  async latest(): Promise<AttemptInProgress | null> {
+    if (!this.db) return null;
+    return latestOf(
+      decodeEach('attempt in progress', await this.db.getAll('inProgress'), decodeAttemptInProgress),
     );
   }
+}
+
+/** What the home menu does with the kept attempts: one to open and finish, or one to offer. */
+export interface MenuOffer {
+  finish: AttemptInProgress | null;
+  offer: AttemptInProgress | null;
+}
+
+/** Timed attempts this run has opened to finish, by exam and deadline. */
+const openedToFinish = new Set<string>();
+
+const finishKey = (attempt: AttemptInProgress) => `${attempt.examId}:${attempt.deadline}`;
+
+function latestOf(attempts: readonly AttemptInProgress[]): AttemptInProgress | null {
+  return attempts.reduce<AttemptInProgress | null>(
+    (latest, attempt) => (latest && latest.savedAt >= attempt.savedAt ? latest : attempt),
+    null,
+  );
+}
+
+function decodeKept(examId: string, value: unknown): AttemptInProgress | null {
+  if (value === undefined) return null;
+  const attempt = decodeAttemptInProgress(value);
+  if (!attempt)
+    console.log(`The attempt in progress at exam ${examId} was skipped: it is not in the expected form`);
+  return attempt;
 }
 
 /** The attempts in progress over the app's one connection to its study database. */

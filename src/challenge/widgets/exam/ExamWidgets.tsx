@@ -62,6 +62,42 @@ export function CountdownView({
   );
 }
 
+/**
+ * The time warning on screen for a while, over the top of the question. Hidden from screen readers:
+ * the live region of the countdown tells it.
+ */
+export function TimeWarningView({ warning }: { warning: ValueNotifier<string> }) {
+  const text = useNotifier(warning);
+  if (!text) return null;
+  return (
+    <p
+      aria-hidden="true"
+      data-time-warning-shown
+      style={{
+        ...lightSurface,
+        position: 'absolute',
+        top: 8,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        zIndex: 1,
+        margin: 0,
+        padding: '8px 16px',
+        borderRadius: 20,
+        background: AppColors.darkRed,
+        color: AppColors.white,
+        fontFamily: appFontFamily,
+        fontSize: rem(15),
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </p>
+  );
+}
+
 /** The exam mode's tools above the question: the map and the flag of the question on screen. */
 export function ExamToolbar({
   exam,

@@ -1,9 +1,11 @@
+import { useEffect, useRef } from 'react';
 import { Html } from '../../../platform/html/Html';
 import { useNotifier } from '../../../platform/useNotifier';
 import { AnswerWidget } from '../answer/AnswerWidget';
 import type { QuizQuestion } from './QuizQuestion';
 import { ReportDialog } from './ReportDialog';
-import { ExplanationView, SaveQuestionButton, VerdictAnnouncer } from './studyAids';
+import { revealInPage } from './reveal';
+import { ExplanationView, SaveQuestionButton, VerdictView } from './studyAids';
 import { appFontFamily } from '../../../core/AppTextStyles';
 import { rem } from '../../../platform/textSize';
 
@@ -19,6 +21,16 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
   const image = quiz.imageUrl;
   const title = quiz.titleHtml;
   const explanation = isAnswered ? quiz.explanationHtml : null;
+  const afterAnswers = useRef<HTMLDivElement>(null);
+  const answeredWhenShown = useRef(isAnswered);
+  // The tap that locks the question brings its verdict and explanation into view.
+  useEffect(() => {
+    if (!isAnswered || answeredWhenShown.current) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (afterAnswers.current) revealInPage(afterAnswers.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isAnswered]);
   const showMyDialog = () => {
     void quiz.showMyDialog((send) => <ReportDialog quiz={quiz} onSend={send} />);
   };
@@ -65,8 +77,10 @@ export function QuizWidget({ quiz }: QuizWidgetProps) {
           </li>
         ))}
       </ul>
-      {quiz.showsVerdict && <VerdictAnnouncer quiz={quiz} selectedIndex={selectedIndex} />}
-      {explanation && <ExplanationView html={explanation} />}
+      <div ref={afterAnswers}>
+        {quiz.showsVerdict && <VerdictView quiz={quiz} selectedIndex={selectedIndex} />}
+        {explanation && <ExplanationView html={explanation} />}
+      </div>
       <button
         type="button"
         onClick={showMyDialog}

@@ -47,11 +47,26 @@ export function SaveQuestionButton({ quiz }: { quiz: QuizQuestion }) {
   );
 }
 
-/** The verdict in a polite live region: said when the question locks, focus stays where it is. */
-export function VerdictAnnouncer({ quiz, selectedIndex }: { quiz: QuizQuestion; selectedIndex: number }) {
+/**
+ * The verdict under the answers, in a polite live region: shown and said when the question locks,
+ * focus stays where it is. The region is there before, empty, so the change is announced.
+ */
+export function VerdictView({ quiz, selectedIndex }: { quiz: QuizQuestion; selectedIndex: number }) {
+  const text = quiz.verdictText(selectedIndex);
+  const right = selectedIndex >= 0 && quiz.getAnswer(selectedIndex)?.isRight === true;
   return (
-    <p aria-live="polite" aria-atomic="true" style={screenReaderOnly}>
-      {quiz.verdictText(selectedIndex)}
+    <p
+      aria-live="polite"
+      aria-atomic="true"
+      style={{
+        margin: text ? '16px 0 0' : 0,
+        fontFamily: appFontFamily,
+        fontSize: rem(15),
+        fontWeight: 700,
+        color: right ? AppColors.darkGreen : AppColors.darkRed,
+      }}
+    >
+      {text}
     </p>
   );
 }
