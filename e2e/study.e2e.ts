@@ -175,21 +175,33 @@ test.describe('learning from mistakes', () => {
     const quiz = new QuizPage(page);
     const result = new ResultPage(page);
     const study = new StudyPage(page);
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    /** The clock `minutes` after noon, and the hub read again by a visit to the list. */
+    const hubAt = async (minutes: number) => {
+      await page.clock.setFixedTime(new Date(noon.getTime() + minutes * 60_000));
+      await study.openMistakes();
+      await study.back(study.mistakes);
+    };
+    await page.clock.setFixedTime(noon);
     await openApp();
     await answerSingleQuestion(page, 'Yanlış seçenek 1');
     await result.goHome();
     await study.openHub();
-    // A first right answer keeps the question due; a second one spaces it out.
+    // A first right answer keeps the question in its learning steps; a second one spaces it out.
+    await hubAt(2);
     await study.practiseDueButton.click();
     await quiz.answer('Doğru seçenek');
     await quiz.finish();
-    await study.expectHubCounts(1, 1, 0);
+    await study.expectHubCounts({ now: 0, later: 1, mistakes: 1, saved: 0 });
+    await hubAt(13);
+    await study.expectHubCounts({ now: 1, later: 0, mistakes: 1, saved: 0 });
     await study.practiseDueButton.click();
     await quiz.answer('Doğru seçenek');
     await expect(quiz.verdict).toHaveText('Doğru.');
     await quiz.close();
     await expect(quiz.root).toHaveCount(0);
-    await study.expectHubCounts(0, 1, 0);
+    await study.expectHubCounts({ now: 0, later: 0, mistakes: 1, saved: 0 });
   });
 
   test('a starred question is kept in "Kaydedilenler" until it is removed', async ({ page, openApp }) => {
