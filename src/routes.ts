@@ -1,4 +1,4 @@
-import type { Navigator } from './platform/navigation/Navigator';
+import type { Navigator, RouteOf } from './platform/navigation/Navigator';
 import { useNavigator } from './platform/navigation/useScreen';
 import type { ChosenAnswer } from './shared/records/chosenAnswers';
 import type { QuizMode } from './shared/study/attemptInProgress';
@@ -6,7 +6,8 @@ import type { PracticeSource } from './shared/study/studySessions';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
 export interface AppRoutes {
-  SplashPage: Record<string, never>;
+  /** `next`: the screen an opened address names, pushed above the home menu after the splash. */
+  SplashPage: { next?: AppRoute };
   HomePage: Record<string, never>;
   HomeCategory: { categoryId: string; title: string };
   HomeSubCategory: { categoryId: string; title: string };
@@ -49,6 +50,9 @@ export interface AppRoutes {
   StudyReview: { attemptKey: string };
   StudyList: { kind: 'mistakes' | 'saved' };
 }
+
+/** One route with its props. */
+export type AppRoute = RouteOf<AppRoutes>;
 
 export type AppNavigator = Navigator<AppRoutes>;
 

@@ -1,15 +1,15 @@
 import { Navigator } from '../platform/navigation/Navigator';
-import type { AppRoutes } from '../routes';
+import type { AppRoute, AppRoutes } from '../routes';
 import { SplashScreen } from './SplashScreen';
 
 describe('SplashScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function start(elapsedMs: number) {
+  function start(elapsedMs: number, next?: AppRoute) {
     const navigator = new Navigator<AppRoutes>({ name: 'SplashPage', props: {} }, { window: null });
     const screen = navigator.entries.value[0].screen;
-    const splash = new SplashScreen({ navigator, screen, now: () => elapsedMs });
+    const splash = new SplashScreen({ navigator, screen, next, now: () => elapsedMs });
     screen.onClose(() => splash.dispose());
     return { navigator, splash };
   }
@@ -37,5 +37,15 @@ describe('SplashScreen', () => {
     navigator.replace('Profile', {});
     vi.advanceTimersByTime(3000);
     expect(names(navigator)).toEqual(['Profile']);
+  });
+
+  it('opens the screen of the page’s address above the home menu', () => {
+    const next: AppRoute = { name: 'ContentPage', props: { contentId: '401', catgoryTitle: 'Trafik' } };
+    const { navigator } = start(0, next);
+    vi.advanceTimersByTime(2000);
+    expect(navigator.entries.value.map(({ name, props }) => ({ name, props }))).toEqual([
+      { name: 'HomePage', props: {} },
+      next,
+    ]);
   });
 });
