@@ -104,6 +104,30 @@ test.describe('history', () => {
   });
 });
 
+test.describe('addresses offline', () => {
+  test('the installed worker answers an opened address with the app shell, which rebuilds its screen', async ({
+    page,
+    context,
+    server,
+    pageErrors: _pageErrors,
+    shell,
+    worker,
+    home,
+  }) => {
+    await worker.startTwice(server.url + '/');
+    await context.setOffline(true);
+    await page.goto(server.url + '/calismam');
+    await expect(shell.splashPicture).toBeVisible();
+    // The hub needs no server: it shows above the home menu, whose load failed.
+    await expect(page.getByRole('main', { name: 'Çalışmam' })).toBeVisible({ timeout: 10_000 });
+    await context.setOffline(false);
+    await page.goBack();
+    await expect(shell.loadError).toBeVisible();
+    await shell.retry();
+    await expect(home.greeting).toBeVisible();
+  });
+});
+
 test.describe('first paint on a slow network', () => {
   test('paints the splash from the page alone, before the scripts, style sheets, fonts and pictures arrive', async ({
     page,

@@ -160,10 +160,11 @@ function defaultWindow(): NavigatorWindow | null {
 
 /**
  * The navigation stack, kept in step with the browser history: the bottom screen owns the entry
- * the page was loaded on, every screen above it and every open overlay owns one entry more. So
- * the browser's back pops the top overlay or screen, and back on the bottom screen leaves the
- * app. A forward step never brings a closed screen back (the navigator steps back again), and a
- * reload first steps back over the entries an earlier load of the page left behind.
+ * the page was loaded on, every screen above it and every open overlay owns one entry more, each
+ * with its screen's address when `addressOf` is given. So the browser's back pops the top overlay
+ * or screen, and back on the bottom screen leaves the app. A forward step never brings a closed
+ * screen back (the navigator steps back again), and a reload first steps back over the entries an
+ * earlier load of the page left behind, then writes its first screen's address on that entry.
  */
 export class Navigator<R extends RouteMap<R>> {
   readonly entries: ValueNotifier<readonly NavigationEntry[]>;
