@@ -25,9 +25,10 @@ const startFailureText = 'Uygulama başlatılamadı. Lütfen daha sonra tekrar d
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  let addresses: typeof import('./addresses');
+  const addressTable = import('./addresses');
+  let addresses: Awaited<typeof addressTable>;
   try {
-    [addresses] = await Promise.all([import('./addresses'), import('./core/appStyles'), startFirebase()]);
+    [addresses] = await Promise.all([addressTable, import('./core/appStyles'), startFirebase()]);
   } catch (error) {
     console.log('Start-up failed: ' + describeError(error));
     document.getElementById(staticSplashId)?.remove();
