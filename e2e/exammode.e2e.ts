@@ -125,7 +125,9 @@ test.describe('nothing lost', () => {
     await quiz.next();
     await page.reload();
 
-    // The reload rebuilds the quiz at its address, above the home menu, and the quiz offers the attempt.
+    // The reload rebuilds the quiz at its address above the home menu as a tap on it in its list
+    // does: the interstitial, then the quiz offers the attempt.
+    await quiz.closeAd();
     await exam.resumeDialog.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
     await expect(quiz.questionNumber).toHaveText('Soru 3');
     await quiz.answer('Doğru seçenek');

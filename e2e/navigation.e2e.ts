@@ -145,7 +145,7 @@ test.describe('addresses', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  test('an opened quiz address offers the attempt in progress, as a tap on the exam does', async ({
+  test('an opened quiz address shows the interstitial and offers the attempt in progress, as a tap on the exam does', async ({
     page,
     server,
     openApp,
@@ -160,6 +160,8 @@ test.describe('addresses', () => {
     const opened = await page.context().newPage();
     await opened.goto(server.url + address);
     const exam = new ExamPage(opened);
+    // The exam list's interstitial comes first, as after a tap on the exam in its list.
+    await exam.closeAd();
     await exam.resumeDialog.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
     await expect(exam.questionNumber).toHaveText('Soru 2');
     expect(addressOf(opened)).toBe(address);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useScreenOwned } from '../platform/navigation/useScreen';
+import { useServices } from '../platform/services';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { SplashScreen } from './SplashScreen';
 import { dropStaticSplash, removeStaticSplash } from './staticSplash';
@@ -13,10 +14,11 @@ const splashImage = import.meta.env.BASE_URL + splashImagePath;
  */
 export function SplashPage({ next }: AppRoutes['SplashPage']) {
   const navigator = useAppNavigator();
+  const { ads } = useServices();
   useScreenOwned((screen) => {
     // A late bundle leaves no time: the home menu must not wait beneath the static splash.
     screen.onClose(() => dropStaticSplash());
-    return new SplashScreen({ navigator, screen, next });
+    return new SplashScreen({ navigator, screen, ads, next });
   });
   const image = useRef<HTMLImageElement>(null);
 

@@ -1,3 +1,4 @@
+import { FakeAds } from '../platform/ads/FakeAds';
 import { Navigator } from '../platform/navigation/Navigator';
 import type { AppRoute, AppRoutes } from '../routes';
 import { SplashScreen } from './SplashScreen';
@@ -9,7 +10,7 @@ describe('SplashScreen', () => {
   function start(elapsedMs: number, next?: AppRoute) {
     const navigator = new Navigator<AppRoutes>({ name: 'SplashPage', props: {} }, { window: null });
     const screen = navigator.entries.value[0].screen;
-    const splash = new SplashScreen({ navigator, screen, next, now: () => elapsedMs });
+    const splash = new SplashScreen({ navigator, screen, ads: new FakeAds(), next, now: () => elapsedMs });
     screen.onClose(() => splash.dispose());
     return { navigator, splash };
   }
@@ -39,10 +40,12 @@ describe('SplashScreen', () => {
     expect(names(navigator)).toEqual(['Profile']);
   });
 
-  it('opens the screen of the page’s address above the home menu', () => {
+  it('opens the screen of the page’s address above the home menu', async () => {
     const next: AppRoute = { name: 'ContentPage', props: { contentId: '401', catgoryTitle: 'Trafik' } };
     const { navigator } = start(0, next);
     vi.advanceTimersByTime(2000);
+    expect(names(navigator)).toEqual(['HomePage']);
+    await vi.waitFor(() => expect(names(navigator)).toHaveLength(2));
     expect(navigator.entries.value.map(({ name, props }) => ({ name, props }))).toEqual([
       { name: 'HomePage', props: {} },
       next,

@@ -1,4 +1,6 @@
 import type { ScreenHandle } from '../platform/navigation/Navigator';
+import type { AdsPort } from '../platform/ads/AdsPort';
+import { describeError } from '../platform/describeError';
 import type { AppNavigator, AppRoute } from '../routes';
 import { sinceFirstPaint } from './staticSplash';
 
@@ -6,8 +8,10 @@ import { sinceFirstPaint } from './staticSplash';
 export const splashDurationMs = 2000;
 
 /**
- * The splash screen's timer: then the home menu, and above it the screen the page was opened at. The static splash of index.html is on screen from the first paint, so
- * the 2 seconds count from there: a bundle arriving late shortens what is left of them.
+ * The splash screen's timer: then the home menu, and above it the screen the page was opened at.
+ * The static splash of index.html is on screen from the first paint, so the 2 seconds count from
+ * there: a bundle arriving late shortens what is left of them. The code that opens an addressed
+ * screen is fetched while the splash shows, only for a page opened at one.
  */
 export class SplashScreen {
   private readonly timer: ReturnType<typeof setTimeout>;
@@ -15,19 +19,26 @@ export class SplashScreen {
   constructor(options: {
     navigator: AppNavigator;
     screen: ScreenHandle;
+    ads: AdsPort;
     /** The screen the page's address names, opened above the home menu. */
     next?: AppRoute;
     /** Milliseconds since the first paint. */
     now?: () => number;
   }) {
-    const { navigator, screen, next, now = () => sinceFirstPaint() } = options;
+    const { navigator, screen, ads, next, now = () => sinceFirstPaint() } = options;
+    const opener = next && next.name !== 'HomePage' ? import('./openAddressed') : null;
+    // A failed fetch is told when the time comes to open the screen.
+    opener?.catch(() => {});
     const delay = Math.max(0, splashDurationMs - now());
     this.timer = setTimeout(() => {
       if (screen.closed) return;
       navigator.replace('HomePage', {});
-      // The union keeps name and props paired; push's generic cannot see that.
-      if (next && next.name !== 'HomePage' && next.name !== 'SplashPage')
-        (navigator as unknown as { push(name: string, props: object): void }).push(next.name, next.props);
+      if (!opener || !next) return;
+      const entries = navigator.entries.value;
+      const home = entries[entries.length - 1].screen;
+      opener
+        .then(({ openAddressed }) => openAddressed({ navigator, ads, home, route: next }))
+        .catch((error: unknown) => console.log('Opening the address failed: ' + describeError(error)));
     }, delay);
   }
 
