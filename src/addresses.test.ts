@@ -83,15 +83,12 @@ describe('screen addresses', () => {
     expect(addressOf(route)).toBeNull();
   });
 
-  it('gives the splash the address of the screen it opens, and never a resume to an address', () => {
+  it('never puts a resume in an address', () => {
     const exam: AppRoute = {
       name: 'ChallengePage',
       props: { categoryId: '10', examId: '101', categoryTitle: 'Deneme', resume: true },
     };
-    expect(addressOf({ name: 'SplashPage', props: { next: exam } })).toBe(
-      '/sinav/101?kategori=10&baslik=Deneme',
-    );
-    expect(addressOf({ name: 'SplashPage', props: {} })).toBe('/');
+    expect(addressOf(exam)).toBe('/sinav/101?kategori=10&baslik=Deneme');
     expect(routeAt('/sinav/101?kategori=10&baslik=Deneme')?.props).not.toHaveProperty('resume');
   });
 

@@ -59,7 +59,7 @@ const studyLists: readonly (readonly [string, AppRoutes['StudyList']['kind']])[]
 const examModeValue = 'sinav';
 
 const places: { [N in Name]: Place<N> | null } = {
-  // The splash stands for the screen it opens after the home menu.
+  // The splash keeps the address the page was opened at (see lateAddresses.ts).
   SplashPage: null,
   HomePage: fixedPlace('HomePage', ''),
   HomeCategory: titledPlace('HomeCategory', 'kategori', 'categoryId'),
@@ -135,7 +135,6 @@ const places: { [N in Name]: Place<N> | null } = {
 
 /** The path (with its query) of `route`, or null when the route has no address of its own. */
 export function addressOf(route: AppRoute): string | null {
-  if (route.name === 'SplashPage') return route.props.next ? addressOf(route.props.next) : '/';
   const place = places[route.name] as Place<Name> | null;
   const written = place?.write(route.props);
   if (!place || !written) return null;

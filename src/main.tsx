@@ -13,22 +13,21 @@ import { RetryContext } from './shared/widgets/retryContext';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';
 import { describeError } from './platform/describeError';
+import { lateAddressOf } from './lateAddresses';
 
 const startFailureText = 'Uygulama başlatılamadı. Lütfen daha sonra tekrar deneyin.';
 
 /**
  * Start-up: the style sheets (loaded here rather than linked from index.html, so that nothing
- * holds back the first paint of the splash picture), the table of screen addresses and the Firebase
- * app are awaited; then the root is handed to React with the one theme holder above it, on the
- * splash, which opens the screen the page's address names.
+ * holds back the first paint of the splash picture) and the Firebase app are awaited; then the
+ * root is handed to React with the one theme holder above it, on the splash, which opens the screen
+ * the page's address names.
  */
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  const addressTable = import('./addresses');
-  let addresses: Awaited<typeof addressTable>;
   try {
-    [addresses] = await Promise.all([addressTable, import('./core/appStyles'), startFirebase()]);
+    await Promise.all([import('./core/appStyles'), startFirebase()]);
   } catch (error) {
     console.log('Start-up failed: ' + describeError(error));
     document.getElementById(staticSplashId)?.remove();
@@ -40,11 +39,12 @@ async function main(): Promise<void> {
     container.replaceChildren(line);
     return;
   }
-  // Read before the navigator writes its first screen's address over the page's.
-  const opened = addresses.routeAt(location.pathname + location.search);
   const services = createWebServices<AppRoutes>(
-    { name: 'SplashPage', props: opened ? { next: opened } : {} },
-    addresses.addressOf,
+    () => {
+      const openedAt = location.pathname + location.search;
+      return { name: 'SplashPage', props: openedAt === '/' ? {} : { openedAt } };
+    },
+    lateAddressOf(() => services.navigator.rewriteAddress()),
   );
   const theme = new ThemeNotifier(services.preferences);
   // Results that did not reach the server go out again once the connection may be back.

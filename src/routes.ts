@@ -6,8 +6,8 @@ import type { PracticeSource } from './shared/study/studySessions';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
 export interface AppRoutes {
-  /** `next`: the screen an opened address names, pushed above the home menu after the splash. */
-  SplashPage: { next?: AppRoute };
+  /** `openedAt`: the page's address (path and query) when it is not `/`, opened above the home menu. */
+  SplashPage: { openedAt?: string };
   HomePage: Record<string, never>;
   HomeCategory: { categoryId: string; title: string };
   HomeSubCategory: { categoryId: string; title: string };

@@ -12,13 +12,13 @@ const splashImage = import.meta.env.BASE_URL + splashImagePath;
  * The full-screen splash picture; after 2 seconds it gives way to the home menu, with the screen
  * the page's address names above it.
  */
-export function SplashPage({ next }: AppRoutes['SplashPage']) {
+export function SplashPage({ openedAt }: AppRoutes['SplashPage']) {
   const navigator = useAppNavigator();
   const { ads } = useServices();
   useScreenOwned((screen) => {
     // A late bundle leaves no time: the home menu must not wait beneath the static splash.
     screen.onClose(() => dropStaticSplash());
-    return new SplashScreen({ navigator, screen, ads, next });
+    return new SplashScreen({ navigator, screen, ads, openedAt });
   });
   const image = useRef<HTMLImageElement>(null);
 

@@ -1,16 +1,22 @@
 import { FakeAds } from '../platform/ads/FakeAds';
 import { Navigator } from '../platform/navigation/Navigator';
-import type { AppRoute, AppRoutes } from '../routes';
+import type { AppRoutes } from '../routes';
 import { SplashScreen } from './SplashScreen';
 
 describe('SplashScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function start(elapsedMs: number, next?: AppRoute) {
+  function start(elapsedMs: number, openedAt?: string) {
     const navigator = new Navigator<AppRoutes>({ name: 'SplashPage', props: {} }, { window: null });
     const screen = navigator.entries.value[0].screen;
-    const splash = new SplashScreen({ navigator, screen, ads: new FakeAds(), next, now: () => elapsedMs });
+    const splash = new SplashScreen({
+      navigator,
+      screen,
+      ads: new FakeAds(),
+      openedAt,
+      now: () => elapsedMs,
+    });
     screen.onClose(() => splash.dispose());
     return { navigator, splash };
   }
@@ -41,14 +47,13 @@ describe('SplashScreen', () => {
   });
 
   it('opens the screen of the page’s address above the home menu', async () => {
-    const next: AppRoute = { name: 'ContentPage', props: { contentId: '401', catgoryTitle: 'Trafik' } };
-    const { navigator } = start(0, next);
+    const { navigator } = start(0, '/konu/401?baslik=Trafik');
     vi.advanceTimersByTime(2000);
     expect(names(navigator)).toEqual(['HomePage']);
     await vi.waitFor(() => expect(names(navigator)).toHaveLength(2));
     expect(navigator.entries.value.map(({ name, props }) => ({ name, props }))).toEqual([
       { name: 'HomePage', props: {} },
-      next,
+      { name: 'ContentPage', props: { contentId: '401', catgoryTitle: 'Trafik' } },
     ]);
   });
 });

@@ -1,7 +1,8 @@
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { AdsPort } from '../platform/ads/AdsPort';
 import { describeError } from '../platform/describeError';
-import type { AppNavigator, AppRoute } from '../routes';
+import { loadAddresses } from '../lateAddresses';
+import type { AppNavigator } from '../routes';
 import { sinceFirstPaint } from './staticSplash';
 
 /** How long the splash picture stays, counted from the first paint of the page. */
@@ -20,24 +21,27 @@ export class SplashScreen {
     navigator: AppNavigator;
     screen: ScreenHandle;
     ads: AdsPort;
-    /** The screen the page's address names, opened above the home menu. */
-    next?: AppRoute;
+    /** The page's address, whose screen opens above the home menu. */
+    openedAt?: string;
     /** Milliseconds since the first paint. */
     now?: () => number;
   }) {
-    const { navigator, screen, ads, next, now = () => sinceFirstPaint() } = options;
-    const opener = next && next.name !== 'HomePage' ? import('./openAddressed') : null;
+    const { navigator, screen, ads, openedAt, now = () => sinceFirstPaint() } = options;
+    const opener = openedAt ? Promise.all([import('./openAddressed'), loadAddresses()]) : null;
     // A failed fetch is told when the time comes to open the screen.
     opener?.catch(() => {});
     const delay = Math.max(0, splashDurationMs - now());
     this.timer = setTimeout(() => {
       if (screen.closed) return;
       navigator.replace('HomePage', {});
-      if (!opener || !next) return;
+      if (!opener || !openedAt) return;
       const entries = navigator.entries.value;
       const home = entries[entries.length - 1].screen;
       opener
-        .then(({ openAddressed }) => openAddressed({ navigator, ads, home, route: next }))
+        .then(([{ openAddressed }, { routeAt }]) => {
+          const route = routeAt(openedAt);
+          if (route) openAddressed({ navigator, ads, home, route });
+        })
         .catch((error: unknown) => console.log('Opening the address failed: ' + describeError(error)));
     }, delay);
   }

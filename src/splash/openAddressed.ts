@@ -26,7 +26,7 @@ export function openAddressed(options: {
 }): void {
   const { navigator, ads, home, route } = options;
   const open = () => {
-    if (home.closed || !home.isTop.value) return;
+    if (home.closed || !home.isTop.value || route.name === 'HomePage') return;
     // The union keeps name and props paired; push's generic cannot see that.
     (navigator as unknown as { push(name: string, props: object): void }).push(route.name, route.props);
   };

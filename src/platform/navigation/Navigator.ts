@@ -225,14 +225,18 @@ export class Navigator<R extends RouteMap<R>> {
     const old = this.top;
     this.setEntries([...this.entries.value.slice(0, -1), this.makeEntry(name, props)]);
     old.close();
-    if (this.window && !this.isTraversing() && this.historyDepth === this.depth) {
+    this.rewriteAddress();
+    this.sync();
+  }
+
+  /** Writes the address of the entry the browser is on again, once no traversal is under way. */
+  rewriteAddress(): void {
+    if (this.window && !this.isTraversing() && this.historyDepth === this.depth)
       this.window.history.replaceState(
         this.stateFor(this.historyDepth),
         '',
         this.addressAt(this.historyDepth),
       );
-    }
-    this.sync();
   }
 
   /** Pops the top screen; on the bottom screen it leaves the app. */
