@@ -22,11 +22,11 @@ import { SnackBars } from './SnackBars';
  * The app's services, made once at start-up: the Firebase adapters when the build has the
  * project options, the fallbacks otherwise. Call it before anything else touches the history: the
  * address a notification opened the app with is read (and cleaned) before the navigator starts
- * on `firstRoute` (a function is called then, so it may read the cleaned address). `addressOf`
+ * on `firstRoute()` (called then, so it may read the cleaned address). `addressOf`
  * gives each screen its address in the address bar.
  */
 export function createWebServices<R extends RouteMap<R>>(
-  firstRoute: RouteOf<R> | (() => RouteOf<R>),
+  firstRoute: () => RouteOf<R>,
   addressOf?: NavigatorOptions<R>['addressOf'],
 ): PlatformServices {
   const firebase = firebaseBuild && readFirebaseOptions(import.meta.env) !== null;
@@ -35,10 +35,7 @@ export function createWebServices<R extends RouteMap<R>>(
     : new FallbackMessaging();
   const analytics: AnalyticsPort = firebase ? new FirebaseAnalytics() : new ConsoleAnalytics();
 
-  const navigator = new Navigator<R>(
-    typeof firstRoute === 'function' ? firstRoute() : firstRoute,
-    addressOf ? { addressOf } : {},
-  );
+  const navigator = new Navigator<R>(firstRoute(), addressOf ? { addressOf } : {});
   const dialogs = new Dialogs(navigator);
   const ads: AdsPort = new DevelopmentAds({
     // The test ad's view is fetched when an ad is first shown, not at start-up.

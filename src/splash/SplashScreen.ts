@@ -1,7 +1,5 @@
 import type { ScreenHandle } from '../platform/navigation/Navigator';
 import type { AdsPort } from '../platform/ads/AdsPort';
-import { describeError } from '../platform/describeError';
-import { loadAddresses } from '../lateAddresses';
 import type { AppNavigator } from '../routes';
 import { sinceFirstPaint } from './staticSplash';
 
@@ -27,22 +25,16 @@ export class SplashScreen {
     now?: () => number;
   }) {
     const { navigator, screen, ads, openedAt, now = () => sinceFirstPaint() } = options;
-    const opener = openedAt ? Promise.all([import('./openAddressed'), loadAddresses()]) : null;
-    // A failed fetch is told when the time comes to open the screen.
-    opener?.catch(() => {});
+    const opener = openedAt
+      ? import('./openAddressed').catch((error: unknown) =>
+          console.log(`Opening ${openedAt} failed: ${error}`),
+        )
+      : null;
     const delay = Math.max(0, splashDurationMs - now());
     this.timer = setTimeout(() => {
       if (screen.closed) return;
       navigator.replace('HomePage', {});
-      if (!opener || !openedAt) return;
-      const entries = navigator.entries.value;
-      const home = entries[entries.length - 1].screen;
-      opener
-        .then(([{ openAddressed }, { routeAt }]) => {
-          const route = routeAt(openedAt);
-          if (route) openAddressed({ navigator, ads, home, route });
-        })
-        .catch((error: unknown) => console.log('Opening the address failed: ' + describeError(error)));
+      void opener?.then((module) => module?.openAfterSplash({ navigator, ads, openedAt: openedAt! }));
     }, delay);
   }
 

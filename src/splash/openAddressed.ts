@@ -1,6 +1,8 @@
 import type { AdsPort } from '../platform/ads/AdsPort';
 import { ScreenInterstitial } from '../platform/ads/ScreenInterstitial';
+import { describeError } from '../platform/describeError';
 import type { ScreenHandle } from '../platform/navigation/Navigator';
+import { loadAddresses } from '../lateAddresses';
 import type { AppNavigator, AppRoute } from '../routes';
 
 /**
@@ -11,6 +13,25 @@ export function opensAfterInterstitial(route: AppRoute): boolean {
   if (route.name !== 'ChallengePage') return false;
   const { mode, singleExam, practice } = route.props;
   return mode !== 'exam' && singleExam !== true && practice === undefined;
+}
+
+/**
+ * After the splash has given way to the home menu: the screen of the address the page was opened
+ * at, above the menu. An unknown address opens nothing more.
+ */
+export async function openAfterSplash(options: {
+  navigator: AppNavigator;
+  ads: AdsPort;
+  openedAt: string;
+}): Promise<void> {
+  const { navigator, ads, openedAt } = options;
+  const home = navigator.entries.value[0].screen;
+  try {
+    const route = (await loadAddresses()).routeAt(openedAt);
+    if (route) openAddressed({ navigator, ads, home, route });
+  } catch (error) {
+    console.log(`Opening ${openedAt} failed: ${describeError(error)}`);
+  }
 }
 
 /**
