@@ -157,10 +157,8 @@ test.describe('nothing lost', () => {
     await quiz.next();
     await page.reload();
 
-    await expect(exam.homeOffer).toContainText(`${examName} · 2/3 cevaplandı`);
-    // Opened from its exam list, the attempt is offered too.
-    await page.getByRole('button', { name: category, exact: true }).click();
-    await page.getByRole('button', { name: examName, exact: true }).click();
+    // The reload rebuilds the quiz at its address above the home menu as a tap on it in its list
+    // does: the interstitial, then the quiz offers the attempt.
     await quiz.closeAd();
     await exam.resumeDialog.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
     await expect(quiz.questionNumber).toHaveText('Soru 3');
@@ -262,6 +260,7 @@ test.describe('exam views', () => {
   for (const theme of ['light', 'dark'] as const satisfies readonly ThemeName[]) {
     test(`in the ${theme} theme: pictured, with no serious or critical violation`, async ({
       page,
+      server,
       openApp,
       shell,
     }, testInfo) => {
@@ -303,7 +302,8 @@ test.describe('exam views', () => {
       await expect(exam.questionNumber).toHaveText('Soru 2');
 
       await seedAttempt(page, { deadlineIn: 20 * 60_000, chosen: [0, -1, 1] });
-      await page.reload();
+      // A new start at the home menu (a reload would rebuild the quiz at its address).
+      await page.goto(server.url + '/');
       await expect(exam.homeOffer).toBeVisible();
       if (theme === 'dark') await shell.expectTheme('dark');
       await visit('home offer');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { runImport } from '../server/cli/runImport';
 import { loadTestBank } from '../server/testing/buildTestApp';
-import { expect, test, waitForHome, type Screens } from './fixtures';
+import { expect, test, type Screens } from './fixtures';
 import type { AppWorker } from './pages/AppWorker';
 import { StudyPage } from './pages/StudyPage';
 import { savedResults, seedNewMember, storedRecord } from './support/members';
@@ -64,13 +64,14 @@ async function keepRunAndSend(
   await new StudyPage(page).openHub();
 
   await content.restart();
+  // The result screen has no address: the reload rebuilds the exam list above the home menu.
   await page.reload();
-  await waitForHome(page);
+  await list.expectTitle(category);
   await expect.poll(() => savedResults(content)).toHaveLength(1);
   await expect.poll(async () => (await storedRecord(page, 'pendingAnswers')) ?? []).toEqual([]);
   // Another start sends nothing again.
   await page.reload();
-  await waitForHome(page);
+  await list.expectTitle(category);
   expect(savedResults(content)).toEqual([
     expect.objectContaining({
       member_id: Number(member.id),

@@ -1,5 +1,8 @@
 import { expect, test, type Screens } from './fixtures';
-import { testBankMenu } from './pages/HomePage';
+import { CategoryPage } from './pages/CategoryPage';
+import { HomePage, testBankMenu } from './pages/HomePage';
+import { ReaderPage } from './pages/ReaderPage';
+import { ShellPage } from './pages/ShellPage';
 import { stayOnLoopback } from './support/loopback';
 
 /** Starts the app and opens an item of "Konu Anlatımları" from its list. */
@@ -60,8 +63,9 @@ test.describe('content reader', () => {
     await reader.expectAllCentred();
   });
 
-  test("without a share sheet, share copies the recommendation with the app's address and says so", async ({
+  test("without a share sheet, share copies the recommendation with the article's address, which opens it", async ({
     page,
+    context,
     server,
     openApp,
     home,
@@ -82,9 +86,24 @@ test.describe('content reader', () => {
     await reader.expectItem('Konu 1');
     await reader.shareButton.click();
     await expect(page.getByRole('status')).toHaveText('Bağlantı kopyalandı');
+    const address = `${server.url}/konu/401?baslik=Konu+Anlat%C4%B1mlar%C4%B1`;
     expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
-      `Konu 1 konusunu hemen sende okumalısın. ${server.url}/`,
+      `Konu 1 konusunu hemen sende okumalısın. ${address}`,
     ]);
+    expect(page.url()).toBe(address);
+
+    // The link opened in a new tab: the splash, then the article above the home menu.
+    const opened = await context.newPage();
+    await opened.goto(address);
+    const openedReader = new ReaderPage(opened);
+    await expect(new ShellPage(opened).splashPicture).toBeVisible();
+    await openedReader.expectItem('Konu 1');
+    await openedReader.all();
+    await new CategoryPage(opened).expectTitle('Konu Anlatımları');
+    await opened.goBack();
+    await expect(new HomePage(opened).greeting).toBeVisible();
+    await opened.goBack();
+    expect(opened.url()).toBe('about:blank');
   });
 
   test("previous and next take the reader's place, so back returns below the first reader", async ({

@@ -39,9 +39,9 @@ test('every answer the app gets from its server carries the security headers', a
   await list.back();
   await home.open('Lider Tablosu');
   await leaderboard.expectOpen();
-  // Coming back later: revalidated answers (304) count too.
+  // Coming back later: revalidated answers (304) count too, for the leaderboard's own address.
   await page.reload();
-  await expect(home.greeting).toBeVisible({ timeout: 10_000 });
+  await leaderboard.expectOpen();
   await Promise.all(pending);
 
   const faults: string[] = [];
@@ -64,6 +64,7 @@ test('every answer the app gets from its server carries the security headers', a
       `${seen.length - pages.length} from the API), ${faults.length} missing a header`,
   );
   expect(pages.some((answer) => answer.url === '/' || answer.url === '/index.html')).toBe(true);
+  expect(pages.some((answer) => answer.url === '/lider-tablosu')).toBe(true);
   expect(pages.some((answer) => /^\/assets\/.+\.js$/.test(answer.url))).toBe(true);
   expect(seen.length - pages.length).toBeGreaterThan(3);
   expect(faults).toEqual([]);

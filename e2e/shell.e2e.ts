@@ -74,7 +74,7 @@ test.describe('app shell', () => {
 });
 
 test.describe('history', () => {
-  test('back pops a screen, forward brings no closed screen back, a reload on it starts at the splash', async ({
+  test('back pops a screen, forward brings no closed screen back, a reload rebuilds it above the home menu', async ({
     page,
     openApp,
     home,
@@ -95,10 +95,36 @@ test.describe('history', () => {
     await list.expectTitle('Deneme Sınavları');
     await page.reload();
     await expect(shell.splashPicture).toBeVisible();
-    await shell.waitForHome();
-    // The reload stepped back over the list's entry: back from the home menu leaves the app.
+    await list.expectTitle('Deneme Sınavları');
+    // The reload stepped back over the earlier entries: the list lies on the home menu, whose back leaves.
+    await page.goBack();
+    await expect(home.greeting).toBeVisible();
     await page.goBack();
     expect(page.url()).toBe('about:blank');
+  });
+});
+
+test.describe('addresses offline', () => {
+  test('the installed worker answers an opened address with the app shell, which rebuilds its screen', async ({
+    page,
+    context,
+    server,
+    pageErrors: _pageErrors,
+    shell,
+    worker,
+    home,
+  }) => {
+    await worker.startTwice(server.url + '/');
+    await context.setOffline(true);
+    await page.goto(server.url + '/calismam');
+    await expect(shell.splashPicture).toBeVisible();
+    // The hub needs no server: it shows above the home menu, whose load failed.
+    await expect(page.getByRole('main', { name: 'Çalışmam' })).toBeVisible({ timeout: 10_000 });
+    await context.setOffline(false);
+    await page.goBack();
+    await expect(shell.loadError).toBeVisible();
+    await shell.retry();
+    await expect(home.greeting).toBeVisible();
   });
 });
 

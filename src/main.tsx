@@ -13,13 +13,15 @@ import { RetryContext } from './shared/widgets/retryContext';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';
 import { describeError } from './platform/describeError';
+import { lateAddressOf } from './lateAddresses';
 
 const startFailureText = 'Uygulama başlatılamadı. Lütfen daha sonra tekrar deneyin.';
 
 /**
  * Start-up: the style sheets (loaded here rather than linked from index.html, so that nothing
  * holds back the first paint of the splash picture) and the Firebase app are awaited; then the
- * root is handed to React with the one theme holder above it.
+ * root is handed to React with the one theme holder above it, on the splash, which opens the screen
+ * the page's address names.
  */
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -37,7 +39,13 @@ async function main(): Promise<void> {
     container.replaceChildren(line);
     return;
   }
-  const services = createWebServices<AppRoutes>({ name: 'SplashPage', props: {} });
+  const services = createWebServices<AppRoutes>(
+    () => {
+      const openedAt = location.pathname + location.search;
+      return { name: 'SplashPage', props: openedAt === '/' ? {} : { openedAt } };
+    },
+    lateAddressOf(() => services.navigator.rewriteAddress()),
+  );
   const theme = new ThemeNotifier(services.preferences);
   // Results that did not reach the server go out again once the connection may be back.
   const outbox = watchOutbox({ preferences: services.preferences, api: new ContentApi(), window, document });

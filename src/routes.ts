@@ -1,4 +1,4 @@
-import type { Navigator } from './platform/navigation/Navigator';
+import type { Navigator, RouteOf } from './platform/navigation/Navigator';
 import { useNavigator } from './platform/navigation/useScreen';
 import type { ChosenAnswer } from './shared/records/chosenAnswers';
 import type { QuizMode } from './shared/study/attemptInProgress';
@@ -6,7 +6,8 @@ import type { PracticeSource } from './shared/study/studySessions';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
 export interface AppRoutes {
-  SplashPage: Record<string, never>;
+  /** `openedAt`: the page's address (path and query) when it is not `/`, opened above the home menu. */
+  SplashPage: { openedAt?: string };
   HomePage: Record<string, never>;
   HomeCategory: { categoryId: string; title: string };
   HomeSubCategory: { categoryId: string; title: string };
@@ -51,6 +52,9 @@ export interface AppRoutes {
   StudyReview: { attemptKey: string };
   StudyList: { kind: 'mistakes' | 'saved' };
 }
+
+/** One route with its props. */
+export type AppRoute = RouteOf<AppRoutes>;
 
 export type AppNavigator = Navigator<AppRoutes>;
 

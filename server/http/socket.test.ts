@@ -168,6 +168,39 @@ describe('serving the app', () => {
     if (status === 200) expect(answer.body.toString('utf8')).toContain('<div id="root">');
   });
 
+  // What a page load of the app's addresses gets must be the answer of `/`, headers and all.
+  it.each([
+    '/kategori/10?baslik=Deneme+S%C4%B1navlar%C4%B1',
+    '/sinav/101?kategori=10&mod=sinav&sure=20',
+    '/konu/401',
+    '/lider-tablosu',
+    '/calismam/yanlislarim',
+    '/cevaplarim/101%2F1735',
+    '/ayarlar',
+  ])('answers the address %s with the app shell and the headers of /', async (path) => {
+    const headersOf = ({ headers }: Answer) => {
+      const { date: _date, 'keep-alive': _keepAlive, ...rest } = headers;
+      return rest;
+    };
+    const root = await call('GET', '/');
+    const answer = await call('GET', path);
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(root.body)).toBe(true);
+    expect(headersOf(answer)).toEqual(headersOf(root));
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const again = await call('GET', path, { headers: { 'if-none-match': String(root.headers.etag) } });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['an unknown file type at an address', '/konu/401.php'],
+    ['the API', '/api/konu/401'],
+  ])('answers %s with 404, not the shell', async (_case, path) => {
+    const answer = await call('GET', path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString('utf8')).not.toContain('<div id="root">');
+  });
+
   it('serves the bank pictures under /media/', async () => {
     const answer = await call('GET', '/media/dur-levhasi.svg');
     expect(answer.status).toBe(200);

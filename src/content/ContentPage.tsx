@@ -122,6 +122,7 @@ function ContentView({
         pageTitle={parts.title ?? undefined}
         backButton={() => model.back()}
         share
+        shareAddress={model.shareAddress}
       />
       <article style={bodyStyle}>
         {player !== null && <YoutubePlayer controller={player} origin={window.location.origin} />}

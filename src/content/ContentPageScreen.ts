@@ -1,3 +1,4 @@
+import { absoluteAddressOf } from '../addresses';
 import type { ContentClient } from '../api/ContentClient';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
@@ -19,6 +20,8 @@ export interface ContentPageScreenOptions {
   contentId: string;
   catgoryTitle: string;
   api?: ContentClient;
+  /** The app's origin, which the shared address is on. */
+  origin?: string;
 }
 
 /** What the reader shows of one item, each part null (or false) when it is left out. */
@@ -79,6 +82,8 @@ export class ContentPageScreen {
   readonly controller: HomeController;
   readonly contentId: string;
   readonly catgoryTitle: string;
+  /** The item's own address, which its shared text ends with. */
+  readonly shareAddress: string;
   /** The banner ad, loaded at opening and released with the screen. */
   readonly _bannerAd: ScreenBanner;
   /** The player of the loaded item's video; null while loading and for an item without one. */
@@ -89,11 +94,14 @@ export class ContentPageScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
 
-  constructor({ services, navigator, screen, contentId, catgoryTitle, api }: ContentPageScreenOptions) {
+  constructor(options: ContentPageScreenOptions) {
+    const { services, navigator, screen, contentId, catgoryTitle, api } = options;
     this.navigator = navigator;
     this.screen = screen;
     this.contentId = contentId;
     this.catgoryTitle = catgoryTitle;
+    const route = { name: 'ContentPage', props: { contentId, catgoryTitle } } as const;
+    this.shareAddress = absoluteAddressOf(route, options.origin) ?? '';
     this.controller = api
       ? new HomeController(services.preferences, api)
       : new HomeController(services.preferences);

@@ -1,6 +1,5 @@
-import { useEffect, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, type CSSProperties } from 'react';
 import { surfaceColorVariables } from './AppColors';
-import { DialogHost } from '../platform/DialogHost';
 import { NavigatorView, type ScreenRegistry } from '../platform/navigation/NavigatorView';
 import { useServices } from '../platform/services';
 import { SnackBarHost } from '../platform/SnackBarHost';
@@ -9,6 +8,9 @@ import type { AppNavigator, AppRoutes } from '../routes';
 import { useThemeNotifier } from './themeContext';
 
 export const appTitle = 'VEK Sınav Soruları';
+
+// Fetched with the first dialog: no start of the app needs one.
+const DialogHost = lazy(async () => ({ default: (await import('../platform/DialogHost')).DialogHost }));
 
 /**
  * The application root: follows the theme in force (light until the stored mode has been read)
@@ -44,7 +46,11 @@ export function AppWidget({ screens }: { screens: ScreenRegistry<AppRoutes> }) {
         <NavigatorView navigator={navigator as AppNavigator} screens={screens} />
       </div>
       <SnackBarHost />
-      <DialogHost />
+      {dialogOpen && (
+        <Suspense fallback={null}>
+          <DialogHost />
+        </Suspense>
+      )}
     </div>
   );
 }

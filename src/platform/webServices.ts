@@ -6,7 +6,7 @@ import { FirebaseAnalytics } from './analytics/FirebaseAnalytics';
 import { Dialogs } from './Dialogs';
 import { firebaseBuild } from './firebase/firebaseModules';
 import { readFirebaseOptions, readVapidKey } from './firebase/firebaseSettings';
-import { Navigator, type RouteMap, type RouteOf } from './navigation/Navigator';
+import { Navigator, type NavigatorOptions, type RouteMap, type RouteOf } from './navigation/Navigator';
 import { LocalPreferenceStore } from './PreferenceStore';
 import { FallbackMessaging } from './push/FallbackMessaging';
 import { FirebaseMessaging } from './push/FirebaseMessaging';
@@ -22,16 +22,20 @@ import { SnackBars } from './SnackBars';
  * The app's services, made once at start-up: the Firebase adapters when the build has the
  * project options, the fallbacks otherwise. Call it before anything else touches the history: the
  * address a notification opened the app with is read (and cleaned) before the navigator starts
- * on `firstRoute`.
+ * on `firstRoute()` (called then, so it may read the cleaned address). `addressOf`
+ * gives each screen its address in the address bar.
  */
-export function createWebServices<R extends RouteMap<R>>(firstRoute: RouteOf<R>): PlatformServices {
+export function createWebServices<R extends RouteMap<R>>(
+  firstRoute: () => RouteOf<R>,
+  addressOf?: NavigatorOptions<R>['addressOf'],
+): PlatformServices {
   const firebase = firebaseBuild && readFirebaseOptions(import.meta.env) !== null;
   const messaging: MessagingPort = firebase
     ? new FirebaseMessaging({ bridge: new WebPushBridge(), vapidKey: readVapidKey(import.meta.env) })
     : new FallbackMessaging();
   const analytics: AnalyticsPort = firebase ? new FirebaseAnalytics() : new ConsoleAnalytics();
 
-  const navigator = new Navigator<R>(firstRoute);
+  const navigator = new Navigator<R>(firstRoute(), addressOf ? { addressOf } : {});
   const dialogs = new Dialogs(navigator);
   const ads: AdsPort = new DevelopmentAds({
     // The test ad's view is fetched when an ad is first shown, not at start-up.

@@ -1,3 +1,4 @@
+import { FakeAds } from '../platform/ads/FakeAds';
 import { Navigator } from '../platform/navigation/Navigator';
 import type { AppRoutes } from '../routes';
 import { SplashScreen } from './SplashScreen';
@@ -6,10 +7,16 @@ describe('SplashScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function start(elapsedMs: number) {
+  function start(elapsedMs: number, openedAt?: string) {
     const navigator = new Navigator<AppRoutes>({ name: 'SplashPage', props: {} }, { window: null });
     const screen = navigator.entries.value[0].screen;
-    const splash = new SplashScreen({ navigator, screen, now: () => elapsedMs });
+    const splash = new SplashScreen({
+      navigator,
+      screen,
+      ads: new FakeAds(),
+      openedAt,
+      now: () => elapsedMs,
+    });
     screen.onClose(() => splash.dispose());
     return { navigator, splash };
   }
@@ -37,5 +44,16 @@ describe('SplashScreen', () => {
     navigator.replace('Profile', {});
     vi.advanceTimersByTime(3000);
     expect(names(navigator)).toEqual(['Profile']);
+  });
+
+  it('opens the screen of the page’s address above the home menu', async () => {
+    const { navigator } = start(0, '/konu/401?baslik=Trafik');
+    vi.advanceTimersByTime(2000);
+    expect(names(navigator)).toEqual(['HomePage']);
+    await vi.waitFor(() => expect(names(navigator)).toHaveLength(2));
+    expect(navigator.entries.value.map(({ name, props }) => ({ name, props }))).toEqual([
+      { name: 'HomePage', props: {} },
+      { name: 'ContentPage', props: { contentId: '401', catgoryTitle: 'Trafik' } },
+    ]);
   });
 });

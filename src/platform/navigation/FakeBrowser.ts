@@ -4,6 +4,8 @@ interface FakeEntry {
   state: unknown;
   /** 'away' stands for a page of another site before the app. */
   page: 'app' | 'away';
+  /** The path in the address bar. */
+  url: string;
 }
 
 /**
@@ -12,10 +14,7 @@ interface FakeEntry {
  * traversal onto another site's entry leaves the app.
  */
 export class FakeBrowser implements NavigatorWindow {
-  entries: FakeEntry[] = [
-    { state: null, page: 'away' },
-    { state: null, page: 'app' },
-  ];
+  entries: FakeEntry[];
   index = 1;
   /** Set once a traversal has left the app. */
   left = false;
@@ -24,25 +23,36 @@ export class FakeBrowser implements NavigatorWindow {
 
   readonly history: HistoryPort;
 
-  constructor() {
+  /** `url`: the address the app was opened at. */
+  constructor(url = '/') {
+    this.entries = [
+      { state: null, page: 'away', url: 'about:blank' },
+      { state: null, page: 'app', url },
+    ];
     const entries = () => this.entries;
     const index = () => this.index;
     this.history = {
       get state(): unknown {
         return entries()[index()].state;
       },
-      pushState: (state) => {
+      pushState: (state, _unused, url) => {
+        const current = this.url;
         this.entries.splice(this.index + 1);
-        this.entries.push({ state: structuredClone(state), page: 'app' });
+        this.entries.push({ state: structuredClone(state), page: 'app', url: url ?? current });
         this.index += 1;
       },
-      replaceState: (state) => {
-        this.entries[this.index] = { state: structuredClone(state), page: 'app' };
+      replaceState: (state, _unused, url) => {
+        this.entries[this.index] = { state: structuredClone(state), page: 'app', url: url ?? this.url };
       },
       go: (delta) => {
         this.pending.push(delta);
       },
     };
+  }
+
+  /** The address of the entry the browser is on. */
+  get url(): string {
+    return this.entries[this.index].url;
   }
 
   addEventListener(_type: 'popstate', listener: (event: PopStateLike) => void): void {
@@ -84,6 +94,11 @@ export class FakeBrowser implements NavigatorWindow {
   reload(): void {
     this.settle();
     this.listeners.clear();
+  }
+
+  /** The addresses of the app's entries, for assertions. */
+  urls(): string[] {
+    return this.entries.filter((entry) => entry.page === 'app').map((entry) => entry.url);
   }
 
   /** Depth marks of the app's entries, for assertions. */

@@ -5,6 +5,8 @@ interface Routes {
   Splash: Record<string, never>;
   Home: Record<string, never>;
   List: { id: string };
+  /** Has no address of its own. */
+  Result: { count: number };
 }
 
 function start(browser = new FakeBrowser(), loadId = 'load-1') {
@@ -247,7 +249,7 @@ describe('Navigator', () => {
   it('ignores entries the app did not make and works without a history', () => {
     const { browser, navigator } = start();
     navigator.push('Home', {});
-    browser.entries.splice(2, 0, { state: null, page: 'app' });
+    browser.entries.splice(2, 0, { state: null, page: 'app', url: '/#part' });
     browser.index = 3;
     browser.back();
     expect(names(navigator)).toEqual(['Splash', 'Home']);
@@ -257,5 +259,70 @@ describe('Navigator', () => {
     alone.pop();
     alone.pop();
     expect(names(alone)).toEqual(['Splash']);
+  });
+
+  describe('addresses', () => {
+    function startAddressed(
+      browser = new FakeBrowser('/list/7'),
+      loadId = 'load-1',
+      initial?: Routes['List'],
+    ) {
+      const navigator = new Navigator<Routes>(
+        initial ? { name: 'List', props: initial } : { name: 'Splash', props: {} },
+        {
+          window: browser,
+          loadId,
+          addressOf: (route) => {
+            if (route.name === 'List') return `/list/${route.props.id}`;
+            return route.name === 'Result' ? null : '/';
+          },
+        },
+      );
+      return { browser, navigator };
+    }
+
+    it('gives each entry its screen’s address, or that of the nearest screen below with one', () => {
+      const { browser, navigator } = startAddressed();
+      expect(browser.url).toBe('/');
+      navigator.replace('Home', {});
+      navigator.push('List', { id: '1' });
+      navigator.push('Result', { count: 3 });
+      navigator.addOverlay(vi.fn());
+      expect(browser.urls()).toEqual(['/', '/list/1', '/list/1', '/list/1']);
+
+      browser.back();
+      browser.back();
+      navigator.replace('List', { id: '2' });
+      expect(browser.url).toBe('/list/2');
+    });
+
+    it('writes the address of a top replaced while its own traversal was under way', () => {
+      const { browser, navigator } = startAddressed();
+      navigator.replace('Home', {});
+      navigator.push('List', { id: '1' });
+      navigator.push('List', { id: '2' });
+      navigator.pop();
+      navigator.replace('List', { id: '3' });
+      browser.settle();
+      expect(browser.index).toBe(2);
+      expect(browser.url).toBe('/list/3');
+    });
+
+    it('puts the address of the new bottom screen on the entry a reload steps back to', () => {
+      const browser = new FakeBrowser('/');
+      const first = startAddressed(browser, 'load-1').navigator;
+      first.replace('Home', {});
+      first.push('List', { id: '1' });
+      first.push('List', { id: '2' });
+      browser.reload();
+
+      const { navigator } = startAddressed(browser, 'load-2', { id: '2' });
+      browser.settle();
+      expect(browser.index).toBe(1);
+      expect(browser.url).toBe('/list/2');
+      navigator.replace('Home', {});
+      navigator.push('List', { id: '2' });
+      expect(browser.urls()).toEqual(['/', '/list/2']);
+    });
   });
 });

@@ -46,8 +46,8 @@ export interface OverlayHandle {
 /** The part of `window.history` the navigator uses. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -62,11 +62,16 @@ export interface NavigatorWindow {
   removeEventListener(type: 'popstate', listener: (event: PopStateLike) => void): void;
 }
 
-export interface NavigatorOptions {
+export interface NavigatorOptions<R = Record<string, object>> {
   /** The window whose history follows the stack; `null` keeps the stack to itself. Defaults to `window`. */
   window?: NavigatorWindow | null;
   /** Tells this page load's history entries from those of earlier loads. */
   loadId?: string;
+  /**
+   * The address bar's path of a route, or null for a route without one (its entry shows the
+   * address of the nearest entry below that has one). Without it, the address is left alone.
+   */
+  addressOf?: (route: RouteOf<R>) => string | null;
 }
 
 export type RouteMap<R> = { [N in keyof R]: object };
@@ -155,16 +160,18 @@ function defaultWindow(): NavigatorWindow | null {
 
 /**
  * The navigation stack, kept in step with the browser history: the bottom screen owns the entry
- * the page was loaded on, every screen above it and every open overlay owns one entry more. So
- * the browser's back pops the top overlay or screen, and back on the bottom screen leaves the
- * app. A forward step never brings a closed screen back (the navigator steps back again), and a
- * reload first steps back over the entries an earlier load of the page left behind.
+ * the page was loaded on, every screen above it and every open overlay owns one entry more, each
+ * with its screen's address when `addressOf` is given. So the browser's back pops the top overlay
+ * or screen, and back on the bottom screen leaves the app. A forward step never brings a closed
+ * screen back (the navigator steps back again), and a reload first steps back over the entries an
+ * earlier load of the page left behind, then writes its first screen's address on that entry.
  */
 export class Navigator<R extends RouteMap<R>> {
   readonly entries: ValueNotifier<readonly NavigationEntry[]>;
 
   private readonly window: NavigatorWindow | null;
   private readonly loadId: string;
+  private readonly addressOf: ((route: RouteOf<R>) => string | null) | null;
   private overlays: { onBack: () => void }[] = [];
   private nextId = 1;
   /** Depth of the history entry the browser is on, as far as the navigator knows. */
@@ -174,9 +181,10 @@ export class Navigator<R extends RouteMap<R>> {
   /** Stepping back over an earlier load's entries at start-up. */
   private steppingOver = false;
 
-  constructor(initial: RouteOf<R>, options: NavigatorOptions = {}) {
+  constructor(initial: RouteOf<R>, options: NavigatorOptions<R> = {}) {
     this.window = options.window === undefined ? defaultWindow() : options.window;
     this.loadId = options.loadId ?? newLoadId();
+    this.addressOf = options.addressOf ?? null;
     this.entries = new ValueNotifier<readonly NavigationEntry[]>([
       this.makeEntry(initial.name, initial.props),
     ]);
@@ -189,7 +197,7 @@ export class Navigator<R extends RouteMap<R>> {
         this.window.history.go(-earlier.depth);
         setTimeout(() => this.adoptCurrentEntry(), stepOverTimeoutMs);
       } else {
-        this.window.history.replaceState(this.stateFor(0), '');
+        this.window.history.replaceState(this.stateFor(0), '', this.addressAt(0));
       }
     }
   }
@@ -217,10 +225,18 @@ export class Navigator<R extends RouteMap<R>> {
     const old = this.top;
     this.setEntries([...this.entries.value.slice(0, -1), this.makeEntry(name, props)]);
     old.close();
-    if (this.window && !this.isTraversing() && this.historyDepth === this.depth) {
-      this.window.history.replaceState(this.stateFor(this.historyDepth), '');
-    }
+    this.rewriteAddress();
     this.sync();
+  }
+
+  /** Writes the address of the entry the browser is on again, once no traversal is under way. */
+  rewriteAddress(): void {
+    if (this.window && !this.isTraversing() && this.historyDepth === this.depth)
+      this.window.history.replaceState(
+        this.stateFor(this.historyDepth),
+        '',
+        this.addressAt(this.historyDepth),
+      );
   }
 
   /** Pops the top screen; on the bottom screen it leaves the app. */
@@ -312,6 +328,21 @@ export class Navigator<R extends RouteMap<R>> {
     return { [markKey]: { load: this.loadId, depth } };
   }
 
+  /**
+   * The address of the history entry at `depth`: that of its screen (an overlay's entry is its
+   * screen's), or of the nearest screen below with one; undefined leaves the address as it is.
+   */
+  private addressAt(depth: number): string | undefined {
+    if (!this.addressOf) return undefined;
+    const entries = this.entries.value;
+    for (let index = Math.min(depth, entries.length - 1); index >= 0; index--) {
+      const { name, props } = entries[index];
+      const address = this.addressOf({ name, props } as RouteOf<R>);
+      if (address !== null) return address;
+    }
+    return undefined;
+  }
+
   /** Brings the browser history to the depth of the stack, once no traversal is under way. */
   private sync(): void {
     if (!this.window || this.isTraversing()) return;
@@ -323,7 +354,7 @@ export class Navigator<R extends RouteMap<R>> {
     }
     while (this.historyDepth < target) {
       this.historyDepth += 1;
-      this.window.history.pushState(this.stateFor(this.historyDepth), '');
+      this.window.history.pushState(this.stateFor(this.historyDepth), '', this.addressAt(this.historyDepth));
     }
   }
 
@@ -345,6 +376,9 @@ export class Navigator<R extends RouteMap<R>> {
     this.historyDepth = mark.depth;
     if (this.pendingDepth !== null && mark.depth === this.pendingDepth) {
       this.pendingDepth = null;
+      // The top may have been replaced on the way, while its entry could not be written.
+      if (this.window && mark.depth <= this.depth)
+        this.window.history.replaceState(this.stateFor(mark.depth), '', this.addressAt(mark.depth));
       this.sync();
       return;
     }
@@ -363,7 +397,7 @@ export class Navigator<R extends RouteMap<R>> {
     if (!this.window || !this.steppingOver) return;
     this.steppingOver = false;
     this.historyDepth = 0;
-    this.window.history.replaceState(this.stateFor(0), '');
+    this.window.history.replaceState(this.stateFor(0), '', this.addressAt(0));
     this.sync();
   }
 }

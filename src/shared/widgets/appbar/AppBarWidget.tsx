@@ -21,10 +21,12 @@ export interface AppBarWidgetProps {
   pageTitle?: string | null;
   /** Shows the share action; a page without a title recommends the app itself. */
   share?: boolean;
+  /** The absolute address the shared text ends with; the app's own by default. */
+  shareAddress?: string;
 }
 
 /** The top bar: back arrow, greeting or page title, theme switch and share action. */
-export function AppBarWidget({ user: given, backButton, pageTitle, share }: AppBarWidgetProps) {
+export function AppBarWidget({ user: given, backButton, pageTitle, share, shareAddress }: AppBarWidgetProps) {
   const themeNotifier = useThemeNotifier();
   const mode = useNotifier(themeNotifier, (holder) => holder.currentMode);
   const services = useServices();
@@ -85,7 +87,9 @@ export function AppBarWidget({ user: given, backButton, pageTitle, share }: AppB
           type="button"
           className="app-bar__icon-button"
           aria-label="Paylaş"
-          onClick={() => shareTopic(services.share, hasTitle ? pageTitle : appTitle, services.snackBars)}
+          onClick={() =>
+            shareTopic(services.share, hasTitle ? pageTitle : appTitle, services.snackBars, shareAddress)
+          }
         >
           <ShareIcon width={24} height={24} fill="currentColor" aria-hidden="true" />
         </button>

@@ -16,13 +16,18 @@ export function appAddress(): string {
 }
 
 /**
- * Hands the recommendation of a page, ending with the app's address, to the share sheet; a copy to
- * the clipboard in its place says so in a snack bar.
+ * Hands the recommendation of a page, ending with the page's address (the app's by default), to
+ * the share sheet; a copy to the clipboard in its place says so in a snack bar.
  */
-export function shareTopic(share: SharePort, pageTitle: string, snackBars: SnackBars): void {
+export function shareTopic(
+  share: SharePort,
+  pageTitle: string,
+  snackBars: SnackBars,
+  address: string = appAddress(),
+): void {
   try {
     share
-      .shareText(`${pageTitle}${shareSuffix} ${appAddress()}`)
+      .shareText(`${pageTitle}${shareSuffix} ${address}`)
       .then((outcome) => {
         if (outcome === 'copied') snackBars.show({ text: copiedText, background: SnackBarColors.success });
       })
