@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { gridColumns, gridRowHeight, VirtualGrid, windowedFrom } from './VirtualGrid';
+import { gridColumns, gridRowHeight } from './gridLayout';
+import { VirtualGrid, windowedFrom } from './VirtualGrid';
 
 const width = 400;
 const height = 800;
@@ -19,7 +20,8 @@ afterAll(() => {
 
 const items = Array.from({ length: 2000 }, (_, i) => `kart ${i}`);
 
-function renderGrid(aspectRatio: number, shown: readonly string[] = items) {
+/** Renders the grid and waits for its first cell (a long grid's code loads on first use). */
+async function renderGrid(aspectRatio: number, shown: readonly string[] = items) {
   const made: number[] = [];
   render(
     <VirtualGrid
@@ -32,6 +34,7 @@ function renderGrid(aspectRatio: number, shown: readonly string[] = items) {
       }}
     />,
   );
+  await screen.findAllByRole('listitem');
   return made;
 }
 
@@ -41,9 +44,9 @@ describe('VirtualGrid', () => {
   it.each([
     ['20:17', 20 / 17, 165.75],
     ['10:9', 10 / 9, 175.5],
-  ])('makes rows of two cells at %s, 10 apart', (_name, ratio, rowHeight) => {
+  ])('makes rows of two cells at %s, 10 apart', async (_name, ratio, rowHeight) => {
     expect(gridRowHeight(width, 10, ratio)).toBeCloseTo(rowHeight, 6);
-    renderGrid(ratio);
+    await renderGrid(ratio);
     const firstRow = screen.getByText('kart 0').closest('[role=listitem]')?.parentElement as HTMLElement;
     expect(firstRow.style.height).toBe(`${rowHeight}px`);
     expect(firstRow.style.columnGap).toBe('10px');
@@ -51,8 +54,8 @@ describe('VirtualGrid', () => {
     expect(screen.getByRole('list').style.height).toBe(`${rowHeight * 1000}px`);
   });
 
-  it('keeps the mounted cells of 2,000 items to a few screens, also after a long scroll', () => {
-    const made = renderGrid(20 / 17);
+  it('keeps the mounted cells of 2,000 items to a few screens, also after a long scroll', async () => {
+    const made = await renderGrid(20 / 17);
     const atTop = mountedIndexes();
     expect(atTop[0]).toBe(0);
     expect(atTop.length).toBeLessThan(30);
@@ -79,9 +82,10 @@ describe('VirtualGrid', () => {
     expect(gridRowHeight(w, 10, ratio)).toBe(0);
   });
 
-  it('shows an odd last item alone at the left of its row', () => {
+  it('shows an odd last item alone at the left of its row', async () => {
     const odd = items.slice(0, windowedFrom + 1);
     render(<VirtualGrid items={odd} aspectRatio={1} renderCell={(item) => item} />);
+    await screen.findAllByRole('listitem');
     const scroller = screen.getByRole('list').parentElement as HTMLElement;
     const rowHeight = gridRowHeight(width, 10, 1);
     act(() => {
@@ -94,8 +98,8 @@ describe('VirtualGrid', () => {
     expect(lastRow.style.transform).toBe(`translateY(${rowHeight * Math.floor(odd.length / 2)}px)`);
   });
 
-  it('makes a short list whole, in order', () => {
-    const made = renderGrid(20 / 17, items.slice(0, windowedFrom - 1));
+  it('makes a short list whole, in order', async () => {
+    const made = await renderGrid(20 / 17, items.slice(0, windowedFrom - 1));
     expect(made).toEqual([...Array(windowedFrom - 1).keys()]);
     expect(mountedIndexes()).toEqual(made);
     expect(screen.getByRole('list').style.columnGap).toBe('10px');
