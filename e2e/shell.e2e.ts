@@ -118,13 +118,11 @@ test.describe('addresses offline', () => {
     await context.setOffline(true);
     await page.goto(server.url + '/calismam');
     await expect(shell.splashPicture).toBeVisible();
-    // The hub needs no server: it shows above the home menu, whose load failed.
+    // The hub needs no server; the home menu beneath it answers from the worker's kept lists.
     await expect(page.getByRole('main', { name: 'Çalışmam' })).toBeVisible({ timeout: 10_000 });
-    await context.setOffline(false);
     await page.goBack();
-    await expect(shell.loadError).toBeVisible();
-    await shell.retry();
     await expect(home.greeting).toBeVisible();
+    await context.setOffline(false);
   });
 });
 
