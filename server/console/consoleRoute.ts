@@ -88,7 +88,7 @@ export function consoleRoutes(api: FastifyInstance): ConsoleRoutes {
         ...(signIn ? { config: { signIn } } : {}),
         schema: { ...input, response: answers(envelope(data)) } as FastifySchema,
         handler: async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-          const data = await handler({
+          const payload = await handler({
             params: request.params as Read<S['params']>,
             query: request.query as Read<S['querystring']>,
             body: request.body as Read<S['body']>,
@@ -98,14 +98,14 @@ export function consoleRoutes(api: FastifyInstance): ConsoleRoutes {
             request,
             reply,
           });
-          return data === reply ? reply : { data };
+          return payload === reply ? reply : { data: payload };
         },
       });
     };
   return { get: add('GET'), post: add('POST'), put: add('PUT'), delete: add('DELETE'), api };
 }
 
-export const noSession = () =>
+const noSession = () =>
   new ProtocolError(
     401,
     'Sign-in required',
