@@ -101,5 +101,38 @@ export default tseslint.config(
       ],
     },
   },
+  // The wire module is what the server and its own clients both speak: it stands on TypeBox alone,
+  // so that either side can import it without the other's code.
+  {
+    files: ['wire/**/*.ts'],
+    rules: {
+      // Packages and Node's modules: TypeBox only.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox(/|$)|\\.\\.?/)',
+              message: 'wire/ imports no package but TypeBox: it is shared by the server and its clients',
+            },
+          ],
+        },
+      ],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './wire',
+              from: '.',
+              except: ['./wire', './node_modules/typebox'],
+              message:
+                'wire/ imports nothing but TypeBox and itself: it is shared by the server and its clients',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

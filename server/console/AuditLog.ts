@@ -1,15 +1,6 @@
+import type { AuditEntry } from '../../wire/console';
 import type { SqlSession } from '../db/SqlDatabase';
 import { maxStoredId } from '../db/storedId';
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  operator: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
 
 interface AuditRow {
   id: number;

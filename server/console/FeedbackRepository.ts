@@ -1,22 +1,6 @@
+import type { FeedbackPage } from '../../wire/console';
 import type { SqlSession } from '../db/SqlDatabase';
 import { maxStoredId } from '../db/storedId';
-
-export interface FeedbackEntry {
-  id: number;
-  rating: number;
-  comment: string;
-  memberId: number | null;
-  platform: string;
-  createdAt: string;
-}
-
-export interface FeedbackPage {
-  /** Every rating ever sent, counted. */
-  total: number;
-  entries: FeedbackEntry[];
-  /** Asked for as `before`, the next page; null on the last one. */
-  next: number | null;
-}
 
 export const feedbackPerPage = 100;
 

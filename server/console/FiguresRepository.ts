@@ -1,20 +1,5 @@
+import type { Figures } from '../../wire/console';
 import type { SqlSession } from '../db/SqlDatabase';
-
-export interface ExamFigures {
-  /** The exam's or the exam category's id, as results carry it. */
-  examKey: number;
-  /** Null when the bank no longer holds it. */
-  name: string | null;
-  attempts: number;
-  averagePoint: number;
-}
-
-export interface Figures {
-  since: string;
-  exams: ExamFigures[];
-  members: { total: number; joined: number };
-  reports: { opened: number; resolved: number; open: number };
-}
 
 export const figuresDays = 30;
 

@@ -1,16 +1,8 @@
+import type { ConsoleMember } from '../../wire/console';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
 import { isStoredId, maxStoredId, maxStoredIdDigits } from '../db/storedId';
 import { memberTarget } from './memberModeration';
-
-export interface ConsoleMember {
-  id: number;
-  username: string;
-  createdAt: string;
-  /** The sum of the member's best points; null before the first saved result. */
-  total: number | null;
-  hidden: boolean;
-}
 
 interface MemberRow {
   id: number;

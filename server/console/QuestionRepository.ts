@@ -1,23 +1,10 @@
+import type { ConsoleQuestion, QuestionEdit } from '../../wire/console';
 import type { BankAnswer, BankFile, BankQuestion } from '../bank/bankFile';
 import { validateEntry, type BankProblem } from '../bank/validateBank';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
 import { isStoredId } from '../db/storedId';
-
-/** One question as the console edits it. */
-export interface ConsoleQuestion {
-  id: number;
-  examId: number;
-  examName: string;
-  title: string | null;
-  image: string | null;
-  /** HTML shown after the question is answered; null when there is none. */
-  explanation: string | null;
-  answers: { title: string | null; image: string | null; isRight: boolean }[];
-}
-
-export type QuestionEdit = Pick<ConsoleQuestion, 'title' | 'image' | 'explanation' | 'answers'>;
 
 export type QuestionEditOutcome =
   | { ok: true; question: ConsoleQuestion }

@@ -1,42 +1,7 @@
+import type { ReportMessage, ReportMessagePage, ReportPage } from '../../wire/console';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
 import { isStoredId, maxStoredId } from '../db/storedId';
-
-export interface ReportMessage {
-  id: number;
-  message: string;
-  createdAt: string;
-  memberId: number | null;
-  memberName: string | null;
-}
-
-export interface ReportGroup {
-  questionId: number;
-  /** Null when the question is no longer in the bank (an import replaced it). */
-  questionTitle: string | null;
-  examName: string | null;
-  count: number;
-  newestAt: string;
-  /** The newest few of the open reports; the rest page in through `messages`. */
-  messages: ReportMessage[];
-}
-
-/** One page of the open reports, grouped by question, the group with the newest report first. */
-export interface ReportPage {
-  /** Questions with open reports, and the open reports, all of them, counted. */
-  openQuestions: number;
-  openReports: number;
-  groups: ReportGroup[];
-  /** Asked for as `before`, the next page; null on the last one. */
-  next: number | null;
-}
-
-export interface MessagePage {
-  /** The question's open reports, counted. */
-  open: number;
-  messages: ReportMessage[];
-  next: number | null;
-}
 
 export const reportGroupsPerPage = 50;
 /** Messages a group shows in the list. */
@@ -118,7 +83,11 @@ export class ReportRepository {
   }
 
   /** The question's open reports older than the report `before`, the newest first. */
-  async messages(questionId: number, before?: number, pageSize = messagesPerPage): Promise<MessagePage> {
+  async messages(
+    questionId: number,
+    before?: number,
+    pageSize = messagesPerPage,
+  ): Promise<ReportMessagePage> {
     if (!isStoredId(questionId)) return { open: 0, messages: [], next: null };
     const { open, rows } = await this.db.transaction(
       async (tx) => ({

@@ -1,21 +1,5 @@
+import type { ExamWrongAnswers } from '../../wire/console';
 import type { SqlSession } from '../db/SqlDatabase';
-
-export interface WrongAnswered {
-  questionId: number;
-  title: string | null;
-  shown: number;
-  right: number;
-  wrong: number;
-  empty: number;
-  /** Open reports of the question: many wrong answers beside reports hint that the key is wrong. */
-  openReports: number;
-}
-
-export interface ExamWrongAnswers {
-  examId: number;
-  examName: string;
-  questions: WrongAnswered[];
-}
 
 /** Questions listed per exam. */
 export const wrongAnswersPerExam = 5;

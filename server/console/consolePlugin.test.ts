@@ -7,6 +7,9 @@ import { runImport } from '../cli/runImport';
 import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
 import { runOperator } from './cli/runOperator';
 
+// The console's API as a whole, against the real server: long, as it walks each section's main path
+// and its refusals, the session and cross-site guard over every route, in one place.
+
 /** What `app.inject` presents as this server's own origin. */
 const origin = 'http://localhost:80';
 const sameSite = { origin, 'sec-fetch-site': 'same-origin' };

@@ -1,5 +1,5 @@
 import { useNotifier } from '../platform/useNotifier';
-import type { AuditController } from './ConsoleController';
+import type { AuditController } from './AuditController';
 import { formatTime } from './formatTime';
 import { LoadFailedView } from './LoadFailedView';
 import { NoticeView } from './NoticeView';

@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../platform/ValueNotifier';
 import { ConsoleApiError } from './ConsoleApi';
-import type { ConsoleRunner, Load } from './ConsoleController';
+import type { ConsoleRunner, Load } from './ConsoleRunner';
 import type {
   ArticleFields,
   BankExam,

@@ -1,5 +1,5 @@
 import { useNotifier } from '../platform/useNotifier';
-import type { FeedbackController } from './ConsoleController';
+import type { FeedbackController } from './FeedbackController';
 import { formatTime } from './formatTime';
 import { LoadFailedView } from './LoadFailedView';
 import { MoreButton } from './MoreButton';

@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../platform/ValueNotifier';
 import { useNotifier } from '../platform/useNotifier';
-import type { Load } from './ConsoleController';
+import type { Load } from './ConsoleRunner';
 import type { Figures } from './consoleModels';
 import { formatTime } from './formatTime';
 

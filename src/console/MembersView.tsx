@@ -1,5 +1,5 @@
 import { useNotifier } from '../platform/useNotifier';
-import type { MembersController } from './ConsoleController';
+import type { MembersController } from './MembersController';
 import { LoadFailedView } from './LoadFailedView';
 import { NoticeView } from './NoticeView';
 

@@ -1,5 +1,6 @@
 import { useNotifier } from '../platform/useNotifier';
-import type { ConsoleRunner, PagedList } from './ConsoleController';
+import type { ConsoleRunner } from './ConsoleRunner';
+import type { PagedList } from './PagedList';
 import { NoticeView } from './NoticeView';
 
 /** "Daha fazla göster" under a list the server pages, while there is more to show. */

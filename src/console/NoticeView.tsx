@@ -1,5 +1,5 @@
 import { useNotifier } from '../platform/useNotifier';
-import type { ConsoleRunner } from './ConsoleController';
+import type { ConsoleRunner } from './ConsoleRunner';
 
 /** The outcome of the work started by the control `at`, shown beside it; without `at`, the console's own. */
 export function NoticeView({ runner, at }: { runner: ConsoleRunner; at?: string }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNotifier } from '../platform/useNotifier';
-import type { QuestionController, QuestionEditor } from './ConsoleController';
+import type { QuestionController, QuestionEditor } from './QuestionController';
 import { formatTime } from './formatTime';
 import { LoadFailedView } from './LoadFailedView';
 import { MoreButton } from './MoreButton';

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useNotifier } from '../platform/useNotifier';
-import { resolveAt, type ConsoleController, type ReportsController } from './ConsoleController';
+import type { ConsoleController } from './ConsoleController';
+import { resolveAt, type ReportsController } from './ReportsController';
 import type { ReportGroup } from './consoleModels';
 import { formatTime } from './formatTime';
 import { LoadFailedView } from './LoadFailedView';
