@@ -8,6 +8,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     answerCache: AnswerCache;
   }
+  interface FastifyRequest {
+    /**
+     * The cache may have missed other processes' changes: its answer is built afresh, the stored
+     * one sent only when the database cannot be read.
+     */
+    answerCacheUnsure: boolean;
+  }
 }
 
 export interface AnswerCachePluginOptions {
@@ -34,10 +41,11 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
       // The source applies the changes itself; every read first waits until it has caught up.
       const cache = new AnswerCache({ ...limits, changeMarker: () => 0 });
       app.decorate('answerCache', cache);
+      app.decorateRequest('answerCacheUnsure', false);
       await source.start(cache);
       app.addHook('onRequest', async (request) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/api/'))
-          await source.caughtUp();
+          request.answerCacheUnsure = !(await source.caughtUp());
       });
       app.addHook('onClose', () => source.close());
       return;

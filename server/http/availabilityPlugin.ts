@@ -1,0 +1,42 @@
+import { Type } from '@fastify/type-provider-typebox';
+import fastifyPlugin from 'fastify-plugin';
+import { retryAfterSeconds, sendUnavailable } from './errorHandler';
+
+export const healthPath = '/api/health';
+
+/**
+ * What the server answers when it cannot serve: 503 with the protocol's error body while the
+ * database is not ready yet, and with `Connection: close` once the server is stopping (Fastify's
+ * own refusal is turned off). And the health route a load balancer asks: 200 while the database
+ * answers, 503 while it does not.
+ */
+export const availabilityPlugin = fastifyPlugin(
+  async (app) => {
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      if (closing) {
+        reply.header('connection', 'close');
+        return sendUnavailable(reply, retryAfterSeconds.closing);
+      }
+      if (!app.databaseReady() && request.url.startsWith('/api/'))
+        return sendUnavailable(reply, retryAfterSeconds.database);
+    });
+
+    app.get(
+      healthPath,
+      {
+        schema: {
+          response: { 200: Type.Object({ data: Type.Object({ database: Type.Literal('ok') }) }) },
+        },
+      },
+      async () => {
+        await app.sql.get('SELECT 1 AS up');
+        return { data: { database: 'ok' } };
+      },
+    );
+  },
+  { name: 'availability', dependencies: ['database', 'error-handler'] },
+);
