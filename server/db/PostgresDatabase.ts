@@ -225,7 +225,9 @@ export class PostgresDatabase implements SqlDatabase {
   ): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
     const { text, name } = this.prepared(sql);
     // Named: each connection parses and plans the statement once.
-    return this.statement(on.query<Row & pg.QueryResultRow>({ text, name, values: params.map(postgresValue) }));
+    return this.statement(
+      on.query<Row & pg.QueryResultRow>({ text, name, values: params.map(postgresValue) }),
+    );
   }
 
   /** `?` placeholders numbered as `$1`, `$2`…; the SQL holds no other question mark. */

@@ -22,7 +22,8 @@ export const errorHandlerPlugin = fastifyPlugin<{ consoleErrors: boolean }>(
   async (app, options) => {
     app.setErrorHandler((error: FastifyError | ProtocolError, request, reply) => {
       // Told once per outage by the database itself, not once per request.
-      if (error instanceof DatabaseUnavailableError) return sendUnavailable(reply, retryAfterSeconds.database);
+      if (error instanceof DatabaseUnavailableError)
+        return sendUnavailable(reply, retryAfterSeconds.database);
       const answer = toProtocolError(error);
       if (answer.statusCode >= 500) {
         request.log.error({ err: error }, 'request failed');

@@ -23,7 +23,9 @@ export function sendCached(
   };
   const encoding = chooseEncoding(request.headers);
   if (request.answerCacheUnsure)
-    return cache.refresh(key, encoding, serialized, isConnectionFailure).then((answer) => send(reply, answer));
+    return cache
+      .refresh(key, encoding, serialized, isConnectionFailure)
+      .then((answer) => send(reply, answer));
   const found = cache.answer(key, encoding, serialized);
   // A stored answer is sent at once, without a turn through a promise.
   return found instanceof Promise ? found.then((answer) => send(reply, answer)) : send(reply, found);

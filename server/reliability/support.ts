@@ -176,7 +176,7 @@ export interface ServerProcess {
 
 /** Starts `server/main.ts` as a process of its own on a loopback port and waits for its address. */
 export function startServerProcess(
-  database: TestDatabase,
+  database: Pick<TestDatabase, 'env'>,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
