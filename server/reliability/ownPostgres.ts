@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './support';
 
 /** The folder of PostgreSQL's server programs, or null when PostgreSQL is not installed. */
 function postgresBin(): string | null {
@@ -25,17 +25,6 @@ function postgresBin(): string | null {
 export const postgresInstalled = postgresBin() !== null;
 
 const asRoot = process.getuid?.() === 0;
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /**
  * A PostgreSQL of the test's own, on a free loopback port, that the test may stop, restart and

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { TestDatabase } from '../testing/testDatabase';
@@ -166,6 +167,17 @@ export async function bucketDrift(
   return [...new Set([...stored.keys(), ...recounted.keys()])]
     .filter((bucket) => stored.get(bucket) !== recounted.get(bucket))
     .map((bucket) => ({ bucket, stored: stored.get(bucket), recounted: recounted.get(bucket) }));
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 export interface ServerProcess {
