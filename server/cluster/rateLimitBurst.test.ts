@@ -1,62 +1,23 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startServerProcess, stopServerProcess, type ServerProcess } from '../reliability/support';
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../reliability/support';
 import { backends, createClusterDatabase, type ClusterDatabase } from './clusterDatabase';
-
-const redisInstalled = (() => {
-  try {
-    execFileSync('sh', ['-c', 'command -v redis-server'], { stdio: 'pipe' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** A Redis of the test's own, which it may pause and kill. */
-async function startRedis(port: number): Promise<ChildProcess> {
-  const child = spawn(
-    'redis-server',
-    ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  for (let tries = 0; !(await accepts(port)); tries++) {
-    if (tries > 100) throw new Error('Redis did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return child;
-}
+import { redisInstalled, startOwnRedis, type OwnRedis } from './ownRedis';
 
 describe.skipIf(!redisInstalled).each(backends)(
   'a write burst through three processes on one %s database',
   (backend) => {
     let database: ClusterDatabase;
-    let redis: ChildProcess | undefined;
+    let redis: OwnRedis | undefined;
     let servers: ServerProcess[] = [];
     let output = '';
-    let redisPort: number;
 
     beforeAll(async () => {
       database = await createClusterDatabase(backend);
-      redisPort = await freePort();
-      redis = await startRedis(redisPort);
+      redis = await startOwnRedis();
       const env = {
         ...database.env,
         VEK_RATE_LIMIT: '60',
-        VEK_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+        VEK_REDIS_URL: redis.url,
         // The clients below name themselves, as a load balancer would.
         VEK_TRUST_PROXY: '127.0.0.1',
       };
@@ -68,7 +29,7 @@ describe.skipIf(!redisInstalled).each(backends)(
 
     afterAll(async () => {
       await Promise.all(servers.map(stopServerProcess));
-      redis?.kill('SIGKILL');
+      redis?.remove();
       await database?.remove();
     });
 
@@ -120,12 +81,12 @@ describe.skipIf(!redisInstalled).each(backends)(
 
       // A Redis that hangs, then one that is gone: every write is answered and stored, uncounted.
       const outages: [string, () => void][] = [
-        ['hangs', () => redis!.kill('SIGSTOP')],
+        ['hangs', () => redis!.process.kill('SIGSTOP')],
         [
           'is gone',
           () => {
-            redis!.kill('SIGCONT');
-            redis!.kill('SIGKILL');
+            redis!.process.kill('SIGCONT');
+            redis!.process.kill('SIGKILL');
           },
         ],
       ];
