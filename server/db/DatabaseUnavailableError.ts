@@ -23,8 +23,7 @@ const socketCodes = new Set([
   'EAI_AGAIN',
 ]);
 /** What the pg driver says, with no code, when a connection ends or cannot be opened in time. */
-const driverMessages =
-  /^Connection terminated|not queryable|timeout exceeded when trying to connect|Connection terminated due to connection timeout/;
+const driverMessages = /^Connection terminated|not queryable|timeout exceeded when trying to connect/;
 
 /** Whether `error` says the connection failed, rather than the statement. */
 export function isConnectionFailure(error: unknown): boolean {

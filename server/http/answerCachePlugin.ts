@@ -37,11 +37,11 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
       compressThreshold: options.compressThreshold,
     };
     const source = options.changeSource;
+    app.decorateRequest('answerCacheUnsure', false);
     if (source) {
       // The source applies the changes itself; every read first waits until it has caught up.
       const cache = new AnswerCache({ ...limits, changeMarker: () => 0 });
       app.decorate('answerCache', cache);
-      app.decorateRequest('answerCacheUnsure', false);
       await source.start(cache);
       app.addHook('onRequest', async (request) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/api/'))

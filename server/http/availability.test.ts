@@ -38,3 +38,15 @@ describe('a stopping server', () => {
     });
   });
 });
+
+describe('the health route', () => {
+  it('answers that the database is there', async () => {
+    const server = await buildTestApp();
+    try {
+      const answer = await server.app.inject({ url: '/api/health' });
+      expect([answer.statusCode, answer.json()]).toEqual([200, { data: { database: 'ok' } }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
