@@ -51,10 +51,6 @@ export class DatabaseOutageReport {
 
   constructor(private readonly log: (line: string) => void) {}
 
-  get isDown(): boolean {
-    return this.down;
-  }
-
   failed(error: Error): void {
     if (this.down) return;
     this.down = true;

@@ -9,8 +9,6 @@ export interface PostgresOptions {
   statementTimeoutMs: number;
   /** Where the pool's connection errors go (a dropped idle connection must not end the process). */
   logError: (message: string) => void;
-  /** A connection not opened within this fails the request (503) instead of holding it. */
-  connectTimeoutMs?: number;
 }
 
 export const defaultPostgresOptions: Omit<PostgresOptions, 'logError'> = {
@@ -18,7 +16,8 @@ export const defaultPostgresOptions: Omit<PostgresOptions, 'logError'> = {
   statementTimeoutMs: 10_000,
 };
 
-const defaultConnectTimeoutMs = 3_000;
+/** A connection not opened within this fails its request (503) instead of holding it. */
+const connectTimeoutMs = 3_000;
 
 /** Runs of a write transaction at most, when PostgreSQL refuses it for another one. */
 const maxAttempts = 8;
@@ -82,13 +81,13 @@ export class PostgresDatabase implements SqlDatabase {
       max: options.poolSize,
       types,
       ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
-      connectionTimeoutMillis: options.connectTimeoutMs ?? defaultConnectTimeoutMs,
+      connectionTimeoutMillis: connectTimeoutMs,
       keepAlive: true,
       application_name: 'vek-server',
     });
     this.outage = new DatabaseOutageReport(options.logError);
     // An idle connection that the server drops emits here; the pool replaces it on demand.
-    this.pool.on('error', (error) => this.failed(error));
+    this.pool.on('error', (error) => this.outage.failed(error));
   }
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
@@ -101,11 +100,6 @@ export class PostgresDatabase implements SqlDatabase {
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this.query(this.pool, sql, params).then((result) => ({ changes: result.rowCount ?? 0 }));
-  }
-
-  /** Whether the last statement found the database away. */
-  get unreachable(): boolean {
-    return this.outage.isDown;
   }
 
   async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -179,7 +173,7 @@ export class PostgresDatabase implements SqlDatabase {
     const client = (await this.statement(this.pool.connect())) as CheckedOut;
     const onError = (error: Error) => {
       client.broken ??= error;
-      this.failed(error);
+      this.outage.failed(error);
     };
     client.on('error', onError);
     client.checkIn = () => {
@@ -202,10 +196,6 @@ export class PostgresDatabase implements SqlDatabase {
         throw seen;
       },
     );
-  }
-
-  private failed(error: Error): void {
-    this.outage.failed(error);
   }
 
   private session(client: CheckedOut): SqlSession {
