@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
@@ -18,7 +20,7 @@ const restartDelayMs = { first: 500, max: 30_000, quickDeathMs: 10_000 };
  * many requests is opened again and lands on whichever worker accepts next (a free one, a
  * replacement started later), so the load spreads again.
  */
-const requestsPerSocket = 100;
+const requestsPerConnection = 100;
 
 /** Worker to primary: built and ready to listen; listening on `port`. */
 type WorkerMessage = { type: 'ready' } | { type: 'listening'; port: number };
@@ -48,7 +50,7 @@ async function runServer(settings: Settings): Promise<void> {
     ...(settings.tls ? { https: settings.tls } : {}),
   });
   if (cluster.isWorker) {
-    app.server.maxRequestsPerSocket = requestsPerSocket;
+    closeAfterRequests(app.server, requestsPerConnection);
     // Every worker listens at once, so that no single one takes every early connection.
     await new Promise<void>((resolve) => {
       const onMessage = (message: ListenMessage) => {
@@ -170,6 +172,21 @@ function runPrimary(settings: Settings): void {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   fork();
+}
+
+/**
+ * Answers the `limit`th request of a connection with `Connection: close`, and Node closes the
+ * connection once that answer is sent. (Node's own maxRequestsPerSocket answers the requests a
+ * client sends after the limit with a bare 503 instead.)
+ */
+function closeAfterRequests(server: Server, limit: number): void {
+  const served = new WeakMap<Socket, number>();
+  // Before Fastify's listener, which may answer at once.
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const count = (served.get(request.socket) ?? 0) + 1;
+    served.set(request.socket, count);
+    if (count >= limit) response.setHeader('connection', 'close');
+  });
 }
 
 function printStartup(settings: Settings, port: number): void {
