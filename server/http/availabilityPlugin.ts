@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import fastifyPlugin from 'fastify-plugin';
 import { retryAfterSeconds, sendUnavailable } from './errorHandler';
 
-export const healthPath = '/api/health';
+const healthPath = '/api/health';
 
 /**
  * What the server answers when it cannot serve: 503 with the protocol's error body while the
@@ -16,13 +16,14 @@ export const availabilityPlugin = fastifyPlugin(
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback, not an async hook: a request passes on without a turn through a promise.
+    app.addHook('onRequest', (request, reply, done) => {
       if (closing) {
         reply.header('connection', 'close');
-        return sendUnavailable(reply, retryAfterSeconds.closing);
-      }
-      if (!app.databaseReady() && request.url.startsWith('/api/'))
-        return sendUnavailable(reply, retryAfterSeconds.database);
+        sendUnavailable(reply, retryAfterSeconds.closing);
+      } else if (!app.databaseReady() && request.url.startsWith('/api/')) {
+        sendUnavailable(reply, retryAfterSeconds.database);
+      } else done();
     });
 
     app.get(
