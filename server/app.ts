@@ -15,6 +15,7 @@ import type { AnswerCacheLimits } from './http/AnswerCache';
 import { answerCachePlugin } from './http/answerCachePlugin';
 import { PostgresCacheListener } from './http/PostgresCacheListener';
 import { appShellPlugin } from './http/appShell';
+import { availabilityPlugin } from './http/availabilityPlugin';
 import type { AnswerCacheChangeSource } from './http/PostgresCacheListener';
 import { corsPlugin } from './http/cors';
 import {
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.postgres ? { postgres: options.postgres } : {}),
     ...(options.logger ? { logError: (message: string) => app.log.error(message) } : {}),
   });
+  await app.register(availabilityPlugin);
   await app.register(repositoriesPlugin);
   // On PostgreSQL the processes tell each other what their caches must forget.
   const cacheChangeSource =
@@ -162,6 +164,8 @@ function createFastify(options: ServerOptions): FastifyInstance {
     // Verbose: a failed check carries its schema, whose `problem` names the refusal.
     ajv: { customOptions: { verbose: true }, plugins: [addProblemKeyword] },
     bodyLimit,
+    // A stopping server answers with the protocol's body (availabilityPlugin).
+    return503OnClosing: false,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,

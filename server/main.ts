@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
@@ -13,9 +15,18 @@ const stopDeadlineMs = 10_000;
 /** A worker that dies is replaced after this, doubled for each death soon after a start. */
 const restartDelayMs = { first: 500, max: 30_000, quickDeathMs: 10_000 };
 
-interface ListeningMessage {
-  type: 'listening';
-  port: number;
+/**
+ * Kept-alive connections stay with the worker that accepted them; a connection closed after this
+ * many requests is opened again and lands on whichever worker accepts next (a free one, a
+ * replacement started later), so the load spreads again.
+ */
+const requestsPerConnection = 100;
+
+/** Worker to primary: built and ready to listen; listening on `port`. */
+type WorkerMessage = { type: 'ready' } | { type: 'listening'; port: number };
+/** Primary to worker: every worker is ready, listen now. */
+interface ListenMessage {
+  type: 'listen';
 }
 
 async function main(): Promise<void> {
@@ -38,11 +49,24 @@ async function runServer(settings: Settings): Promise<void> {
     logger: process.env.VEK_LOG === '1',
     ...(settings.tls ? { https: settings.tls } : {}),
   });
+  if (cluster.isWorker) {
+    closeAfterRequests(app.server, requestsPerConnection);
+    // Every worker listens at once, so that no single one takes every early connection.
+    await new Promise<void>((resolve) => {
+      const onMessage = (message: ListenMessage) => {
+        if (message.type !== 'listen') return;
+        process.off('message', onMessage);
+        resolve();
+      };
+      process.on('message', onMessage);
+      process.send!({ type: 'ready' } satisfies WorkerMessage);
+    });
+  }
   await app.listen({ host: settings.host, port: settings.port });
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  if (cluster.isWorker) process.send!({ type: 'listening', port } satisfies ListeningMessage);
+  if (cluster.isWorker) process.send!({ type: 'listening', port } satisfies WorkerMessage);
   else printStartup(settings, port);
 
   let closing = false;
@@ -69,24 +93,39 @@ async function runServer(settings: Settings): Promise<void> {
 
 /**
  * Starts `settings.workers` server processes sharing one port: the first alone (it brings the
- * database up to date and seeds it), the others once it listens. A worker that dies is replaced;
- * SIGTERM or SIGINT stops them all.
+ * database up to date and seeds it), the others once it is ready; they all listen once all are
+ * ready. A worker that dies is replaced (and listens as soon as it is ready); SIGTERM or SIGINT
+ * stops them all.
  */
 function runPrimary(settings: Settings): void {
+  // The workers accept from the shared socket themselves. Handed out by the primary instead, a
+  // connection sent to a worker that dies before taking it stays open in the primary, unanswered.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let announced = false;
   let stopping = false;
   let quickDeaths = 0;
   let listening = 0;
   const startedAt = new Map<Worker, number>();
+  const waiting: Worker[] = [];
   const restarts = new Set<NodeJS.Timeout>();
 
   const fork = () => {
     // With PORT=0 they all share the port the first was given, as long as one of them holds it.
     const worker = cluster.fork();
     startedAt.set(worker, Date.now());
-    worker.on('message', (message: ListeningMessage) => {
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.type === 'ready') {
+        if (announced || listening > 0) {
+          worker.send({ type: 'listen' } satisfies ListenMessage);
+          return;
+        }
+        waiting.push(worker);
+        if (waiting.length === 1) for (let index = 1; index < settings.workers; index++) fork();
+        if (waiting.length < settings.workers) return;
+        for (const ready of waiting.splice(0)) ready.send({ type: 'listen' } satisfies ListenMessage);
+        return;
+      }
       if (message.type !== 'listening' || announced) return;
-      if (listening === 0) for (let index = 1; index < settings.workers; index++) fork();
       // Announced once, when all of them serve.
       if (++listening < settings.workers) return;
       announced = true;
@@ -133,6 +172,21 @@ function runPrimary(settings: Settings): void {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   fork();
+}
+
+/**
+ * Answers the `limit`th request of a connection with `Connection: close`, and Node closes the
+ * connection once that answer is sent. (Node's own maxRequestsPerSocket answers the requests a
+ * client sends after the limit with a bare 503 instead.)
+ */
+function closeAfterRequests(server: Server, limit: number): void {
+  const served = new WeakMap<Socket, number>();
+  // Before Fastify's listener, which may answer at once.
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    const count = (served.get(request.socket) ?? 0) + 1;
+    served.set(request.socket, count);
+    if (count >= limit) response.setHeader('connection', 'close');
+  });
 }
 
 function printStartup(settings: Settings, port: number): void {

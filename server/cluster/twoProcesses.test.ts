@@ -1,10 +1,8 @@
-import { Redis } from 'ioredis';
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadTestBank } from '../testing/buildTestApp';
-import { rateLimitKeyPrefix } from '../http/sharedRateLimit';
 import {
   Random,
   randomCounts,
@@ -23,10 +21,10 @@ import {
   type ClusterDatabase,
   type StoredResult,
 } from './clusterDatabase';
+import { redisInstalled, startOwnRedis, type OwnRedis } from './ownRedis';
 
-const redisUrl = process.env.VEK_TEST_REDIS_URL;
-if (!redisUrl)
-  console.log('two processes: VEK_TEST_REDIS_URL is not set, so the shared rate limit is not tested');
+if (!redisInstalled)
+  console.log('two processes: redis-server is not installed, so the shared rate limit is not tested');
 
 const read = async <T>(url: string): Promise<T> => ((await (await fetch(url)).json()) as { data: T }).data;
 
@@ -191,30 +189,31 @@ describe.each(backends)('two server processes on one %s database', (backend) => 
 
 describe.each(backends)('the write rate limit of two processes on one %s database', (backend) => {
   let database: ClusterDatabase;
+  // Of its own: the client address is 127.0.0.1 for every test on this machine.
+  let redis: OwnRedis | undefined;
   beforeAll(async () => {
     database = await createClusterDatabase(backend);
+    if (redisInstalled) redis = await startOwnRedis();
     // Seeded once, so that the pairs below start on a ready database.
     await stopServerProcess(await startServerProcess(database, database.env));
   }, 30_000);
-  afterAll(() => database?.remove());
+  afterAll(async () => {
+    redis?.remove();
+    await database?.remove();
+  });
 
   const cases: [string, boolean, number][] = [
     ['without Redis each counts alone: 61 writes across both pass', false, 61],
-    ...(redisUrl
+    ...(redisInstalled
       ? [['with Redis the 61st write across both gets 429', true, 60] as [string, boolean, number]]
       : []),
   ];
   it.each(cases)(
     '%s',
     async (_name, shared, passing) => {
-      if (shared) {
-        const redis = new Redis(redisUrl!);
-        await redis.del(`${rateLimitKeyPrefix}127.0.0.1`);
-        redis.disconnect();
-      }
       const pair = await startPair(database, {
         VEK_RATE_LIMIT: '60',
-        ...(shared ? { VEK_REDIS_URL: redisUrl! } : {}),
+        ...(shared ? { VEK_REDIS_URL: redis!.url } : {}),
       });
       try {
         const statuses: number[] = [];

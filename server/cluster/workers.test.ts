@@ -1,5 +1,7 @@
+import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  freePort,
   Random,
   randomCounts,
   resultTargets,
@@ -30,7 +32,13 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
 
   beforeAll(async () => {
     database = await createClusterDatabase(backend);
-    server = await startServerProcess(database, { ...database.env, VEK_WORKERS: '2' });
+    // A port of its own: on PORT=0 a replacement that listens while no other worker holds the
+    // port would be given another one.
+    server = await startServerProcess(database, {
+      ...database.env,
+      VEK_WORKERS: '2',
+      PORT: String(await freePort()),
+    });
     server.child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     server.child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   }, 60_000);
@@ -47,6 +55,8 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
     const random = new Random(0x19_0003);
     const acknowledged = new Set<number>();
     let failed = 0;
+    // Requests that got no answer and no closed connection either: their clients would wait.
+    let held = 0;
     let stopping = false;
     const lane = async (index: number) => {
       for (let step = 0; !stopping; step++) {
@@ -56,9 +66,13 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
               method: 'POST',
               headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
               body: new URLSearchParams(fields).toString(),
+              signal: AbortSignal.timeout(8_000),
             });
             // A process that is closing refuses new requests with 503 before any handler runs.
-            if (response.status === 503) throw new Error('Refused while stopping');
+            if (response.status === 503) {
+              expect(await response.json()).toMatchObject({ data: null, error: { code: 'unavailable' } });
+              throw new Error('Refused while stopping');
+            }
             expect(response.status, await response.clone().text()).toBe(200);
             return ((await response.json()) as { data: Record<string, string> }).data;
           };
@@ -83,22 +97,51 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
           acknowledged.add(Number(saved.id));
         } catch (error) {
           if ((error as Error).name === 'AssertionError') throw error;
+          if ((error as Error).name === 'TimeoutError') held++;
           // No answer (the process that held the connection died or is stopping): not acknowledged.
           failed++;
         }
       }
     };
-    const lanes = Array.from({ length: 6 }, (_, index) => lane(index));
+    // Clients that open a connection for each request: a connection accepted as its worker dies
+    // must be closed, not left open and unanswered.
+    const connecting = async () => {
+      while (!stopping) {
+        const outcome = await new Promise<'answered' | 'closed' | 'held'>((resolve) => {
+          const request = get(`${server.url}/api/health`, { agent: false }, (response) => {
+            response.resume();
+            response.on('end', () => resolve('answered'));
+            response.on('error', () => resolve('closed'));
+          });
+          request.setTimeout(3_000, () => {
+            request.destroy();
+            resolve('held');
+          });
+          request.on('error', () => resolve('closed'));
+        });
+        if (outcome === 'held') held++;
+      }
+    };
+    const lanes = [
+      ...Array.from({ length: 6 }, (_, index) => lane(index)),
+      ...Array.from({ length: 4 }, () => connecting()),
+    ];
 
-    // One worker killed in the burst: another takes its place, and the port keeps answering.
-    await until(() => acknowledged.size >= 20, 'writes before the kill');
-    const [victim, survivor] = workerPids(server.child.pid!);
-    process.kill(victim, 'SIGKILL');
-    await until(() => output.includes(`Worker ${victim} ended (SIGKILL)`), 'the primary to notice');
-    await until(() => {
-      const pids = workerPids(server.child.pid!);
-      return pids.length === 2 && !pids.includes(victim) && pids.includes(survivor);
-    }, 'a new worker');
+    // Workers killed in the burst: others take their places, and the port keeps answering.
+    for (let kill = 0; kill < 3; kill++) {
+      const before = acknowledged.size;
+      await until(() => acknowledged.size >= before + 20, 'writes before the kill');
+      const [victim, survivor] = workerPids(server.child.pid!);
+      // Stuck for a moment first (a long pause, a busy loop), then gone.
+      process.kill(victim, 'SIGSTOP');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      process.kill(victim, 'SIGKILL');
+      await until(() => output.includes(`Worker ${victim} ended (SIGKILL)`), 'the primary to notice');
+      await until(() => {
+        const pids = workerPids(server.child.pid!);
+        return pids.length === 2 && !pids.includes(victim) && pids.includes(survivor);
+      }, 'a new worker');
+    }
     const beforeStop = acknowledged.size;
     await until(() => acknowledged.size >= beforeStop + 20, 'writes through the new worker');
 
@@ -117,6 +160,7 @@ describe.each(backends)('VEK_WORKERS=2 on one %s database', (backend) => {
     expect([...acknowledged].filter((id) => !counted.results.has(id))).toEqual([]);
     expect(counted.totalsOff).toEqual([]);
     expect(counted.bucketsOff).toEqual([]);
+    expect(held).toBe(0);
     console.log(
       `workers: ${acknowledged.size} results acknowledged, ${failed} requests unanswered, none lost`,
     );

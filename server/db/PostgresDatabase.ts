@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { classified, DatabaseOutageReport, DatabaseUnavailableError } from './DatabaseUnavailableError';
 import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue, TransactionOptions } from './SqlDatabase';
 
 export interface PostgresOptions {
@@ -14,6 +15,9 @@ export const defaultPostgresOptions: Omit<PostgresOptions, 'logError'> = {
   poolSize: 10,
   statementTimeoutMs: 10_000,
 };
+
+/** A connection not opened within this fails its request (503) instead of holding it. */
+const connectTimeoutMs = 3_000;
 
 /** Runs of a write transaction at most, when PostgreSQL refuses it for another one. */
 const maxAttempts = 8;
@@ -34,6 +38,12 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+interface CheckedOut extends pg.PoolClient {
+  /** The connection's failure, once it has failed. */
+  broken?: Error;
+  checkIn(): void;
+}
+
 interface PreparedText {
   text: string;
   name: string;
@@ -53,11 +63,17 @@ interface PreparedText {
  * refuses (a deadlock between two bucket moves, a serialization failure) is rolled back and run
  * again, a bounded number of times. A read-only transaction is REPEATABLE READ READ ONLY: one
  * snapshot, never refused, never waiting.
+ *
+ * Connections fail: a terminated backend, a restart, a server that is down. Every statement's
+ * failure of that kind comes out as DatabaseUnavailableError (told once per outage); a connection
+ * checked out for a transaction listens for its own failure between statements (unheard, it would
+ * end the process), is released as broken, and the pool opens a new one for the next request.
  */
 export class PostgresDatabase implements SqlDatabase {
   readonly dialect = 'postgres' as const;
   private readonly texts = new Map<string, PreparedText>();
   private readonly pool: pg.Pool;
+  private readonly outage: DatabaseOutageReport;
 
   constructor(connectionString: string, options: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -65,10 +81,13 @@ export class PostgresDatabase implements SqlDatabase {
       max: options.poolSize,
       types,
       ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
+      connectionTimeoutMillis: connectTimeoutMs,
+      keepAlive: true,
       application_name: 'vek-server',
     });
+    this.outage = new DatabaseOutageReport(options.logError);
     // An idle connection that the server drops emits here; the pool replaces it on demand.
-    this.pool.on('error', (error) => options.logError(`PostgreSQL connection lost: ${error.message}`));
+    this.pool.on('error', (error) => this.outage.failed(error));
   }
 
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
@@ -88,33 +107,39 @@ export class PostgresDatabase implements SqlDatabase {
       ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
       : 'BEGIN ISOLATION LEVEL READ COMMITTED';
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      // A connection that cannot even roll back is closed rather than handed to the next request.
-      let broken: Error | undefined;
+      const client = await this.checkOut();
+      let begun = false;
       try {
-        await client.query(begin);
+        await this.statement(client.query(begin));
+        begun = true;
         let result: T;
         try {
           result = await work(this.session(client));
-          await client.query('COMMIT');
+          await this.statement(client.query('COMMIT'));
         } catch (error) {
-          await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+          if (error instanceof DatabaseUnavailableError) client.broken ??= error;
+          // A connection that cannot even roll back is closed rather than handed to the next request.
+          if (!client.broken)
+            await client.query('ROLLBACK').catch((rollbackError: Error) => (client.broken ??= rollbackError));
           throw error;
         }
         return result;
       } catch (error) {
+        if (error instanceof DatabaseUnavailableError) client.broken ??= error;
+        // A connection found dead at BEGIN did nothing: one more try, on a fresh connection.
+        if (error instanceof DatabaseUnavailableError && !begun && attempt === 1) continue;
         const code = (error as { code?: unknown }).code;
-        if (broken || attempt >= maxAttempts || typeof code !== 'string' || !retriedCodes.has(code))
+        if (client.broken || attempt >= maxAttempts || typeof code !== 'string' || !retriedCodes.has(code))
           throw error;
       } finally {
-        client.release(broken);
+        client.checkIn();
       }
       await pause(attempt);
     }
   }
 
   async exec(script: string): Promise<void> {
-    await this.pool.query(script);
+    await this.statement(this.pool.query(script));
   }
 
   /** Ends the pool once the statements running on it have finished. */
@@ -126,18 +151,54 @@ export class PostgresDatabase implements SqlDatabase {
   async withConnection<T>(
     work: (session: SqlSession & { exec(script: string): Promise<void> }) => Promise<T>,
   ) {
-    const client = await this.pool.connect();
+    const client = await this.checkOut();
     try {
       return await work({
         ...this.session(client),
-        exec: async (script: string) => void (await client.query(script)),
+        exec: async (script: string) => void (await this.statement(client.query(script))),
       });
+    } catch (error) {
+      if (error instanceof DatabaseUnavailableError) client.broken ??= error;
+      throw error;
     } finally {
-      client.release();
+      client.checkIn();
     }
   }
 
-  private session(client: pg.PoolClient): SqlSession {
+  /**
+   * A connection of the pool for several statements. Until it is checked in, its failure is
+   * heard here and remembered; checked in broken, the pool closes it.
+   */
+  private async checkOut(): Promise<CheckedOut> {
+    const client = (await this.statement(this.pool.connect())) as CheckedOut;
+    const onError = (error: Error) => {
+      client.broken ??= error;
+      this.outage.failed(error);
+    };
+    client.on('error', onError);
+    client.checkIn = () => {
+      client.removeListener('error', onError);
+      client.release(client.broken);
+    };
+    return client;
+  }
+
+  /** A statement's outcome, a connection failure told as DatabaseUnavailableError. */
+  private statement<R>(pending: Promise<R>): Promise<R> {
+    return pending.then(
+      (result) => {
+        this.outage.answered();
+        return result;
+      },
+      (error: unknown) => {
+        const seen = classified(error);
+        if (seen instanceof DatabaseUnavailableError) this.outage.failed(seen);
+        throw seen;
+      },
+    );
+  }
+
+  private session(client: CheckedOut): SqlSession {
     return {
       dialect: 'postgres',
       all: (sql, params) => this.query(client, sql, params).then((result) => result.rows),
@@ -154,7 +215,9 @@ export class PostgresDatabase implements SqlDatabase {
   ): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
     const { text, name } = this.prepared(sql);
     // Named: each connection parses and plans the statement once.
-    return on.query<Row & pg.QueryResultRow>({ text, name, values: params.map(postgresValue) });
+    return this.statement(
+      on.query<Row & pg.QueryResultRow>({ text, name, values: params.map(postgresValue) }),
+    );
   }
 
   /** `?` placeholders numbered as `$1`, `$2`…; the SQL holds no other question mark. */

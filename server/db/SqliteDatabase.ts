@@ -72,17 +72,31 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   private allNow<Row>(sql: string, params: readonly SqlValue[] = []): Row[] {
-    return this.statement(sql).all(...sqliteValues(params)) as Row[];
+    const statement = this.statement(sql);
+    return this.committed(statement, () => statement.all(...sqliteValues(params)) as Row[]);
+  }
+
+  private getNow<Row>(sql: string, params: readonly SqlValue[] = []): Row | undefined {
+    const statement = this.statement(sql);
+    return this.committed(statement, () => statement.get(...sqliteValues(params)) as Row | undefined);
   }
 
   /**
-   * A statement that writes (`INSERT … RETURNING`) runs to its end: `get` stops at the first row,
-   * and a commit outside a transaction that then fails (a full disk) would go unreported.
+   * A write that returns rows (`INSERT … RETURNING`) run on its own gets a transaction of its own:
+   * in autocommit its commit happens when the statement is reset, after the rows were read, and a
+   * failed commit (a full disk) would go unreported, the row answered but never stored.
    */
-  private getNow<Row>(sql: string, params: readonly SqlValue[] = []): Row | undefined {
-    const statement = this.statement(sql);
-    if (statement.readonly) return statement.get(...sqliteValues(params)) as Row | undefined;
-    return statement.all(...sqliteValues(params))[0] as Row | undefined;
+  private committed<T>(statement: Statement, read: () => T): T {
+    if (statement.readonly || this.connection.inTransaction) return read();
+    this.connection.exec('BEGIN IMMEDIATE');
+    try {
+      const rows = read();
+      this.connection.exec('COMMIT');
+      return rows;
+    } catch (error) {
+      if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   private runNow(sql: string, params: readonly SqlValue[] = []): SqlRunResult {

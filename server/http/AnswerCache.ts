@@ -108,6 +108,36 @@ export class AnswerCache {
     });
   }
 
+  /**
+   * The answer under `key` built afresh by `build` and stored in place of the one kept; the kept
+   * one when `build` fails in a way `keptWill` accepts (the database is away).
+   */
+  async refresh(
+    key: string,
+    encoding: AnswerEncoding,
+    build: () => Promise<Buffer>,
+    keptWill: (error: unknown) => boolean,
+  ): Promise<EncodedAnswer> {
+    this.checkMarker();
+    const drops = this.drops;
+    let identity: Buffer;
+    try {
+      identity = await build();
+    } catch (error) {
+      const kept = this.entries.get(key);
+      if (kept && keptWill(error)) return this.encodeStored(kept, encoding);
+      throw error;
+    }
+    this.checkMarker();
+    if (this.drops !== drops) return this.encode(newEntry(key, identity), encoding, false);
+    const kept = this.entries.get(key);
+    if (kept) {
+      this.entries.delete(key);
+      this.totalBytes -= kept.bytes;
+    }
+    return this.store(key, identity, encoding);
+  }
+
   private store(key: string, identity: Buffer, encoding: AnswerEncoding): EncodedAnswer {
     const entry = newEntry(key, identity);
     if (entry.bytes * 4 > this.options.maxBytes) return this.encode(entry, encoding, false);

@@ -96,23 +96,27 @@ describe.skipIf(!databaseUrl)('the cache listener on PostgreSQL', () => {
     expect(cached('questions/1')).toBe(true);
   });
 
-  it('bypasses the cache while its connection is lost, and listens again after it is back', async () => {
+  it('is not caught up while its connection is lost, keeps what it held, and empties it once back', async () => {
     const channel = freshChannel();
     const warnings: string[] = [];
     const { listener, cached, fill } = await listen(channel, warnings);
+    expect(await listener.caughtUp()).toBe(true);
+    fill('questions/1');
     const [pid] = await listenerPids(channel);
     await writer.query('SELECT pg_terminate_backend($1)', [pid]);
     await until(async () => warnings.some((line) => line.includes('lost its connection')), 'the loss');
 
-    fill('questions/1');
-    await listener.caughtUp();
-    expect(cached('questions/1')).toBe(false);
+    // Kept as a fallback for while the database is away; the reads themselves go to the database.
+    expect(await listener.caughtUp()).toBe(false);
+    expect(cached('questions/1')).toBe(true);
 
     await until(async () => (await listenerPids(channel)).length === 1, 'the reconnection');
     await until(async () => warnings.some((line) => line.includes('connected again')), 'the notice');
+    // What was committed meanwhile was not heard: nothing of before is kept.
+    expect(cached('questions/1')).toBe(false);
     fill('leaderboard', 'questions/1');
     await notifyIn(channel, 'drop:leaderboard');
-    await listener.caughtUp();
+    expect(await listener.caughtUp()).toBe(true);
     expect([cached('leaderboard'), cached('questions/1')]).toEqual([false, true]);
 
     await listener.close();

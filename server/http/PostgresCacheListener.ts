@@ -13,10 +13,11 @@ export interface AnswerCacheChangeSource {
   /** Starts applying changes to `cache`. */
   start(cache: CacheTarget): Promise<void>;
   /**
-   * Resolves once every change committed before the call has been applied to the cache, or the
-   * cache has been emptied because that cannot be known. Never rejects.
+   * Resolves true once every change committed before the call has been applied to the cache, or
+   * false when that cannot be known (no connection, no answer in time): then the cache's answers
+   * are only good as a fallback while the database cannot be read. Never rejects.
    */
-  caughtUp(): Promise<void>;
+  caughtUp(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -31,8 +32,10 @@ const reconnectDelayMs = { first: 100, max: 5_000 };
 
 /**
  * A connection of its own that LISTENs on the cache channel and applies each notification to this
- * process's answer cache. Lost, it is opened again with a growing delay; until then, and once it is
- * back (notifications may have been missed), the cache is emptied.
+ * process's answer cache. Lost, it is opened again with a growing delay; until then the cache is
+ * not caught up (its answers are what was known when the connection went, good to fall back on
+ * while PostgreSQL is away), and once it is back (notifications may have been missed) the cache is
+ * emptied.
  *
  * `caughtUp` closes the race between another process's commit and a read here: it sends one query
  * on the listening connection and waits for its answer. The committing backend signals every
@@ -55,7 +58,7 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
   private inFlight: Promise<unknown> | null = null;
   private queued: Promise<unknown> | null = null;
 
-  readonly caughtUp: () => Promise<void> = oncePerTurn(() => this.catchUp());
+  readonly caughtUp: () => Promise<boolean> = oncePerTurn(() => this.catchUp());
 
   constructor(
     private readonly connectionString: string,
@@ -121,7 +124,6 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
   private lost(client: pg.Client): void {
     if (this.client !== client) return;
     this.client = null;
-    this.target?.clear();
     client.end().catch(() => {});
     if (this.closed) return;
     this.warn('The cache listener lost its connection; the answer cache is bypassed until it is back');
@@ -143,12 +145,9 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
     }, delay);
   }
 
-  private async catchUp(): Promise<void> {
+  private async catchUp(): Promise<boolean> {
     const client = this.client;
-    if (!client) {
-      this.target?.clear();
-      return;
-    }
+    if (!client) return false;
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
@@ -157,8 +156,9 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
           timer = setTimeout(() => reject(new Error('catch-up timed out')), this.catchUpTimeoutMs);
         }),
       ]);
+      return true;
     } catch {
-      this.target?.clear();
+      return false;
     } finally {
       clearTimeout(timer);
     }

@@ -8,6 +8,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     answerCache: AnswerCache;
   }
+  interface FastifyRequest {
+    /**
+     * The cache may have missed other processes' changes: its answer is built afresh, the stored
+     * one sent only when the database cannot be read.
+     */
+    answerCacheUnsure: boolean;
+  }
 }
 
 export interface AnswerCachePluginOptions {
@@ -30,6 +37,7 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
       compressThreshold: options.compressThreshold,
     };
     const source = options.changeSource;
+    app.decorateRequest('answerCacheUnsure', false);
     if (source) {
       // The source applies the changes itself; every read first waits until it has caught up.
       const cache = new AnswerCache({ ...limits, changeMarker: () => 0 });
@@ -37,7 +45,7 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
       await source.start(cache);
       app.addHook('onRequest', async (request) => {
         if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/api/'))
-          await source.caughtUp();
+          request.answerCacheUnsure = !(await source.caughtUp());
       });
       app.addHook('onClose', () => source.close());
       return;

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { DatabaseUnavailableError } from '../db/DatabaseUnavailableError';
 import { asciiName } from './formBody';
 import { ProtocolError, type Problem } from './ProtocolError';
 
@@ -20,6 +21,9 @@ interface ValidationIssue {
 export const errorHandlerPlugin = fastifyPlugin<{ consoleErrors: boolean }>(
   async (app, options) => {
     app.setErrorHandler((error: FastifyError | ProtocolError, request, reply) => {
+      // Told once per outage by the database itself, not once per request.
+      if (error instanceof DatabaseUnavailableError)
+        return sendUnavailable(reply, retryAfterSeconds.database);
       const answer = toProtocolError(error);
       if (answer.statusCode >= 500) {
         request.log.error({ err: error }, 'request failed');
@@ -82,6 +86,28 @@ function clientErrorAnswer(code: string | undefined): ProtocolError {
     default:
       return new ProtocolError(400, 'Bad Request', 'bad_request', 'İstek anlaşılamadı.');
   }
+}
+
+/** How long a client is asked to wait before trying again. */
+export const retryAfterSeconds = {
+  /** The database is away (restarting, usually back within seconds). */
+  database: 5,
+  /** This process is stopping; another one, or its replacement, answers. */
+  closing: 1,
+};
+
+/** The answer while the server cannot serve: 503 with Retry-After and the protocol's error body. */
+export function sendUnavailable(reply: FastifyReply, retryAfter: number): FastifyReply {
+  reply.header('retry-after', String(retryAfter));
+  return sendProtocolError(
+    reply,
+    new ProtocolError(
+      503,
+      'Service Unavailable',
+      'unavailable',
+      'Sunucu şu anda hizmet veremiyor. Lütfen biraz sonra tekrar deneyin.',
+    ),
+  );
 }
 
 export function sendProtocolError(reply: FastifyReply, answer: ProtocolError): FastifyReply {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isConnectionFailure } from '../db/DatabaseUnavailableError';
 import { chooseEncoding } from './acceptEncoding';
 import type { AnswerCache, EncodedAnswer } from './AnswerCache';
 
@@ -6,6 +7,8 @@ import type { AnswerCache, EncodedAnswer } from './AnswerCache';
  * Answers with the cached bytes under `key` in the encoding the client accepts, building the
  * payload with `build` and serialising it by the route's response schema on a miss. A `build`
  * that throws (a 404) stores nothing. Routes answered this way opt out of the compress plugin.
+ * When the cache may have missed a change, the answer is built afresh, and the stored one is
+ * sent only if the database cannot be reached.
  */
 export function sendCached(
   cache: AnswerCache,
@@ -14,10 +17,16 @@ export function sendCached(
   key: string,
   build: () => Promise<unknown>,
 ): FastifyReply | Promise<FastifyReply> {
-  const found = cache.answer(key, chooseEncoding(request.headers), async () => {
+  const serialized = async () => {
     const body = reply.serialize(await build());
     return typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as ArrayBuffer);
-  });
+  };
+  const encoding = chooseEncoding(request.headers);
+  if (request.answerCacheUnsure)
+    return cache
+      .refresh(key, encoding, serialized, isConnectionFailure)
+      .then((answer) => send(reply, answer));
+  const found = cache.answer(key, encoding, serialized);
   // A stored answer is sent at once, without a turn through a promise.
   return found instanceof Promise ? found.then((answer) => send(reply, answer)) : send(reply, found);
 }

@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, form, formHeaders, type TestApp } from '../testing/buildTestApp';
-import { rateLimitKeyPrefix } from './sharedRateLimit';
+import { rateLimitKeyPrefix, redisTimeouts } from './sharedRateLimit';
 
 const redisUrl = process.env.VEK_TEST_REDIS_URL;
 
@@ -19,8 +19,11 @@ async function start(url: string, rateLimit: number): Promise<TestApp> {
   return app;
 }
 
-/** Its own client address, so that other tests' counts on the same Redis are not this one's. */
-const clientAddress = '10.19.0.1';
+/**
+ * Its own client address, so that other tests' counts on the same Redis are not this one's (nor
+ * those of the same file run at once on the other backend).
+ */
+const clientAddress = `10.19.${Math.floor(process.pid / 256) % 256}.${process.pid % 256}`;
 
 const createMember = (app: TestApp, index: number) =>
   app.app.inject({
@@ -84,7 +87,7 @@ describe('the write rate limit counted in Redis', () => {
 
         // Writes stall while clients are paused: past the command time-out the write goes through.
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-        await admin.call('CLIENT', 'PAUSE', '1500', 'WRITE');
+        await admin.call('CLIENT', 'PAUSE', String(redisTimeouts.commandMs * 3), 'WRITE');
         const stalled = [await createMember(first, 10), await createMember(first, 11)];
         expect(stalled.map((answer) => answer.statusCode)).toEqual([200, 200]);
         expect(warn).toHaveBeenCalledTimes(1);

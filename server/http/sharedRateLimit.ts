@@ -21,7 +21,7 @@ const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/Red
 export const rateLimitKeyPrefix = 'vek:rl:';
 
 /** Redis must answer within these, or the write goes through uncounted. */
-export const redisTimeouts = { connectMs: 500, commandMs: 250 };
+export const redisTimeouts = { connectMs: 500, commandMs: 1_000 };
 
 /** Says once that Redis failed, and once that it answers again. */
 export class OutageReport {

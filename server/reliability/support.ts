@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { TestDatabase } from '../testing/testDatabase';
@@ -168,6 +169,17 @@ export async function bucketDrift(
     .map((bucket) => ({ bucket, stored: stored.get(bucket), recounted: recounted.get(bucket) }));
 }
 
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
 export interface ServerProcess {
   child: ChildProcess;
   url: string;
@@ -176,7 +188,7 @@ export interface ServerProcess {
 
 /** Starts `server/main.ts` as a process of its own on a loopback port and waits for its address. */
 export function startServerProcess(
-  database: TestDatabase,
+  database: Pick<TestDatabase, 'env'>,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
