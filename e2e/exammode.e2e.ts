@@ -91,6 +91,8 @@ test.describe('exam mode', () => {
     await exam.untilResult();
     await result.expectCounts(1, 1, 1);
     await expect(timeUp(page)).toBeVisible();
+    // A non-member is asked to sign up; the question is dismissed once it shows.
+    await expect(result.signUpDialog).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(result.signUpDialog).toHaveCount(0);
     await result.goHome();
@@ -247,7 +249,8 @@ test.describe('nothing lost', () => {
     // The finished attempt is offered nowhere, and the stopped tab only closes.
     await first.root.getByRole('button', { name: 'Kapat', exact: true }).click();
     await expect(first.root).toHaveCount(0);
-    await page.reload();
+    // Started afresh at the home menu (a reload would rebuild the exam list the tab is on).
+    await page.goto(server.url + '/');
     await expect(home.greeting).toBeVisible();
     await expect(first.homeOffer).toHaveCount(0);
     expect(sendsFirst()).toBe(0);
@@ -321,7 +324,7 @@ test.describe('exam views', () => {
 
       // Taken up in another tab: this one stops and says so.
       const other = await page.context().newPage();
-      await other.goto(page.url());
+      await other.goto(server.url + '/');
       await new ExamPage(other).homeOffer.getByRole('button', { name: 'Kaldığın yerden devam et' }).click();
       await expect(exam.root.getByRole('alert')).toBeVisible();
       await visit('stopped attempt');
