@@ -171,32 +171,37 @@ test.describe('leaderboard', () => {
     expect(JSON.parse(user)).toMatchObject({ username: 'Yeni Üye' });
   });
 
-  test('failed loads show "Tekrar Dene": the whole screen for the member load, the rows for the leaderboard', async ({
-    page,
-    request,
-    server,
-    openApp,
-    home,
-    leaderboard,
-  }) => {
-    await seedLeaderboard(request, server);
-    await openApp();
+  test.describe('without the service worker', () => {
+    // The worker answers the home menu's lists from its kept copy: the failures are the network's.
+    test.use({ serviceWorkers: 'block' });
 
-    await page.route('**/api/questions/categories/**', (route) => route.abort('internetdisconnected'));
-    await home.open('Lider Tablosu');
-    await expect(leaderboard.loadError).toBeVisible();
-    await expect(leaderboard.header).toHaveCount(0);
-    await page.unroute('**/api/questions/categories/**');
+    test('failed loads show "Tekrar Dene": the whole screen for the member load, the rows for the leaderboard', async ({
+      page,
+      request,
+      server,
+      openApp,
+      home,
+      leaderboard,
+    }) => {
+      await seedLeaderboard(request, server);
+      await openApp();
 
-    await page.route('**/api/questions/leaderboard/vek', (route) => route.abort('internetdisconnected'));
-    await leaderboard.retry();
-    await expect(leaderboard.signUpButton).toBeVisible();
-    await expect(leaderboard.loadError).toBeVisible();
-    await expect(leaderboard.rows).toHaveCount(0);
+      await page.route('**/api/questions/categories/**', (route) => route.abort('internetdisconnected'));
+      await home.open('Lider Tablosu');
+      await expect(leaderboard.loadError).toBeVisible();
+      await expect(leaderboard.header).toHaveCount(0);
+      await page.unroute('**/api/questions/categories/**');
 
-    await page.unroute('**/api/questions/leaderboard/vek');
-    await leaderboard.retry();
-    await expect(leaderboard.loadError).toHaveCount(0);
-    await expect(leaderboard.rows).toHaveCount(5);
+      await page.route('**/api/questions/leaderboard/vek', (route) => route.abort('internetdisconnected'));
+      await leaderboard.retry();
+      await expect(leaderboard.signUpButton).toBeVisible();
+      await expect(leaderboard.loadError).toBeVisible();
+      await expect(leaderboard.rows).toHaveCount(0);
+
+      await page.unroute('**/api/questions/leaderboard/vek');
+      await leaderboard.retry();
+      await expect(leaderboard.loadError).toHaveCount(0);
+      await expect(leaderboard.rows).toHaveCount(5);
+    });
   });
 });
