@@ -39,7 +39,7 @@ async function keepRunAndSend(
 
   await content.stop();
   // A new start without the content server: the app from the worker, the menu and list kept.
-  await page.reload();
+  await page.goto(app.url + '/');
   await expect(home.card(category)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('İçerik yüklenemedi')).toHaveCount(0);
   await home.open(category);
@@ -61,17 +61,18 @@ async function keepRunAndSend(
   await expect.poll(() => storedRecord(page, 'pendingAnswers')).toHaveLength(1);
   expect(savedResults(content)).toEqual([]);
   await result.goHome();
-  await new StudyPage(page).openHub();
+  const study = new StudyPage(page);
+  await study.openHub();
 
   await content.restart();
-  // The result screen has no address: the reload rebuilds the exam list above the home menu.
+  // The reload rebuilds the hub at its address, above the home menu, which sends the outbox.
   await page.reload();
-  await list.expectTitle(category);
+  await expect(study.hub).toBeVisible();
   await expect.poll(() => savedResults(content)).toHaveLength(1);
   await expect.poll(async () => (await storedRecord(page, 'pendingAnswers')) ?? []).toEqual([]);
   // Another start sends nothing again.
   await page.reload();
-  await list.expectTitle(category);
+  await expect(study.hub).toBeVisible();
   expect(savedResults(content)).toEqual([
     expect.objectContaining({
       member_id: Number(member.id),
@@ -172,8 +173,9 @@ test.describe('offline exams', () => {
     await quiz.close();
 
     await server.stop();
+    // A reload rebuilds the exam list at its address, from the worker's kept copy.
     await page.reload();
-    await home.open(category);
+    await list.expectTitle(category);
     await list.open('Deneme Sınavı 2');
     await quiz.closeAd();
     await quiz.startOver();
