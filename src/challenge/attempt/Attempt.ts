@@ -8,12 +8,12 @@ import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { AppNavigator } from '../../routes';
 import { HomeController } from '../../shared/home/HomeController';
 import type { QuestionModel } from '../../shared/models/QuestionModel';
-import { chosenAnswersOf } from '../../shared/records/chosenAnswers';
 import { resumeRule, type AttemptInProgress, type QuizMode } from '../../shared/study/attemptInProgress';
-import { keepAttempt, refreshKeptQuestions, type OpenStudy } from '../../shared/study/studySessions';
+import { refreshKeptQuestions, type OpenStudy } from '../../shared/study/studySessions';
 import type { ExamAsks } from '../widgets/exam/examDialogs';
 import { QuizQuestion } from '../widgets/quiz/QuizQuestion';
 import { AttemptKeeping } from './AttemptKeeping';
+import { openResultScreen, questionIdsOf } from './attemptOutcome';
 import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase, ModeMaker } from './AttemptMode';
 import { ChallengeController, type ChallengeCounts } from './ChallengeController';
 
@@ -293,11 +293,9 @@ export class Attempt implements AttemptHost {
 
   /** The close button, or the system back during an attempt: asks, and keeps the attempt on leaving. */
   private async askToLeave(): Promise<void> {
-    if (this.askOpen || !this.isRunning) return;
-    this.askOpen = true;
-    const choice = await this.asks.leave(this.services.dialogs);
-    this.askOpen = false;
     if (!this.isRunning) return;
+    const choice = await this.askOnce(() => this.asks.leave(this.services.dialogs));
+    if (choice === undefined || !this.isRunning) return;
     if (choice === 'leave') {
       this.save();
       this.removeGuard();
@@ -370,24 +368,8 @@ export class Attempt implements AttemptHost {
     return true;
   }
 
-  openResult({ questions, chosen, counts, timeUp }: AttemptOutcome): void {
-    const { examId, examTitle, categoryId, categoryTitle, singleExam } = this.setup;
-    const attemptKey = keepAttempt(
-      { examId, title: examTitle, categoryId, categoryTitle, questions, chosen },
-      this.study,
-    );
-    const answers = chosenAnswersOf(questions, chosen, counts);
-    this.navigator.replace('ResultPage', {
-      attemptKey,
-      questionCount: questions.length,
-      ...counts,
-      categoryId,
-      categoryTitle,
-      examId,
-      ...(singleExam ? { singleExam: true } : {}),
-      ...(answers ? { answers } : {}),
-      ...(timeUp ? { timeUp: true } : {}),
-    });
+  openResult(outcome: AttemptOutcome): void {
+    openResultScreen(this.setup, outcome);
   }
 
   private readonly onPagePosition = (): void => {
@@ -407,23 +389,4 @@ export class Attempt implements AttemptHost {
     this.chosen.dispose();
     this.questions.dispose();
   }
-}
-
-/** The ids that tell an exam's questions apart, in order; a question without one goes by its place. */
-function questionIdsOf(questions: readonly QuestionModel[]): string[] {
-  return questions.map((question, index) => (question.id === null ? `#${index}` : String(question.id)));
-}
-
-/** Counts each question once, as right, wrong or empty, by the answer chosen on it. */
-export function countsOf(
-  chosen: readonly number[],
-  isRight: (question: number, answer: number) => boolean,
-): ChallengeCounts {
-  const counts: ChallengeCounts = { rightAnswersCount: 0, wrongAnswersCount: 0, emptyAnswersCount: 0 };
-  chosen.forEach((answer, question) => {
-    if (answer < 0) counts.emptyAnswersCount += 1;
-    else if (isRight(question, answer)) counts.rightAnswersCount += 1;
-    else counts.wrongAnswersCount += 1;
-  });
-  return counts;
 }

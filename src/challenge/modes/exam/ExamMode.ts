@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../../../platform/ValueNotifier';
 import type { AttemptInProgress } from '../../../shared/study/attemptInProgress';
-import { countsOf } from '../../attempt/Attempt';
+import { countsOf } from '../../attempt/attemptOutcome';
 import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase } from '../../attempt/AttemptMode';
 import { ExamClock } from './ExamClock';
 import { deadlineOf } from './countdown';
@@ -71,7 +71,8 @@ export class ExamMode implements AttemptMode {
     const { host } = this;
     if (host.phase.value !== 'starting' || host.closed) return;
     host.phase.value = 'running';
-    if (timed && this.durationMinutes !== null) this.clock.start(deadlineOf(Date.now(), this.durationMinutes));
+    if (timed && this.durationMinutes !== null)
+      this.clock.start(deadlineOf(Date.now(), this.durationMinutes));
     host.guardLeaving();
     host.save();
   }
@@ -89,9 +90,7 @@ export class ExamMode implements AttemptMode {
   }
 
   canAnswer(index: number): boolean {
-    return (
-      index === this.shown && this.sheet?.isFinished === false && this.host.phase.value === 'running'
-    );
+    return index === this.shown && this.sheet?.isFinished === false && this.host.phase.value === 'running';
   }
 
   answer(index: number, choice: number): boolean {

@@ -1,5 +1,5 @@
 import type { AttemptInProgress } from '../../../shared/study/attemptInProgress';
-import { countsOf } from '../../attempt/Attempt';
+import { countsOf } from '../../attempt/attemptOutcome';
 import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase } from '../../attempt/AttemptMode';
 
 /**

@@ -1,7 +1,13 @@
 import { QuestionModel } from '../../../shared/models/QuestionModel';
 import type { KeptQuestion } from '../../../shared/study/studyRecords';
 import { keepPractice, practiceQuestions, type PracticeSource } from '../../../shared/study/studySessions';
-import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase, KeptUnder } from '../../attempt/AttemptMode';
+import type {
+  AttemptHost,
+  AttemptMode,
+  AttemptOutcome,
+  AttemptPhase,
+  KeptUnder,
+} from '../../attempt/AttemptMode';
 import { SnackBarColors } from '../../../platform/SnackBars';
 
 export const noPracticeText = 'Tekrar edilecek soru yok.';
