@@ -43,7 +43,7 @@ export interface AttemptSetup {
   /** The mode the quiz was opened in; a resumed attempt runs in its own. */
   kind: QuizMode;
   makeMode: ModeMaker;
-  /** The end, once any interstitial is over: the screen shows the interstitial, then calls `conclude`. */
+  /** The attempt ended and is this tab's to record: the screen shows its interstitial, then calls `conclude`. */
   onFinished: () => void;
 }
 
@@ -62,9 +62,9 @@ export class Attempt implements AttemptHost {
   readonly navigator: AppNavigator;
   readonly asks: ExamAsks;
   readonly study: OpenStudy;
-  mode: AttemptMode;
 
   private readonly setup: AttemptSetup;
+  private current: AttemptMode;
   private readonly keeping: AttemptKeeping;
   private readonly pages = new Map<number, QuizQuestion>();
   private loadRun = 0;
@@ -87,8 +87,13 @@ export class Attempt implements AttemptHost {
       () => !this.closed,
       () => this.removeGuard(),
     );
-    this.mode = setup.makeMode(setup.kind, this);
+    this.current = setup.makeMode(setup.kind, this);
     this.pageController.position.addListener(this.onPagePosition);
+  }
+
+  /** The mode the attempt runs in; an attempt taken up runs in the one it was started in. */
+  get mode(): AttemptMode {
+    return this.current;
   }
 
   get stopped(): ValueNotifier<string | null> {
@@ -185,8 +190,8 @@ export class Attempt implements AttemptHost {
 
   private start(questions: readonly QuestionModel[], kept: AttemptInProgress | null): void {
     if (kept && kept.mode !== this.mode.kind) {
-      this.mode.dispose();
-      this.mode = this.setup.makeMode(kept.mode, this);
+      this.current.dispose();
+      this.current = this.setup.makeMode(kept.mode, this);
     }
     const count = questions.length;
     this.counter.begin(count);
