@@ -9,6 +9,9 @@ import globals from 'globals';
 // console/ is the operator's console, an entry of its own: a room like the screen groups.
 const screenGroups = ['home', 'challenge', 'result', 'content', 'splash', 'study', 'console'];
 
+// The quiz's modes sit beside its attempt core: a mode imports the core, never another mode.
+const quizModes = ['practice', 'exam', 'study'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,6 +92,30 @@ export default tseslint.config(
                   message: `${group}/ imports nothing of ${other}/: move what both use into shared/`,
                 })),
             ),
+            ...quizModes.flatMap((mode) =>
+              quizModes
+                .filter((other) => other !== mode)
+                .map((other) => ({
+                  target: `./src/challenge/modes/${mode}`,
+                  from: `./src/challenge/modes/${other}`,
+                  message: `the ${mode} mode imports nothing of the ${other} mode: move what both use into the attempt core`,
+                })),
+            ),
+            // The core knows no mode and no screen; a mode knows no screen.
+            {
+              target: './src/challenge/attempt',
+              from: [
+                './src/challenge/modes',
+                './src/challenge/ChallengeScreen.ts',
+                './src/challenge/ChallengePage.tsx',
+              ],
+              message: 'the attempt core imports no mode and no screen: the screen hands it its mode',
+            },
+            {
+              target: './src/challenge/modes',
+              from: ['./src/challenge/ChallengeScreen.ts', './src/challenge/ChallengePage.tsx'],
+              message: 'a mode imports no screen',
+            },
             ...screenGroups
               .filter((group) => group !== 'splash')
               .map((group) => ({

@@ -1,4 +1,4 @@
-import { ChallengeController } from './ChallengeController';
+import { ChallengeController } from './attempt/ChallengeController';
 
 type Step = 'right' | 'wrong' | 'next' | 'arrive' | 'finish';
 

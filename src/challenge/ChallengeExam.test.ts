@@ -37,7 +37,7 @@ describe('exam mode with a duration', () => {
     expect(quiz.model.phase.value).toBe('starting');
     quiz.model.begin(timed);
     expect(quiz.model.phase.value).toBe('running');
-    expect(quiz.model.secondsLeft.value).toBe(seconds);
+    expect(quiz.model.exam!.secondsLeft.value).toBe(seconds);
   });
 
   it('at 0 the attempt finishes with what was answered and sends its answers, after the warnings on screen', async () => {
@@ -48,14 +48,14 @@ describe('exam mode with a duration', () => {
     quiz.model.questionAt(0).select(1);
     quiz.model.questionAt(0).select(0);
     vi.advanceTimersByTime(61_000);
-    expect(quiz.model.timeWarning.value).toBe('Son 5 dakika.');
-    expect(quiz.model.shownWarning.value).toBe('Son 5 dakika.');
+    expect(quiz.model.exam!.timeWarning.value).toBe('Son 5 dakika.');
+    expect(quiz.model.exam!.shownWarning.value).toBe('Son 5 dakika.');
     vi.advanceTimersByTime(warningShownMs);
     // Gone from the screen after a while; the live region keeps its last words.
-    expect(quiz.model.shownWarning.value).toBe('');
-    expect(quiz.model.timeWarning.value).toBe('Son 5 dakika.');
+    expect(quiz.model.exam!.shownWarning.value).toBe('');
+    expect(quiz.model.exam!.timeWarning.value).toBe('Son 5 dakika.');
     vi.advanceTimersByTime(240_000 - warningShownMs);
-    expect(quiz.model.shownWarning.value).toBe('Son 1 dakika.');
+    expect(quiz.model.exam!.shownWarning.value).toBe('Son 1 dakika.');
     expect(quiz.top.name).toBe('ChallengePage');
     vi.advanceTimersByTime(60_000);
     await vi.waitFor(() => expect(quiz.top.name).toBe('ResultPage'));

@@ -109,7 +109,7 @@ export function ChallengePage(props: AppRoutes['ChallengePage']) {
         <ExamStartView
           title={props.examTitle ?? props.categoryTitle}
           questionCount={load.questions.length}
-          minutes={model.durationMinutes ?? 0}
+          minutes={model.exam?.durationMinutes ?? 0}
           onStart={(timed) => model.begin(timed)}
         />
       </main>
@@ -152,12 +152,13 @@ function ChallengeQuestions({
   const currentPage = useNotifier(model.challengeController.currentPageNotifier);
   const isLast = currentPage === questions.length;
   const exam = model.exam;
+  const sheet = exam?.sheet ?? null;
   const openMap = () => {
-    if (!exam) return;
+    if (!sheet) return;
     services.dialogs.open(
       (close) => (
         <QuestionMapView
-          exam={exam}
+          exam={sheet}
           current={currentPage - 1}
           onPick={(index) => {
             close();
@@ -201,22 +202,22 @@ function ChallengeQuestions({
         {model.practice && <p style={practiceLabel}>Tekrar</p>}
         {exam && (
           <div style={{ ...practiceLabel, left: 56, right: 20, textAlign: 'right' }}>
-            <CountdownView secondsLeft={model.secondsLeft} warning={model.timeWarning} />
+            <CountdownView secondsLeft={exam.secondsLeft} warning={exam.timeWarning} />
           </div>
         )}
         <CloseButton onClose={() => model.close()} />
         <QuestionIndicatorWidget currentPage={currentPage} totalPages={questions.length} />
       </header>
-      {exam && (
+      {sheet && (
         <ExamToolbar
-          exam={exam}
+          exam={sheet}
           page={currentPage - 1}
           onOpenMap={openMap}
           onToggleFlag={() => model.toggleFlag()}
         />
       )}
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-        <TimeWarningView warning={model.shownWarning} />
+        {exam && <TimeWarningView warning={exam.shownWarning} />}
         <PageView controller={model.pageController} itemCount={questions.length} renderPage={renderPage} />
       </div>
       <BannerSlot banner={model._bannerAd} />

@@ -200,6 +200,34 @@ describe('the quiz keeps what the candidate studies', () => {
     expect(late.model.stopped.value).toBe(attemptLossTexts.finished);
   });
 
+  it('an exam attempt taken up by a quiz opened in practice mode goes on in exam mode, its answers sent with its counts', async () => {
+    const store = await openStudyStore(`quiz-${++counter}`);
+    const first = await open(store, undefined, { mode: 'exam' });
+    first.model.questionAt(0).select(1);
+    await vi.waitFor(async () => expect(await store.inProgress.at('101')).not.toBeNull());
+
+    const { model, navigator } = await open(store, undefined, { resume: true });
+    expect(model.exam?.chosen.value).toEqual([1, -1, -1]);
+    // Still changeable, as in exam mode.
+    model.questionAt(0).select(0);
+    for (const page of [1, 2]) {
+      model.goTo(page);
+      model.questionAt(page).select(1);
+    }
+    await model.requestFinish();
+    await vi.waitFor(() => expect(navigator.entries.value.at(-1)?.name).toBe('ResultPage'));
+    expect(navigator.entries.value.at(-1)?.props).toMatchObject({
+      rightAnswersCount: 1,
+      wrongAnswersCount: 2,
+      emptyAnswersCount: 0,
+      answers: [
+        [1, 0],
+        [2, 1],
+        [3, 1],
+      ],
+    });
+  });
+
   it('stars a question into the saved list and out again', async () => {
     const store = await openStudyStore(`quiz-${++counter}`);
     const { model } = await open(store);

@@ -1,6 +1,6 @@
-import { countdownWarning, formatSecondsLeft, secondsLeft } from './countdown';
+import { countdownWarning, formatSecondsLeft, secondsLeft } from './modes/exam/countdown';
 import { resumeRule, type AttemptInProgress } from '../shared/study/attemptInProgress';
-import { ChallengeController } from './ChallengeController';
+import { ChallengeController } from './attempt/ChallengeController';
 
 describe('countdown', () => {
   it.each([

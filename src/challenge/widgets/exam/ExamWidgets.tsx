@@ -6,8 +6,8 @@ import { AppColors, lightSurface } from '../../../core/AppColors';
 import { appFontFamily } from '../../../core/AppTextStyles';
 import { useNotifier } from '../../../platform/useNotifier';
 import type { ValueNotifier } from '../../../platform/ValueNotifier';
-import { formatSecondsLeft } from '../../countdown';
-import type { ExamController, MapCell } from '../../ExamController';
+import { formatSecondsLeft } from '../../modes/exam/countdown';
+import type { ExamController, MapCell } from '../../modes/exam/ExamController';
 import { screenReaderOnly } from '../quiz/studyAids';
 import { rem } from '../../../platform/textSize';
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../platform/ValueNotifier';
+import { ValueNotifier } from '../../platform/ValueNotifier';
 
 export interface ChallengeCounts {
   rightAnswersCount: number;
