@@ -77,6 +77,7 @@ export const migrations: readonly MigrationStep[] = inOrder([
   },
   {
     version: 3,
+    // BLOB is bytea there.
     sql: {
       sqlite: `
   -- The SHA-256 hash of a member's secret; members created before secrets existed have none.
@@ -92,6 +93,7 @@ export const migrations: readonly MigrationStep[] = inOrder([
   },
   {
     version: 4,
+    // Identities for AUTOINCREMENT, bigint ids, no WITHOUT ROWID.
     sql: {
       sqlite: `
   -- The operator's console: accounts, sessions (only a hash of each session id is kept), the audit
@@ -152,6 +154,7 @@ ${reportOutcomesAndHiddenMembers}`,
   },
   {
     version: 5,
+    // A bigint key, as SQLite's INTEGER PRIMARY KEY is 64-bit.
     sql: {
       sqlite: `
   -- Per question, how often a saved result showed it and how it was answered (right, wrong, not at
@@ -187,6 +190,7 @@ ${reportOutcomesAndHiddenMembers}`,
   },
   {
     version: 7,
+    // An identity for AUTOINCREMENT, a bigint reference.
     sql: {
       sqlite: `
   -- What candidates think of the app, sent from the web where no in-app review exists: a rating of
