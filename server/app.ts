@@ -131,13 +131,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(readRoutes);
   const rateLimit = options.rateLimit ?? 60;
-  const rateLimitStore =
+  const sharedRateLimit =
     options.redisUrl && rateLimit > 0
       ? await openSharedRateLimit(app, options.redisUrl, (line) =>
           options.logger ? app.log.warn(line) : console.warn(line),
         )
       : undefined;
-  await app.register(writeRoutes, { rateLimit, rateLimitStore });
+  await app.register(writeRoutes, { rateLimit, sharedRateLimit });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { ...options.console, db: app.sql, cache: app.answerCache, staticDir });
   return app;

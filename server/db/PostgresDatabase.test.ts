@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, testPostgresUrl, type TestDatabase } from '../testing/testDatabase';
 import { announceCacheChange, cacheChannel } from './announceCacheChange';
 import { PostgresDatabase } from './PostgresDatabase';
-import { migratePostgres, postgresMigrations } from './postgresMigrations';
+import { migratePostgres } from './migratePostgres';
+import { migrations } from './migrations';
 
 describe.skipIf(!testPostgresUrl)('PostgresDatabase', () => {
   let database: TestDatabase;
@@ -104,9 +105,9 @@ describe.skipIf(!testPostgresUrl)('PostgresDatabase', () => {
     try {
       await Promise.all([migratePostgres(db), migratePostgres(other)]);
       expect(await db.get('SELECT version FROM schema_version')).toEqual({
-        version: postgresMigrations.length,
+        version: migrations.length,
       });
-      await db.run('UPDATE schema_version SET version = ?', [postgresMigrations.length + 1]);
+      await db.run('UPDATE schema_version SET version = ?', [migrations.length + 1]);
       await expect(migratePostgres(other)).rejects.toThrow(/newer than this server knows/);
     } finally {
       await other.close();

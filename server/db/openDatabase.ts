@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './migrations';
+import { migrations, pendingSteps, stepSql, type MigrationStep } from './migrations';
 
 export type Db = Database.Database;
 
@@ -19,7 +19,7 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    migrateSqlite(db);
     return db;
   } catch (error) {
     db.close();
@@ -27,20 +27,15 @@ export function openDatabase(path: string): Db {
   }
 }
 
-function migrate(db: Db): void {
+/** Brings the schema to the last of `steps`, each step in a write transaction of its own. */
+export function migrateSqlite(db: Db, steps: readonly MigrationStep[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  const current = row?.version ?? 0;
-  if (current > migrations.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
-    );
-  }
-  for (let version = current + 1; version <= migrations.length; version++) {
+  for (const step of pendingSteps(row?.version ?? 0, steps)) {
     db.transaction(() => {
-      db.exec(migrations[version - 1]);
-      if (version === 1) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
-      else db.prepare('UPDATE schema_version SET version = ?').run(version);
+      db.exec(stepSql(step, 'sqlite'));
+      if (step.version === 1) db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
+      else db.prepare('UPDATE schema_version SET version = ?').run(step.version);
     }).immediate();
   }
 }

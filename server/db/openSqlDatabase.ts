@@ -1,6 +1,6 @@
 import { openDatabase, type Db } from './openDatabase';
 import { PostgresDatabase } from './PostgresDatabase';
-import { migratePostgres } from './postgresMigrations';
+import { migratePostgres } from './migratePostgres';
 import type { SqlDatabase } from './SqlDatabase';
 import { SqliteDatabase } from './SqliteDatabase';
 

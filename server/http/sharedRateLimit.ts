@@ -1,27 +1,17 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
-import { createRequire } from 'node:module';
-
-type CountCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
-
-interface RedisCounter {
-  incr(key: string, callback: CountCallback, timeWindow: number, max: number): void;
-}
-
-// The rate-limit plugin's own Redis store, wrapped below so that a failing Redis lets writes through.
-const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-  redis: Redis,
-  key: string,
-) => RedisCounter;
+import { Redis, ReplyError, type RedisOptions } from 'ioredis';
 
 /** Every key this server writes to Redis starts with it. */
 export const rateLimitKeyPrefix = 'vek:rl:';
 
 /** Redis must answer within these, or the write goes through uncounted. */
 export const redisTimeouts = { connectMs: 500, commandMs: 1_000 };
+
+/** What the rate-limit plugin needs to count in Redis, and to let a write through when it fails. */
+export type SharedRateLimitOptions = Required<
+  Pick<RateLimitPluginOptions, 'redis' | 'nameSpace' | 'skipOnError'>
+>;
 
 /** Says once that Redis failed, and once that it answers again. */
 export class OutageReport {
@@ -48,76 +38,57 @@ export class OutageReport {
 }
 
 /**
- * A rate-limit store whose counts live in Redis, shared by every process on it. When Redis fails
- * or is slow, the write is let through as if it were the first of its window: a candidate's result
- * is never refused because the counter is away.
+ * A client that reports how each of its commands ended. The plugin's skipOnError swallows a failed
+ * count without a word, and the client's own events miss a command that timed out on a live
+ * connection, so the outcome is heard where every command passes. A reply, even an error (an old
+ * Redis refusing the client's own CLIENT SETINFO), means Redis answers.
  */
-export function sharedRateLimitStore(redis: Redis, report: OutageReport): FastifyRateLimitStoreCtor {
-  return class SharedRateLimitStore implements FastifyRateLimitStore {
-    private readonly counter: RedisCounter;
+class ReportingRedis extends Redis {
+  constructor(
+    url: string,
+    options: RedisOptions & { replyMapping?: 'legacy' },
+    private readonly report: OutageReport,
+  ) {
+    super(url, options);
+  }
 
-    constructor(options: { continueExceeding?: boolean; exponentialBackoff?: boolean }, prefix = '') {
-      this.counter = new RedisStore(
-        options.continueExceeding ?? false,
-        options.exponentialBackoff ?? false,
-        redis,
-        rateLimitKeyPrefix + prefix,
-      );
-    }
-
-    incr(key: string, callback: CountCallback, timeWindow: number, max: number): void {
-      this.counter.incr(
-        key,
-        (error, result) => {
-          if (error || !result) {
-            report.failed(error ?? new Error('no answer'));
-            callback(null, { current: 0, ttl: timeWindow });
-            return;
-          }
-          report.answered();
-          callback(null, result);
-        },
-        timeWindow,
-        max,
-      );
-    }
-
-    /** A route with limits of its own counts under keys of its own. */
-    child(routeOptions: {
-      method: string | string[];
-      url: string;
-      continueExceeding?: boolean;
-      exponentialBackoff?: boolean;
-      /** The route, where the plugin passes its merged limits (it does). */
-      routeInfo?: { method: string | string[]; url: string };
-    }): FastifyRateLimitStore {
-      const { method, url } = routeOptions.routeInfo ?? routeOptions;
-      return new SharedRateLimitStore(routeOptions, `${String(method)}${url}-`);
-    }
-  };
+  override sendCommand(...[command, stream]: Parameters<Redis['sendCommand']>): unknown {
+    const sent = super.sendCommand(command, stream);
+    command.promise.then(
+      () => this.report.answered(),
+      (error: Error) => (error instanceof ReplyError ? this.report.answered() : this.report.failed(error)),
+    );
+    return sent;
+  }
 }
 
 /**
- * Connects to Redis for the write rate limit, with short time-outs and no queue of commands while
- * it is away, and closes the connection with the server. Waits briefly for the first connection;
- * a Redis that is down at start is reported and tried again in the background.
+ * Connects to Redis for the write rate limit, with short time-outs, no queue of commands while it
+ * is away and no retry of a command, and closes the connection with the server. Waits briefly for
+ * the first connection; a Redis that is down at start is reported and tried again in the
+ * background. A write that Redis fails to count goes through, as if it were the first of its
+ * window: a candidate's result is never refused because the counter is away.
  */
 export async function openSharedRateLimit(
   app: FastifyInstance,
   url: string,
   warn: (line: string) => void,
-): Promise<FastifyRateLimitStoreCtor> {
+): Promise<SharedRateLimitOptions> {
   const parsed = new URL(url);
   // Never the password: only where Redis is.
   const report = new OutageReport(`${parsed.hostname}:${parsed.port || '6379'}`, warn);
-  const redis = new Redis(url, {
-    connectTimeout: redisTimeouts.connectMs,
-    commandTimeout: redisTimeouts.commandMs,
-    maxRetriesPerRequest: 0,
-    enableOfflineQueue: false,
-    retryStrategy: (times) => Math.min(100 * 2 ** Math.min(times, 5), 3_000),
-  });
-  // Failures are reported by the store as writes meet them, once per outage.
+  const redis = new ReportingRedis(
+    url,
+    {
+      connectTimeout: redisTimeouts.connectMs,
+      commandTimeout: redisTimeouts.commandMs,
+      maxRetriesPerRequest: 0,
+      enableOfflineQueue: false,
+      retryStrategy: (times) => Math.min(100 * 2 ** Math.min(times, 5), 3_000),
+    },
+    report,
+  );
+  // Failures are reported as commands meet them, once per outage.
   redis.on('error', () => {});
   const ready = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), redisTimeouts.connectMs * 2);
@@ -128,5 +99,5 @@ export async function openSharedRateLimit(
   });
   if (!ready) report.failed(new Error('not reachable at start'));
   app.addHook('onClose', async () => redis.disconnect());
-  return sharedRateLimitStore(redis, report);
+  return { redis, nameSpace: rateLimitKeyPrefix, skipOnError: true };
 }

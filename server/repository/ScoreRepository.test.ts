@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrations } from '../db/migrations';
+import { migrateSqlite } from '../db/openDatabase';
 import { PostgresDatabase } from '../db/PostgresDatabase';
-import { migratePostgres, postgresMigrations } from '../db/postgresMigrations';
+import { migratePostgres } from '../db/migratePostgres';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import { SqliteDatabase } from '../db/SqliteDatabase';
 import { bucketDrift, Random } from '../reliability/support';
@@ -33,12 +34,11 @@ async function atFirstVersion(
 ): Promise<{ db: SqlDatabase; migrate(): Promise<SqlDatabase> }> {
   if (database.postgres) {
     const db = new PostgresDatabase(database.postgres.url, { ...database.postgres, logError: () => {} });
-    await migratePostgres(db, postgresMigrations.slice(0, 1));
+    await migratePostgres(db, migrations.slice(0, 1));
     return { db, migrate: async () => (await migratePostgres(db), db) };
   }
   const old = new Database(database.dbPath);
-  old.exec(migrations[0]);
-  old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);');
+  migrateSqlite(old, migrations.slice(0, 1));
   const db = new SqliteDatabase(old);
   return { db, migrate: async () => (await db.close(), database.open()) };
 }

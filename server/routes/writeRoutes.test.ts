@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankFile } from '../bank/bankFile';
 import { migrations } from '../db/migrations';
+import { migrateSqlite } from '../db/openDatabase';
 import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
 
 let server: TestApp;
@@ -315,10 +316,7 @@ describe('member tokens', () => {
       // A file of schema version 2, migrated on opening.
       const dbPath = join(dir, 'vek.db');
       const old = new Database(dbPath);
-      old.exec(`${migrations[0]}${migrations[1]}`);
-      old.exec(
-        'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (2);',
-      );
+      migrateSqlite(old, migrations.slice(0, 2));
       old.exec(legacyMember);
       old.close();
       await server.close();

@@ -1,6 +1,7 @@
-import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ProtocolError } from '../http/ProtocolError';
+import type { SharedRateLimitOptions } from '../http/sharedRateLimit';
 import { checkedPoint, fields, parseChosenAnswers, parseId, problems } from './formRules';
 import { leaderboardKey } from './readRoutes';
 import {
@@ -17,8 +18,8 @@ import { pointText, totalText } from './wire';
 export interface WriteRoutesOptions {
   /** Writes per minute per client address; 0 turns the limit off. */
   rateLimit: number;
-  /** Where the counts live; default this process's memory. */
-  rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Counts in Redis, shared by every process on it; default this process's memory. */
+  sharedRateLimit?: SharedRateLimitOptions;
 }
 
 const saveBody = Type.Object({
@@ -61,14 +62,14 @@ const feedbackBody = Type.Object({
  */
 export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async (
   app,
-  { rateLimit, rateLimitStore },
+  { rateLimit, sharedRateLimit },
 ) => {
   if (rateLimit > 0) {
     await app.register(fastifyRateLimit, {
       global: true,
       max: rateLimit,
       timeWindow: 60_000,
-      ...(rateLimitStore ? { store: rateLimitStore } : {}),
+      ...sharedRateLimit,
     });
   }
   const { scores } = app;
