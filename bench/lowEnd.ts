@@ -1,3 +1,5 @@
+// Long on purpose: the low-end profile's set-up and each of its measured walks share one browser
+// session and its throttling, which splitting would have to hand between modules.
 import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { QuizPage } from '../e2e/pages/QuizPage';
 import { startTestServer, type TestServer } from '../e2e/support/startTestServer';

@@ -1,3 +1,4 @@
+// One journey group per file: exam mode's journeys share their seeding helpers and page objects.
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';

@@ -1,3 +1,4 @@
+// One journey group per file: the hostile-HTML cases share their routes and checks.
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { stayOnLoopback } from './support/loopback';

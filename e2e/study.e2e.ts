@@ -1,3 +1,4 @@
+// One journey group per file: the study journeys share their seeding and clock helpers.
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';

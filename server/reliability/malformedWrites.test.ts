@@ -1,3 +1,4 @@
+// Long on purpose: one table of malformed writes per route, all against the same digest of the database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, form, formHeaders, type TestApp } from '../testing/buildTestApp';
 import { databaseDigest, Random, randomCounts, storedTexts, tableCounts } from './support';

@@ -1,3 +1,4 @@
+// Long on purpose: every writing operation's cases share one test app and its helpers.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
