@@ -1,3 +1,5 @@
+import { pushSchemaStep } from '../push/pushSchemaStep';
+
 // Steps that both backends speak as written.
 
 export const signInFailureStep = `
@@ -238,4 +240,5 @@ export const migrations: readonly string[] = [
   signInFailureStep,
   hiddenEntriesStep,
   signInGuardStep,
+  pushSchemaStep,
 ];

@@ -1,5 +1,6 @@
 import { hiddenEntriesStep, signInFailureStep, signInGuardStep } from './migrations';
 import type { PostgresDatabase } from './PostgresDatabase';
+import { pushSchemaStep } from '../push/pushSchemaStep';
 
 /**
  * The schema steps of migrations.ts in PostgreSQL's words, step for step (step n here is step n
@@ -187,6 +188,7 @@ export const postgresMigrations: readonly string[] = [
   signInFailureStep,
   hiddenEntriesStep,
   signInGuardStep,
+  pushSchemaStep,
 ];
 
 /** Any fixed number; processes of this server agree on it to migrate one at a time. */
