@@ -41,7 +41,11 @@ export function endpointRule(entries: readonly string[]): EndpointRule {
     } catch {
       throw new Error(`Not an origin: ${entry}`);
     }
-    if (!['http:', 'https:'].includes(url.protocol) || url.origin !== entry.replace(/\/$/, '').toLowerCase())
+    if (
+      !['http:', 'https:'].includes(url.protocol) ||
+      url.hostname.includes('*') ||
+      url.origin !== entry.replace(/\/$/, '').toLowerCase()
+    )
       throw new Error(`Not an origin (scheme://host[:port]): ${entry}`);
     exact.add(url.origin);
   }
@@ -79,8 +83,6 @@ for (const [network, prefix] of [
   privateRanges.addSubnet(network, prefix, 'ipv4');
 for (const [network, prefix] of [
   ['::', 127],
-  ['::ffff:0:0', 96],
-  ['64:ff9b::', 96],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
@@ -91,5 +93,7 @@ for (const [network, prefix] of [
 export function isPrivateAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return true;
+  // An IPv4 address written as IPv6 (mapped, or translated by NAT64) is refused as a whole.
+  if (family === 6 && /^(::ffff:|64:ff9b::)/i.test(address)) return true;
   return privateRanges.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
