@@ -1,4 +1,4 @@
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails } from './webPush';
 import { PostgresDatabase } from '../db/PostgresDatabase';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import { endpointRule, type EndpointRule } from './endpointRule';

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { defaultEndpointOrigins, endpointRule, isPrivateAddress } from './endpointRule';
 
 describe('endpointRule', () => {

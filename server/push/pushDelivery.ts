@@ -2,7 +2,7 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import type { RequestDetails } from 'web-push';
+import type { RequestDetails } from './webPush';
 import { isPrivateAddress, type EndpointCheck } from './endpointRule';
 
 /** How a push service answered: its status and, on 429 or 503, how long it asked to wait. */

@@ -1,4 +1,5 @@
-import { generateVAPIDKeys } from 'web-push';
+import { describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from './webPush';
 import { defaultEndpointOrigins } from './endpointRule';
 import { readPushSettings } from './pushSettings';
 

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { reminderDue, type ReminderTarget } from './reminderPlan';
 
 const base: ReminderTarget = {

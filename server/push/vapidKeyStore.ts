@@ -1,4 +1,4 @@
-import { generateVAPIDKeys } from 'web-push';
+import { generateVAPIDKeys } from './webPush';
 import type { SqlDatabase } from '../db/SqlDatabase';
 import type { VapidKeys } from './pushSettings';
 
