@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { DatabaseUnavailableError } from '../db/DatabaseUnavailableError';
 import { endpointRule } from './endpointRule';
 import type { DeliveryOptions } from './pushDelivery';
 import { pushRoutes } from './pushRoutes';
@@ -69,9 +70,11 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       if (!app.databaseReady()) return;
-      pass = sendReminders(new Date()).catch((error: unknown) =>
-        options.log(`reminders: the pass failed: ${(error as Error).message}`),
-      );
+      pass = sendReminders(new Date()).catch((error: unknown) => {
+        // The database tells of its own outage, once.
+        if (!(error instanceof DatabaseUnavailableError))
+          options.log(`reminders: the pass failed: ${(error as Error).message}`);
+      });
     }, minuteMs);
     timer.unref();
   });
