@@ -21,7 +21,10 @@ let test: TestApp;
 beforeEach(async () => {
   service = await startTestPushService();
   test = await buildTestApp({
-    push: { settings: { endpointOrigins: [service.origin], sendEveryMinute: false } },
+    push: {
+      settings: { endpointOrigins: [service.origin], sendEveryMinute: false },
+      delivery: { timeoutMs: 1_000 },
+    },
   });
 });
 
@@ -158,7 +161,8 @@ describe('a push service that refuses', () => {
   it.each([
     [429, { 'retry-after': '120' }],
     [503, {}],
-  ])('with %i is tried again after a back-off, and the reminder arrives once', async (status, headers) => {
+    ['hang' as const, {}],
+  ])('with %s is tried again after a back-off, and the reminder arrives once', async (status, headers) => {
     const lines: string[] = [];
     const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
     try {

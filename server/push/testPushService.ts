@@ -94,15 +94,15 @@ export interface TestPushService {
   /** The origin to name in VEK_PUSH_ENDPOINT_ORIGINS. */
   origin: string;
   received: ReceivedPush[];
-  /** The status answered to messages for a path (default 201), with headers. */
-  answer(path: string, status: number, headers?: Record<string, string>): void;
+  /** The status answered to messages for a path (default 201), with headers; `hang`: no answer at all. */
+  answer(path: string, status: number | 'hang', headers?: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 /** A push service on loopback: records every message and answers as told. */
 export async function startTestPushService(): Promise<TestPushService> {
   const received: ReceivedPush[] = [];
-  const answers = new Map<string, { status: number; headers: Record<string, string> }>();
+  const answers = new Map<string, { status: number | 'hang'; headers: Record<string, string> }>();
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -110,7 +110,7 @@ export async function startTestPushService(): Promise<TestPushService> {
       const path = request.url ?? '';
       received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
       const answer = answers.get(path) ?? { status: 201, headers: {} };
-      response.writeHead(answer.status, answer.headers).end();
+      if (answer.status !== 'hang') response.writeHead(answer.status, answer.headers).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -119,6 +119,10 @@ export async function startTestPushService(): Promise<TestPushService> {
     origin: `http://127.0.0.1:${port}`,
     received,
     answer: (path, status, headers = {}) => answers.set(path, { status, headers }),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
