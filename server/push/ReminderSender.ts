@@ -1,7 +1,7 @@
 import { generateRequestDetails } from './webPush';
 import { PostgresDatabase } from '../db/PostgresDatabase';
 import type { SqlDatabase } from '../db/SqlDatabase';
-import { endpointRule, type EndpointRule } from './endpointRule';
+import { endpointRule, type EndpointCheck, type EndpointRule } from './endpointRule';
 import { deliver, type DeliveryOptions, type PushAnswer } from './pushDelivery';
 import type { PushSettings, VapidKeys } from './pushSettings';
 import { reminderDue } from './reminderPlan';
@@ -107,50 +107,61 @@ export class ReminderSender {
       return;
     }
     if (!(await subscriptions.claim(subscription.id, due.day))) return;
-    let answer: PushAnswer | Error;
+    const answer = await this.send(subscription, JSON.stringify(due.message), endpoint);
+    const origin = endpoint.url.origin;
+    switch (outcomeOf(answer.status)) {
+      case 'delivered':
+        await subscriptions.delivered(subscription.id);
+        summary.sent++;
+        return;
+      case 'gone':
+        await subscriptions.delete(subscription.id);
+        log(`reminders: ${origin} answered ${answer.status}; the subscription is removed`);
+        summary.removed++;
+        return;
+      case 'later': {
+        const backedOff = backOff.firstMs * 2 ** Math.min(subscription.failures, 16);
+        const waitMs = Math.min(backOff.maxMs, Math.max(backedOff, (answer.retryAfterSeconds ?? 0) * 1000));
+        const retryAt = new Date(at.getTime() + waitMs);
+        await subscriptions.retryLater(subscription.id, due.day, subscription.remindedDay, retryAt);
+        const why = answer.status === 0 ? 'could not be reached' : `answered ${answer.status}`;
+        log(`reminders: ${origin} ${why}; tried again in ${Math.round(waitMs / 60_000)} min`);
+        summary.retried++;
+        return;
+      }
+      case 'refused':
+        // Refused for good (a bad key, a message too large): not repeated that day.
+        log(`reminders: ${origin} refused a reminder with ${answer.status}`);
+        summary.failed++;
+    }
+  }
+
+  /** The push service's answer; status 0 when it could not be reached or did not answer in time. */
+  private async send(
+    subscription: StoredSubscription,
+    payload: string,
+    endpoint: EndpointCheck,
+  ): Promise<PushAnswer> {
     try {
-      const details = generateRequestDetails(subscription, JSON.stringify(due.message), {
+      const details = generateRequestDetails(subscription, payload, {
         vapidDetails: { subject: this.options.subject, ...this.options.keys },
         TTL: timeToLiveSeconds,
         urgency: 'low',
         topic,
         contentEncoding: 'aes128gcm',
       });
-      answer = await deliver(details, endpoint, this.options.delivery);
-    } catch (error) {
-      answer = error as Error;
-    }
-    const origin = endpoint.url.origin;
-    if (!(answer instanceof Error) && answer.status >= 200 && answer.status < 300) {
-      await subscriptions.delivered(subscription.id);
-      summary.sent++;
-    } else if (!(answer instanceof Error) && (answer.status === 404 || answer.status === 410)) {
-      await subscriptions.delete(subscription.id);
-      log(`reminders: ${origin} answered ${answer.status}; the subscription is removed`);
-      summary.removed++;
-    } else if (answer instanceof Error || answer.status === 429 || answer.status >= 500) {
-      const waitMs = Math.min(
-        backOff.maxMs,
-        Math.max(
-          backOff.firstMs * 2 ** Math.min(subscription.failures, 16),
-          answer instanceof Error ? 0 : (answer.retryAfterSeconds ?? 0) * 1000,
-        ),
-      );
-      await subscriptions.retryLater(
-        subscription.id,
-        due.day,
-        subscription.remindedDay,
-        new Date(at.getTime() + waitMs),
-      );
-      const why = answer instanceof Error ? 'could not be reached' : `answered ${answer.status}`;
-      log(`reminders: ${origin} ${why}; tried again in ${Math.round(waitMs / 60_000)} min`);
-      summary.retried++;
-    } else {
-      // Refused for good (a bad key, a message too large): not repeated that day.
-      log(`reminders: ${origin} refused a reminder with ${answer.status}`);
-      summary.failed++;
+      return await deliver(details, endpoint, this.options.delivery);
+    } catch {
+      return { status: 0, retryAfterSeconds: null };
     }
   }
+}
+
+function outcomeOf(status: number): 'delivered' | 'gone' | 'later' | 'refused' {
+  if (status >= 200 && status < 300) return 'delivered';
+  if (status === 404 || status === 410) return 'gone';
+  if (status === 0 || status === 429 || status >= 500) return 'later';
+  return 'refused';
 }
 
 function originOf(endpoint: string): string {
