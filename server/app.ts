@@ -28,6 +28,9 @@ import {
 import { formParserPlugin } from './http/formParserPlugin';
 import { securityHeadersPlugin } from './http/securityHeaders';
 import { openSharedRateLimit } from './http/sharedRateLimit';
+import type { DeliveryOptions } from './push/pushDelivery';
+import { pushPlugin } from './push/pushPlugin';
+import { defaultPushSettings, type PushSettings } from './push/pushSettings';
 import { repositoriesPlugin } from './repository/repositoriesPlugin';
 import { readRoutes } from './routes/readRoutes';
 import { writeRoutes } from './routes/writeRoutes';
@@ -64,6 +67,8 @@ export interface ServerOptions {
   cacheChangeSource?: AnswerCacheChangeSource;
   /** The console's sign-in limits and its bound on password hashes in flight. */
   console?: Pick<ConsolePluginOptions, 'signInLimits' | 'hashBound'>;
+  /** Reminders by Web Push: keys, allowed endpoints, the minute's pass; how a push service is called. */
+  push?: { settings?: Partial<PushSettings>; delivery?: Partial<DeliveryOptions> };
 }
 
 export interface ServerTimeouts {
@@ -138,6 +143,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         )
       : undefined;
   await app.register(writeRoutes, { rateLimit, sharedRateLimit });
+  await pushPlugin(app, {
+    settings: { ...defaultPushSettings, ...options.push?.settings },
+    ...(options.push?.delivery ? { delivery: options.push.delivery } : {}),
+    rateLimit,
+    ...(sharedRateLimit ? { sharedRateLimit } : {}),
+    log: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+  });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { ...options.console, db: app.sql, cache: app.answerCache, staticDir });
   return app;

@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import type { BankFile } from './bank/bankFile';
+import { readPushSettings } from './push/pushSettings';
 import { configuredDatabase, readSettings, type Settings } from './settings';
 
 const demoBankPath = fileURLToPath(new URL('./bank/demoBank.json', import.meta.url));
@@ -48,6 +49,7 @@ async function runServer(settings: Settings): Promise<void> {
     cspExtra: settings.cspExtra,
     logger: process.env.VEK_LOG === '1',
     ...(settings.tls ? { https: settings.tls } : {}),
+    push: { settings: readPushSettings(process.env) },
   });
   if (cluster.isWorker) {
     closeAfterRequests(app.server, requestsPerConnection);

@@ -1,3 +1,4 @@
+import { pushSchemaStep } from '../push/pushSchemaStep';
 import { firstSchema } from './firstSchema';
 import type { SqlDialect } from './SqlDatabase';
 
@@ -262,4 +263,5 @@ ${reportOutcomesAndHiddenMembers}`,
   CREATE INDEX audit_log_by_target ON audit_log (target, id);
   `,
   },
+  { version: 11, sql: pushSchemaStep },
 ]);

@@ -15,8 +15,8 @@ export const corsPlugin = fastifyPlugin<{ origins: readonly string[] }>(
       if (origin === undefined || !allowed.has(origin)) return;
       reply.header('access-control-allow-origin', origin);
       if (request.method === 'OPTIONS') {
-        reply.header('access-control-allow-methods', 'GET, POST, PUT');
-        reply.header('access-control-allow-headers', 'Content-Type');
+        reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
+        reply.header('access-control-allow-headers', 'Content-Type, X-Subscription-Secret');
         reply.header('access-control-max-age', '600');
         await reply.code(204).send();
       }
