@@ -11,21 +11,26 @@ import { platformSnackBarDurationMs, SnackBarColors } from '../platform/SnackBar
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { QuestionModel } from '../shared/models/QuestionModel';
-import { chosenAnswersOf } from '../shared/records/chosenAnswers';
+import { chosenAnswersOf } from '../stores/results';
 import { describeError } from '../platform/describeError';
-import { studyStore } from '../shared/study/studyAccess';
-import type { KeptQuestion } from '../shared/study/studyRecords';
 import {
+  studyStore,
+  type KeptQuestion,
   keepAttempt,
   keepPractice,
   practiceQuestions,
   refreshKeptQuestions,
   type OpenStudy,
   type PracticeSource,
-} from '../shared/study/studySessions';
-import { resumeRule, type AttemptInProgress, type QuizMode } from '../shared/study/attemptInProgress';
-import { AttemptSaver, type AttemptLoss } from '../shared/study/AttemptSaver';
-import { holdAttemptLock } from '../shared/study/attemptLock';
+} from '../stores/study';
+import {
+  resumeRule,
+  type AttemptInProgress,
+  type QuizMode,
+  AttemptSaver,
+  type AttemptLoss,
+  holdAttemptLock,
+} from '../stores/attempts';
 import type { OverlayHandle } from '../platform/navigation/Navigator';
 import { ChallengeController, type ChallengeCounts } from './ChallengeController';
 import { countdownWarning, deadlineOf, secondsLeft } from './countdown';

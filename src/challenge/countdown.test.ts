@@ -1,5 +1,5 @@
 import { countdownWarning, formatSecondsLeft, secondsLeft } from './countdown';
-import { resumeRule, type AttemptInProgress } from '../shared/study/attemptInProgress';
+import { resumeRule, type AttemptInProgress } from '../stores/attempts';
 import { ChallengeController } from './ChallengeController';
 
 describe('countdown', () => {

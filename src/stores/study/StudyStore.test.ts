@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuestionModel } from '../models/QuestionModel';
+import { QuestionModel } from '../../shared/models/QuestionModel';
 import { openStudyStore, type StudyStore } from './StudyStore';
 import { studyDatabaseVersion } from './studyDatabase';
 import type { AttemptRecord, QuestionSnapshot } from './studyRecords';

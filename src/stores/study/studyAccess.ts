@@ -4,9 +4,6 @@ import type { StudyStore } from './StudyStore';
 /** Counts every change of the study data, so a screen that shows it reads it again. */
 export const studyChanges = new ValueNotifier(0);
 
-/** Counts the attempts in progress that were started or dropped, so the home menu reads them again. */
-export const inProgressChanges = new ValueNotifier(0);
-
 let opening: Promise<StudyStore> | null = null;
 
 /**

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { kindOf } from '../models/jsonFields';
+import { kindOf } from '../../shared/models/jsonFields';
 
 /**
  * A stored list of texts, read so that one bad element spoils only itself: an element that is not a

@@ -1,4 +1,4 @@
-import type { QuestionModel } from '../models/QuestionModel';
+import type { QuestionModel } from '../../shared/models/QuestionModel';
 
 /** A question's id and the index of the answer chosen on it, null for none. */
 export type ChosenAnswer = readonly [questionId: number, answerIndex: number | null];

@@ -1,4 +1,4 @@
-import { QuestionModel } from '../models/QuestionModel';
+import { QuestionModel } from '../../shared/models/QuestionModel';
 import { chosenAnswersOf } from './chosenAnswers';
 
 const question = (id: number | string) =>

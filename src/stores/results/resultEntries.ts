@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { isJsonObject, kindOf, ownValue } from '../models/jsonFields';
+import { isJsonObject, kindOf, ownValue } from '../../shared/models/jsonFields';
 import { describeError } from '../../platform/describeError';
-import { storageKeys } from './storageKeys';
-import { readTextList } from './textList';
+import { storageKeys } from '../records/storageKeys';
+import { readTextList } from '../records/textList';
 
 export interface ResultCounts {
   rightAnswersCount: number;

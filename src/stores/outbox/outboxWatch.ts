@@ -1,8 +1,8 @@
 import { describeError } from '../../platform/describeError';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { AnswerSender } from './pendingAnswers';
-import { storageKeys } from './storageKeys';
-import { readTextList } from './textList';
+import { storageKeys } from '../records/storageKeys';
+import { readTextList } from '../records/textList';
 
 /**
  * Sends the outbox ("pendingAnswers") again, as `resendPendingAnswers` does, when it holds anything:

@@ -1,9 +1,9 @@
 import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
 import type { TolerantAnswer } from '../../api/ContentApi';
-import { UserModel } from '../models/UserModel';
-import { resendPendingAnswers, type AnswerSender } from './pendingAnswers';
+import { UserModel } from '../../shared/models/UserModel';
+import { resendPendingAnswers, type AnswerSender } from '../outbox/pendingAnswers';
 import { recordFinishedExam, type FinishedExam } from './recordFinishedExam';
-import { writeUser } from './writeUser';
+import { writeUser } from '../member/writeUser';
 
 type Outcome = number | Error;
 

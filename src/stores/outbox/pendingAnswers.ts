@@ -1,11 +1,11 @@
 import type { ContentClient, TolerantAnswer } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { isJsonObject, ownValue } from '../models/jsonFields';
+import { isJsonObject, ownValue } from '../../shared/models/jsonFields';
 import { describeError } from '../../platform/describeError';
-import { followServerName } from './followServerName';
-import { readMemberToken } from './memberToken';
-import { storageKeys } from './storageKeys';
-import { readTextList } from './textList';
+import { followServerName } from '../member/followServerName';
+import { readMemberToken } from '../member/memberToken';
+import { storageKeys } from '../records/storageKeys';
+import { readTextList } from '../records/textList';
 
 /**
  * Outbox of finished-exam sends ("pendingAnswers", a list of JSON texts). A send is queued before it

@@ -1,5 +1,5 @@
 import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
-import { UserModel } from '../models/UserModel';
+import { UserModel } from '../../shared/models/UserModel';
 import { readMemberToken } from './memberToken';
 import { readUser } from './userRecord';
 import { writeUser } from './writeUser';

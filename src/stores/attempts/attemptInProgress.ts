@@ -1,5 +1,5 @@
 import type { IDBPDatabase } from 'idb';
-import { decodeEach, studyDatabase } from './studyDatabase';
+import { decodeEach, studyDatabase } from '../study/studyDatabase';
 
 /** How the quiz runs: instant feedback question by question, or an exam answered to the end. */
 export type QuizMode = 'practice' | 'exam';

@@ -3,7 +3,7 @@ import { openDB, type IDBPDatabase } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InProgressStore, type AttemptInProgress } from './attemptInProgress';
 import { AttemptSaver } from './AttemptSaver';
-import { openStudyDatabase } from './studyDatabase';
+import { openStudyDatabase } from '../study/studyDatabase';
 
 let counter = 0;
 const opened: IDBPDatabase[] = [];

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../models/jsonFields';
-import { QuestionModel } from '../models/QuestionModel';
+import { isJsonObject, type JsonObject } from '../../shared/models/jsonFields';
+import { QuestionModel } from '../../shared/models/QuestionModel';
 
 /** The stored form of a question: its record as it was shown. */
 export type QuestionSnapshot = ReturnType<QuestionModel['toMap']>;

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import type { UserModel } from '../models/UserModel';
+import type { UserModel } from '../../shared/models/UserModel';
 import { describeError } from '../../platform/describeError';
 import {
   claimPendingAnswer,
@@ -11,13 +11,13 @@ import {
   sendPendingAnswer,
   type AnswerSender,
   type PendingAnswer,
-} from './pendingAnswers';
+} from '../outbox/pendingAnswers';
 import type { ChosenAnswer } from './chosenAnswers';
 import { encodeResultEntry, isEntryFor } from './resultEntries';
 import { examScore, formatPoint } from './score';
-import { storageKeys } from './storageKeys';
-import { readTextList } from './textList';
-import { readUser } from './userRecord';
+import { storageKeys } from '../records/storageKeys';
+import { readTextList } from '../records/textList';
+import { readUser } from '../member/userRecord';
 
 export interface FinishedExam {
   preferences: PreferenceStore;

@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { describeError } from '../../platform/describeError';
-import { UserModel } from '../models/UserModel';
+import { UserModel } from '../../shared/models/UserModel';
 import { readUser } from './userRecord';
 import { writeUser } from './writeUser';
 

@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ValueNotifier } from '../../platform/ValueNotifier';
-import { UserModel } from '../models/UserModel';
+import { UserModel } from '../../shared/models/UserModel';
 import { describeError } from '../../platform/describeError';
-import { storageKeys } from './storageKeys';
+import { storageKeys } from '../records/storageKeys';
 
 /**
  * The stored member, or null when there is none. The one reader of "user": a record that cannot be

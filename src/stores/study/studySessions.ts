@@ -1,6 +1,6 @@
-import type { QuestionModel } from '../models/QuestionModel';
+import type { QuestionModel } from '../../shared/models/QuestionModel';
 import { describeError } from '../../platform/describeError';
-import { examScore } from '../records/score';
+import { examScore } from '../results/score';
 import { studyChanged, studyStore } from './studyAccess';
 import type { StudyStore } from './StudyStore';
 import { questionKey, type AttemptRecord, type KeptQuestion } from './studyRecords';

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { UserModel } from '../models/UserModel';
+import { UserModel } from '../../shared/models/UserModel';
 import { keepMemberToken } from './memberToken';
-import { storageKeys } from './storageKeys';
+import { storageKeys } from '../records/storageKeys';
 import { storedMember } from './userRecord';
 
 /**

@@ -1,6 +1,6 @@
 import { describeError } from '../../platform/describeError';
 import type { AttemptInProgress, InProgressStore, KeptAttempt, OwnedWrite } from './attemptInProgress';
-import { inProgressChanges } from './studyAccess';
+import { inProgressChanges } from './inProgressChanges';
 
 type SaverOp = { kind: 'save'; record: KeptAttempt } | { kind: 'drop'; examId: string };
 

@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { isJsonObject, ownValue } from '../models/jsonFields';
-import type { UserModel } from '../models/UserModel';
+import { isJsonObject, ownValue } from '../../shared/models/jsonFields';
+import type { UserModel } from '../../shared/models/UserModel';
 import { describeError } from '../../platform/describeError';
-import { storageKeys } from './storageKeys';
+import { storageKeys } from '../records/storageKeys';
 
 /**
  * The member's write secret, kept under "memberToken" beside "user" as the JSON text

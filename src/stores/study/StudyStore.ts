@@ -2,7 +2,7 @@ import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { outcomeOfChoice } from './outcome';
 import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
-import { InProgressStore } from './attemptInProgress';
+import { InProgressStore } from '../attempts/attemptInProgress';
 import { describeError } from '../../platform/describeError';
 import { decodeEach, openStudyDatabase, studyDatabase } from './studyDatabase';
 import {
