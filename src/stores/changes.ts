@@ -4,9 +4,13 @@ import { describeError } from '../platform/describeError';
 export type StoreName = 'member' | 'results' | 'outbox' | 'study' | 'attempts' | 'keptExams';
 
 /**
- * One committed write of a store and the key it changed there: a record's key ("user",
- * "memberToken", "answeredQuestions", "pendingAnswers"), a study table ("attempts", "bank",
- * "saved"), an exam's id for an attempt in progress, a category's id for kept exams.
+ * One committed write of a store and the key it changed there:
+ * - member: "user" or "memberToken"; results: "answeredQuestions"; outbox: "pendingAnswers";
+ * - study: the table the write is about, "attempts" (a finished attempt, with its bank and
+ *   progress), "bank" (the mistakes and their schedule) or "saved";
+ * - attempts: the exam's id of the attempt in progress;
+ * - keptExams: an exam's id (kept or dropped), "list:" and a category's id (its exam list), "*"
+ *   (all removed).
  */
 export interface StoreChange {
   readonly store: StoreName;

@@ -1,4 +1,5 @@
 import type { IDBPDatabase } from 'idb';
+import { storeChanges } from '../changes';
 import { decodeEach, studyDatabase } from '../study/studyDatabase';
 
 /** How the quiz runs: instant feedback question by question, or an exam answered to the end. */
@@ -124,11 +125,15 @@ export class InProgressStore {
 
   /** Keeps the attempt in progress at its exam, over the one kept before. */
   async save(attempt: AttemptInProgress): Promise<void> {
-    if (this.db) await this.db.put('inProgress', attempt);
+    if (!this.db) return;
+    await this.db.put('inProgress', attempt);
+    attemptChanged(attempt.examId);
   }
 
   async drop(examId: string): Promise<void> {
-    if (this.db) await this.db.delete('inProgress', examId);
+    if (!this.db) return;
+    await this.db.delete('inProgress', examId);
+    attemptChanged(examId);
   }
 
   /**
@@ -142,6 +147,7 @@ export class InProgressStore {
     const claimed = attempt ? { ...attempt, owner, version: attempt.version + 1 } : null;
     if (claimed) await tx.store.put(claimed);
     await tx.done;
+    if (claimed) attemptChanged(examId);
     return claimed;
   }
 
@@ -156,6 +162,7 @@ export class InProgressStore {
     const outcome = ownedWrite(current, attempt.owner, attempt.version - 1);
     if (outcome === 'written') await tx.store.put(attempt);
     await tx.done;
+    if (outcome === 'written') attemptChanged(attempt.examId);
     return outcome;
   }
 
@@ -165,8 +172,10 @@ export class InProgressStore {
     const tx = this.db.transaction('inProgress', 'readwrite');
     const current = decodeKept(examId, await tx.store.get(examId));
     const outcome = ownedWrite(current, owner, version);
-    if (outcome === 'written' && current) await tx.store.delete(examId);
+    const drops = outcome === 'written' && current !== null;
+    if (drops) await tx.store.delete(examId);
     await tx.done;
+    if (drops) attemptChanged(examId);
     return outcome;
   }
 
@@ -213,6 +222,10 @@ export class InProgressStore {
 export interface MenuOffer {
   finish: AttemptInProgress | null;
   offer: AttemptInProgress | null;
+}
+
+function attemptChanged(examId: string): void {
+  storeChanges.notify({ store: 'attempts', key: examId });
 }
 
 /** Timed attempts this run has opened to finish, by exam and deadline. */

@@ -1,4 +1,5 @@
 import type { ContentClient } from '../../api/ContentClient';
+import { storeChanges } from '../changes';
 import {
   dropKeptExam,
   examIdOfQuestions,
@@ -91,8 +92,10 @@ export class KeptExamsStore {
 
   /** Removes the kept exams, their pictures and the lists kept with them. */
   async removeAll(): Promise<void> {
-    await this.caches?.delete(keptExamsCacheName);
-    await this.caches?.delete(keptListsCacheName);
+    if (!this.caches) return;
+    await this.caches.delete(keptExamsCacheName);
+    await this.caches.delete(keptListsCacheName);
+    keptChanged('*');
   }
 
   /**
@@ -121,7 +124,7 @@ export class KeptExamsStore {
         onProgress({ ...progress });
       }
     } finally {
-      if (kept > 0) await this.storeList(pages).catch(() => {});
+      if (kept > 0) await this.storeList(categoryId, pages).catch(() => {});
     }
   }
 
@@ -133,7 +136,7 @@ export class KeptExamsStore {
 
   /** Keeps the exam list of a category (all pages), for one of its exams that was kept on opening. */
   async keepExamList(categoryId: string): Promise<void> {
-    await this.storeList(await this.examList(categoryId));
+    await this.storeList(categoryId, await this.examList(categoryId));
   }
 
   /** A page of a category's exam list, on the content server that the questions are read from. */
@@ -155,9 +158,10 @@ export class KeptExamsStore {
     }
   }
 
-  private async storeList(pages: readonly ListPage[]): Promise<void> {
+  private async storeList(categoryId: string, pages: readonly ListPage[]): Promise<void> {
     const lists = await this.open(keptListsCacheName);
     for (const page of pages) await this.store(lists, page.address, jsonResponse(page.text));
+    if (pages.length > 0) keptChanged(`list:${categoryId}`);
   }
 
   /** Keeps one exam with its pictures and tells their size, or null when the server no longer has it. */
@@ -165,7 +169,10 @@ export class KeptExamsStore {
     const address = this.api.questionsAddress(examId).href;
     const response = await this.network(() => this.fetchImpl(new Request(address)));
     if (isGone(response)) {
-      await dropKeptExam(cache, address, this.pageUrl).catch(() => {});
+      await dropKeptExam(cache, address, this.pageUrl).then(
+        () => keptChanged(examId),
+        () => {},
+      );
       return null;
     }
     if (!response.ok) throw new KeepExamsError('network');
@@ -173,6 +180,7 @@ export class KeptExamsStore {
     const body = jsonResponse(text);
     const size: StoredSize = { bytes: new Blob([text]).size, atLeast: false };
     await this.store(cache, address, body);
+    keptChanged(examId);
     const origin = new URL(this.pageUrl).origin;
     for (const picture of examPictureUrls(answer, this.pageUrl)) {
       const kept = await cache.match(picture);
@@ -236,6 +244,11 @@ export class KeptExamsStore {
       throw new KeepExamsError('network');
     }
   }
+}
+
+/** Tells the store changes of a committed write: an exam's id, "list:" and a category's id, or "*" for all. */
+function keptChanged(key: string): void {
+  storeChanges.notify({ store: 'keptExams', key });
 }
 
 function jsonResponse(text: string): Response {

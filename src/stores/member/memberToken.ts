@@ -2,6 +2,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../../shared/models/jsonFields';
 import type { UserModel } from '../../shared/models/UserModel';
 import { describeError } from '../../platform/describeError';
+import { storeChanges } from '../changes';
 import { storageKeys } from '../records/storageKeys';
 
 /**
@@ -47,6 +48,7 @@ export async function readMemberToken(
 export async function keepMemberToken(preferences: PreferenceStore, user: UserModel): Promise<void> {
   if (user.token !== null && user.id !== null) {
     await preferences.setString(storageKeys.memberToken, JSON.stringify({ id: user.id, token: user.token }));
+    tokenChanged();
     return;
   }
   let stored: StoredToken | null = null;
@@ -56,5 +58,12 @@ export async function keepMemberToken(preferences: PreferenceStore, user: UserMo
   } catch {
     // An unreadable record is replaced by none.
   }
-  if (stored?.id !== user.id || user.id === null) await preferences.remove(storageKeys.memberToken);
+  if (stored?.id !== user.id || user.id === null) {
+    await preferences.remove(storageKeys.memberToken);
+    tokenChanged();
+  }
+}
+
+function tokenChanged(): void {
+  storeChanges.notify({ store: 'member', key: storageKeys.memberToken });
 }

@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { UserModel } from '../../shared/models/UserModel';
+import { storeChanges } from '../changes';
 import { keepMemberToken } from './memberToken';
 import { storageKeys } from '../records/storageKeys';
 import { storedMember } from './userRecord';
@@ -13,4 +14,5 @@ export async function writeUser(preferences: PreferenceStore, user: UserModel): 
   await keepMemberToken(preferences, user);
   await preferences.setStringList(storageKeys.user, [JSON.stringify(user.toJson())]);
   storedMember(preferences).value = new UserModel(user.id, user.username);
+  storeChanges.notify({ store: 'member', key: storageKeys.user });
 }

@@ -2,6 +2,7 @@ import type { ContentClient, TolerantAnswer } from '../../api/ContentClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { isJsonObject, ownValue } from '../../shared/models/jsonFields';
 import { describeError } from '../../platform/describeError';
+import { storeChanges } from '../changes';
 import { followServerName } from '../member/followServerName';
 import { readMemberToken } from '../member/memberToken';
 import { storageKeys } from '../records/storageKeys';
@@ -83,6 +84,7 @@ export async function queuePendingAnswer(
   try {
     const list = (await readTextList(preferences, storageKeys.pendingAnswers)) ?? [];
     await preferences.setStringList(storageKeys.pendingAnswers, [...list, encodePendingAnswer(pending)]);
+    outboxChanged();
     return true;
   } catch (error) {
     console.log(
@@ -101,9 +103,14 @@ export async function removePendingAnswer(preferences: PreferenceStore, id: stri
     const rest = list.filter((_, at) => at !== index);
     if (rest.length === 0) await preferences.remove(storageKeys.pendingAnswers);
     else await preferences.setStringList(storageKeys.pendingAnswers, rest);
+    outboxChanged();
   } catch (error) {
     console.log(`Could not remove a sent result from "pendingAnswers": ${describeError(error)}`);
   }
+}
+
+function outboxChanged(): void {
+  storeChanges.notify({ store: 'outbox', key: storageKeys.pendingAnswers });
 }
 
 function pendingIdOf(text: string): string | null {

@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { UserModel } from '../../shared/models/UserModel';
 import { describeError } from '../../platform/describeError';
+import { storeChanges } from '../changes';
 import {
   claimPendingAnswer,
   isAnswered,
@@ -106,6 +107,7 @@ async function storeEntry(exam: FinishedExam): Promise<RecordOutcome> {
   });
   try {
     await preferences.setStringList(storageKeys.answeredQuestions, [...(list ?? []), entry]);
+    storeChanges.notify({ store: 'results', key: storageKeys.answeredQuestions });
   } catch (error) {
     console.log(`The result of exam ${examKey} was not stored: ${describeError(error)}`);
     return 'notStored';

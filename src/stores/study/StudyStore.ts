@@ -4,6 +4,7 @@ import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
 import { InProgressStore } from '../attempts/attemptInProgress';
 import { describeError } from '../../platform/describeError';
+import { storeChanges } from '../changes';
 import { decodeEach, openStudyDatabase, studyDatabase } from './studyDatabase';
 import {
   decodeAttempt,
@@ -100,6 +101,7 @@ export class StudyStore {
     }
     await tx.objectStore('days').put({ day: dayKey(now) });
     await tx.done;
+    studyTableChanged('attempts');
   }
 
   /** Keeps the answers of a practice session: the bank's rules, and today as a day of activity. */
@@ -110,6 +112,7 @@ export class StudyStore {
     for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now);
     await tx.objectStore('days').put({ day: dayKey(now) });
     await tx.done;
+    studyTableChanged('bank');
   }
 
   private async review(tx: WriteTransaction, kept: KeptQuestion, chosen: number | null, now: Date) {
@@ -267,6 +270,7 @@ export class StudyStore {
       }
       await tx.done;
       if (dropped > 0) {
+        studyTableChanged(name);
         const entries = dropped === 1 ? 'entry was' : 'entries were';
         console.log(`${dropped} stored ${what} ${entries} dropped: not in the expected form`);
       }
@@ -286,6 +290,7 @@ export class StudyStore {
     if (!this.db) return;
     if (saved) await this.db.put('saved', { ...kept, savedAt: now.getTime() } satisfies SavedEntry);
     else await this.db.delete('saved', kept.key);
+    studyTableChanged('saved');
   }
 
   /**
@@ -328,11 +333,14 @@ export class StudyStore {
       }
     }
     await tx.done;
+    if (changed) studyTableChanged('bank');
     return changed;
   }
 
   async removeMistake(key: string): Promise<void> {
-    if (this.db) await this.db.delete('bank', key);
+    if (!this.db) return;
+    await this.db.delete('bank', key);
+    studyTableChanged('bank');
   }
 
   close(): void {
@@ -347,6 +355,11 @@ function keptOf(attempt: AttemptRecord, item: AttemptQuestion, position: number)
     examTitle: attempt.title,
     question: item.question,
   };
+}
+
+/** Tells the store changes of a committed write, by the table it is about. */
+function studyTableChanged(table: 'attempts' | KeptStoreName): void {
+  storeChanges.notify({ store: 'study', key: table });
 }
 
 /** A store over a connection of its own to database `name` (tests give each their own). */
