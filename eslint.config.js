@@ -11,6 +11,19 @@ const screenGroups = ['home', 'challenge', 'result', 'content', 'splash', 'study
 
 // The quiz's modes sit beside its attempt core: a mode imports the core, never another mode.
 const quizModes = ['practice', 'exam', 'study'];
+// The device's stores: what the rest of the app imports of each (its face), and the change feed.
+const storeFaces = ['member', 'results', 'outbox', 'study', 'attempts', 'keptExams'].map(
+  (store) => `./${store}/index.ts`,
+);
+// Everything in src/ that stands above the stores: the screens, shared/, core/, the worker and the root.
+const aboveStores = [
+  ...screenGroups.map((group) => `./src/${group}/**`),
+  './src/shared/**',
+  './src/core/**',
+  './src/sw/**',
+  './src/testing/**',
+  './src/*.{ts,tsx}',
+];
 
 export default tseslint.config(
   {
@@ -70,6 +83,26 @@ export default tseslint.config(
               except: ['./platform'],
               message: 'platform/ imports nothing above it: let the app hand it what it needs',
             },
+            // The device's stores stand on the platform, the content client and the models alone.
+            {
+              target: './src/stores',
+              from: './src',
+              except: ['./stores', './platform', './api', './shared/models'],
+              message: 'stores/ imports only platform/, api/, shared/models/ and itself',
+            },
+            // Above them, a store is reached through its face, never its modules.
+            {
+              target: aboveStores,
+              from: './src/stores',
+              except: [...storeFaces, './changes.ts', './testing.ts'],
+              message: 'import a store through its face (stores/<store>), not its modules',
+            },
+            // Below them, nothing knows a store (a test of the client may score as a result does).
+            {
+              target: ['./src/api/!(*.test).ts', './src/shared/models/**'],
+              from: './src/stores',
+              message: 'api/ and shared/models/ stand below the stores and import none of them',
+            },
             // The content client knows no screen.
             ...screenGroups.map((group) => ({
               target: './src/api',
@@ -123,6 +156,24 @@ export default tseslint.config(
                 from: `./src/${group}`,
                 message: 'core/ imports no screen group but the splash screen',
               })),
+          ],
+        },
+      ],
+    },
+  },
+  // The stores' testing face opens a store's internals for tests; the app itself never imports it.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/stores/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/stores/testing'],
+              message: 'stores/testing is for tests: the app imports the stores through their faces',
+            },
           ],
         },
       ],

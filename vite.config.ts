@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -46,8 +46,20 @@ const pwa = VitePWA({
   },
 });
 
+// The faces of the device's stores (src/stores/<store>/index.ts) only re-export: marked free of side
+// effects, the bundler takes each name from the module that defines it, so a face imported by the
+// start brings none of its store's other modules into the start.
+const storeFaces: Plugin = {
+  name: 'store-faces',
+  transform(code, id) {
+    return /[\\/]src[\\/]stores[\\/][^\\/]+[\\/]index\.ts$/.test(id)
+      ? { code, map: null, moduleSideEffects: false }
+      : null;
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), svgr({ include: '**/*.svg?react' }), pwa],
+  plugins: [react(), svgr({ include: '**/*.svg?react' }), storeFaces, pwa],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,

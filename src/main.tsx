@@ -8,7 +8,7 @@ import { ServicesProvider } from './platform/services';
 import { createWebServices } from './platform/webServices';
 import type { AppRoutes } from './routes';
 import { screens } from './screens';
-import { watchOutbox } from './shared/records/outboxWatch';
+import { watchOutbox } from './stores/outbox';
 import { RetryContext } from './shared/widgets/retryContext';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';

@@ -1,8 +1,8 @@
 import type { Navigator, RouteOf } from './platform/navigation/Navigator';
 import { useNavigator } from './platform/navigation/useScreen';
-import type { ChosenAnswer } from './shared/records/chosenAnswers';
-import type { QuizMode } from './shared/study/attemptInProgress';
-import type { PracticeSource } from './shared/study/studySessions';
+import type { ChosenAnswer } from './stores/results';
+import type { QuizMode } from './stores/attempts';
+import type { PracticeSource } from './stores/study';
 
 /** Every screen the app opens, by route name, with the props it is opened with. */
 export interface AppRoutes {

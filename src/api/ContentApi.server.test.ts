@@ -12,7 +12,7 @@ import { ContentModel } from '../shared/models/ContentModel';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { QuestionModel } from '../shared/models/QuestionModel';
 import { UserModel } from '../shared/models/UserModel';
-import { examScore, formatPoint } from '../shared/records/score';
+import { examScore, formatPoint } from '../stores/results';
 import { ContentApi, ContentStatusError } from './ContentApi';
 
 interface SentRequest {

@@ -3,9 +3,9 @@ import { onTestFinished, vi } from 'vitest';
 import type { ContentApi } from '../api/ContentApi';
 import { createTestServices } from '../testing/testServices';
 import { QuestionModel } from '../shared/models/QuestionModel';
-import { openStudyStore, type StudyStore } from '../shared/study/StudyStore';
+import type { PracticeSource } from '../stores/study';
+import { openStudyStore, type StudyStore } from '../stores/testing';
 import { attemptLossTexts, ChallengeScreen, type ChallengeScreenOptions } from './ChallengeScreen';
-import type { PracticeSource } from '../shared/study/studySessions';
 
 let counter = 0;
 

@@ -1,5 +1,5 @@
 import { countdownWarning, formatSecondsLeft, secondsLeft } from './modes/exam/countdown';
-import { resumeRule, type AttemptInProgress } from '../shared/study/attemptInProgress';
+import { resumeRule, type AttemptInProgress } from '../stores/attempts';
 import { ChallengeController } from './attempt/ChallengeController';
 
 describe('countdown', () => {

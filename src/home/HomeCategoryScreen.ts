@@ -9,10 +9,10 @@ import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
-import { readResultEntries, resultCountsFor, type ResultEntry } from '../shared/records/resultEntries';
+import { readResultEntries, resultCountsFor, type ResultEntry } from '../stores/results';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
-import { KeptExamsStore } from '../shared/offline/KeptExamsStore';
+import { KeptExamsStore } from '../stores/keptExams';
 import { OfflineExamsPanelModel } from './offline/OfflineExamsPanelModel';
 import type { CardResult } from './widgets/quizcard/imageCheck';
 

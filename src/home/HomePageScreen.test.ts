@@ -13,8 +13,8 @@ import type { ContentClient } from '../api/ContentClient';
 import type { PlatformServices } from '../platform/services';
 import { feedbackUnavailableText, HomePageScreen } from './HomePageScreen';
 import { HomeState } from '../shared/home/HomeState';
-import { InProgressStore, type AttemptInProgress } from '../shared/study/attemptInProgress';
-import { openStudyDatabase } from '../shared/study/studyDatabase';
+import type { AttemptInProgress } from '../stores/attempts';
+import { InProgressStore, openStudyDatabase } from '../stores/testing';
 
 const log: string[] = [];
 

@@ -11,15 +11,20 @@ import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
-import { resendOutbox } from '../shared/records/outboxWatch';
+import { resendOutbox } from '../stores/outbox';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import type * as OpenFeedbackModule from './feedback/openFeedback';
 import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
-import { inProgressChanges } from '../shared/study/studyAccess';
-import type { AttemptInProgress, InProgressStore, MenuOffer } from '../shared/study/attemptInProgress';
+import {
+  inProgressChanges,
+  openInProgress,
+  type AttemptInProgress,
+  type InProgressStore,
+  type MenuOffer,
+} from '../stores/attempts';
 
 export interface HomePageScreenOptions {
   services: PlatformServices;
@@ -76,10 +81,6 @@ function ratingEntry(): CategoryModel {
 }
 
 export const feedbackUnavailableText = 'Görüş formu açılamadı. Lütfen tekrar deneyin.';
-
-async function openInProgress(): Promise<InProgressStore> {
-  return (await import('../shared/study/attemptInProgress')).openInProgress();
-}
 
 async function askToDrop(dialogs: Dialogs): Promise<boolean> {
   return (await import('./widgets/dropAttemptDialog')).askToDropAttempt(dialogs);

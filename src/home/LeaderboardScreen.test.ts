@@ -5,8 +5,7 @@ import { openScreen, settle } from '../testing/ScreenDriver';
 import type { CategoryModel } from '../shared/models/CategoryModel';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { UserModel } from '../shared/models/UserModel';
-import { storedMember } from '../shared/records/userRecord';
-import { writeUser } from '../shared/records/writeUser';
+import { storedMember, writeUser } from '../stores/member';
 import { HomeState } from '../shared/home/HomeState';
 import { parseRank } from './LeaderboardScreen';
 

@@ -11,7 +11,7 @@ import type { AppNavigator } from '../routes';
 import { HomeController } from '../shared/home/HomeController';
 import type { HomeState } from '../shared/home/HomeState';
 import { MembershipFlow } from '../shared/membership/MembershipFlow';
-import { followServerName } from '../shared/records/followServerName';
+import { followServerName } from '../stores/member';
 import { isJsonObject, kindOf, ownValue } from '../shared/models/jsonFields';
 import type { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import type { UserModel } from '../shared/models/UserModel';

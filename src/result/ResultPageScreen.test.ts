@@ -5,7 +5,7 @@ import { SnackBarColors } from '../platform/SnackBars';
 import { openScreen, settle } from '../testing/ScreenDriver';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
-import { writeUser } from '../shared/records/writeUser';
+import { writeUser } from '../stores/member';
 
 const attempt: AppRoutes['ResultPage'] = {
   questionCount: 3,

@@ -9,8 +9,8 @@ import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator, AppRoutes } from '../routes';
 import { MembershipFlow } from '../shared/membership/MembershipFlow';
 import type { UserModel } from '../shared/models/UserModel';
-import { recordFinishedExam, type RecordOutcome } from '../shared/records/recordFinishedExam';
-import { readUser } from '../shared/records/userRecord';
+import { recordFinishedExam, type RecordOutcome } from '../stores/results';
+import { readUser } from '../stores/member';
 import type { MembershipForm } from '../shared/widgets/membership/membershipTexts';
 import { isScorable, scoreOf } from './scoring';
 

@@ -1,4 +1,4 @@
-import { examScore, formatPoint } from '../shared/records/score';
+import { examScore, formatPoint } from '../stores/results';
 
 export const resultPictures = {
   trophy: 'assets/images/trophy.png',

@@ -5,7 +5,7 @@ import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
 import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
-import type { StudySummary } from '../shared/study/StudyStore';
+import type { StudySummary } from '../stores/study';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';

@@ -2,10 +2,8 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { vi } from 'vitest';
 import { createTestServices } from '../testing/testServices';
-import { studyChanged } from '../shared/study/studyAccess';
-import { StudyStore, openStudyStore } from '../shared/study/StudyStore';
-import { studyDatabaseVersion } from '../shared/study/studyDatabase';
-import type { CategoryProgress } from '../shared/study/studyRecords';
+import { studyChanged, type CategoryProgress } from '../stores/study';
+import { StudyStore, openStudyStore, studyDatabaseVersion } from '../stores/testing';
 import { StudyHubScreen, weakestCategory } from './StudyHubScreen';
 
 function progress(title: string, total: number, attempts: number): CategoryProgress {

@@ -4,10 +4,14 @@ import type { PlatformServices } from '../platform/services';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
-import { studyChanged, studyChanges, studyStore } from '../shared/study/studyAccess';
-import type { OpenStudy } from '../shared/study/studySessions';
-import type { StudySummary } from '../shared/study/StudyStore';
-import type { CategoryProgress } from '../shared/study/studyRecords';
+import {
+  studyChanged,
+  studyChanges,
+  studyStore,
+  type OpenStudy,
+  type StudySummary,
+  type CategoryProgress,
+} from '../stores/study';
 
 export type HubState =
   | { readonly kind: 'loading' }

@@ -4,7 +4,7 @@ import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
 import { useAppNavigator, type AppRoutes } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
-import type { KeptQuestion } from '../shared/study/studyRecords';
+import { type KeptQuestion, reviewItems } from '../stores/study';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
@@ -12,7 +12,6 @@ import { listTitles, StudyListScreen } from './StudyListScreen';
 import { ExplanationBlock, KeptQuestionView } from './widgets/KeptQuestionView';
 import { mutedColor, primaryButton, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
-import { reviewItems } from '../shared/study/reviewItems';
 
 const emptyTexts = {
   mistakes: 'Yanlış ya da boş bıraktığınız sorular burada toplanır.',

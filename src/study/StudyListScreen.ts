@@ -4,9 +4,7 @@ import type { PlatformServices } from '../platform/services';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
-import { studyChanged, studyChanges, studyStore } from '../shared/study/studyAccess';
-import type { OpenStudy } from '../shared/study/studySessions';
-import type { KeptQuestion } from '../shared/study/studyRecords';
+import { studyChanged, studyChanges, studyStore, type OpenStudy, type KeptQuestion } from '../stores/study';
 
 export type ListKind = 'mistakes' | 'saved';
 

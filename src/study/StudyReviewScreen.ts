@@ -7,10 +7,15 @@ import { SnapshotNotifier } from '../platform/SnapshotNotifier';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
-import { reviewItems, type ReviewFilter, type ReviewItem } from '../shared/study/reviewItems';
-import { studyStore } from '../shared/study/studyAccess';
-import { recentAttempt, type OpenStudy } from '../shared/study/studySessions';
-import type { AttemptRecord } from '../shared/study/studyRecords';
+import {
+  reviewItems,
+  type ReviewFilter,
+  type ReviewItem,
+  studyStore,
+  recentAttempt,
+  type OpenStudy,
+  type AttemptRecord,
+} from '../stores/study';
 import type { QuestionTallyModel } from '../shared/models/QuestionTallyModel';
 import { withSuffix } from '../shared/text/numberSuffix';
 

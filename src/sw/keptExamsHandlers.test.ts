@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { keptExamsCacheName, keptListsCacheName } from '../shared/offline/keptExams';
-import { memoryCaches } from '../shared/offline/memoryCaches';
+import { keptExamsCacheName, keptListsCacheName } from '../stores/keptExams';
+import { memoryCaches } from '../stores/testing';
 import { keptExamsHandlers } from './keptExamsHandlers';
 
 const app = 'https://app.example/';

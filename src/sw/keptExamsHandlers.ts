@@ -11,7 +11,7 @@ import {
   keptListsCacheName,
   listedExamIds,
   questionsUrlOf,
-} from '../shared/offline/keptExams';
+} from '../stores/keptExams';
 
 /** What the handlers need from the worker: its caches, its fetch, and the page they resolve pictures against. */
 export interface KeptExamsWorker {

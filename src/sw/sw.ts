@@ -6,7 +6,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { examIdOfQuestions, keptListOf } from '../shared/offline/keptExams';
+import { examIdOfQuestions, keptListOf } from '../stores/keptExams';
 import { isAppPage } from './appPages';
 import { keptExamsHandlers } from './keptExamsHandlers';
 import { installPushHandlers, type PushWorkerScope } from './push';

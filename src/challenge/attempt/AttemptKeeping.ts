@@ -1,8 +1,7 @@
 import { ValueNotifier } from '../../platform/ValueNotifier';
-import type { AttemptInProgress, KeptAttempt } from '../../shared/study/attemptInProgress';
-import { AttemptSaver, type AttemptLoss } from '../../shared/study/AttemptSaver';
-import { holdAttemptLock } from '../../shared/study/attemptLock';
-import type { OpenStudy } from '../../shared/study/studySessions';
+import type { AttemptInProgress, KeptAttempt, AttemptLoss } from '../../stores/attempts';
+import { AttemptSaver, holdAttemptLock } from '../../stores/attempts';
+import type { OpenStudy } from '../../stores/study';
 
 /** Why a tab stops an attempt that another tab took over or ended. */
 export const attemptLossTexts: Record<AttemptLoss, string> = {

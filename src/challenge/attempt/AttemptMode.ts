@@ -2,8 +2,8 @@ import type { PlatformServices } from '../../platform/services';
 import type { ValueNotifier } from '../../platform/ValueNotifier';
 import type { AppNavigator } from '../../routes';
 import type { QuestionModel } from '../../shared/models/QuestionModel';
-import type { AttemptInProgress, QuizMode } from '../../shared/study/attemptInProgress';
-import type { OpenStudy } from '../../shared/study/studySessions';
+import type { AttemptInProgress, QuizMode } from '../../stores/attempts';
+import type { OpenStudy } from '../../stores/study';
 import type { ExamAsks } from '../widgets/exam/examDialogs';
 import type { ChallengeController, ChallengeCounts } from './ChallengeController';
 

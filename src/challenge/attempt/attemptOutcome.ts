@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../../routes';
 import type { QuestionModel } from '../../shared/models/QuestionModel';
-import { chosenAnswersOf } from '../../shared/records/chosenAnswers';
-import { keepAttempt, type OpenStudy } from '../../shared/study/studySessions';
+import { chosenAnswersOf } from '../../stores/results';
+import { keepAttempt, type OpenStudy } from '../../stores/study';
 import type { AttemptOutcome } from './AttemptMode';
 import type { ChallengeCounts } from './ChallengeController';
 

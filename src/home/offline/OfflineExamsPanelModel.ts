@@ -6,7 +6,7 @@ import {
   type KeepProgress,
   type KeptExamsStore,
   type StoredSize,
-} from '../../shared/offline/KeptExamsStore';
+} from '../../stores/keptExams';
 
 export type DownloadState =
   | { kind: 'idle' }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
-import type { AttemptInProgress } from '../../shared/study/attemptInProgress';
+import type { AttemptInProgress } from '../../stores/attempts';
 import { rem } from '../../platform/textSize';
 
 const button: CSSProperties = {

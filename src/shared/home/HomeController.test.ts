@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
 import { CategoryModel } from '../models/CategoryModel';
 import { ContentModel } from '../models/ContentModel';
 import { UserModel } from '../models/UserModel';
-import { writeUser } from '../records/writeUser';
+import { writeUser } from '../../stores/member';
 import { HomeController } from './HomeController';
 import { HomeState } from './HomeState';
 

@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { UserModel } from '../models/UserModel';
-import { readUser } from '../records/userRecord';
+import { readUser } from '../../stores/member';
 
 /** Reader of the stored member for the screen controllers; holds no data. */
 export class HomeRepository {

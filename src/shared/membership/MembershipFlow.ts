@@ -6,8 +6,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { SnackBarColors, type SnackBars } from '../../platform/SnackBars';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { UserModel } from '../models/UserModel';
-import { readMemberToken } from '../records/memberToken';
-import { writeUser } from '../records/writeUser';
+import { readMemberToken, writeUser } from '../../stores/member';
 import { membershipTexts, type MembershipForm } from '../widgets/membership/membershipTexts';
 import { memberNameProblem } from './memberName';
 

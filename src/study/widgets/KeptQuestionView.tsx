@@ -3,8 +3,7 @@ import Cancel from '@material-design-icons/svg/filled/cancel.svg?react';
 import RemoveCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?react';
 import type { ReactNode } from 'react';
 import { Html } from '../../platform/html/Html';
-import type { Outcome } from '../../shared/study/scheduling';
-import type { QuestionSnapshot } from '../../shared/study/studyRecords';
+import type { Outcome, QuestionSnapshot } from '../../stores/study';
 import { card, text, verdictColors } from './studyStyles';
 
 const verdicts: Record<Outcome, { word: string; Icon: typeof CheckCircle }> = {

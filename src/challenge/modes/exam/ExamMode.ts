@@ -1,5 +1,5 @@
 import type { ValueNotifier } from '../../../platform/ValueNotifier';
-import type { AttemptInProgress } from '../../../shared/study/attemptInProgress';
+import type { AttemptInProgress } from '../../../stores/attempts';
 import { countsOf } from '../../attempt/attemptOutcome';
 import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase } from '../../attempt/AttemptMode';
 import { ExamClock } from './ExamClock';

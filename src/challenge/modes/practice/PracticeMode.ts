@@ -1,4 +1,4 @@
-import type { AttemptInProgress } from '../../../shared/study/attemptInProgress';
+import type { AttemptInProgress } from '../../../stores/attempts';
 import { countsOf } from '../../attempt/attemptOutcome';
 import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase } from '../../attempt/AttemptMode';
 

@@ -1,6 +1,6 @@
 import { QuestionModel } from '../../../shared/models/QuestionModel';
-import type { KeptQuestion } from '../../../shared/study/studyRecords';
-import { keepPractice, practiceQuestions, type PracticeSource } from '../../../shared/study/studySessions';
+import type { KeptQuestion, PracticeSource } from '../../../stores/study';
+import { keepPractice, practiceQuestions } from '../../../stores/study';
 import type {
   AttemptHost,
   AttemptMode,

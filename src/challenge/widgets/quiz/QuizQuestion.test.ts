@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../../../platform/PreferenceStore';
 import { SnackBarColors, SnackBars } from '../../../platform/SnackBars';
 import { UserModel } from '../../../shared/models/UserModel';
 import { QuestionModel } from '../../../shared/models/QuestionModel';
-import { writeUser } from '../../../shared/records/writeUser';
+import { writeUser } from '../../../stores/member';
 import { QuizQuestion, reportFailedText, reportSentText } from './QuizQuestion';
 
 const question = QuestionModel.fromJson({

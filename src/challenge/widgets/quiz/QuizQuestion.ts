@@ -7,8 +7,7 @@ import { ValueNotifier } from '../../../platform/ValueNotifier';
 import type { AnswerModel } from '../../../shared/models/AnswerModel';
 import type { QuestionModel } from '../../../shared/models/QuestionModel';
 import { describeError } from '../../../platform/describeError';
-import { studyChanged } from '../../../shared/study/studyAccess';
-import { keptQuestion, type OpenStudy } from '../../../shared/study/studySessions';
+import { studyChanged, keptQuestion, type OpenStudy } from '../../../stores/study';
 
 export const reportFailedText = 'Hatalı soru bildirilirken hata oluştu.Lütfen daha sonra tekrar deneyiniz';
 export const reportSentText = 'Bilgilendirmeniz başarıyla ulaşmıştır. En kısa sürede düzeltilecektir.';

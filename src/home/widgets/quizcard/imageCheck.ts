@@ -1,4 +1,4 @@
-import type { ResultCounts } from '../../../shared/records/resultEntries';
+import type { ResultCounts } from '../../../stores/results';
 
 /** The recorded counts of one exam, as a card shows them; an empty map means no result. */
 export type CardResult = Readonly<Partial<ResultCounts>>;

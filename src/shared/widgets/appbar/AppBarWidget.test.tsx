@@ -4,7 +4,7 @@ import { ThemeNotifierContext } from '../../../core/themeContext';
 import { ServicesProvider } from '../../../platform/services';
 import { createTestServices } from '../../../testing/testServices';
 import { UserModel } from '../../models/UserModel';
-import { writeUser } from '../../records/writeUser';
+import { writeUser } from '../../../stores/member';
 import { ThemeNotifier } from '../../../ThemeNotifier';
 import { AppBarWidget, type AppBarWidgetProps } from './AppBarWidget';
 

@@ -9,7 +9,7 @@ import { useThemeNotifier } from '../../../core/themeContext';
 import { useServices } from '../../../platform/services';
 import { useNotifier } from '../../../platform/useNotifier';
 import type { UserModel } from '../../models/UserModel';
-import { storedMember } from '../../records/userRecord';
+import { storedMember } from '../../../stores/member';
 import { shareTopic } from './shareTopic';
 import { appTitle } from '../../../core/AppWidget';
 

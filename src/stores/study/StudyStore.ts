@@ -1,0 +1,373 @@
+import type { IDBPDatabase, IDBPTransaction } from 'idb';
+import { outcomeOfChoice } from './outcome';
+import { reviewAnswer, endOfDay } from './scheduling';
+import { dayKey, streakDays } from './streak';
+import { InProgressStore } from '../attempts/attemptInProgress';
+import { describeError } from '../../platform/describeError';
+import { storeChanges } from '../changes';
+import { decodeEach, openStudyDatabase, studyDatabase } from './studyDatabase';
+import {
+  decodeAttempt,
+  decodeBankEntry,
+  decodeProgress,
+  decodeSavedEntry,
+  questionKey,
+  type AttemptQuestion,
+  type AttemptRecord,
+  type BankEntry,
+  type CategoryProgress,
+  type KeptQuestion,
+  type QuestionSnapshot,
+  type SavedEntry,
+} from './studyRecords';
+
+type WriteTransaction = IDBPTransaction<unknown, string[], 'readwrite'>;
+
+/** One answer of a practice session: the kept question and the answer chosen, or none. */
+export interface PracticeAnswer {
+  kept: KeptQuestion;
+  chosen: number | null;
+}
+
+export interface StudySummary {
+  /** Bank questions due now: what "Tekrar Et" asks. */
+  dueNow: number;
+  /** Bank questions that come due later today, as their learning steps end. */
+  dueLaterToday: number;
+  /** When the next of those comes due (milliseconds), or null when none does today. */
+  nextDueToday: number | null;
+  mistakes: number;
+  saved: number;
+  /** Per exam category, in the order of their titles. */
+  progress: CategoryProgress[];
+  streak: number;
+}
+
+type KeptStoreName = 'bank' | 'saved';
+
+/** Keeps the last `size` entries of `scores` after appending `score`. */
+function lastScores(scores: readonly number[], score: number, size = 10): number[] {
+  return [...scores, score].slice(-size);
+}
+
+/**
+ * The study data on this device, in IndexedDB: finished attempts, the mistakes bank with each
+ * question's review schedule, saved questions, running progress per exam category and the days
+ * with activity. Made with no database where IndexedDB is blocked: then `available` is false,
+ * reads find nothing and writes keep nothing.
+ */
+export class StudyStore {
+  /** The attempts in progress, kept in the same database. */
+  readonly inProgress: InProgressStore;
+  private sweep: Promise<number> | null = null;
+
+  constructor(private readonly db: IDBPDatabase | null) {
+    this.inProgress = new InProgressStore(db);
+  }
+
+  get available(): boolean {
+    return this.db !== null;
+  }
+
+  /** Keeps a finished attempt; its wrong and empty answers go to the bank, its right ones count there. */
+  async recordAttempt(attempt: AttemptRecord): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const now = new Date(attempt.finishedAt);
+    const tx = db.transaction(['attempts', 'bank', 'progress', 'days'], 'readwrite');
+    await tx.objectStore('attempts').put(attempt);
+    const progressStore = tx.objectStore('progress');
+    const old = decodeProgress(await progressStore.get(attempt.categoryId));
+    const progress: CategoryProgress = old
+      ? {
+          categoryId: old.categoryId,
+          title: attempt.categoryTitle || old.title,
+          attempts: old.attempts + 1,
+          best: Math.max(old.best, attempt.score),
+          total: old.total + attempt.score,
+          lastScores: lastScores(old.lastScores, attempt.score),
+        }
+      : {
+          categoryId: attempt.categoryId,
+          title: attempt.categoryTitle,
+          attempts: 1,
+          best: attempt.score,
+          total: attempt.score,
+          lastScores: [attempt.score],
+        };
+    await progressStore.put(progress);
+    for (const [position, item] of attempt.questions.entries()) {
+      await this.review(tx, keptOf(attempt, item, position), item.chosen, now);
+    }
+    await tx.objectStore('days').put({ day: dayKey(now) });
+    await tx.done;
+    studyTableChanged('attempts');
+  }
+
+  /** Keeps the answers of a practice session: the bank's rules, and today as a day of activity. */
+  async recordPractice(answers: readonly PracticeAnswer[], now: Date): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const tx = db.transaction(['attempts', 'bank', 'progress', 'days'], 'readwrite');
+    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now);
+    await tx.objectStore('days').put({ day: dayKey(now) });
+    await tx.done;
+    studyTableChanged('bank');
+  }
+
+  private async review(tx: WriteTransaction, kept: KeptQuestion, chosen: number | null, now: Date) {
+    const bank = tx.objectStore('bank');
+    const entry = decodeBankEntry(await bank.get(kept.key));
+    const change = reviewAnswer(entry, outcomeOfChoice(kept.question, chosen), now);
+    if (change.kind === 'remove') await bank.delete(kept.key);
+    else if (change.kind === 'keep') {
+      const next: BankEntry = {
+        ...kept,
+        addedAt: entry?.addedAt ?? now.getTime(),
+        due: change.card.due.getTime(),
+        card: change.card,
+        rightInARow: change.rightInARow,
+      };
+      await bank.put(next);
+    }
+  }
+
+  async attempt(key: string): Promise<AttemptRecord | null> {
+    if (!this.db) return null;
+    const value: unknown = await this.db.get('attempts', key);
+    if (value === undefined) return null;
+    const attempt = decodeAttempt(value);
+    if (!attempt) console.log(`The stored attempt ${key} was skipped: it is not in the expected form`);
+    return attempt;
+  }
+
+  /**
+   * What the hub shows. It counts, through the indexes, and never reads the entries themselves:
+   * an entry that does not read is counted until `dropUnreadable` or a list meets it.
+   */
+  async summary(now: Date): Promise<StudySummary> {
+    const db = this.db;
+    if (!db) {
+      return {
+        dueNow: 0,
+        dueLaterToday: 0,
+        nextDueToday: null,
+        mistakes: 0,
+        saved: 0,
+        progress: [],
+        streak: 0,
+      };
+    }
+    const at = now.getTime();
+    const endOfToday = endOfDay(now).getTime();
+    const tx = db.transaction(['bank', 'saved', 'progress', 'days'], 'readonly');
+    const byDue = tx.objectStore('bank').index('due');
+    const [dueNow, dueLaterToday, next, mistakes, saved, progress, days] = await Promise.all([
+      byDue.count(IDBKeyRange.upperBound(at)),
+      byDue.count(IDBKeyRange.bound(at, endOfToday, true, true)),
+      byDue.openKeyCursor(IDBKeyRange.bound(at, endOfToday, true, true)),
+      tx.objectStore('bank').count(),
+      tx.objectStore('saved').count(),
+      tx.objectStore('progress').getAll(),
+      tx.objectStore('days').getAllKeys(),
+    ]);
+    await tx.done;
+    return {
+      dueNow,
+      dueLaterToday,
+      nextDueToday: typeof next?.key === 'number' ? next.key : null,
+      mistakes,
+      saved,
+      progress: decodeEach('progress', progress, decodeProgress).sort((a, b) =>
+        a.title.localeCompare(b.title, 'tr'),
+      ),
+      streak: streakDays(new Set(days.filter((day): day is string => typeof day === 'string')), now),
+    };
+  }
+
+  /** The bank, the latest first. */
+  async mistakes(): Promise<BankEntry[]> {
+    const entries = await this.readAll('bank', decodeBankEntry);
+    return entries.sort((a, b) => b.addedAt - a.addedAt);
+  }
+
+  /** Bank questions due now, the earliest first. */
+  async due(now: Date): Promise<BankEntry[]> {
+    return this.readAll('bank', decodeBankEntry, IDBKeyRange.upperBound(now.getTime()));
+  }
+
+  /** The saved questions, the latest first. */
+  async saved(): Promise<SavedEntry[]> {
+    const entries = await this.readAll('saved', decodeSavedEntry);
+    return entries.sort((a, b) => b.savedAt - a.savedAt);
+  }
+
+  /**
+   * Deletes the bank and saved entries that do not read, so the counts agree with the lists, and
+   * resolves to how many went. It reads both lists whole, so it runs once per connection (a later
+   * call resolves to 0): this build's own writes always read, so only older entries can fail to.
+   */
+  dropUnreadable(): Promise<number> {
+    if (this.sweep) return this.sweep.then(() => 0);
+    this.sweep = Promise.all([this.read('bank', decodeBankEntry), this.read('saved', decodeSavedEntry)]).then(
+      ([bank, saved]) => bank.dropped + saved.dropped,
+      (error: unknown) => {
+        console.log(`Reading the stored lists for unreadable entries failed: ${describeError(error)}`);
+        return 0;
+      },
+    );
+    return this.sweep;
+  }
+
+  private async readAll<T>(
+    name: KeptStoreName,
+    decode: (value: unknown) => T | null,
+    range?: IDBKeyRange,
+  ): Promise<T[]> {
+    return (await this.read(name, decode, range)).entries;
+  }
+
+  /**
+   * Every entry of a list that reads (in the `due` index's `range` when given, in its order).
+   * One that does not can never be shown or practised, so it is deleted, with one console line.
+   */
+  private async read<T>(
+    name: KeptStoreName,
+    decode: (value: unknown) => T | null,
+    range?: IDBKeyRange,
+  ): Promise<{ entries: T[]; dropped: number }> {
+    if (!this.db) return { entries: [], dropped: 0 };
+    const tx = this.db.transaction(name, 'readonly');
+    const source = range ? tx.store.index('due') : tx.store;
+    const [keys, values] = await Promise.all([source.getAllKeys(range), source.getAll(range)]);
+    await tx.done;
+    const entries: T[] = [];
+    const unreadable: IDBValidKey[] = [];
+    values.forEach((value: unknown, index) => {
+      const entry = decode(value);
+      if (entry) entries.push(entry);
+      else unreadable.push(keys[index]);
+    });
+    const dropped = unreadable.length > 0 ? await this.deleteUnreadable(name, unreadable, decode) : 0;
+    return { entries, dropped };
+  }
+
+  private async deleteUnreadable(
+    name: KeptStoreName,
+    keys: readonly IDBValidKey[],
+    decode: (value: unknown) => unknown,
+  ): Promise<number> {
+    const what = name === 'bank' ? 'mistakes' : 'saved';
+    try {
+      const tx = this.db!.transaction(name, 'readwrite');
+      let dropped = 0;
+      for (const key of keys) {
+        // Checked again here: a write since the read may have put a sound entry under this key.
+        const value: unknown = await tx.store.get(key);
+        if (value === undefined || decode(value) !== null) continue;
+        await tx.store.delete(key);
+        dropped += 1;
+      }
+      await tx.done;
+      if (dropped > 0) {
+        studyTableChanged(name);
+        const entries = dropped === 1 ? 'entry was' : 'entries were';
+        console.log(`${dropped} stored ${what} ${entries} dropped: not in the expected form`);
+      }
+      return dropped;
+    } catch (error) {
+      console.log(`Dropping unreadable stored ${what} entries failed: ${describeError(error)}`);
+      return 0;
+    }
+  }
+
+  async isSaved(key: string): Promise<boolean> {
+    if (!this.db) return false;
+    return (await this.db.getKey('saved', key)) !== undefined;
+  }
+
+  async setSaved(kept: KeptQuestion, saved: boolean, now: Date): Promise<void> {
+    if (!this.db) return;
+    if (saved) await this.db.put('saved', { ...kept, savedAt: now.getTime() } satisfies SavedEntry);
+    else await this.db.delete('saved', kept.key);
+    studyTableChanged('saved');
+  }
+
+  /**
+   * Brings the bank's questions of exam `examId` in line with `served`, what the exam serves now:
+   * each keeps its schedule and takes the served text, answers and key; one no longer served
+   * leaves the bank. An entry kept before questions without an id were keyed by their place
+   * finds its place by its text. Resolves to whether anything changed.
+   */
+  async refreshExam(examId: string, served: readonly QuestionSnapshot[]): Promise<boolean> {
+    const db = this.db;
+    if (!db) return false;
+    const servedByKey = new Map(
+      served.map((question, index) => [questionKey(examId, question, index), question]),
+    );
+    const tx = db.transaction('bank', 'readwrite');
+    // Only the keys that begin with "<examId>:" (";" follows ":"), so other exams' entries are not read.
+    const ofExam = IDBKeyRange.bound(`${examId}:`, `${examId};`, false, true);
+    const entries = (await tx.store.getAll(ofExam))
+      .map(decodeBankEntry)
+      .filter((entry): entry is BankEntry => entry !== null && entry.examId === examId);
+    const taken = new Set(entries.map((entry) => entry.key).filter((key) => servedByKey.has(key)));
+    let changed = false;
+    for (const entry of entries) {
+      let key: string | undefined = entry.key;
+      if (!servedByKey.has(key) && entry.question.id === null) {
+        key = [...servedByKey].find(
+          ([servedKey, question]) =>
+            !taken.has(servedKey) && question.id === null && question.title === entry.question.title,
+        )?.[0];
+        if (key !== undefined) taken.add(key);
+      }
+      const question = key === undefined ? undefined : servedByKey.get(key);
+      if (key === undefined || question === undefined) {
+        await tx.store.delete(entry.key);
+        changed = true;
+      } else if (key !== entry.key || JSON.stringify(question) !== JSON.stringify(entry.question)) {
+        if (key !== entry.key) await tx.store.delete(entry.key);
+        await tx.store.put({ ...entry, key, question } satisfies BankEntry);
+        changed = true;
+      }
+    }
+    await tx.done;
+    if (changed) studyTableChanged('bank');
+    return changed;
+  }
+
+  async removeMistake(key: string): Promise<void> {
+    if (!this.db) return;
+    await this.db.delete('bank', key);
+    studyTableChanged('bank');
+  }
+
+  close(): void {
+    this.db?.close();
+  }
+}
+
+function keptOf(attempt: AttemptRecord, item: AttemptQuestion, position: number): KeptQuestion {
+  return {
+    key: questionKey(attempt.examId, item.question, position),
+    examId: attempt.examId,
+    examTitle: attempt.title,
+    question: item.question,
+  };
+}
+
+/** Tells the store changes of a committed write, by the table it is about. */
+function studyTableChanged(table: 'attempts' | KeptStoreName): void {
+  storeChanges.notify({ store: 'study', key: table });
+}
+
+/** A store over a connection of its own to database `name` (tests give each their own). */
+export async function openStudyStore(name?: string, timeoutMs?: number): Promise<StudyStore> {
+  return new StudyStore(await openStudyDatabase(name, timeoutMs));
+}
+
+/** The store over the app's one connection to its study database. */
+export async function appStudyStore(): Promise<StudyStore> {
+  return new StudyStore(await studyDatabase());
+}
