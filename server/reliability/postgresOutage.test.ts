@@ -201,11 +201,13 @@ describe.skipIf(!postgresInstalled || testPostgresUrl !== null)(
         expectUnavailable(await ask(`${url}/api/questions/categories/vek/249`));
       }
       own.start();
-      await until(async () => (await ask(`${url}/api/health`))?.status === 200, 'the workers to connect');
-      const served = await Promise.all(
-        Array.from({ length: 8 }, () => ask(`${url}/api/questions/categories/vek/249`)),
-      );
-      expect(served.map((answer) => answer?.status)).toEqual(Array(8).fill(200));
+      // Each worker tries again on its own back-off (at most 5 s): served once both are back.
+      await until(async () => {
+        const served = await Promise.all(
+          Array.from({ length: 8 }, () => ask(`${url}/api/questions/categories/vek/249`)),
+        );
+        return served.every((answer) => answer?.status === 200);
+      }, 'both workers to connect');
       expect(workerPids(child.pid!)).toEqual(workers);
     }, 60_000);
   },
