@@ -11,7 +11,7 @@ describe('dueForecast', () => {
     const dues = [at(2, 9), at(10, 15), at(10, 23, 59), at(11, 0), at(12, 12), at(23, 23), at(24, 0)];
     for (const [index, due] of dues.entries()) await db.put('bank', { key: `q${index}`, due });
 
-    const forecast = await dueForecast(now, 14, async () => db);
+    const forecast = await dueForecast(db, now);
     expect(forecast).toHaveLength(14);
     expect(forecast.slice(0, 3)).toEqual([
       { date: '2027-01-10', count: 3 },
@@ -24,7 +24,7 @@ describe('dueForecast', () => {
   });
 
   it('gives zeros where nothing can be kept', async () => {
-    const forecast = await dueForecast(new Date(2027, 0, 10), 3, async () => null);
+    const forecast = await dueForecast(null, new Date(2027, 0, 10), 3);
     expect(forecast).toEqual([
       { date: '2027-01-10', count: 0 },
       { date: '2027-01-11', count: 0 },

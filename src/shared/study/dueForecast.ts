@@ -1,7 +1,6 @@
 import type { IDBPDatabase } from 'idb';
 import { endOfDay } from './scheduling';
 import { dayKey } from './streak';
-import { studyDatabase } from './studyDatabase';
 
 /** Bank questions due on one local day, as "YYYY-MM-DD". */
 export interface DueOnDay {
@@ -13,11 +12,7 @@ export interface DueOnDay {
  * The bank questions that come due on each of the next `days` local days, counted through the `due`
  * index: today holds what is already overdue too. Nothing is kept on this device: all days are 0.
  */
-export async function dueForecast(
-  now: Date,
-  days = 14,
-  open: () => Promise<IDBPDatabase | null> = studyDatabase,
-): Promise<DueOnDay[]> {
+export async function dueForecast(db: IDBPDatabase | null, now: Date, days = 14): Promise<DueOnDay[]> {
   const ends: Date[] = [];
   let end = endOfDay(now);
   for (let day = 0; day < days; day += 1) {
@@ -25,7 +20,6 @@ export async function dueForecast(
     // Noon of the day after keeps a 23- or 25-hour day of a clock change whole.
     end = endOfDay(new Date(end.getFullYear(), end.getMonth(), end.getDate(), 12));
   }
-  const db = await open();
   const counts = db
     ? await (async () => {
         const tx = db.transaction('bank', 'readonly');

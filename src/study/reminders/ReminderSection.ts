@@ -15,8 +15,7 @@ import {
   type ReminderServer,
   type ReminderSubscription,
 } from '../../shared/push/ReminderClient';
-import { studyChanges } from '../../shared/study/studyAccess';
-import { dueForecast } from '../../shared/study/dueForecast';
+import { studyChanges, studyStore } from '../../shared/study/studyAccess';
 import { examDateForReminders } from './examDateForReminders';
 import {
   readReminder,
@@ -99,7 +98,7 @@ export class ReminderSection {
     this.preferences = options.preferences;
     this.push = options.push ?? new WebPushSubscriptions();
     this.server = options.server ?? new HttpReminderServer();
-    this.forecast = options.forecast ?? ((now) => dueForecast(now));
+    this.forecast = options.forecast ?? (async (now) => (await studyStore()).forecast(now));
     this.examDate = options.examDate ?? examDateForReminders;
     this.timeZone = options.timeZone ?? deviceTimeZone;
     this.now = options.now ?? (() => new Date());
