@@ -1,8 +1,11 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { QuizPage } from './pages/QuizPage';
 import { ReminderSection } from './pages/ReminderSection';
+import { ResultPage } from './pages/ResultPage';
 import { StudyPage } from './pages/StudyPage';
+import type { TestServer } from './support/startTestServer';
 
 // Chromium here reaches no push service, so the page's subscription is one this test makes: a fake
 // PushManager with keys of the test's own and a loopback endpoint. The push routes are a loopback
@@ -86,6 +89,16 @@ async function deliverPush(page: Page, origin: string, data: string): Promise<vo
   await cdp.detach();
 }
 
+/** The page's push as this test makes it: notifications allowed, the test's subscription, the routes stubbed. */
+async function testPush(page: Page, server: TestServer) {
+  await page.context().grantPermissions(['notifications'], { origin: server.url });
+  const keys = deviceKeys();
+  const endpoint = server.url + '/push-service/device-1';
+  const sent = await stubPushRoutes(page.context(), deviceKeys().p256dh);
+  await fakePushManager(page, endpoint, keys);
+  return { keys, endpoint, sent };
+}
+
 test('a reminder turned on in the hub is stored with its forecast, shown by the worker, and its tap opens the hub', async ({
   page,
   context,
@@ -93,11 +106,7 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
   worker,
   pageErrors: _pageErrors,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: server.url });
-  const keys = deviceKeys();
-  const endpoint = server.url + '/push-service/device-1';
-  const sent = await stubPushRoutes(context, deviceKeys().p256dh);
-  await fakePushManager(page, endpoint, keys);
+  const { keys, endpoint, sent } = await testPush(page, server);
   await worker.startTwice(server.url + '/');
 
   const study = new StudyPage(page);
@@ -173,4 +182,46 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
   expect(sent.filter((request) => request.method === 'DELETE')).toEqual([
     { method: 'DELETE', path: '/api/push/subscriptions/r1', secret: 'stub-secret', body: null },
   ]);
+});
+
+test('a finished exam changes the forecast, and the hub sends it to the server', async ({
+  page,
+  server,
+  worker,
+  openApp,
+}) => {
+  const { sent } = await testPush(page, server);
+  await openApp();
+  await worker.ready();
+  const study = new StudyPage(page);
+  const reminders = new ReminderSection(page);
+  await study.openHub();
+  await reminders.turnOn();
+  await reminders.expectOn('Saat 20:00');
+  const created = sent.find((request) => request.method === 'POST')!.body as { due: { count: number }[] };
+  expect(created.due[0]!.count).toBe(0);
+  await study.back(study.hub);
+
+  // One question, answered wrong: due for review today.
+  const quiz = new QuizPage(page);
+  const result = new ResultPage(page);
+  await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 2');
+  await quiz.answer('Yanlış seçenek 1');
+  await quiz.finishAttempt();
+  await expect(result.signUpDialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await result.homeButton.click();
+  await study.openHub();
+
+  await expect
+    .poll(() => sent.filter((request) => request.method === 'PUT').map((request) => request.body))
+    .toEqual([expect.objectContaining({ hour: 20, due: expect.any(Array) })]);
+  const [update] = sent.filter((request) => request.method === 'PUT');
+  expect(update!.path).toBe('/api/push/subscriptions/r1');
+  expect(update!.secret).toBe('stub-secret');
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
+  expect((update!.body as { due: { date: string; count: number }[] }).due[0]).toEqual({
+    date: today,
+    count: 1,
+  });
 });
