@@ -16,6 +16,7 @@ import {
   hourFailedText,
   notKeptText,
   pushUnreachableText,
+  revokedText,
   ReminderSection,
   turnOffFailedText,
   turnOnFailedText,
@@ -120,8 +121,15 @@ describe('ReminderSection', () => {
     const again = open();
     sections.push(again);
     await again.settled();
-    expect(again.state.value.status).toBe('on');
+    expect(again.state.value).toMatchObject({ status: 'on', notice: null });
     expect(server.updates).toEqual([]);
+
+    // The permission taken back in the browser's settings: still on, and it says why nothing shows.
+    push.current = 'denied';
+    const revoked = open();
+    sections.push(revoked);
+    await revoked.settled();
+    expect(revoked.state.value).toMatchObject({ status: 'on', notice: revokedText });
   });
 
   it.each([

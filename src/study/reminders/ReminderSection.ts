@@ -39,6 +39,8 @@ export const turnOffFailedText =
   'Hatırlatıcı şu anda kapatılamadı. Bağlantınızı kontrol edip yeniden deneyin.';
 export const hourFailedText = 'Saat değiştirilemedi. Bağlantınızı kontrol edip yeniden deneyin.';
 export const notKeptText = 'Hatırlatıcı bu cihazda saklanamadı; kapalı kaldı.';
+export const revokedText =
+  'Bildirim izni kapalı, hatırlatıcılar gösterilemez. Tarayıcı ayarlarından bu siteye bildirim izni verin.';
 export const goneText = 'Hatırlatıcı sunucuda bulunamadı ve kapandı; yeniden açabilirsiniz.';
 
 export type ReminderStatus = 'loading' | 'off' | 'on' | 'unsupported';
@@ -162,8 +164,15 @@ export class ReminderSection {
     } catch (error) {
       console.log(`Reminders: the kept reminder could not be read: ${describeError(error)}`);
     }
-    const status = this.record ? 'on' : this.push.permission() === 'unsupported' ? 'unsupported' : 'off';
-    this.show({ status, hour, notice: status === 'unsupported' ? unsupportedText : null });
+    const permission = this.push.permission();
+    const status = this.record ? 'on' : permission === 'unsupported' ? 'unsupported' : 'off';
+    const notice =
+      status === 'unsupported'
+        ? unsupportedText
+        : status === 'on' && permission === 'denied'
+          ? revokedText
+          : null;
+    this.show({ status, hour, notice });
     // The day may have turned, or the bank changed while the hub was closed.
     if (this.record) await this.sync();
   }
