@@ -66,7 +66,7 @@ describe('reminderDue', () => {
     expect(reminderDue({ ...base, examDate }, new Date('2027-03-10T17:00:00Z'))?.message).toEqual({
       title: 'VEK Sınav Soruları',
       body,
-      url: '/',
+      url: '/calismam',
     });
   });
 });

@@ -39,6 +39,9 @@ export function reminderDue(
   return { day: local.day, message: reminderMessage(count, target.examDate, local.day) };
 }
 
+/** Where a tap on a reminder opens the app: the study hub, whose reviews are due. */
+export const hubAddress = '/calismam';
+
 export function reminderMessage(count: number, examDate: string | null, today: string): ReminderMessage {
   const daysLeft = examDate === null ? -1 : daysBetween(today, examDate);
   const body =
@@ -47,7 +50,7 @@ export function reminderMessage(count: number, examDate: string | null, today: s
       : daysLeft === 0
         ? `Sınav bugün · bugün ${count} soru`
         : `Bugün ${count} soru tekrarını bekliyor.`;
-  return { title: reminderTitle, body, url: '/' };
+  return { title: reminderTitle, body, url: hubAddress };
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();

@@ -73,7 +73,7 @@ describe('a reminder', () => {
     expect(JSON.parse(device.decrypt(message.body))).toEqual({
       title: 'VEK Sınav Soruları',
       body: 'Bugün 12 soru tekrarını bekliyor.',
-      url: '/',
+      url: '/calismam',
     });
     expect(message.headers).toMatchObject({
       ttl: '43200',

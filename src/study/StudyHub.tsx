@@ -10,6 +10,7 @@ import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
 import { averageOf, StudyHubScreen, weakestCategory } from './StudyHubScreen';
+import { ReminderSection } from './widgets/ReminderSection';
 import { ScoreChart } from './widgets/ScoreChart';
 import { mutedColor, card, primaryButton, studyPage, text } from './widgets/studyStyles';
 
@@ -97,6 +98,7 @@ function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySumm
           <span style={text(16, 600)}>{`Kaydedilenler (${summary.saved})`}</span>
           <ChevronRight width={24} height={24} fill="currentColor" aria-hidden="true" />
         </button>
+        <ReminderSection />
         <h2 style={{ ...text(18, 700), marginTop: 12 }}>İlerleme</h2>
         {summary.progress.length === 0 && (
           <p style={text(14, 400, mutedColor)}>Bir sınav bitirdiğinizde ilerlemeniz burada görünür.</p>

@@ -169,3 +169,70 @@ describe('WebPushBridge', () => {
     log.mockRestore();
   });
 });
+
+describe('reminders from the app server', () => {
+  const reminder = {
+    title: 'VEK Sınav Soruları',
+    body: 'Bugün 12 soru tekrarını bekliyor.',
+    url: '/calismam',
+  };
+
+  function window(url: string, visibilityState: DocumentVisibilityState, navigates: boolean) {
+    const entry = client(url, visibilityState) as ReturnType<typeof client> & { navigated: string[] };
+    entry.navigated = [];
+    entry.navigate = async (address) => {
+      if (!navigates) throw new TypeError('This service worker is not the client’s active service worker.');
+      entry.navigated.push(address);
+      return entry;
+    };
+    return entry;
+  }
+
+  it.each([
+    ['no page is open', []],
+    ['a page is visible', [client(appUrl, 'visible')]],
+  ])('are shown as a notification with the icon and a tag when %s', async (_case, clients) => {
+    const sw = worker(clients);
+    await sw.push(reminder);
+    expect(sw.notifications).toEqual([
+      {
+        title: 'VEK Sınav Soruları',
+        options: {
+          body: 'Bugün 12 soru tekrarını bekliyor.',
+          icon: appUrl + 'icons/icon-192.png',
+          tag: 'vek-reminder',
+          data: { vekReminder: appUrl + 'calismam' },
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'focuses an open window and takes it to the address',
+      [appUrl, true],
+      '/calismam',
+      [appUrl + 'calismam'],
+      [],
+    ],
+    ['opens a window when none is open', null, 'calismam', [], [appUrl + 'calismam']],
+    [
+      'opens a window when the open one cannot be taken there',
+      [appUrl, false],
+      'calismam',
+      [],
+      [appUrl + 'calismam'],
+    ],
+    ['keeps to the app: an address elsewhere opens its start', null, 'https://evil.example/x', [], [appUrl]],
+    ['keeps to the app: a path of another host opens its start', null, '//evil.example/x', [], [appUrl]],
+  ] as const)('on a tap %s', async (_case, open, url, navigated, opened) => {
+    const page = open ? window(open[0], 'hidden', open[1]) : null;
+    const sw = worker(page ? [page] : []);
+    await sw.push({ ...reminder, url });
+    const close = await sw.click(sw.notifications[0]!.options!.data);
+    expect(close).toHaveBeenCalled();
+    expect(page?.focused ?? 1).toBe(1);
+    expect(page?.navigated ?? []).toEqual(navigated);
+    expect(sw.opened).toEqual(opened);
+  });
+});

@@ -14,6 +14,8 @@ export interface PushWorkerClient {
   readonly url: string;
   readonly visibilityState: DocumentVisibilityState;
   focus(): Promise<PushWorkerClient | null>;
+  /** Loads `url` in the window (a window client the worker controls). */
+  navigate?(url: string): Promise<PushWorkerClient | null>;
   postMessage(message: unknown): void;
 }
 
@@ -40,6 +42,63 @@ export interface PushWorkerScope {
   };
   addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClickEventLike) => void): void;
+}
+
+/** The key under which a reminder's notification keeps the address it opens. */
+export const reminderDataKey = 'vekReminder';
+/** One reminder at a time: a newer one replaces the one still shown. */
+export const reminderTag = 'vek-reminder';
+const reminderIcon = 'icons/icon-192.png';
+
+interface Reminder {
+  readonly title: string;
+  readonly body: string;
+  readonly url: string;
+}
+
+/** A reminder from the app's own server: `{"title","body","url"}`, not a Cloud Messaging payload. */
+function readReminder(payload: Record<string, unknown>): Reminder | null {
+  const { title, body, url } = payload;
+  if ('notification' in payload || 'data' in payload) return null;
+  if (typeof title !== 'string' || typeof url !== 'string') return null;
+  return { title, body: typeof body === 'string' ? body : '', url };
+}
+
+/**
+ * The address a reminder opens, kept inside the app: a path from the root is one of the app's own
+ * addresses (src/addresses.ts), taken under the worker's scope; anything outside opens the app's start.
+ */
+export function reminderAddress(scopeUrl: string, url: unknown): string {
+  if (typeof url !== 'string') return scopeUrl;
+  try {
+    const appPath = url.startsWith('/') && !url.startsWith('//') ? url.slice(1) : url;
+    const address = new URL(appPath, scopeUrl);
+    return address.href.startsWith(scopeUrl) ? address.href : scopeUrl;
+  } catch {
+    return scopeUrl;
+  }
+}
+
+async function showReminder(scope: PushWorkerScope, reminder: Reminder): Promise<void> {
+  await scope.registration.showNotification(reminder.title, {
+    body: reminder.body,
+    icon: new URL(reminderIcon, scope.registration.scope).href,
+    tag: reminderTag,
+    data: { [reminderDataKey]: reminderAddress(scope.registration.scope, reminder.url) },
+  });
+}
+
+/** A reminder's tap: an open window of the app is focused and taken to the address, or one opens there. */
+async function openReminder(scope: PushWorkerScope, address: string): Promise<void> {
+  const clients = await appClients(scope);
+  const client = clients.find((candidate) => candidate.visibilityState === 'visible') ?? clients[0];
+  if (client) {
+    await client.focus().catch(() => null);
+    if (client.url === address) return;
+    const navigated = await client.navigate?.(address).catch(() => null);
+    if (navigated) return;
+  }
+  await scope.clients.openWindow(address);
 }
 
 function readPayload(event: PushEventLike): Record<string, unknown> | null {
@@ -90,10 +149,21 @@ async function onClick(scope: PushWorkerScope, message: RemoteMessage): Promise<
 export function installPushHandlers(scope: PushWorkerScope): void {
   scope.addEventListener('push', (event) => {
     const payload = readPayload(event);
-    if (payload) event.waitUntil(onPush(scope, payload));
+    if (!payload) return;
+    const reminder = readReminder(payload);
+    event.waitUntil(reminder ? showReminder(scope, reminder) : onPush(scope, payload));
   });
   scope.addEventListener('notificationclick', (event) => {
     const data = event.notification.data;
+    const reminderUrl =
+      typeof data === 'object' && data !== null
+        ? (data as Record<string, unknown>)[reminderDataKey]
+        : undefined;
+    if (reminderUrl !== undefined) {
+      event.notification.close();
+      event.waitUntil(openReminder(scope, reminderAddress(scope.registration.scope, reminderUrl)));
+      return;
+    }
     const stored =
       typeof data === 'object' && data !== null
         ? (data as Record<string, unknown>)[notificationDataKey]

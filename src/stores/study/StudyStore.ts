@@ -6,6 +6,7 @@ import { InProgressStore } from '../attempts/attemptInProgress';
 import { describeError } from '../../platform/describeError';
 import { storeChanges } from '../changes';
 import { decodeEach, openStudyDatabase, studyDatabase } from './studyDatabase';
+import { dueForecast, type DueOnDay } from './dueForecast';
 import {
   decodeAttempt,
   decodeBankEntry,
@@ -194,6 +195,11 @@ export class StudyStore {
   /** Bank questions due now, the earliest first. */
   async due(now: Date): Promise<BankEntry[]> {
     return this.readAll('bank', decodeBankEntry, IDBKeyRange.upperBound(now.getTime()));
+  }
+
+  /** Bank questions due on each of the next `days` local days (./dueForecast). */
+  forecast(now: Date, days = 14): Promise<DueOnDay[]> {
+    return dueForecast(this.db, now, days);
   }
 
   /** The saved questions, the latest first. */
