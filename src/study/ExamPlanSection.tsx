@@ -1,7 +1,7 @@
 import { dailyGoals, type PlanSummary } from '../shared/study/examPlan';
 import { dayKey } from '../shared/study/streak';
 import type { StudyHubScreen } from './StudyHubScreen';
-import { card, mutedColor, primaryButton, text } from './widgets/studyStyles';
+import { card, font, mutedColor, primaryButton, text } from './widgets/studyStyles';
 
 /** "Sınava N gün kaldı", "Sınav bugün", or for a date gone by "Sınav tarihi geçti". */
 export function daysLeftText(daysLeft: number): string {
@@ -17,6 +17,7 @@ const smallButton = {
   border: '1px solid var(--text-color)',
   background: 'transparent',
   color: 'var(--text-color)',
+  fontFamily: font,
   fontSize: 15,
   fontWeight: 600,
   cursor: 'pointer',
