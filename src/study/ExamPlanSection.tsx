@@ -1,5 +1,4 @@
-import { dailyGoals, type PlanSummary } from '../shared/study/examPlan';
-import { dayKey } from '../shared/study/streak';
+import type { PlanSummary } from '../shared/study/examPlan';
 import type { StudyHubScreen } from './StudyHubScreen';
 import { card, font, mutedColor, primaryButton, text } from './widgets/studyStyles';
 
@@ -39,7 +38,7 @@ export function ExamPlanSection({ model, plan }: { model: StudyHubScreen; plan: 
             type="date"
             aria-label="Sınav tarihi"
             value={settings.examDate ?? ''}
-            min={dayKey(new Date())}
+            min={plan.today}
             onChange={(event) =>
               void model.setExamDate(event.target.value === '' ? null : event.target.value)
             }
@@ -66,7 +65,7 @@ export function ExamPlanSection({ model, plan }: { model: StudyHubScreen; plan: 
         <h2 style={text(18, 700)}>Bugünkü plan</h2>
         <div role="group" aria-label="Günlük hedef" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={text(15, 600)}>Günlük hedef</span>
-          {dailyGoals.map((goal) => (
+          {plan.goals.map((goal) => (
             <button
               key={goal}
               type="button"

@@ -10,7 +10,6 @@ import type { OpenStudy } from '../shared/study/studySessions';
 import type { StudySummary } from '../shared/study/StudyStore';
 import type { CategoryProgress } from '../shared/study/studyRecords';
 import type { DailyGoal, PlanSummary } from '../shared/study/examPlan';
-import { newQuestionsOnDevice } from '../shared/study/keptExamQuestions';
 
 export type HubState =
   | { readonly kind: 'loading' }
@@ -77,7 +76,7 @@ export class StudyHubScreen {
       }
       const now = this.now();
       const summary = await store.summary(now);
-      const plan = await store.plan.summary(now, newQuestionsOnDevice);
+      const plan = await store.plan.summary(now);
       if (run !== this.loadRun || this.screen.closed) return;
       this.state.value = { kind: 'ready', summary, plan };
       this.rereadAt(summary.nextDueToday, now);

@@ -35,6 +35,10 @@ export interface DayPlan {
 /** Today's plan as the hub shows it. */
 export interface PlanSummary {
   settings: ExamPlanSettings;
+  /** Today, "YYYY-MM-DD": the earliest exam date offered. */
+  today: string;
+  /** The daily goals to choose from. */
+  goals: readonly DailyGoal[];
   /** Days to the exam (0 on the day, negative after it), or null without a date. */
   daysLeft: number | null;
   total: number;
@@ -122,6 +126,12 @@ export async function markAnsweredIn(
   if (answered.size !== before) await store.put([...answered], answeredKey);
 }
 
+/** The questions of the exams kept offline, read with code loaded on the plan's first use (none on failure). */
+async function questionsOfKeptExams(): Promise<KeptExamQuestion[]> {
+  const { newQuestionsOnDevice } = await import('./keptExamQuestions');
+  return newQuestionsOnDevice();
+}
+
 /** The exam plan kept on the device, beside the study data: the settings and each day's plan. */
 export class ExamPlanStore {
   constructor(private readonly db: IDBPDatabase | null) {}
@@ -146,12 +156,17 @@ export class ExamPlanStore {
   }
 
   /** The hub's figures; builds today's plan first when it is not made yet. */
-  async summary(now: Date, newQuestions: () => Promise<KeptExamQuestion[]>): Promise<PlanSummary> {
+  async summary(
+    now: Date,
+    newQuestions: () => Promise<KeptExamQuestion[]> = questionsOfKeptExams,
+  ): Promise<PlanSummary> {
     const settings = await this.settings();
     const plan = await this.today(now, newQuestions);
     const planned = new Set(plan.items.map((item) => item.key));
     return {
       settings,
+      today: dayKey(now),
+      goals: dailyGoals,
       daysLeft: settings.examDate === null ? null : daysUntil(settings.examDate, now),
       total: plan.items.length,
       done: plan.done.filter((key) => planned.has(key)).length,
@@ -159,7 +174,10 @@ export class ExamPlanStore {
   }
 
   /** Today's questions not yet answered, in the plan's order ("Plana Başla"). */
-  async remaining(now: Date, newQuestions: () => Promise<KeptExamQuestion[]>): Promise<KeptQuestion[]> {
+  async remaining(
+    now: Date,
+    newQuestions: () => Promise<KeptExamQuestion[]> = questionsOfKeptExams,
+  ): Promise<KeptQuestion[]> {
     const plan = await this.today(now, newQuestions);
     const done = new Set(plan.done);
     return plan.items.filter((item) => !done.has(item.key));
@@ -170,7 +188,10 @@ export class ExamPlanStore {
    * plan short of the goal is filled with questions never answered from the exams the device has
    * (the weakest category first: the lowest average score, a category never tried before any).
    */
-  async today(now: Date, newQuestions: () => Promise<KeptExamQuestion[]>): Promise<DayPlan> {
+  async today(
+    now: Date,
+    newQuestions: () => Promise<KeptExamQuestion[]> = questionsOfKeptExams,
+  ): Promise<DayPlan> {
     const day = dayKey(now);
     if (!this.db) return { day, items: [], done: [] };
     const read = this.db.transaction(['plan', 'bank', 'attempts', 'progress'], 'readonly');

@@ -3,7 +3,6 @@ import { describeError } from '../../platform/describeError';
 import { examScore } from '../records/score';
 import { studyChanged, studyStore } from './studyAccess';
 import type { StudyStore } from './StudyStore';
-import { newQuestionsOnDevice } from './keptExamQuestions';
 import { questionKey, type AttemptRecord, type KeptQuestion } from './studyRecords';
 
 /** Which questions a practice session asks: the due ones, the whole bank, the saved ones, or today's plan. */
@@ -103,7 +102,7 @@ export async function practiceQuestions(
 ): Promise<KeptQuestion[]> {
   const store = await open();
   if (source === 'due') return store.due(now);
-  if (source === 'plan') return store.plan.remaining(now, newQuestionsOnDevice);
+  if (source === 'plan') return store.plan.remaining(now);
   if (source === 'mistakes') return store.mistakes();
   return store.saved();
 }
