@@ -80,3 +80,36 @@ test('an exam date, the days left and today’s plan, run offline to its end', a
   await expect(examDate.getByLabel('Sınav tarihi')).toHaveValue('');
   await expect(examDate.getByText('Sınav bugün')).toHaveCount(0);
 });
+
+test('a category kept for offline use fills today’s plan with its never-answered questions, run with the server stopped', async ({
+  page,
+  server,
+  home,
+  list,
+  quiz,
+  worker,
+}) => {
+  await worker.startTwice(server.url + '/');
+  await home.open('Deneme Sınavları');
+  const panel = page.getByRole('region', { name: 'Çevrimdışı sınavlar' });
+  await panel.getByRole('button', { name: 'Çevrimdışı kullan' }).click();
+  await expect(panel.getByRole('status')).toHaveText(/^12 sınav çevrimdışı hazır/);
+  await list.back();
+  await server.stop();
+
+  const study = new StudyPage(page);
+  await study.openHub();
+  const plan = study.hub.getByRole('region', { name: 'Bugünkü plan' });
+  // Nothing was answered yet: the default goal of never-answered questions from the kept exams.
+  await expect(plan.getByText('İlerleme: 0 / 20 soru')).toBeVisible();
+  await plan.getByRole('button', { name: 'Plana Başla' }).click();
+  await expect(quiz.questionNumber).toHaveText('Soru 1');
+  await quiz.answer('Yanlış seçenek 1');
+  await quiz.next();
+  await quiz.answer('Yanlış seçenek 1');
+  // Left after two: each answer counts already.
+  await quiz.close();
+  await expect(plan.getByText('İlerleme: 2 / 20 soru')).toBeVisible();
+  // Both missed are in the bank now, due later today.
+  await expect(study.hubText('Bugün daha sonra: 2 soru')).toBeVisible();
+});
