@@ -129,7 +129,7 @@ export class StudyHubScreen {
   private async changePlan(change: { examDate?: string | null; goal?: DailyGoal }): Promise<void> {
     try {
       const store = await this.study();
-      await store.plan.update(change);
+      await store.plan.update(change, this.now());
       studyChanged();
     } catch (error) {
       console.log(`The exam plan could not be kept: ${describeError(error)}`);

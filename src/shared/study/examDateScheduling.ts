@@ -84,36 +84,43 @@ export function dayCap(goal: number): number {
 
 /**
  * Rates `card` for an exam `daysLeft` days away (1 or more): FSRS at the retention of the day, then
- * the next due moved so it never passes the exam. A due on or after the exam day goes to the least
- * loaded day 1–6 days before it (the latest of equals: the longer gap); a due before it stays
- * unless its day is full (more than the goal and a fifth), when it goes to the nearest earlier day
- * with room, else the nearest later one before the exam, else stays. A due later today (a learning
- * step) stays as it is.
+ * the next due moved by `fitDue` so it never passes the exam.
  */
 export function rateForExam(card: StoredCard, rating: Grade, at: Date, context: ExamDateContext): StoredCard {
   const daysLeft = daysUntil(context.examDate, at);
   if (daysLeft === null || daysLeft < 1) throw new Error('rateForExam needs an exam 1 or more days away');
   const next: Card = schedulerFor(desiredRetention(daysLeft)).next(card as Card, at, rating).card;
-  const dueDay = daysUntil(dayKey(next.due), at) ?? 0;
-  if (dueDay <= 0) return { ...next };
+  const due = fitDue(next.due, at, context);
+  if (due.getTime() === next.due.getTime()) return { ...next };
+  return { ...next, due, scheduled_days: Math.max(0, daysUntil(dayKey(due), at) ?? 0) };
+}
 
+/**
+ * Where a card due at `due` goes with the exam ahead (`at` is now). A due on or after the exam day
+ * goes to the least loaded day 1–6 days before it (the latest of equals: the longer gap), or with
+ * the exam tomorrow to late this evening; a due before it stays unless its day is full (the goal
+ * and a fifth), when it goes to the nearest earlier day with room, else the nearest later one
+ * before the exam, else stays. A due today (a learning step) stays as it is.
+ */
+export function fitDue(due: Date, at: Date, context: ExamDateContext): Date {
+  const daysLeft = daysUntil(context.examDate, at) ?? 0;
+  const dueDay = daysUntil(dayKey(due), at) ?? 0;
+  if (daysLeft < 1 || dueDay <= 0) return due;
   const load = (day: number) => context.dueByDay.get(dayKey(dayAfter(at, day))) ?? 0;
   const cap = dayCap(context.goal);
   const lastDay = daysLeft - latestDaysBefore;
   let chosen = dueDay;
   if (dueDay > lastDay) {
+    if (lastDay < 1) return endOfToday(at);
     const first = Math.max(1, daysLeft - earliestDaysBefore);
     chosen = lastDay;
     for (let day = lastDay; day >= first; day -= 1) if (load(day) < load(chosen)) chosen = day;
-    // The exam is tomorrow: the only day before it is today, late in the evening.
-    if (lastDay < 1) return placed(next, endOfToday(at), 0);
   } else if (load(dueDay) >= cap) {
     const earlier = range(dueDay - 1, 1).find((day) => load(day) < cap);
     const later = range(dueDay + 1, lastDay).find((day) => load(day) < cap);
     chosen = earlier ?? later ?? dueDay;
   }
-  if (chosen === dueDay) return { ...next };
-  return placed(next, dayAfter(at, chosen), chosen);
+  return chosen === dueDay ? due : dayAfter(at, chosen);
 }
 
 function range(from: number, to: number): number[] {
@@ -127,8 +134,4 @@ function endOfToday(at: Date): Date {
   const late = new Date(at);
   late.setHours(23, 0, 0, 0);
   return late > at ? late : at;
-}
-
-function placed(card: Card, due: Date, days: number): StoredCard {
-  return { ...card, due, scheduled_days: days };
 }

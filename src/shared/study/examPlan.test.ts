@@ -134,6 +134,28 @@ describe('the day plan', () => {
     }
   });
 
+  it('brings the bank questions due past a date just set to the days before it', async () => {
+    const name = `plan-late-${++counter}`;
+    const store = await freshStore(name);
+    const kept = keptExam('8', 'a', [1, 2])[0].kept;
+    await store.recordPractice([{ kept, chosen: 1 }], morning);
+    const [entry] = await store.mistakes();
+    const inDays = (days: number) => new Date(2026, 4, 4 + days, 9).getTime();
+    // Its card as if it were due in 40 days; the other question stays due tomorrow.
+    const raw = await openDB(name);
+    const far = new Date(inDays(40));
+    await raw.put('bank', { ...entry, due: far.getTime(), card: { ...entry.card, due: far } });
+    const other = { ...entry, key: '8:2', due: inDays(1), card: { ...entry.card, due: new Date(inDays(1)) } };
+    await raw.put('bank', other);
+    raw.close();
+
+    await store.plan.update({ examDate: '2026-05-14' }, morning);
+    const dues = new Map((await store.mistakes()).map((item) => [item.key, item.due]));
+    expect(dues.get('8:2')).toBe(inDays(1));
+    expect(dues.get(entry.key)).toBeGreaterThanOrEqual(inDays(4));
+    expect(dues.get(entry.key)).toBeLessThan(inDays(10) - 9 * 3_600_000);
+  });
+
   it('opens a database of the version before with every record kept', async () => {
     const name = `plan-upgrade-${++counter}`;
     const old = await openDB(name, 2, {

@@ -1,6 +1,6 @@
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { isJsonObject } from '../models/jsonFields';
-import { daysUntil, parseExamDate, type ExamDateContext } from './examDateScheduling';
+import { daysUntil, fitDue, parseExamDate, type ExamDateContext } from './examDateScheduling';
 import type { KeptExamQuestion } from './keptExamQuestions';
 import { endOfDay } from './scheduling';
 import { dayKey } from './streak';
@@ -10,6 +10,7 @@ import {
   decodeProgress,
   decodeSnapshot,
   questionKey,
+  type BankEntry,
   type KeptQuestion,
 } from './studyRecords';
 
@@ -141,18 +142,40 @@ export class ExamPlanStore {
     return decodeSettings(await this.db.get('plan', settingsKey));
   }
 
-  /** Sets, changes or (with null) clears the exam date, or changes the goal; a bad date is refused. */
-  async update(change: Partial<ExamPlanSettings>): Promise<ExamPlanSettings> {
+  /**
+   * Sets, changes or (with null) clears the exam date, or changes the goal; a bad date is refused.
+   * A date set or changed brings every bank question due on or after it to a day before it.
+   */
+  async update(change: Partial<ExamPlanSettings>, now = new Date()): Promise<ExamPlanSettings> {
     if (change.examDate != null && !parseExamDate(change.examDate))
       throw new Error(`not a calendar day: ${change.examDate}`);
     if (change.goal !== undefined && !isGoal(change.goal))
       throw new Error(`not a daily goal: ${change.goal}`);
     if (!this.db) return defaultPlanSettings;
-    const tx = this.db.transaction('plan', 'readwrite');
-    const next = { ...decodeSettings(await tx.store.get(settingsKey)), ...change };
-    await tx.store.put(next, settingsKey);
+    const tx = this.db.transaction(['plan', 'bank'], 'readwrite');
+    const next = { ...decodeSettings(await tx.objectStore('plan').get(settingsKey)), ...change };
+    await tx.objectStore('plan').put(next, settingsKey);
+    if (change.examDate != null) await this.bringBeforeExam(tx, now);
     await tx.done;
     return next;
+  }
+
+  private async bringBeforeExam(tx: WriteTransaction, now: Date): Promise<void> {
+    const context = await examDateContextIn(tx, now);
+    if (!context) return;
+    const examDay = parseExamDate(context.examDate)!;
+    examDay.setHours(0, 0, 0, 0);
+    const bank = tx.objectStore('bank');
+    const late = (await bank.index('due').getAll(IDBKeyRange.lowerBound(examDay.getTime()))).map(
+      decodeBankEntry,
+    );
+    for (const entry of late) {
+      if (!entry) continue;
+      moveDue(context, entry.due, null);
+      const due = fitDue(entry.card.due, now, context);
+      moveDue(context, null, due.getTime());
+      await bank.put({ ...entry, due: due.getTime(), card: { ...entry.card, due } } satisfies BankEntry);
+    }
   }
 
   /** The hub's figures; builds today's plan first when it is not made yet. */
