@@ -217,8 +217,8 @@ export class ExamPlanStore {
   ): Promise<DayPlan> {
     const day = dayKey(now);
     if (!this.db) return { day, items: [], done: [] };
-    const read = this.db.transaction(['plan', 'bank', 'attempts', 'progress'], 'readonly');
-    const [stored, settingsValue, answeredValue, due, bankKeys, attempts, progress] = await Promise.all([
+    const read = this.db.transaction(['plan', 'bank', 'progress'], 'readonly');
+    const [stored, settingsValue, answeredValue, due, progress] = await Promise.all([
       read.objectStore('plan').get(dayPlanKey(day)),
       read.objectStore('plan').get(settingsKey),
       read.objectStore('plan').get(answeredKey),
@@ -226,8 +226,6 @@ export class ExamPlanStore {
         .objectStore('bank')
         .index('due')
         .getAll(IDBKeyRange.upperBound(endOfDay(now).getTime(), true)),
-      read.objectStore('bank').getAllKeys(),
-      read.objectStore('attempts').getAll(),
       read.objectStore('progress').getAll(),
     ]);
     await read.done;
@@ -242,7 +240,14 @@ export class ExamPlanStore {
       planned.add(key);
       changed = true;
     }
-    if (plan.items.length < goal) {
+    // The attempts are read only when there are kept questions to choose from: a hub without kept
+    // exams never reads them.
+    const candidates = plan.items.length < goal ? await newQuestions() : [];
+    if (candidates.length > 0) {
+      const [attempts, bankKeys] = await Promise.all([
+        this.db.getAll('attempts'),
+        this.db.getAllKeys('bank'),
+      ]);
       const answered = new Set([...decodeKeys(answeredValue), ...bankKeys.map(String)]);
       const averages = new Map<string, number>();
       for (const item of progress.map(decodeProgress))
@@ -260,7 +265,7 @@ export class ExamPlanStore {
         if (categoryId === null) return Number.POSITIVE_INFINITY;
         return averages.get(categoryId) ?? Number.NEGATIVE_INFINITY;
       };
-      const fresh = (await newQuestions())
+      const fresh = candidates
         .filter(({ kept }) => !answered.has(kept.key) && !planned.has(kept.key))
         .map((candidate, order) => ({ candidate, order, weakness: weakness(candidate) }))
         .sort((a, b) => a.weakness - b.weakness || a.order - b.order);
