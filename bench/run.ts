@@ -24,6 +24,7 @@ import { formatTable, Section } from './report';
 import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
 import { measureStudyHub, measureStudyReview } from './studyScale';
+import { measureExamDate } from './examDate';
 
 const listLengths = { long: 10_000, short: 100 };
 
@@ -44,6 +45,7 @@ const parts = [
   'server',
   'leaderboard',
   'cluster',
+  'examdate',
 ];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
@@ -58,84 +60,99 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vek-bench-build-'));
   const dirs = { app: join(work, 'app'), bare: join(work, 'bare'), beforeStudy: join(work, 'before-study') };
   const sections: Section[] = [];
-  let browser: Browser | null = null;
   try {
-    progress('building the app and the bare page');
-    await buildApp(dirs.app);
-    await buildBarePage(dirs.bare);
-    if (wanted('bundle')) await buildAppAt(beforeStudyCommit, dirs.beforeStudy);
-    browser = await launchBrowser();
-    const open = browser;
-
-    if (wanted('bundle'))
-      sections.push(await measured('initial JS and CSS, gzipped', () => measureBundles(open, dirs)));
-    if (wanted('lighthouse'))
-      sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
-    if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
-    if (wanted('lowend')) sections.push(await measured('low-end phone', () => measureLowEnd(open, dirs)));
-    if (wanted('rounds'))
-      sections.push(
-        await measured('exam rounds', async () => {
-          // Today's growth: the build before mounted screens were bounded.
-          const before = join(work, 'before-bound');
-          const commit = await buildAppAt(
-            commitBefore('export const mountedBelowTop', 'src/platform/navigation/Navigator.ts'),
-            before,
-          );
-          return measureManyRounds(open, { app: dirs.app, before }, commit);
-        }),
-      );
-    if (wanted('hub')) sections.push(await measured('study hub', () => measureStudyHub(open, dirs.app)));
-
-    if (
-      wanted('quiz') ||
-      wanted('resume') ||
-      wanted('offline') ||
-      wanted('lists') ||
-      wanted('accessibility') ||
-      wanted('review')
-    ) {
-      progress('seeding the long-list bank');
-      const listServer = await startTestServer({
-        staticDir: dirs.app,
-        bank: benchBank(listLengths.long, listLengths.short),
-      });
-      try {
-        if (wanted('quiz'))
-          sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
-        if (wanted('review'))
-          sections.push(await measured('study review', () => measureStudyReview(open, listServer)));
-        if (wanted('resume'))
-          sections.push(await measured('attempt saving', () => measureAttemptSaving(open, listServer)));
-        if (wanted('offline'))
-          sections.push(await measured('kept exam offline', () => measureKeptExamOpen(open, listServer)));
-        // Two counting passes that time nothing, side by side.
-        progress('long lists and accessibility audit');
-        sections.push(
-          ...(await Promise.all([
-            wanted('lists')
-              ? guarded('long lists', () => measureLongLists(open, listServer, listLengths))
-              : skipped(),
-            wanted('accessibility')
-              ? guarded('accessibility', () => measureAccessibility(open, dirs.app))
-              : skipped(),
-          ])),
-        );
-      } finally {
-        await listServer.stop();
-      }
-    }
-    await browser.close();
-    browser = null;
-
-    if (wanted('server'))
-      sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
-    if (wanted('leaderboard'))
-      sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
-    if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
+    if (wanted('examdate'))
+      sections.push(await measured('exam-date scheduling (simulated)', () => measureExamDate()));
+    // The simulation alone needs no build and no browser.
+    if (chosen.length === 0 || chosen.some((part) => part !== 'examdate')) await measureBuilt();
   } finally {
-    await browser?.close();
     rmSync(work, { recursive: true, force: true });
+  }
+
+  async function measureBuilt(): Promise<void> {
+    // Held in an object: the measuring function below opens and closes it.
+    const held: { browser: Browser | null } = { browser: null };
+    try {
+      await measureInBrowser();
+    } finally {
+      await held.browser?.close();
+    }
+
+    async function measureInBrowser(): Promise<void> {
+      progress('building the app and the bare page');
+      await buildApp(dirs.app);
+      await buildBarePage(dirs.bare);
+      if (wanted('bundle')) await buildAppAt(beforeStudyCommit, dirs.beforeStudy);
+      held.browser = await launchBrowser();
+      const open = held.browser;
+
+      if (wanted('bundle'))
+        sections.push(await measured('initial JS and CSS, gzipped', () => measureBundles(open, dirs)));
+      if (wanted('lighthouse'))
+        sections.push(await measured('Lighthouse', () => measureLighthouse(open, dirs.app)));
+      if (wanted('startup')) sections.push(await measured('start-up', () => measureStartup(open, dirs.app)));
+      if (wanted('lowend')) sections.push(await measured('low-end phone', () => measureLowEnd(open, dirs)));
+      if (wanted('rounds'))
+        sections.push(
+          await measured('exam rounds', async () => {
+            // Today's growth: the build before mounted screens were bounded.
+            const before = join(work, 'before-bound');
+            const commit = await buildAppAt(
+              commitBefore('export const mountedBelowTop', 'src/platform/navigation/Navigator.ts'),
+              before,
+            );
+            return measureManyRounds(open, { app: dirs.app, before }, commit);
+          }),
+        );
+      if (wanted('hub')) sections.push(await measured('study hub', () => measureStudyHub(open, dirs.app)));
+
+      if (
+        wanted('quiz') ||
+        wanted('resume') ||
+        wanted('offline') ||
+        wanted('lists') ||
+        wanted('accessibility') ||
+        wanted('review')
+      ) {
+        progress('seeding the long-list bank');
+        const listServer = await startTestServer({
+          staticDir: dirs.app,
+          bank: benchBank(listLengths.long, listLengths.short),
+        });
+        try {
+          if (wanted('quiz'))
+            sections.push(await measured('long quiz', () => measureLongQuiz(open, listServer)));
+          if (wanted('review'))
+            sections.push(await measured('study review', () => measureStudyReview(open, listServer)));
+          if (wanted('resume'))
+            sections.push(await measured('attempt saving', () => measureAttemptSaving(open, listServer)));
+          if (wanted('offline'))
+            sections.push(await measured('kept exam offline', () => measureKeptExamOpen(open, listServer)));
+          // Two counting passes that time nothing, side by side.
+          progress('long lists and accessibility audit');
+          sections.push(
+            ...(await Promise.all([
+              wanted('lists')
+                ? guarded('long lists', () => measureLongLists(open, listServer, listLengths))
+                : skipped(),
+              wanted('accessibility')
+                ? guarded('accessibility', () => measureAccessibility(open, dirs.app))
+                : skipped(),
+            ])),
+          );
+        } finally {
+          await listServer.stop();
+        }
+      }
+      await open.close();
+      held.browser = null;
+
+      if (wanted('server'))
+        sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
+      if (wanted('leaderboard'))
+        sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
+      if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
+    }
   }
 
   const figures = sections.flatMap((section) => section.figures);

@@ -5,7 +5,8 @@ import { useServices } from '../platform/services';
 import { useNotifier } from '../platform/useNotifier';
 import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
-import type { StudySummary } from '../stores/study';
+import type { PlanSummary, StudySummary } from '../stores/study';
+import { ExamPlanSection } from './ExamPlanSection';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
@@ -39,7 +40,7 @@ export function StudyHub() {
           </div>
         </div>
       )}
-      {state.kind === 'ready' && <HubBody model={model} summary={state.summary} />}
+      {state.kind === 'ready' && <HubBody model={model} summary={state.summary} plan={state.plan} />}
     </main>
   );
 }
@@ -56,7 +57,15 @@ const listRow = {
   color: 'var(--text-color)',
 } as const;
 
-function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySummary }) {
+function HubBody({
+  model,
+  summary,
+  plan,
+}: {
+  model: StudyHubScreen;
+  summary: StudySummary;
+  plan: PlanSummary;
+}) {
   const weakest = weakestCategory(summary.progress);
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 20px 32px' }}>
@@ -90,6 +99,7 @@ function HubBody({ model, summary }: { model: StudyHubScreen; summary: StudySumm
             Tekrar Et
           </button>
         </section>
+        <ExamPlanSection model={model} plan={plan} />
         <button type="button" style={listRow} onClick={() => model.openList('mistakes')}>
           <span style={text(16, 600)}>{`Yanlışlarım (${summary.mistakes})`}</span>
           <ChevronRight width={24} height={24} fill="currentColor" aria-hidden="true" />

@@ -4,6 +4,7 @@ import type { PlatformServices } from '../platform/services';
 import { ValueNotifier } from '../platform/ValueNotifier';
 import type { AppNavigator } from '../routes';
 import { describeError } from '../platform/describeError';
+import { SnackBarColors } from '../platform/SnackBars';
 import {
   studyChanged,
   studyChanges,
@@ -11,13 +12,15 @@ import {
   type OpenStudy,
   type StudySummary,
   type CategoryProgress,
+  type DailyGoal,
+  type PlanSummary,
 } from '../stores/study';
 
 export type HubState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'unavailable' }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly summary: StudySummary };
+  | { readonly kind: 'ready'; readonly summary: StudySummary; readonly plan: PlanSummary };
 
 export interface StudyHubScreenOptions {
   services: PlatformServices;
@@ -42,6 +45,7 @@ export class StudyHubScreen {
   readonly state = new ValueNotifier<HubState>({ kind: 'loading' });
 
   private readonly navigator: AppNavigator;
+  private readonly services: PlatformServices;
   private readonly screen: ScreenHandle;
   private readonly study: OpenStudy;
   private readonly now: () => Date;
@@ -50,6 +54,7 @@ export class StudyHubScreen {
 
   constructor({ services, navigator, screen, study, now }: StudyHubScreenOptions) {
     this.navigator = navigator;
+    this.services = services;
     this.screen = screen;
     this.study = study ?? studyStore;
     this.now = now ?? (() => new Date());
@@ -76,8 +81,9 @@ export class StudyHubScreen {
       }
       const now = this.now();
       const summary = await store.summary(now);
+      const plan = await store.plan.summary(now);
       if (run !== this.loadRun || this.screen.closed) return;
-      this.state.value = { kind: 'ready', summary };
+      this.state.value = { kind: 'ready', summary, plan };
       this.rereadAt(summary.nextDueToday, now);
       // Counted again when entries that cannot be read were there and are gone.
       if ((await store.dropUnreadable()) > 0) studyChanged();
@@ -108,6 +114,33 @@ export class StudyHubScreen {
   practiseDue(): void {
     if (this.screen.closed) return;
     this.navigator.push('ChallengePage', { categoryId: '', examId: '', categoryTitle: '', practice: 'due' });
+  }
+
+  /** "Plana Başla": today's plan, what is left of it, in the study mode. */
+  startPlan(): void {
+    if (this.screen.closed) return;
+    this.navigator.push('ChallengePage', { categoryId: '', examId: '', categoryTitle: '', practice: 'plan' });
+  }
+
+  /** Sets or changes the exam date ("YYYY-MM-DD"), or clears it with null; then the hub reads again. */
+  setExamDate(examDate: string | null): Promise<void> {
+    return this.changePlan({ examDate });
+  }
+
+  setGoal(goal: DailyGoal): Promise<void> {
+    return this.changePlan({ goal });
+  }
+
+  private async changePlan(change: { examDate?: string | null; goal?: DailyGoal }): Promise<void> {
+    try {
+      const store = await this.study();
+      await store.plan.update(change, this.now());
+      studyChanged();
+    } catch (error) {
+      console.log(`The exam plan could not be kept: ${describeError(error)}`);
+      if (!this.screen.closed)
+        this.services.snackBars.show({ text: 'Plan kaydedilemedi.', background: SnackBarColors.failure });
+    }
   }
 
   openList(kind: 'mistakes' | 'saved'): void {

@@ -3,6 +3,8 @@ import { outcomeOfChoice } from './outcome';
 import { reviewAnswer, endOfDay } from './scheduling';
 import { dayKey, streakDays } from './streak';
 import { InProgressStore } from '../attempts/attemptInProgress';
+import { ExamPlanStore, examDateContextIn, markAnsweredIn, moveDue } from './examPlan';
+import type { ExamDateContext } from './examDateScheduling';
 import { describeError } from '../../platform/describeError';
 import { storeChanges } from '../changes';
 import { decodeEach, openStudyDatabase, studyDatabase } from './studyDatabase';
@@ -60,10 +62,13 @@ function lastScores(scores: readonly number[], score: number, size = 10): number
 export class StudyStore {
   /** The attempts in progress, kept in the same database. */
   readonly inProgress: InProgressStore;
+  /** The exam date, the daily goal and each day's plan, kept in the same database. */
+  readonly plan: ExamPlanStore;
   private sweep: Promise<number> | null = null;
 
   constructor(private readonly db: IDBPDatabase | null) {
     this.inProgress = new InProgressStore(db);
+    this.plan = new ExamPlanStore(db);
   }
 
   get available(): boolean {
@@ -75,7 +80,8 @@ export class StudyStore {
     const db = this.db;
     if (!db) return;
     const now = new Date(attempt.finishedAt);
-    const tx = db.transaction(['attempts', 'bank', 'progress', 'days'], 'readwrite');
+    const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan'], 'readwrite');
+    const exam = await examDateContextIn(tx, now);
     await tx.objectStore('attempts').put(attempt);
     const progressStore = tx.objectStore('progress');
     const old = decodeProgress(await progressStore.get(attempt.categoryId));
@@ -98,7 +104,7 @@ export class StudyStore {
         };
     await progressStore.put(progress);
     for (const [position, item] of attempt.questions.entries()) {
-      await this.review(tx, keptOf(attempt, item, position), item.chosen, now);
+      await this.review(tx, keptOf(attempt, item, position), item.chosen, now, exam);
     }
     await tx.objectStore('days').put({ day: dayKey(now) });
     await tx.done;
@@ -109,17 +115,32 @@ export class StudyStore {
   async recordPractice(answers: readonly PracticeAnswer[], now: Date): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const tx = db.transaction(['attempts', 'bank', 'progress', 'days'], 'readwrite');
-    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now);
+    const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan'], 'readwrite');
+    const exam = await examDateContextIn(tx, now);
+    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now, exam);
+    await markAnsweredIn(
+      tx,
+      answers.map(({ kept }) => kept.key),
+      now,
+    );
     await tx.objectStore('days').put({ day: dayKey(now) });
     await tx.done;
     studyTableChanged('bank');
   }
 
-  private async review(tx: WriteTransaction, kept: KeptQuestion, chosen: number | null, now: Date) {
+  private async review(
+    tx: WriteTransaction,
+    kept: KeptQuestion,
+    chosen: number | null,
+    now: Date,
+    exam: ExamDateContext | null,
+  ) {
     const bank = tx.objectStore('bank');
     const entry = decodeBankEntry(await bank.get(kept.key));
-    const change = reviewAnswer(entry, outcomeOfChoice(kept.question, chosen), now);
+    // The day loads that exam-date scheduling shares out leave this card out while it is placed.
+    if (exam && entry) moveDue(exam, entry.due, null);
+    const change = reviewAnswer(entry, outcomeOfChoice(kept.question, chosen), now, exam);
+    if (exam && change.kind === 'keep') moveDue(exam, null, change.card.due.getTime());
     if (change.kind === 'remove') await bank.delete(kept.key);
     else if (change.kind === 'keep') {
       const next: BankEntry = {

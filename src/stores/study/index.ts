@@ -25,3 +25,4 @@ export type {
 export type { Outcome } from './scheduling';
 export { countsOf, filterItems, reviewItems, type ReviewFilter, type ReviewItem } from './reviewItems';
 export { netText } from './net';
+export { dailyGoals, type DailyGoal, type PlanSummary } from './examPlan';

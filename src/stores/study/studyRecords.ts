@@ -110,7 +110,7 @@ function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
-function decodeSnapshot(value: unknown): QuestionSnapshot | null {
+export function decodeSnapshot(value: unknown): QuestionSnapshot | null {
   try {
     return QuestionModel.fromMap(value).toMap();
   } catch {

@@ -5,8 +5,8 @@ import { studyChanged, studyStore } from './studyAccess';
 import type { StudyStore } from './StudyStore';
 import { questionKey, type AttemptRecord, type KeptQuestion } from './studyRecords';
 
-/** Which questions a practice session asks: the due ones, the whole bank, or the saved ones. */
-export type PracticeSource = 'due' | 'mistakes' | 'saved';
+/** Which questions a practice session asks: the due ones, the whole bank, the saved ones, or today's plan. */
+export type PracticeSource = 'due' | 'mistakes' | 'saved' | 'plan';
 
 export type OpenStudy = () => Promise<StudyStore>;
 
@@ -102,6 +102,7 @@ export async function practiceQuestions(
 ): Promise<KeptQuestion[]> {
   const store = await open();
   if (source === 'due') return store.due(now);
+  if (source === 'plan') return store.plan.remaining(now);
   if (source === 'mistakes') return store.mistakes();
   return store.saved();
 }
