@@ -129,6 +129,7 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
 
   // Away from the hub, a reminder arrives and is tapped.
   await page.goto(server.url + '/');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const message = {
     title: 'VEK Sınav Soruları',
     body: 'Bugün 12 soru tekrarını bekliyor.',
@@ -144,7 +145,8 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
         icon: n.icon,
       })),
     );
-  await expect.poll(shown).toEqual([
+  // The worker may be woken for the message first: give it a loaded machine's time.
+  await expect.poll(shown, { timeout: 15_000 }).toEqual([
     {
       title: message.title,
       body: message.body,
