@@ -1,17 +1,27 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { cacheKinds } from '../db/announceCacheChange';
 import { AnswerCache, type AnswerCacheOptions } from './AnswerCache';
 
 function cacheOf(options: Partial<AnswerCacheOptions> = {}) {
-  let marker = 0;
+  let moved = false;
   const cache = new AnswerCache({
     maxEntries: 100,
     maxBytes: 2 ** 20,
     compressThreshold: 1024,
-    changeMarker: () => marker,
+    changedKinds: () => {
+      const kinds = moved ? cacheKinds : [];
+      moved = false;
+      return kinds;
+    },
     ...options,
   });
-  return { cache, move: () => marker++ };
+  return {
+    cache,
+    move: () => {
+      moved = true;
+    },
+  };
 }
 
 /** A body of about `size` bytes that compresses well. */
