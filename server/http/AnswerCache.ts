@@ -17,6 +17,8 @@ export interface AnswerCacheOptions extends AnswerCacheLimits {
    * answers are dropped.
    */
   changedKinds: () => readonly CacheKind[];
+  /** Called after this process's own write has dropped its kinds. */
+  afterOwnWrite?: () => void;
 }
 
 export interface EncodedAnswer {
@@ -179,6 +181,12 @@ export class AnswerCache {
     if (!entry) return;
     this.entries.delete(key);
     this.totalBytes -= entry.bytes;
+  }
+
+  /** After this process's own write (committed): drops the answers of the kinds it changed. */
+  wrote(kinds: readonly CacheKind[]): void {
+    this.dropKinds(kinds);
+    this.options.afterOwnWrite?.();
   }
 
   /** Drops the answers of `kinds`, and those stored without a kind. */

@@ -3,7 +3,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { cacheKinds, readGenerationsSql, type CacheKind } from '../db/announceCacheChange';
 import { oncePerTurn } from '../db/oncePerTurn';
 import { SqliteDatabase } from '../db/SqliteDatabase';
-import { AnswerCache, type AnswerCacheLimits, defaultAnswerCacheLimits } from './AnswerCache';
+import {
+  AnswerCache,
+  type AnswerCacheLimits,
+  type AnswerCacheOptions,
+  defaultAnswerCacheLimits,
+} from './AnswerCache';
 import type { AnswerCacheChangeSource } from './PostgresCacheListener';
 
 declare module 'fastify' {
@@ -54,10 +59,7 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
     }
     if (!(app.sql instanceof SqliteDatabase))
       throw new Error('On PostgreSQL the answer cache needs a change source (its listener)');
-    app.decorate(
-      'answerCache',
-      new AnswerCache({ ...limits, changedKinds: sqliteChangedKinds(app.sql.connection) }),
-    );
+    app.decorate('answerCache', new AnswerCache({ ...limits, ...sqliteChanges(app.sql.connection) }));
   },
   { name: 'answer-cache', dependencies: ['database'] },
 );
@@ -65,12 +67,15 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
 const noKinds: readonly CacheKind[] = [];
 
 /**
- * The kinds other connections' commits changed since the last call, on SQLite. Another
- * connection's commit (an import, or any other process) moves data_version; only then are the
- * generations read, and the kinds whose generation moved are the changed ones. This connection's
- * own writes move neither for it: they drop their kinds themselves.
+ * The kinds other connections' commits changed, on SQLite. Another connection's commit (an
+ * import, or any other process) moves data_version; only then are the generations read, and the
+ * kinds whose generation moved are the changed ones. This connection's own writes do not move
+ * data_version: they drop their kinds themselves, and then take in the generations they bumped,
+ * so that the next commit of another connection does not drop them once more.
  */
-function sqliteChangedKinds(connection: BetterSqlite3.Database): () => readonly CacheKind[] {
+function sqliteChanges(
+  connection: BetterSqlite3.Database,
+): Pick<AnswerCacheOptions, 'changedKinds' | 'afterOwnWrite'> {
   const dataVersion = connection.prepare<[], number>('PRAGMA data_version').pluck();
   const generations = connection.prepare<[], { kind: string; generation: number }>(readGenerationsSql);
   const known = new Map<string, number>();
@@ -91,10 +96,19 @@ function sqliteChangedKinds(connection: BetterSqlite3.Database): () => readonly 
   // process and turn may still get the old answer; a request over a socket never).
   const currentVersion = oncePerTurn(() => dataVersion.get());
   let version = currentVersion();
-  return () => {
-    const now = currentVersion();
-    if (now === version) return noKinds;
-    version = now;
-    return readChanged();
+  return {
+    changedKinds: () => {
+      const now = currentVersion();
+      if (now === version) return noKinds;
+      version = now;
+      return readChanged();
+    },
+    afterOwnWrite: () => {
+      // Generations first: if data_version has not moved since, no other connection committed
+      // before they were read, so every bump in them is this connection's own.
+      const read = generations.all();
+      if (dataVersion.get() !== version) return;
+      for (const { kind, generation } of read) known.set(kind, generation);
+    },
   };
 }

@@ -77,7 +77,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
    * After a write, before it is answered: this process's own answers of the kinds it changed (the
    * write told the other processes in its transaction).
    */
-  const changed = (write: keyof typeof writeChanges) => app.answerCache.dropKinds(writeChanges[write]);
+  const changed = (write: keyof typeof writeChanges) => app.answerCache.wrote(writeChanges[write]);
 
   app.post(
     '/api/questions/saveanswer',

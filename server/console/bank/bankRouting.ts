@@ -45,7 +45,7 @@ export const changeAnswer =
   (cache: AnswerCache) =>
   (kind: EntryKind, outcome: BankOutcome<number>): { id: number } => {
     if (!outcome.ok) throw bankRefusal(kind, outcome);
-    cache.dropKinds(writeChanges.bankEdit);
+    cache.wrote(writeChanges.bankEdit);
     return { id: outcome.value };
   };
 

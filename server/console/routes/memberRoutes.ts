@@ -29,7 +29,7 @@ export const memberRoutes: ConsoleSection = (routes, { db, cache, audit }) => {
       if (refusal) throw ProtocolError.of(refusal);
       const member = await members.rename(Number(params.id), username, body.reason.trim(), operator);
       if (!member) throw unknownMember();
-      cache.dropKinds(writeChanges.moderation);
+      cache.wrote(writeChanges.moderation);
       return member;
     },
   );
@@ -41,7 +41,7 @@ export const memberRoutes: ConsoleSection = (routes, { db, cache, audit }) => {
       const { hidden, reason } = body;
       const member = await members.setHidden(Number(params.id), hidden, reason.trim(), operator);
       if (!member) throw unknownMember();
-      cache.dropKinds(writeChanges.moderation);
+      cache.wrote(writeChanges.moderation);
       return member;
     },
   );

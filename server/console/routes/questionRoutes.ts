@@ -41,7 +41,7 @@ export const questionRoutes: ConsoleSection = (routes, { db, cache, audit }) => 
         throw invalidQuestion(outcome.problems);
       }
       // The next load of the exam reads the corrected question.
-      cache.dropKinds(writeChanges.questionEdit);
+      cache.wrote(writeChanges.questionEdit);
       return outcome.question;
     },
   );
