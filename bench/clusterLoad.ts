@@ -11,8 +11,9 @@ import {
   type LoadRequest,
 } from './autocannonLoad';
 import { watchHostSteal } from './hostSteal';
+import { probeReads, type ProbeFigures } from './readProbe';
 import { startMainServer, type MainServer } from './mainServer';
-import { median, Section, times } from './report';
+import { median, ms, Section, times } from './report';
 
 const processCounts = [1, 2, 4];
 const durationSeconds = 2;
@@ -29,11 +30,20 @@ const connections = 64;
 /** autocannon's worker threads: the load comes from this process, the servers run in their own. */
 const loadThreads = 4;
 const readGoal = 1.7;
+/** Under the mix on SQLite, 4 processes against 1 in the same round: the rate, and the p99. */
+const mixedGoal = { rate: 1.0, p99: 2 };
+/** A reader's latency under the mix against under the same reads alone, at 4 processes. */
+const readsUnderMixGoal = 1.5;
+const mixed = 'mixed: 2 questions, 1 leaderboard, 1 saveanswer';
+const readsAlone = 'reads: 2 questions, 1 leaderboard';
+/** The loads that a reader is probed under. */
+const probed = new Set([mixed, readsAlone]);
 
 /**
  * The server as `npm run server` runs it, with VEK_WORKERS at 1, 2 and 4, on one database: GET
- * questions, the leaderboard, saveanswer and the mixed load, each with its errors, and how each
- * grows with the processes. On SQLite, or on PostgreSQL when VEK_BENCH_DATABASE_URL (an admin
+ * questions, the leaderboard, saveanswer, the mixed load and its reads alone, each with its errors,
+ * and how each grows with the processes. Under the mix and its reads alone, one more client reads
+ * one request at a time, as a candidate would, and its latency is compared. On SQLite, or on PostgreSQL when VEK_BENCH_DATABASE_URL (an admin
  * URL) is given: each run then gets a fresh database of its own, filled alike.
  */
 export async function measureClusterLoad(): Promise<Section> {
@@ -43,15 +53,11 @@ export async function measureClusterLoad(): Promise<Section> {
     `content server in 1, 2 and 4 processes on ${backend} (autocannon in ${loadThreads} threads, ` +
       `${connections} connections, ${rounds} rounds of ${durationSeconds} s, growth within each round, medians, rate limit off)`,
   );
-  const kinds = [
-    'GET questions',
-    'GET leaderboard',
-    'POST saveanswer',
-    'mixed: 2 questions, 1 leaderboard, 1 saveanswer',
-  ];
+  const kinds = ['GET questions', 'GET leaderboard', 'POST saveanswer', readsAlone, mixed];
   const databases = await Promise.all(processCounts.map(() => benchDatabase(adminUrl)));
   const servers: MainServer[] = [];
   const measured = new Map<string, LoadFigures[][]>();
+  const probes = new Map<string, ProbeFigures[][]>();
   const stolen = new Map<string, number | null>();
   try {
     // All three at once (idle but for the one under load), each on a database of its own.
@@ -61,13 +67,21 @@ export async function measureClusterLoad(): Promise<Section> {
     const inOrder = [...processCounts.keys()];
     for (const kind of kinds) {
       const byCount: LoadFigures[][] = processCounts.map(() => []);
+      const probesByCount: ProbeFigures[][] = processCounts.map(() => []);
       for (const index of inOrder) await load(servers[index].url, requests[index][kind], warmUpSeconds);
       const steal = watchHostSteal();
       for (let round = 0; round < rounds; round++) {
-        for (const index of round % 2 === 0 ? inOrder : [...inOrder].reverse())
-          byCount[index].push(await load(servers[index].url, requests[index][kind]));
+        for (const index of round % 2 === 0 ? inOrder : [...inOrder].reverse()) {
+          const running = load(servers[index].url, requests[index][kind]);
+          if (probed.has(kind))
+            probesByCount[index].push(
+              await probeReads(servers[index].url, readPaths(requests[index]), running),
+            );
+          byCount[index].push(await running);
+        }
       }
       measured.set(kind, byCount);
+      if (probed.has(kind)) probes.set(kind, probesByCount);
       stolen.set(kind, steal());
     }
   } finally {
@@ -78,8 +92,12 @@ export async function measureClusterLoad(): Promise<Section> {
     const byCount = measured.get(kind)!;
     const [one, ...more] = byCount.map(medianRound);
     const growth = byCount.map((figures) => pairedGrowth(byCount[0], figures));
-    const isRead = kind.startsWith('GET');
+    const isRead = kind.startsWith('GET') || kind === readsAlone;
     const allClean = [one, ...more].every(clean);
+    if (kind === mixed) {
+      section.add(mixedRow(kind, byCount, growth, allClean, backend === 'SQLite', stolen.get(kind) ?? null));
+      continue;
+    }
     section.add({
       name: kind,
       value:
@@ -94,8 +112,61 @@ export async function measureClusterLoad(): Promise<Section> {
       raw: { processes: processCounts, growth, hostSteal: stolen.get(kind), rounds: byCount },
     });
   }
+  section.add(readsUnderMixRow(probes.get(mixed)!, probes.get(readsAlone)!, backend === 'SQLite'));
   return section;
 }
+
+const fourProcesses = processCounts.indexOf(4);
+
+/** The mix: its rate and p99 at 4 processes against 1, paired within each round. */
+function mixedRow(
+  kind: string,
+  byCount: LoadFigures[][],
+  growth: number[],
+  allClean: boolean,
+  withGoal: boolean,
+  stolen: number | null,
+) {
+  const p99Growth = median(byCount[fourProcesses].map((figure, round) => figure.p99 / byCount[0][round].p99));
+  const [one, ...more] = byCount.map(medianRound);
+  return {
+    name: kind,
+    value:
+      more
+        .map((figure, index) => `${processCounts[index + 1]}: ${rate(figure)} (${times(growth[index + 1])})`)
+        .join('; ') +
+      `; p99 at 4 ${times(p99Growth)} one process's` +
+      stealNote(stolen),
+    baseline: `1 process ${rate(one)}`,
+    goal: withGoal
+      ? `≥ ${mixedGoal.rate} × at 4, p99 at 4 ≤ ${mixedGoal.p99} × one process's, no errors`
+      : 'no errors',
+    met: allClean && (!withGoal || (growth[fourProcesses] >= mixedGoal.rate && p99Growth <= mixedGoal.p99)),
+    raw: { processes: processCounts, growth, p99Growth, hostSteal: stolen, rounds: byCount },
+  };
+}
+
+/** A reader's median latency under the mix against under its reads alone, per process count. */
+function readsUnderMixRow(underMix: ProbeFigures[][], alone: ProbeFigures[][], withGoal: boolean) {
+  const p50 = (figures: ProbeFigures[]) => median(figures.map((figure) => figure.p50));
+  const ratios = processCounts.map((_, index) => p50(underMix[index]) / p50(alone[index]));
+  const errors = [...underMix, ...alone].flat().reduce((total, figure) => total + figure.errors, 0);
+  return {
+    name: 'one reader under the mix (p50, against the same reads alone)',
+    value:
+      processCounts
+        .map((processes, index) => `${processes}: ${ms(p50(underMix[index]))} (${times(ratios[index])})`)
+        .join('; ') + (errors > 0 ? `; ${errors} errors` : ''),
+    baseline: `reads alone ${processCounts.map((processes, index) => `${processes}: ${ms(p50(alone[index]))}`).join('; ')}`,
+    goal: withGoal ? `≤ ${readsUnderMixGoal} × at 4, no errors` : 'no errors',
+    met: errors === 0 && (!withGoal || ratios[fourProcesses] <= readsUnderMixGoal),
+    raw: { processes: processCounts, ratios, underMix, alone },
+  };
+}
+
+/** The paths of the mix's reads. */
+const readPaths = (requests: Record<string, LoadRequest[]>): string[] =>
+  requests[readsAlone].map((request) => request.path);
 
 const stealNote = (share: number | null): string =>
   share === null ? '' : `; the host took ${Math.round(share * 100)} % of the busy CPU time`;
@@ -152,7 +223,8 @@ async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>
     'GET questions': [questions],
     'GET leaderboard': [leaderboard],
     'POST saveanswer': [save],
-    'mixed: 2 questions, 1 leaderboard, 1 saveanswer': [questions, leaderboard, questions, save],
+    [readsAlone]: [questions, leaderboard, questions],
+    [mixed]: [questions, leaderboard, questions, save],
   };
 }
 

@@ -12,9 +12,9 @@
 //   R(t, S × factor) with the default decay.
 // Randomness is seeded (mulberry32), so a run prints the same figures every time.
 import { createEmptyCard, default_w, forgetting_curve, fsrs, Rating, type Card } from 'ts-fsrs';
-import { dayCap, type ExamDateContext } from '../src/shared/study/examDateScheduling';
-import { reviewAnswer, type BankState } from '../src/shared/study/scheduling';
-import { dayKey } from '../src/shared/study/streak';
+import { dayCap, type ExamDateContext } from '../src/stores/study/examDateScheduling';
+import { reviewAnswer, type BankState } from '../src/stores/study/scheduling';
+import { dayKey } from '../src/stores/study/streak';
 import { Section } from './report';
 
 export const examDateModel = {

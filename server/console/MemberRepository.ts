@@ -1,4 +1,5 @@
 import type { ConsoleMember } from '../../wire/console';
+import { announceCacheChange, writeChanges } from '../db/announceCacheChange';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import type { AuditLog } from './AuditLog';
 import { isStoredId, maxStoredId, maxStoredIdDigits } from '../db/storedId';
@@ -64,6 +65,7 @@ export class MemberRepository {
         { username: before.username },
         { username, reason },
       );
+      await announceCacheChange(tx, writeChanges.moderation);
       return findMember(tx, id);
     });
   }
@@ -88,6 +90,7 @@ export class MemberRepository {
         { hidden: before.hidden },
         { hidden, reason },
       );
+      await announceCacheChange(tx, writeChanges.moderation);
       return findMember(tx, id);
     });
   }

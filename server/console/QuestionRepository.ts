@@ -1,6 +1,7 @@
 import type { ConsoleQuestion, QuestionEdit } from '../../wire/console';
 import type { BankAnswer, BankFile, BankQuestion } from '../bank/bankFile';
 import { validateEntry, type BankProblem } from '../bank/validateBank';
+import { announceCacheChange, writeChanges } from '../db/announceCacheChange';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
@@ -74,6 +75,7 @@ export class QuestionRepository {
         editable(before),
         editable(after),
       );
+      await announceCacheChange(tx, writeChanges.questionEdit);
       return { ok: true, question: after };
     });
   }

@@ -84,13 +84,13 @@ describe.skipIf(!testPostgresUrl)('PostgresDatabase', () => {
       await listener.query(`LISTEN ${cacheChannel}`);
       await db
         .transaction(async (tx) => {
-          await announceCacheChange(tx, 'drop:leaderboard');
+          await announceCacheChange(tx, ['leaderboard']);
           throw new Error('rolled back');
         })
         .catch(() => {});
-      await db.transaction((tx) => announceCacheChange(tx, 'clear'));
+      await db.transaction((tx) => announceCacheChange(tx, ['catalogue', 'questions']));
       await listener.query('SELECT 1');
-      expect(heard).toEqual(['clear']);
+      expect(heard).toEqual(['kinds:catalogue,questions']);
     } finally {
       await listener.end();
     }

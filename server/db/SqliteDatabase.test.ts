@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteDatabase } from './SqliteDatabase';
 
@@ -37,5 +40,35 @@ describe('SqliteDatabase', () => {
     });
     expect(await db.get('SELECT id, v FROM t')).toEqual({ id, v: 1 });
     expect((await db.run('DELETE FROM t')).changes).toBe(1);
+  });
+
+  it("waits for another connection's write lock without stalling the event loop, then writes", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vek-lock-'));
+    const open = () => {
+      const connection = new Database(join(dir, 'vek.db'));
+      connection.pragma('journal_mode = WAL');
+      connection.pragma('busy_timeout = 2000');
+      return connection;
+    };
+    const other = open();
+    const file = new SqliteDatabase(open());
+    try {
+      await file.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
+      other.exec('BEGIN IMMEDIATE');
+      const write = file.transaction((session) => session.run('INSERT INTO t (v) VALUES (?)', [7]));
+      let written = false;
+      void write.then(() => (written = true));
+      // Timers still run meanwhile: SQLite's own busy handler would hold the process for the 2 s
+      // and then give up.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(written).toBe(false);
+      other.exec('COMMIT');
+      await write;
+      expect(other.prepare('SELECT v FROM t').all()).toEqual([{ v: 7 }]);
+    } finally {
+      other.close();
+      await file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

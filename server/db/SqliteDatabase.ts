@@ -42,7 +42,8 @@ export class SqliteDatabase implements SqlDatabase {
     let release!: () => void;
     this.turn = new Promise((resolve) => (release = resolve));
     try {
-      this.connection.exec(options.readOnly ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE');
+      if (options.readOnly) this.connection.exec('BEGIN DEFERRED');
+      else await this.beginWriting();
       try {
         const result = await work(this.direct);
         this.connection.exec('COMMIT');
@@ -54,6 +55,29 @@ export class SqliteDatabase implements SqlDatabase {
     } finally {
       this.turn = null;
       release();
+    }
+  }
+
+  /**
+   * Takes the write lock. While another connection (another process) holds it, waits between
+   * tries off the event loop, up to the connection's busy timeout, instead of in SQLite's busy
+   * handler, which would stall every other request of this process (cached reads too) meanwhile.
+   */
+  private async beginWriting(): Promise<void> {
+    const timeoutMs = this.connection.pragma('busy_timeout', { simple: true }) as number;
+    const started = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      this.connection.pragma('busy_timeout = 0');
+      try {
+        this.connection.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() - started >= timeoutMs)
+          throw error;
+      } finally {
+        this.connection.pragma(`busy_timeout = ${timeoutMs}`);
+      }
+      await new Promise((resolve) => (attempt === 0 ? setImmediate(resolve) : setTimeout(resolve, 1)));
     }
   }
 

@@ -264,4 +264,16 @@ ${reportOutcomesAndHiddenMembers}`,
   `,
   },
   { version: 11, sql: pushSchemaStep },
+  {
+    version: 12,
+    sql: `
+  -- Each kind of cached answer's generation, bumped in the transaction of every write that
+  -- changes that kind, so that on SQLite another process drops only the kinds a commit changed
+  -- (PostgreSQL's processes hear the kinds in a notification; the table stays empty there).
+  CREATE TABLE cache_generation (
+    kind TEXT PRIMARY KEY,
+    generation INTEGER NOT NULL
+  );
+  `,
+  },
 ]);

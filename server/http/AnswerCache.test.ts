@@ -1,17 +1,27 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { cacheKinds, type CacheKind } from '../db/announceCacheChange';
 import { AnswerCache, type AnswerCacheOptions } from './AnswerCache';
 
 function cacheOf(options: Partial<AnswerCacheOptions> = {}) {
-  let marker = 0;
+  let moved = false;
   const cache = new AnswerCache({
     maxEntries: 100,
     maxBytes: 2 ** 20,
     compressThreshold: 1024,
-    changeMarker: () => marker,
+    changedKinds: () => {
+      const kinds = moved ? cacheKinds : [];
+      moved = false;
+      return kinds;
+    },
     ...options,
   });
-  return { cache, move: () => marker++ };
+  return {
+    cache,
+    move: () => {
+      moved = true;
+    },
+  };
 }
 
 /** A body of about `size` bytes that compresses well. */
@@ -126,5 +136,29 @@ describe('AnswerCache', () => {
     expect(cache.size).toBe(0);
     const fresh = await cache.answer('leaderboard', 'identity', async () => body('new'));
     expect(cache.answer('leaderboard', 'identity', () => body('unused')).body.equals(fresh.body)).toBe(true);
+  });
+  it('drops only the kinds asked, and a build only when a drop of its own kind overtook it', async () => {
+    const { cache } = cacheOf();
+    const read = (key: string, kind?: CacheKind) =>
+      cache.answer(key, 'identity', () => body(`${key} ${cache.counts.builds}`), kind).body.toString();
+    const first = [read('leaderboard', 'leaderboard'), read('questions:1', 'questions'), read('other')];
+    cache.dropKinds(['leaderboard']);
+    const second = [read('leaderboard', 'leaderboard'), read('questions:1', 'questions'), read('other')];
+    // An answer stored without a kind goes with any kind.
+    expect(second.map((text, index) => text === first[index])).toEqual([false, true, false]);
+
+    let finish!: (body: Buffer) => void;
+    const slow = cache.answer(
+      'questions:2',
+      'identity',
+      () => new Promise<Buffer>((resolve) => (finish = resolve)),
+      'questions',
+    );
+    cache.dropKinds(['leaderboard']);
+    finish(body('kept'));
+    await slow;
+    expect(
+      cache.answer('questions:2', 'identity', () => body('unused'), 'questions').body.toString(),
+    ).toContain('kept');
   });
 });

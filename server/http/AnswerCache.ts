@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { cacheKinds, type CacheKind } from '../db/announceCacheChange';
 import type { AnswerEncoding } from './acceptEncoding';
 
 export interface AnswerCacheLimits {
@@ -11,8 +12,13 @@ export interface AnswerCacheLimits {
 export interface AnswerCacheOptions extends AnswerCacheLimits {
   /** Bodies below this many bytes are sent as they are, whatever the client accepts. */
   compressThreshold: number;
-  /** Read before every lookup; when it differs from the last reading, every answer is dropped. */
-  changeMarker: () => unknown;
+  /**
+   * Called before every lookup: the kinds other connections changed since the last call, whose
+   * answers are dropped.
+   */
+  changedKinds: () => readonly CacheKind[];
+  /** Called after this process's own write has dropped its kinds. */
+  afterOwnWrite?: () => void;
 }
 
 export interface EncodedAnswer {
@@ -32,6 +38,8 @@ interface Variant {
 }
 
 interface Entry {
+  /** Undefined: dropped by a change of any kind. */
+  kind: CacheKind | undefined;
   identity: Buffer;
   variants: Partial<Record<Compressed, Variant>>;
   bytes: number;
@@ -56,13 +64,14 @@ const usesBeforeBest = 16;
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private totalBytes = 0;
-  private marker: unknown;
   /** Counts drops and clears, so that a build that a drop overtook is not stored. */
   private drops = 0;
+  /** Counts the drops of each kind, for the same. */
+  private readonly kindDrops = new Map<CacheKind, number>(cacheKinds.map((kind) => [kind, 0]));
+  /** Hits and builds since the start, for tests and figures. */
+  readonly counts = { hits: 0, builds: 0 };
 
-  constructor(private readonly options: AnswerCacheOptions) {
-    this.marker = options.changeMarker();
-  }
+  constructor(private readonly options: AnswerCacheOptions) {}
 
   get size(): number {
     return this.entries.size;
@@ -76,35 +85,40 @@ export class AnswerCache {
    * The answer under `key` in `encoding`, built by `build` (the serialised body) when missing. A
    * stored answer comes back at once; a built one when `build` settles. A build that was under way
    * when its key was dropped (a write committed meanwhile, so it may hold what came before) is
-   * answered but not stored.
+   * answered but not stored. `kind` is what the answer is of, so that a write drops it only when
+   * it changes that kind.
    */
-  answer(key: string, encoding: AnswerEncoding, build: () => Buffer): EncodedAnswer;
+  answer(key: string, encoding: AnswerEncoding, build: () => Buffer, kind?: CacheKind): EncodedAnswer;
   answer(
     key: string,
     encoding: AnswerEncoding,
     build: () => Buffer | Promise<Buffer>,
+    kind?: CacheKind,
   ): EncodedAnswer | Promise<EncodedAnswer>;
   answer(
     key: string,
     encoding: AnswerEncoding,
     build: () => Buffer | Promise<Buffer>,
+    kind?: CacheKind,
   ): EncodedAnswer | Promise<EncodedAnswer> {
-    this.checkMarker();
+    this.catchUp();
     const entry = this.entries.get(key);
     if (entry) {
+      this.counts.hits++;
       // Most recently used last.
       this.entries.delete(key);
       this.entries.set(key, entry);
       return this.encodeStored(entry, encoding);
     }
+    this.counts.builds++;
     const built = build();
-    if (Buffer.isBuffer(built)) return this.store(key, built, encoding);
-    const drops = this.drops;
+    if (Buffer.isBuffer(built)) return this.store(key, kind, built, encoding);
+    const stamp = this.stamp(kind);
     return built.then((identity) => {
-      this.checkMarker();
-      if (this.drops !== drops) return this.encode(newEntry(key, identity), encoding, false);
+      this.catchUp();
+      if (this.stamp(kind) !== stamp) return this.encode(newEntry(key, kind, identity), encoding, false);
       const stored = this.entries.get(key);
-      return stored ? this.encodeStored(stored, encoding) : this.store(key, identity, encoding);
+      return stored ? this.encodeStored(stored, encoding) : this.store(key, kind, identity, encoding);
     });
   }
 
@@ -117,9 +131,11 @@ export class AnswerCache {
     encoding: AnswerEncoding,
     build: () => Promise<Buffer>,
     keptWill: (error: unknown) => boolean,
+    kind?: CacheKind,
   ): Promise<EncodedAnswer> {
-    this.checkMarker();
-    const drops = this.drops;
+    this.catchUp();
+    this.counts.builds++;
+    const stamp = this.stamp(kind);
     let identity: Buffer;
     try {
       identity = await build();
@@ -128,18 +144,23 @@ export class AnswerCache {
       if (kept && keptWill(error)) return this.encodeStored(kept, encoding);
       throw error;
     }
-    this.checkMarker();
-    if (this.drops !== drops) return this.encode(newEntry(key, identity), encoding, false);
+    this.catchUp();
+    if (this.stamp(kind) !== stamp) return this.encode(newEntry(key, kind, identity), encoding, false);
     const kept = this.entries.get(key);
     if (kept) {
       this.entries.delete(key);
       this.totalBytes -= kept.bytes;
     }
-    return this.store(key, identity, encoding);
+    return this.store(key, kind, identity, encoding);
   }
 
-  private store(key: string, identity: Buffer, encoding: AnswerEncoding): EncodedAnswer {
-    const entry = newEntry(key, identity);
+  private store(
+    key: string,
+    kind: CacheKind | undefined,
+    identity: Buffer,
+    encoding: AnswerEncoding,
+  ): EncodedAnswer {
+    const entry = newEntry(key, kind, identity);
     if (entry.bytes * 4 > this.options.maxBytes) return this.encode(entry, encoding, false);
     this.entries.set(key, entry);
     this.totalBytes += entry.bytes;
@@ -162,17 +183,38 @@ export class AnswerCache {
     this.totalBytes -= entry.bytes;
   }
 
+  /** After this process's own write (committed): drops the answers of the kinds it changed. */
+  wrote(kinds: readonly CacheKind[]): void {
+    this.dropKinds(kinds);
+    this.options.afterOwnWrite?.();
+  }
+
+  /** Drops the answers of `kinds`, and those stored without a kind. */
+  dropKinds(kinds: readonly CacheKind[]): void {
+    if (kinds.length === 0) return;
+    for (const kind of kinds) this.kindDrops.set(kind, this.kindDrops.get(kind)! + 1);
+    for (const [key, entry] of this.entries) {
+      if (entry.kind !== undefined && !kinds.includes(entry.kind)) continue;
+      this.entries.delete(key);
+      this.totalBytes -= entry.bytes;
+    }
+  }
+
   clear(): void {
     this.drops++;
     this.entries.clear();
     this.totalBytes = 0;
   }
 
-  private checkMarker(): void {
-    const marker = this.options.changeMarker();
-    if (marker === this.marker) return;
-    this.marker = marker;
-    this.clear();
+  private catchUp(): void {
+    const changed = this.options.changedKinds();
+    if (changed.length > 0) this.dropKinds(changed);
+  }
+
+  /** Moves whenever an answer of `kind` may have been dropped. */
+  private stamp(kind: CacheKind | undefined): string {
+    const ofKind = kind === undefined ? [...this.kindDrops.values()].join() : this.kindDrops.get(kind);
+    return `${this.drops}:${ofKind}`;
   }
 
   private encode(entry: Entry, wanted: AnswerEncoding, stored: boolean): EncodedAnswer {
@@ -202,8 +244,8 @@ export class AnswerCache {
   }
 }
 
-function newEntry(key: string, identity: Buffer): Entry {
-  return { identity, variants: {}, bytes: identity.length + key.length + entryOverhead };
+function newEntry(key: string, kind: CacheKind | undefined, identity: Buffer): Entry {
+  return { kind, identity, variants: {}, bytes: identity.length + key.length + entryOverhead };
 }
 
 /** Brotli's best level is slow on big bodies; past 64 KiB a nearly as good one is used. */

@@ -37,7 +37,7 @@ function cacheOf(): { cache: AnswerCache; cached(key: string): boolean; fill(...
     maxEntries: 100,
     maxBytes: 2 ** 20,
     compressThreshold: 1024,
-    changeMarker: () => 0,
+    changedKinds: () => [],
   });
   const cached = (key: string) => {
     let built = false;

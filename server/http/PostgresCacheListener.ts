@@ -1,11 +1,12 @@
 import pg from 'pg';
 import { oncePerTurn } from '../db/oncePerTurn';
-import { cacheChannel } from '../db/announceCacheChange';
+import { cacheChannel, cacheKinds, parseKinds, type CacheKind } from '../db/announceCacheChange';
 
 /** What other processes' changes are applied to: the answer cache. */
 export interface CacheTarget {
   clear(): void;
   drop(key: string): void;
+  dropKinds(kinds: readonly CacheKind[]): void;
 }
 
 /** Tells the answer cache of changes committed by other processes, where the database cannot. */
@@ -116,8 +117,11 @@ export class PostgresCacheListener implements AnswerCacheChangeSource {
     this.failures = 0;
   }
 
+  /** `drop:KEY` drops one answer, `kinds:A,B` the answers of those kinds, anything else every answer. */
   private apply(payload: string): void {
     if (payload.startsWith('drop:')) this.target?.drop(payload.slice('drop:'.length));
+    else if (payload.startsWith('kinds:'))
+      this.target?.dropKinds(parseKinds(payload.slice('kinds:'.length)) ?? cacheKinds);
     else this.target?.clear();
   }
 

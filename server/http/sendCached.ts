@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CacheKind } from '../db/announceCacheChange';
 import { isConnectionFailure } from '../db/DatabaseUnavailableError';
 import { chooseEncoding } from './acceptEncoding';
 import type { AnswerCache, EncodedAnswer } from './AnswerCache';
 
 /**
- * Answers with the cached bytes under `key` in the encoding the client accepts, building the
+ * Answers with the cached bytes under `key`, an answer of `kind`, in the encoding the client accepts, building the
  * payload with `build` and serialising it by the route's response schema on a miss. A `build`
  * that throws (a 404) stores nothing. Routes answered this way opt out of the compress plugin.
  * When the cache may have missed a change, the answer is built afresh, and the stored one is
@@ -14,6 +15,7 @@ export function sendCached(
   cache: AnswerCache,
   request: FastifyRequest,
   reply: FastifyReply,
+  kind: CacheKind,
   key: string,
   build: () => Promise<unknown>,
 ): FastifyReply | Promise<FastifyReply> {
@@ -24,9 +26,9 @@ export function sendCached(
   const encoding = chooseEncoding(request.headers);
   if (request.answerCacheUnsure)
     return cache
-      .refresh(key, encoding, serialized, isConnectionFailure)
+      .refresh(key, encoding, serialized, isConnectionFailure, kind)
       .then((answer) => send(reply, answer));
-  const found = cache.answer(key, encoding, serialized);
+  const found = cache.answer(key, encoding, serialized, kind);
   // A stored answer is sent at once, without a turn through a promise.
   return found instanceof Promise ? found.then((answer) => send(reply, answer)) : send(reply, found);
 }

@@ -1,4 +1,4 @@
-import { announceCacheChange } from '../db/announceCacheChange';
+import { announceCacheChange, writeChanges } from '../db/announceCacheChange';
 import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue } from '../db/SqlDatabase';
 import type { BankContentEntry, BankExamCategory, BankFile } from '../bank/bankFile';
 import { slugify } from '../bank/slugify';
@@ -32,7 +32,7 @@ export class BankWriter {
     return (await this.db.get(sql.loaded, [bankLoadedKey])) !== undefined;
   }
 
-  /** Replaces the whole catalogue in one transaction; every process's answer cache forgets it at the commit. */
+  /** Replaces the whole catalogue in one transaction; every process's answer cache forgets the catalogue and questions at the commit. */
   replaceCatalogue(bank: BankFile): Promise<BankCounts> {
     return this.db.transaction(async (tx) => {
       await lockCatalogue(tx);
@@ -45,7 +45,7 @@ export class BankWriter {
         await this.writeContentEntry(rows, entry, null, position, counts);
       await rows.insertInto(tx);
       await tx.run(sql.markLoaded, [bankLoadedKey, new Date().toISOString()]);
-      await announceCacheChange(tx, 'clear');
+      await announceCacheChange(tx, writeChanges.import);
       return counts;
     });
   }

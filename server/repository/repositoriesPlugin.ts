@@ -1,6 +1,5 @@
 import fastifyPlugin from 'fastify-plugin';
-import { announceCacheChange } from '../db/announceCacheChange';
-import { leaderboardKey } from '../routes/readRoutes';
+import { announceCacheChange, writeChanges } from '../db/announceCacheChange';
 import { CatalogRepository } from './CatalogRepository';
 import { ScoreRepository } from './ScoreRepository';
 import type { TallyRepository } from './TallyRepository';
@@ -19,7 +18,7 @@ export const repositoriesPlugin = fastifyPlugin(
     const catalog = new CatalogRepository(app.sql);
     app.decorate('catalog', catalog);
     const scores = new ScoreRepository(app.sql, catalog, undefined, (tx) =>
-      announceCacheChange(tx, `drop:${leaderboardKey}`),
+      announceCacheChange(tx, writeChanges.result),
     );
     app.decorate('scores', scores);
     app.decorate('tallies', scores.tallies);

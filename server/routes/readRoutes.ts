@@ -23,7 +23,7 @@ export const pageSize = 10;
 export const leaderboardSize = 100;
 /** The fixed parent of the app's exam categories. */
 export const examRoot = '249';
-/** The cache key of the leaderboard's answer, dropped whenever a write may change it. */
+/** The cache key of the leaderboard's answer. */
 export const leaderboardKey = 'leaderboard';
 
 /**
@@ -41,9 +41,16 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...cached, schema: { params: idParams('root'), ...categoryList.schema } },
     async (request, reply) => {
       const known = request.params.root === examRoot;
-      return sendCached(cache, request, reply, known ? 'categories' : 'categories:none', async () => ({
-        data: known ? (await catalog.examCategories()).map(categoryJson) : [],
-      }));
+      return sendCached(
+        cache,
+        request,
+        reply,
+        'catalogue',
+        known ? 'categories' : 'categories:none',
+        async () => ({
+          data: known ? (await catalog.examCategories()).map(categoryJson) : [],
+        }),
+      );
     },
   );
 
@@ -59,12 +66,12 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const parent = request.query.parent_id;
       if (parent === undefined) {
-        return sendCached(cache, request, reply, 'entries', async () => ({
+        return sendCached(cache, request, reply, 'catalogue', 'entries', async () => ({
           data: (await catalog.contentEntries()).map(categoryJson),
         }));
       }
       const parentId = parseId(parent);
-      return sendCached(cache, request, reply, `children:${parentId ?? 'none'}`, async () => ({
+      return sendCached(cache, request, reply, 'catalogue', `children:${parentId ?? 'none'}`, async () => ({
         data: parentId === null ? [] : (await catalog.children(parentId)).map(categoryJson),
       }));
     },
@@ -84,7 +91,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');
       const key = categoryId === null ? 'exams:none' : `exams:${categoryId}:${page}`;
-      return sendCached(cache, request, reply, key, async () => ({
+      return sendCached(cache, request, reply, 'catalogue', key, async () => ({
         data: categoryId === null ? [] : (await catalog.exams(categoryId, page, pageSize)).map(examJson),
       }));
     },
@@ -97,7 +104,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const categoryId = parseId(request.params.categoryId);
       const page = Number(request.query.page ?? '1');
       const key = categoryId === null ? 'contents:none' : `contents:${categoryId}:${page}`;
-      return sendCached(cache, request, reply, key, async () => ({
+      return sendCached(cache, request, reply, 'catalogue', key, async () => ({
         data:
           categoryId === null
             ? []
@@ -112,7 +119,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const id = parseId(request.params.contentId);
       // An unknown item throws before anything is stored.
-      return sendCached(cache, request, reply, `detail:${id ?? 'none'}`, async () => {
+      return sendCached(cache, request, reply, 'catalogue', `detail:${id ?? 'none'}`, async () => {
         const item = id === null ? undefined : await catalog.contentItem(id);
         if (!item) {
           throw new ProtocolError(
@@ -132,7 +139,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...cached, schema: { params: idParams('examId'), response: answers(listOf(questionSchema)) } },
     async (request, reply) => {
       const examId = parseId(request.params.examId);
-      return sendCached(cache, request, reply, `questions:${examId ?? 'none'}`, async () => ({
+      return sendCached(cache, request, reply, 'questions', `questions:${examId ?? 'none'}`, async () => ({
         data: examId === null ? [] : (await catalog.questions(examId)).map(questionJson),
       }));
     },
@@ -160,7 +167,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/questions/leaderboard/vek',
     { ...cached, schema: { response: answers(listOf(leaderboardRowSchema)) } },
     async (request, reply) =>
-      sendCached(cache, request, reply, leaderboardKey, async () => ({
+      sendCached(cache, request, reply, 'leaderboard', leaderboardKey, async () => ({
         data: (await scores.leaderboard(leaderboardSize)).map((row) => ({
           id: String(row.id),
           member_name: row.username,

@@ -1,9 +1,9 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { writeChanges } from '../db/announceCacheChange';
 import { ProtocolError } from '../http/ProtocolError';
 import type { SharedRateLimitOptions } from '../http/sharedRateLimit';
 import { checkedPoint, fields, parseChosenAnswers, parseId, problems } from './formRules';
-import { leaderboardKey } from './readRoutes';
 import {
   answers,
   complaintSchema,
@@ -73,8 +73,11 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
     });
   }
   const { scores } = app;
-  /** After every write that may change the leaderboard, before it is answered. */
-  const leaderboardChanged = () => app.answerCache.drop(leaderboardKey);
+  /**
+   * After a write, before it is answered: this process's own answers of the kinds it changed (the
+   * write told the other processes in its transaction).
+   */
+  const changed = (write: keyof typeof writeChanges) => app.answerCache.wrote(writeChanges[write]);
 
   app.post(
     '/api/questions/saveanswer',
@@ -111,7 +114,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
           }[outcome.problem],
         );
       }
-      leaderboardChanged();
+      changed('result');
       return {
         data: {
           id: String(outcome.resultId),
@@ -129,8 +132,8 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
     '/api/questions/createmember',
     { schema: { body: memberBody, response: answers(envelope(createdMemberSchema)) } },
     async (request) => {
+      // A member without a result is on no cached answer.
       const member = await scores.createMember(request.body.username, request.body.platform);
-      leaderboardChanged();
       return { data: { id: String(member.id), username: member.username, token: member.token } };
     },
   );
@@ -160,7 +163,7 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
           }[outcome.problem],
         );
       }
-      leaderboardChanged();
+      changed('rename');
       return { data: { id: String(outcome.member.id), username: outcome.member.username } };
     },
   );

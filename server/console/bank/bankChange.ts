@@ -1,4 +1,5 @@
 import type { BankProblem } from '../../bank/validateBank';
+import { announceCacheChange, writeChanges } from '../../db/announceCacheChange';
 import type { SqlDatabase, SqlSession } from '../../db/SqlDatabase';
 import { lockCatalogue } from '../../repository/BankWriter';
 import type { AuditLog } from '../AuditLog';
@@ -60,6 +61,7 @@ export class BankChanges {
       const outcome = await work(tx);
       if ('ok' in outcome) return outcome;
       await this.audit.record(tx, operator, outcome.action, outcome.target, outcome.before, outcome.after);
+      await announceCacheChange(tx, writeChanges.bankEdit);
       return { ok: true, value: outcome.value };
     });
   }

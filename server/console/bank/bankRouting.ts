@@ -1,5 +1,6 @@
 import { changedSchema } from '../../../wire/fields';
 import { hiddenBody, moveBody } from '../../../wire/bank';
+import { writeChanges } from '../../db/announceCacheChange';
 import type { AnswerCache } from '../../http/AnswerCache';
 import { ProtocolError } from '../../http/ProtocolError';
 import { idParams, type ConsoleContext, type ConsoleRoutes } from '../consoleRoute';
@@ -44,7 +45,7 @@ export const changeAnswer =
   (cache: AnswerCache) =>
   (kind: EntryKind, outcome: BankOutcome<number>): { id: number } => {
     if (!outcome.ok) throw bankRefusal(kind, outcome);
-    cache.clear();
+    cache.wrote(writeChanges.bankEdit);
     return { id: outcome.value };
   };
 

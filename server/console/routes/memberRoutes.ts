@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { consoleMemberSchema, memberHiddenBody, membersQuery, renameBody } from '../../../wire/console';
+import { writeChanges } from '../../db/announceCacheChange';
 import { ProtocolError } from '../../http/ProtocolError';
 import { usernameProblem } from '../../routes/formRules';
 import { idParams, type ConsoleSection } from '../consoleRoute';
@@ -28,7 +29,7 @@ export const memberRoutes: ConsoleSection = (routes, { db, cache, audit }) => {
       if (refusal) throw ProtocolError.of(refusal);
       const member = await members.rename(Number(params.id), username, body.reason.trim(), operator);
       if (!member) throw unknownMember();
-      cache.clear();
+      cache.wrote(writeChanges.moderation);
       return member;
     },
   );
@@ -40,7 +41,7 @@ export const memberRoutes: ConsoleSection = (routes, { db, cache, audit }) => {
       const { hidden, reason } = body;
       const member = await members.setHidden(Number(params.id), hidden, reason.trim(), operator);
       if (!member) throw unknownMember();
-      cache.clear();
+      cache.wrote(writeChanges.moderation);
       return member;
     },
   );

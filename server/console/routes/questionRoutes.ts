@@ -1,5 +1,6 @@
 import { consoleQuestionSchema, questionEditBody } from '../../../wire/console';
 import type { BankProblem } from '../../bank/validateBank';
+import { writeChanges } from '../../db/announceCacheChange';
 import { ProtocolError } from '../../http/ProtocolError';
 import { notSavedMessage } from '../consoleWording';
 import { idParams, type ConsoleSection } from '../consoleRoute';
@@ -40,7 +41,7 @@ export const questionRoutes: ConsoleSection = (routes, { db, cache, audit }) => 
         throw invalidQuestion(outcome.problems);
       }
       // The next load of the exam reads the corrected question.
-      cache.clear();
+      cache.wrote(writeChanges.questionEdit);
       return outcome.question;
     },
   );
