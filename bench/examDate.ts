@@ -1,5 +1,5 @@
 // Exam-date scheduling against today's, simulated: candidates with a bank of 600 questions and an
-// exam in 30 days answer through the app's own bank rules and scheduler (src/shared/study), with
+// exam in 30 days answer through the app's own bank rules and scheduler (src/stores/study), with
 // the same number of questions a day in both modes. Nothing is timed; the figures are the expected
 // share of the bank recalled on the exam day and the largest day's load.
 //
