@@ -1,6 +1,7 @@
 // The exam date and the day's plan on the hub, run from the device's data alone.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { answerSingleQuestion } from './support/studySteps';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
 import { StudyPage } from './pages/StudyPage';
@@ -12,14 +13,8 @@ function dayKey(date: Date): string {
 
 /** Deneme Sınavı 2 (one question) answered wrong, then the hub. */
 async function missOneAndOpenHub(page: Page): Promise<StudyPage> {
-  const quiz = new QuizPage(page);
-  const result = new ResultPage(page);
-  await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 2');
-  await quiz.answer('Yanlış seçenek 1');
-  await quiz.finishAttempt();
-  await expect(result.signUpDialog).toBeVisible();
-  await page.keyboard.press('Escape');
-  await result.goHome();
+  await answerSingleQuestion(page, 'Yanlış seçenek 1');
+  await new ResultPage(page).goHome();
   const study = new StudyPage(page);
   await study.openHub();
   return study;

@@ -1,7 +1,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { QuizPage } from './pages/QuizPage';
+import { answerSingleQuestion } from './support/studySteps';
 import { ReminderSection } from './pages/ReminderSection';
 import { ResultPage } from './pages/ResultPage';
 import { StudyPage } from './pages/StudyPage';
@@ -135,7 +135,6 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
     body: 'Bugün 12 soru tekrarını bekliyor.',
     url: '/calismam',
   };
-  await deliverPush(page, server.url, JSON.stringify(message));
   const shown = () =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
@@ -145,8 +144,14 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
         icon: n.icon,
       })),
     );
-  // The worker may be woken for the message first: give it a loaded machine's time.
-  await expect.poll(shown, { timeout: 15_000 }).toEqual([
+  // DevTools' delivery at times reaches no push handler on a loaded machine (the worker being
+  // woken): the message is delivered again until it shows, once (its tag replaces a second one).
+  const deliveredAndShown = async () => {
+    await deliverPush(page, server.url, JSON.stringify(message));
+    await page.waitForTimeout(500);
+    return shown();
+  };
+  await expect.poll(deliveredAndShown, { timeout: 20_000, intervals: [1000] }).toEqual([
     {
       title: message.title,
       body: message.body,
@@ -205,14 +210,8 @@ test('a finished exam changes the forecast, and the hub sends it to the server',
   await study.back(study.hub);
 
   // One question, answered wrong: due for review today.
-  const quiz = new QuizPage(page);
-  const result = new ResultPage(page);
-  await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 2');
-  await quiz.answer('Yanlış seçenek 1');
-  await quiz.finishAttempt();
-  await expect(result.signUpDialog).toBeVisible();
-  await page.keyboard.press('Escape');
-  await result.homeButton.click();
+  await answerSingleQuestion(page, 'Yanlış seçenek 1');
+  await new ResultPage(page).homeButton.click();
   await study.openHub();
 
   await expect

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { answerSingleQuestion, closeSignUp } from './support/studySteps';
 import { HomePage } from './pages/HomePage';
 import { QuizPage } from './pages/QuizPage';
 import { ResultPage } from './pages/ResultPage';
@@ -22,22 +23,6 @@ function practiceTraffic(page: Page): () => string[] {
       sent.push(`${request.method()} ${pathname}`);
   });
   return () => [...sent];
-}
-
-/** The result screen of a non-member, its sign-up dialog closed. */
-async function closeSignUp(page: Page, result: ResultPage): Promise<void> {
-  await expect(result.signUpDialog).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(result.signUpDialog).toHaveCount(0);
-}
-
-/** Deneme Sınavı 2 (one question), answered with `answer`, up to the closed sign-up dialog. */
-async function answerSingleQuestion(page: Page, answer: string): Promise<void> {
-  const quiz = new QuizPage(page);
-  await quiz.openFromHome(category, 'Deneme Sınavı 2');
-  await quiz.answer(answer);
-  await quiz.finishAttempt();
-  await closeSignUp(page, new ResultPage(page));
 }
 
 test.describe('learning from mistakes', () => {
