@@ -87,6 +87,15 @@ export class OwnPostgres {
     ]);
   }
 
+  /** Starts it unless it runs already (a test that failed half way may have left it stopped). */
+  ensureRunning(): void {
+    try {
+      this.start();
+    } catch {
+      // Already running: pg_ctl refuses a second start.
+    }
+  }
+
   /** `pg_ctl stop -m fast`: every backend is told 57P01 and the server goes. */
   stop(): void {
     this.run('pg_ctl', ['-D', this.data, '-m', 'fast', '-w', '-s', 'stop']);

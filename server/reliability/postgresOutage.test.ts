@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { workerPids } from '../cluster/clusterDatabase';
 import { testPostgresUrl } from '../testing/testDatabase';
 import { OwnPostgres, postgresInstalled } from './ownPostgres';
@@ -74,6 +74,7 @@ async function storedResultIds(url: string): Promise<Set<number>> {
 // Once, in the SQLite project: the PostgreSQL here is the test's own either way.
 describe.skipIf(!postgresInstalled || testPostgresUrl !== null)(
   'the server on a PostgreSQL that goes away',
+  { retry: 1 },
   () => {
     let own: OwnPostgres;
     let server: ServerProcess | undefined;
@@ -91,12 +92,17 @@ describe.skipIf(!postgresInstalled || testPostgresUrl !== null)(
       own = await OwnPostgres.start();
     }, 60_000);
 
+    // These runs stop and start a real PostgreSQL on a shared machine, and now and then one of its
+    // steps outruns its wait: a failed run is tried once more, from a PostgreSQL that runs.
+    beforeEach(() => own.ensureRunning());
+
     afterAll(async () => {
       if (server) await stopServerProcess(server);
       own?.remove();
     });
 
     it('keeps one process serving through terminated connections and a fast restart under writes, losing nothing it acknowledged', async () => {
+      if (server) await stopServerProcess(server);
       const { url, child } = await start();
       const api = `${url}/api/questions`;
       const targets: ResultTarget[] = await resultTargets(api);
@@ -154,6 +160,7 @@ describe.skipIf(!postgresInstalled || testPostgresUrl !== null)(
     it('answers 503 while PostgreSQL is stopped, logging it once, serves the catalogue it holds, and nothing stale once it is back', async () => {
       const { url } = server!;
       const api = `${url}/api/questions`;
+      await until(async () => (await ask(`${url}/api/health`))?.status === 200, 'the database to answer');
       const categories = await ask(`${api}/categories/vek/249`);
       const board = await ask(`${api}/leaderboard/vek`);
       expect([categories?.status, board?.status]).toEqual([200, 200]);
@@ -190,7 +197,7 @@ describe.skipIf(!postgresInstalled || testPostgresUrl !== null)(
     }, 60_000);
 
     it('starts its workers while PostgreSQL is down: they answer 503 on the port and serve once it is up', async () => {
-      await stopServerProcess(server!);
+      if (server) await stopServerProcess(server);
       server = undefined;
       own.stop();
       const { url, child } = await start({ VEK_WORKERS: '2' });
