@@ -3,6 +3,7 @@ import { AppColors, lightSurface } from '../../core/AppColors';
 import { appFontFamily } from '../../core/AppTextStyles';
 import { useNotifier } from '../../platform/useNotifier';
 import { maxFeedbackCommentLength, type FeedbackForm } from './FeedbackForm';
+import { dialogButtonStyle } from '../../shared/widgets/askChoice';
 import { rem } from '../../platform/textSize';
 
 export interface FeedbackDialogProps {
@@ -25,17 +26,6 @@ const starStyle = (on: boolean): CSSProperties => ({
   color: on ? '#F5A623' : 'inherit',
   opacity: on ? 1 : 0.6,
 });
-
-const buttonStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 48,
-  padding: '0 12px',
-  borderRadius: 10,
-  fontFamily: appFontFamily,
-  fontSize: rem(15),
-  fontWeight: 600,
-  cursor: 'pointer',
-};
 
 /** "Oy Verin" where the device has no in-app review: stars, an optional comment, "Gönder". */
 export function FeedbackDialog({ form, onSend, onCancel }: FeedbackDialogProps) {
@@ -88,7 +78,7 @@ export function FeedbackDialog({ form, onSend, onCancel }: FeedbackDialogProps) 
           type="button"
           onClick={onCancel}
           style={{
-            ...buttonStyle,
+            ...dialogButtonStyle,
             ...lightSurface,
             border: `1px solid ${AppColors.border}`,
             background: AppColors.white,
@@ -102,7 +92,7 @@ export function FeedbackDialog({ form, onSend, onCancel }: FeedbackDialogProps) 
           disabled={!canSend}
           onClick={onSend}
           style={{
-            ...buttonStyle,
+            ...dialogButtonStyle,
             ...lightSurface,
             border: `1px solid ${AppColors.green}`,
             background: AppColors.darkGreen,

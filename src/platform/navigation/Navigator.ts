@@ -1,22 +1,8 @@
 import { ValueNotifier } from '../ValueNotifier';
 import { describeError } from '../describeError';
-import { Screen, unmountedScreen } from './Screen';
+import { Screen, unmountedScreen, type ScreenHandle } from './Screen';
 
-/**
- * One screen's life on the stack: from its push (or its rebuild on coming back within reach of the
- * top) until it is popped, replaced or unmounted deep in the stack.
- */
-export interface ScreenHandle {
-  readonly id: number;
-  /** True once popped, replaced or unmounted. */
-  readonly closed: boolean;
-  /** Aborted when the screen leaves the stack or is unmounted. */
-  readonly signal: AbortSignal;
-  /** True while it is the top screen. */
-  readonly isTop: ValueNotifier<boolean>;
-  /** Runs `release` once when the screen closes (at once if it already has). */
-  onClose(release: () => void): void;
-}
+export type { ScreenHandle } from './Screen';
 
 export interface NavigationEntry {
   readonly name: string;

@@ -12,7 +12,8 @@ const textStyle: CSSProperties = {
   color: 'inherit',
 };
 
-const buttonStyle: CSSProperties = {
+/** A dialog's action button, two of which share a row. */
+export const dialogButtonStyle: CSSProperties = {
   flex: 1,
   minHeight: 48,
   padding: '0 12px',
@@ -25,7 +26,7 @@ const buttonStyle: CSSProperties = {
 
 /** The main action: filled green. */
 const mainButton: CSSProperties = {
-  ...buttonStyle,
+  ...dialogButtonStyle,
   ...lightSurface,
   border: `1px solid ${AppColors.green}`,
   background: AppColors.darkGreen,
@@ -34,7 +35,7 @@ const mainButton: CSSProperties = {
 
 /** The other action: white with a border. */
 const otherButton: CSSProperties = {
-  ...buttonStyle,
+  ...dialogButtonStyle,
   ...lightSurface,
   border: `1px solid ${AppColors.border}`,
   background: AppColors.white,
