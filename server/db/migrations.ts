@@ -276,4 +276,11 @@ ${reportOutcomesAndHiddenMembers}`,
   );
   `,
   },
+  {
+    version: 13,
+    sql: `
+  -- A question's version: 1 as imported, one more on each edit of its text, picture, answers or key.
+  ALTER TABLE question ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
+  },
 ]);

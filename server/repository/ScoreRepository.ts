@@ -1,6 +1,6 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { judgeSelfRename } from '../console/memberModeration';
+import { checkMemberAccess, hashMemberToken, newMemberToken } from './memberAccess';
 import type { CatalogRepository } from './CatalogRepository';
 import { TallyRepository, type AnswersProblem, type ChosenAnswer } from './TallyRepository';
 
@@ -100,13 +100,13 @@ export class ScoreRepository {
 
   async createMember(username: string, platform: string): Promise<CreatedMember> {
     const at = this.now();
-    const token = randomBytes(tokenBytes).toString('base64url');
+    const token = newMemberToken();
     const row = await this.db.get<{ id: number }>(sql.insertMember, [
       username,
       platform,
       at,
       at,
-      hashToken(token),
+      hashMemberToken(token),
     ]);
     return { id: row!.id, username, token };
   }
@@ -119,7 +119,7 @@ export class ScoreRepository {
     token: string | undefined,
   ): Promise<RenameOutcome> {
     return this.db.transaction(async (tx): Promise<RenameOutcome> => {
-      const access = await this.checkAccess(tx, id, token);
+      const access = await checkMemberAccess(tx, id, token);
       if (access !== 'ok') return { ok: false, problem: access };
       // Not back to a name an operator removed; after a moderation, in the audit log.
       if ((await judgeSelfRename(tx, id, username)) === 'name_removed') {
@@ -138,7 +138,7 @@ export class ScoreRepository {
   /** Stores the attempt and, when it beats the member's best on that exam key, the new total. */
   saveResult(input: ResultInput): Promise<SaveResultOutcome> {
     return this.db.transaction(async (tx): Promise<SaveResultOutcome> => {
-      const access = await this.checkAccess(tx, input.memberId, input.token);
+      const access = await checkMemberAccess(tx, input.memberId, input.token);
       if (access !== 'ok') return { ok: false, problem: access };
       const questionCount = input.correctCount + input.wrongCount + input.emptyCount;
       const exam = await this.catalog.examKeyFits(input.examKey, questionCount, tx);
@@ -257,26 +257,6 @@ export class ScoreRepository {
       if ((await tx.run(sql.bucketLeaveLast, [bucket])).changes > 0) return;
     }
   }
-
-  /** A member created with a token must send it; one created before tokens existed has none. */
-  private async checkAccess(
-    tx: SqlSession,
-    memberId: number,
-    token: string | undefined,
-  ): Promise<'ok' | 'unknown_member' | 'token_mismatch'> {
-    // On PostgreSQL the member's row stays locked until the end of the transaction, as SQLite's
-    // write lock keeps every other writer out.
-    const member = await tx.get<{ token_hash: Buffer | null }>(
-      tx.dialect === 'postgres' ? sql.tokenHashLocked : sql.tokenHash,
-      [memberId],
-    );
-    if (!member) return 'unknown_member';
-    if (member.token_hash === null) return 'ok';
-    if (token === undefined) return 'token_mismatch';
-    const sent = hashToken(token);
-    const same = member.token_hash.length === sent.length && timingSafeEqual(sent, member.token_hash);
-    return same ? 'ok' : 'token_mismatch';
-  }
 }
 
 /**
@@ -311,8 +291,6 @@ function bucketOf(total: number): number {
 const sql = {
   insertMember: `INSERT INTO member (username, platform, created_at, updated_at, token_hash) VALUES (?, ?, ?, ?, ?)
                  RETURNING id`,
-  tokenHash: 'SELECT token_hash FROM member WHERE id = ?',
-  tokenHashLocked: 'SELECT token_hash FROM member WHERE id = ? FOR UPDATE',
   updateMember: 'UPDATE member SET username = ?, platform = ?, updated_at = ? WHERE id = ?',
   member: 'SELECT id, username, hidden_at FROM member WHERE id = ?',
   insertResult: `INSERT INTO result (member_id, exam_key, correct_count, wrong_count, empty_count, point, member_name, created_at)
@@ -346,11 +324,3 @@ const sql = {
   insertFeedback: `INSERT INTO feedback (rating, comment, member_id, platform, created_at) VALUES (?, ?, ?, ?, ?)
                    RETURNING id`,
 };
-
-/** 256 random bits. */
-const tokenBytes = 32;
-
-/** A random secret of this size needs no slow hash: SHA-256 cannot be searched back to it. */
-function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
-}
