@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Request } from '@playwright/test';
+import { makeDevice, startTestPushService, type TestPushService } from '../server/push/testPushService';
 import { expect, test } from './fixtures';
 import { answerSingleQuestion } from './support/studySteps';
 import { ReminderSection } from './pages/ReminderSection';
@@ -8,9 +11,10 @@ import { StudyPage } from './pages/StudyPage';
 import type { TestServer } from './support/startTestServer';
 
 // Chromium here reaches no push service, so the page's subscription is one this test makes: a fake
-// PushManager with keys of the test's own and a loopback endpoint. The push routes are a loopback
-// stub that records what the app sends; the worker's `push` handler gets a real message through
-// DevTools.
+// PushManager with keys of the test's own and a loopback endpoint. The first tests stub the push
+// routes to record what the app sends; the last runs the content server's own routes and sender
+// against a loopback push service that decrypts the message. The worker's `push` handler gets a
+// real message through DevTools.
 
 test.use({ timezoneId: 'Europe/Istanbul' });
 
@@ -89,6 +93,30 @@ async function deliverPush(page: Page, origin: string, data: string): Promise<vo
   await cdp.detach();
 }
 
+/** The notifications the app's worker shows now. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      icon: n.icon,
+    })),
+  );
+}
+
+/**
+ * Delivers `data` until the worker shows a notification: DevTools' delivery at times reaches no push
+ * handler on a loaded machine (the worker being woken); a second one replaces the first (one tag).
+ */
+function deliveredAndShown(page: Page, origin: string, data: string) {
+  return async () => {
+    await deliverPush(page, origin, data);
+    await page.waitForTimeout(500);
+    return shownNotifications(page);
+  };
+}
+
 /** The page's push as this test makes it: notifications allowed, the test's subscription, the routes stubbed. */
 async function testPush(page: Page, server: TestServer) {
   await page.context().grantPermissions(['notifications'], { origin: server.url });
@@ -135,30 +163,20 @@ test('a reminder turned on in the hub is stored with its forecast, shown by the 
     body: 'Bugün 12 soru tekrarını bekliyor.',
     url: '/calismam',
   };
-  const shown = () =>
-    page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        icon: n.icon,
-      })),
-    );
-  // DevTools' delivery at times reaches no push handler on a loaded machine (the worker being
-  // woken): the message is delivered again until it shows, once (its tag replaces a second one).
-  const deliveredAndShown = async () => {
-    await deliverPush(page, server.url, JSON.stringify(message));
-    await page.waitForTimeout(500);
-    return shown();
-  };
-  await expect.poll(deliveredAndShown, { timeout: 20_000, intervals: [1000] }).toEqual([
-    {
-      title: message.title,
-      body: message.body,
-      tag: 'vek-reminder',
-      icon: server.url + '/icons/icon-192.png',
-    },
-  ]);
+  const shown = () => shownNotifications(page);
+  await expect
+    .poll(deliveredAndShown(page, server.url, JSON.stringify(message)), {
+      timeout: 20_000,
+      intervals: [1000],
+    })
+    .toEqual([
+      {
+        title: message.title,
+        body: message.body,
+        tag: 'vek-reminder',
+        icon: server.url + '/icons/icon-192.png',
+      },
+    ]);
 
   // DevTools cannot tap a notification: the worker gets the click event it would get, for the one shown.
   const [serviceWorker] = context.serviceWorkers();
@@ -226,3 +244,93 @@ test('a finished exam changes the forecast, and the hub sends it to the server',
     count: 1,
   });
 });
+
+const repositoryRoot = fileURLToPath(new URL('../', import.meta.url));
+
+/** One pass of the reminders' sender over the test server's database, as cron would run it. */
+function sendReminders(dbPath: string, pushOrigin: string, at: string) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/push/cli/reminders.ts', 'send', '--at', at],
+      {
+        cwd: repositoryRoot,
+        env: { ...process.env, VEK_DB: dbPath, VEK_DATABASE_URL: '', VEK_PUSH_ENDPOINT_ORIGINS: pushOrigin },
+      },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const withPushService = test.extend<{ pushService: TestPushService }>({
+  // eslint-disable-next-line no-empty-pattern
+  pushService: async ({}, use) => {
+    const service = await startTestPushService();
+    await use(service);
+    await service.close();
+  },
+  serverOptions: async ({ pushService }, use) => {
+    await use({ push: { settings: { endpointOrigins: [pushService.origin], sendEveryMinute: false } } });
+  },
+});
+
+withPushService(
+  'the content server sends one decryptable reminder at the hour to a device with a review due, and the worker shows it',
+  async ({ page, server, worker, openApp, pushService }) => {
+    const device = makeDevice();
+    await page.context().grantPermissions(['notifications'], { origin: server.url });
+    await fakePushManager(page, pushService.origin + '/device-1', device.keys);
+    await openApp();
+    await worker.ready();
+
+    // One question answered wrong: one review due today; then reminders on at the default hour.
+    await answerSingleQuestion(page, 'Yanlış seçenek 1');
+    await new ResultPage(page).homeButton.click();
+    const study = new StudyPage(page);
+    await study.openHub();
+    const reminders = new ReminderSection(page);
+    await reminders.turnOn();
+    await reminders.expectOn('Saat 20:00');
+
+    // The pass runs as if it were 20:05 in Istanbul on the device's today.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(new Date());
+    const atTheHour = `${today}T20:05:00+03:00`;
+    const first = await sendReminders(server.dbPath, pushService.origin, atTheHour);
+    expect(first.code, first.stderr).toBe(0);
+    expect(first.stdout).toContain('1 sent');
+    expect(pushService.received).toHaveLength(1);
+    const [received] = pushService.received;
+    expect(received!.path).toBe('/device-1');
+    expect(received!.headers).toMatchObject({
+      ttl: '43200',
+      urgency: 'low',
+      'content-encoding': 'aes128gcm',
+    });
+    expect(received!.headers.topic).toBeTruthy();
+    const payload = device.decrypt(received!.body);
+    expect(JSON.parse(payload)).toEqual({
+      title: 'VEK Sınav Soruları',
+      body: 'Bugün 1 soru tekrarını bekliyor.',
+      url: '/calismam',
+    });
+
+    // A second pass the same evening sends nothing more.
+    const second = await sendReminders(server.dbPath, pushService.origin, `${today}T20:30:00+03:00`);
+    expect(second.stdout).toContain('0 sent');
+    expect(pushService.received).toHaveLength(1);
+
+    // The message the server sent, delivered to the worker, is the notification shown.
+    await page.goto(server.url + '/');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect
+      .poll(deliveredAndShown(page, server.url, payload), { timeout: 20_000, intervals: [1000] })
+      .toEqual([
+        expect.objectContaining({ title: 'VEK Sınav Soruları', body: 'Bugün 1 soru tekrarını bekliyor.' }),
+      ]);
+  },
+);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 import type { BankFile } from '../../server/bank/bankFile';
 
 export interface TestServerOptions {
@@ -17,6 +17,8 @@ export interface TestServerOptions {
   corsOrigins?: string[];
   /** Extra security policy sources for the served app (e.g. "connect-src ORIGIN"). */
   cspExtra?: string[];
+  /** The reminders' settings (e.g. a loopback push service's origin allowed, no minute's pass). */
+  push?: ServerOptions['push'];
 }
 
 export interface TestServer {
@@ -48,6 +50,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rateLimit: options.rateLimit ?? 0,
       corsOrigins: options.corsOrigins,
       cspExtra: options.cspExtra,
+      push: options.push,
     });
 
   let app: FastifyInstance | null = await build();
