@@ -161,6 +161,13 @@ describe.skipIf(!postgresInstalled || testPostgresUrl !== null)(
       const { url } = server!;
       const api = `${url}/api/questions`;
       await until(async () => (await ask(`${url}/api/health`))?.status === 200, 'the database to answer');
+      // The cache listener comes back on a timer of its own and empties the cache when it does: the
+      // answers the outage falls back on are held only once it is back from the last restart.
+      const lines = (pattern: RegExp) => output.match(pattern)?.length ?? 0;
+      await until(
+        () => lines(/cache listener lost its connection/g) === lines(/cache listener is connected again/g),
+        'the cache listener to be back',
+      );
       const categories = await ask(`${api}/categories/vek/249`);
       const board = await ask(`${api}/leaderboard/vek`);
       expect([categories?.status, board?.status]).toEqual([200, 200]);
