@@ -8,8 +8,11 @@ import { body } from './fields';
 
 const memberToken = Type.String({ minLength: 1, maxLength: 200 });
 
-/** Making a code, or signing this device out: the token this device holds. */
-export const memberTokenBody = body({ memberToken });
+/**
+ * Making a code, or signing this device out: the token this device holds (none for a member made
+ * before tokens existed).
+ */
+export const memberTokenBody = body({ memberToken: Type.Optional(memberToken) });
 export type MemberTokenRequest = Static<typeof memberTokenBody>;
 
 export const transferCodeSchema = Type.Object({

@@ -45,7 +45,7 @@ export class TransferRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async makeCode(memberId: number, token: string): Promise<MadeCode> {
+  async makeCode(memberId: number, token: string | undefined): Promise<MadeCode> {
     const now = this.now();
     const expiresAt = new Date(now.getTime() + transferCodeLifetimeMs);
     return this.db.transaction(async (tx): Promise<MadeCode> => {
@@ -111,14 +111,18 @@ export class TransferRepository {
    * Takes back the token a device holds: a claimed device's token row goes; the member's first token
    * is replaced by the hash of a secret nobody holds (no hash at all would open the member to anyone).
    */
-  async signOut(memberId: number, token: string): Promise<SignedOut> {
-    const sent = hashMemberToken(token);
+  async signOut(memberId: number, token: string | undefined): Promise<SignedOut> {
     return this.db.transaction(async (tx): Promise<SignedOut> => {
       const member = await tx.get<{ token_hash: Buffer | null }>(
         `SELECT token_hash FROM member WHERE id = ?${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
         [memberId],
       );
       if (!member) return { ok: false, problem: 'unknown_member' };
+      if (token === undefined) {
+        // A member without a token has nothing of this device's to take back.
+        return member.token_hash === null ? { ok: true, memberId } : { ok: false, problem: 'token_mismatch' };
+      }
+      const sent = hashMemberToken(token);
       const removed = await tx.run('DELETE FROM member_device WHERE member_id = ? AND token_hash = ?', [
         memberId,
         sent,
