@@ -34,7 +34,8 @@ async function counter(
   name: string,
   max: number,
   windowMs: number,
-  keyOf: (request: FastifyRequest) => string,
+  /** Default: the client's address, an IPv6 one by its subnet, as the write limit counts. */
+  keyOf: ((request: FastifyRequest) => string) | undefined,
   shared: SharedRateLimitOptions | undefined,
 ): Promise<Check> {
   let check: Check | undefined;
@@ -43,7 +44,7 @@ async function counter(
       global: false,
       max,
       timeWindow: windowMs,
-      keyGenerator: keyOf,
+      ...(keyOf ? { keyGenerator: keyOf } : {}),
       ...(shared ? { redis: shared.redis, nameSpace: `${shared.nameSpace}${name}:` } : {}),
       skipOnError: false,
     });
@@ -62,7 +63,7 @@ export async function claimLimiter(
     'claim-address',
     limits.perAddress,
     limits.windowMs,
-    (r) => r.ip,
+    undefined,
     shared,
   );
   const inTotal = await counter(app, 'claim-total', limits.inTotal, limits.windowMs, () => 'all', shared);

@@ -201,6 +201,13 @@ describe('claiming a code', () => {
     expect((await claim(neverMade)).statusCode).toBe(429);
   });
 
+  it('counts the addresses of one IPv6 subnet as one', async () => {
+    await open({ perAddress: 1 });
+    expect((await claim(neverMade, '2001:db8:5:7::1')).statusCode).toBe(404);
+    expect((await claim(neverMade, '2001:db8:5:7:ffff::2')).statusCode).toBe(429);
+    expect((await claim(neverMade, '2001:db8:5:8::1')).statusCode).toBe(404);
+  });
+
   it('limits the wrong claims of all addresses together', async () => {
     await open({ inTotal: 3 });
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])

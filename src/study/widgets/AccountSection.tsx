@@ -33,9 +33,14 @@ export function AccountSection() {
         </p>
       )}
       {code && (
-        <div aria-live="polite" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <p style={{ ...text(20, 800), letterSpacing: '0.06em' }}>{`Aktarma kodu: ${code.code}`}</p>
-          <p style={text(15, 600)}>{timeLeftText(code.secondsLeft)}</p>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <p aria-live="polite" style={{ ...text(20, 800), letterSpacing: '0.06em' }}>
+            {`Aktarma kodu: ${code.code}`}
+          </p>
+          {/* A timer is not read out on every tick. */}
+          <p role="timer" style={text(15, 600)}>
+            {timeLeftText(code.secondsLeft)}
+          </p>
           <p style={text(14, 400, mutedColor)}>{accountTexts.codeHint}</p>
         </div>
       )}
