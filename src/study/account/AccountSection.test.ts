@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, form, formHeaders, type TestApp } from '../../../server/testing/buildTestApp';
 import { MemoryPreferenceStore } from '../../platform/PreferenceStore';
 import { UserModel } from '../../shared/models/UserModel';
-import { readMemberToken, readUser, storedMember, writeUser } from '../../stores/member';
+import { readMemberToken, readUser, removeUser, storedMember, writeUser } from '../../stores/member';
 import {
   AccountSection,
   accountTexts,
@@ -202,6 +202,16 @@ describe('the account section', () => {
     expect(storedMember(second.preferences).value).toEqual(new UserModel());
     expect(await serverTakes(member.id!, token)).toBe(false);
     expect(await serverTakes(member.id!, member.token!)).toBe(true);
+  });
+
+  it('follows a member stored or removed by another screen', async () => {
+    const later = await device(null);
+    const member = await signUp('Sonra');
+    await writeUser(later.preferences, member);
+    expect(later.section.state.value.member).toEqual({ id: member.id, username: 'Sonra' });
+    await later.section.makeCode();
+    await removeUser(later.preferences);
+    expect(later.section.state.value).toMatchObject({ member: null, code: null });
   });
 
   it('keeps the member when the sign-out cannot reach the server', async () => {

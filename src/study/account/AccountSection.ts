@@ -2,7 +2,7 @@ import { describeError } from '../../platform/describeError';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ValueNotifier } from '../../platform/ValueNotifier';
 import { UserModel } from '../../shared/models/UserModel';
-import { readMemberToken, readUser, removeUser, writeUser } from '../../stores/member';
+import { readMemberToken, readUser, removeUser, storedMember, writeUser } from '../../stores/member';
 import { HttpTransferServer, TransferServerError, type TransferServer } from './TransferClient';
 
 export const accountTexts = {
@@ -115,6 +115,7 @@ export class AccountSection {
     this.now = options.now ?? (() => Date.now());
     this.everySecond = options.everySecond ?? defaultEverySecond;
     this.typed.addListener(this.clearNotice);
+    storedMember(this.preferences).addListener(this.followStoredMember);
     this.running = this.load();
   }
 
@@ -219,12 +220,24 @@ export class AccountSection {
     this.disposed = true;
     this.stopTimer?.();
     this.typed.removeListener(this.clearNotice);
+    storedMember(this.preferences).removeListener(this.followStoredMember);
     this.state.dispose();
     this.typed.dispose();
   }
 
   private readonly clearNotice = (): void => {
     if (this.state.value.notice !== null) this.show({ notice: null });
+  };
+
+  /** A sign-up, rename or sign-out on another screen shows here too. */
+  private readonly followStoredMember = (): void => {
+    const stored = storedMember(this.preferences).value;
+    if (!stored) return;
+    const member = memberOf(stored);
+    const shown = this.state.value.member;
+    if (member?.id === shown?.id && member?.username === shown?.username) return;
+    if (member?.id !== shown?.id) this.hideCode();
+    this.show({ member });
   };
 
   private readonly tick = (): void => {
@@ -251,8 +264,7 @@ export class AccountSection {
 
   private async load(): Promise<void> {
     const user = await readUser(this.preferences);
-    const member = user?.id && user.username !== null ? { id: user.id, username: user.username } : null;
-    this.show({ loading: false, member });
+    this.show({ loading: false, member: user ? memberOf(user) : null });
   }
 
   private run(step: () => Promise<void>): Promise<void> {
@@ -268,6 +280,10 @@ export class AccountSection {
   private show(change: Partial<AccountState>): void {
     if (!this.disposed) this.state.value = { ...this.state.value, ...change };
   }
+}
+
+function memberOf(user: UserModel): AccountState['member'] {
+  return user.id !== null && user.username !== null ? { id: user.id, username: user.username } : null;
 }
 
 function claimRefusal(error: unknown): string {
