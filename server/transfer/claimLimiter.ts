@@ -10,6 +10,10 @@ export interface ClaimLimits {
   windowMs: number;
 }
 
+/**
+ * 1,000 wrong claims in 15 minutes are at most 96,000 guesses a day against 31^8 (about 8.5·10^11)
+ * codes: with a thousand codes alive at once, about one chance in ten thousand a day of any hit.
+ */
 export const defaultClaimLimits: ClaimLimits = { perAddress: 8, inTotal: 1_000, windowMs: 15 * 60_000 };
 
 export type ClaimVerdict =
