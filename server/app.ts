@@ -32,6 +32,7 @@ import type { DeliveryOptions } from './push/pushDelivery';
 import { pushPlugin } from './push/pushPlugin';
 import { defaultPushSettings, type PushSettings } from './push/pushSettings';
 import { repositoriesPlugin } from './repository/repositoriesPlugin';
+import { transferPlugin, type TransferSettings } from './transfer/transferPlugin';
 import { readRoutes } from './routes/readRoutes';
 import { writeRoutes } from './routes/writeRoutes';
 
@@ -69,6 +70,8 @@ export interface ServerOptions {
   console?: Pick<ConsolePluginOptions, 'signInLimits' | 'hashBound'>;
   /** Reminders by Web Push: keys, allowed endpoints, the minute's pass; how a push service is called. */
   push?: { settings?: Partial<PushSettings>; delivery?: Partial<DeliveryOptions> };
+  /** Moving a membership: the claim limits, the clock codes expire by, where claims are logged. */
+  transfer?: Partial<TransferSettings>;
 }
 
 export interface ServerTimeouts {
@@ -149,6 +152,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimit,
     ...(sharedRateLimit ? { sharedRateLimit } : {}),
     log: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+  });
+  await transferPlugin(app, {
+    ...(options.transfer ? { settings: options.transfer } : {}),
+    rateLimit,
+    ...(sharedRateLimit ? { sharedRateLimit } : {}),
+    log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
   });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { ...options.console, db: app.sql, cache: app.answerCache, staticDir });

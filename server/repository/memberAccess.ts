@@ -14,8 +14,8 @@ export function hashMemberToken(token: string): Buffer {
 }
 
 /**
- * Whether `token` opens member `memberId`. A member created with a token must send it; one created
- * before tokens existed has none. On PostgreSQL the member's row stays locked until the end of the
+ * Whether `token` opens member `memberId`: the member's own token, or the token of a device it was
+ * moved to. A member created with a token must send one; one created before tokens existed has none. On PostgreSQL the member's row stays locked until the end of the
  * transaction, as SQLite's write lock keeps every other writer out.
  */
 export async function checkMemberAccess(
@@ -33,6 +33,14 @@ export async function checkMemberAccess(
   if (member.token_hash === null) return 'ok';
   if (token === undefined) return 'token_mismatch';
   const sent = hashMemberToken(token);
-  const same = member.token_hash.length === sent.length && timingSafeEqual(sent, member.token_hash);
-  return same ? 'ok' : 'token_mismatch';
+  if (sameHash(sent, member.token_hash)) return 'ok';
+  const device = await tx.get<{ token_hash: Buffer }>(
+    'SELECT token_hash FROM member_device WHERE member_id = ? AND token_hash = ?',
+    [memberId, sent],
+  );
+  return device && sameHash(sent, device.token_hash) ? 'ok' : 'token_mismatch';
+}
+
+function sameHash(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
 }

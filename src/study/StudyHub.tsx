@@ -10,10 +10,14 @@ import { ExamPlanSection } from './ExamPlanSection';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadErrorView } from '../shared/widgets/LoadErrorView';
 import { LoadingView } from '../shared/widgets/LoadingView';
+import { lazyScreen } from '../lazyScreen';
 import { averageOf, StudyHubScreen, weakestCategory } from './StudyHubScreen';
 import { ReminderSection } from './widgets/ReminderSection';
 import { ScoreChart } from './widgets/ScoreChart';
 import { mutedColor, card, primaryButton, studyPage, text } from './widgets/studyStyles';
+
+/** Fetched when the hub first shows it. */
+const AccountSection = lazyScreen(async () => (await import('./widgets/AccountSection')).AccountSection);
 
 export const unavailableText = 'Çalışma verileri bu cihazda saklanamıyor.';
 
@@ -37,6 +41,9 @@ export function StudyHub() {
               Tarayıcınız bu site için kalıcı depolamaya izin vermiyor. Sınavları çözmeye devam edebilirsiniz;
               yanlışlarınız ve ilerlemeniz kaydedilmez.
             </p>
+          </div>
+          <div style={{ marginTop: 12 }}>
+            <AccountSection />
           </div>
         </div>
       )}
@@ -109,6 +116,7 @@ function HubBody({
           <ChevronRight width={24} height={24} fill="currentColor" aria-hidden="true" />
         </button>
         <ReminderSection />
+        <AccountSection />
         <h2 style={{ ...text(18, 700), marginTop: 12 }}>İlerleme</h2>
         {summary.progress.length === 0 && (
           <p style={text(14, 400, mutedColor)}>Bir sınav bitirdiğinizde ilerlemeniz burada görünür.</p>
