@@ -339,6 +339,7 @@ describe('console work', { timeout: 30_000 }, () => {
       title: '<p>Düzeltilmiş soru</p>',
       questionImage: false,
       explanation: null,
+      version: 2,
       answers: [
         { title: 'A', image: false, isRight: false },
         { title: 'B', image: false, isRight: true },
