@@ -44,8 +44,8 @@ export class QuestionModel implements QuestionFields {
     const questionImage = readScalar(map, 'QuestionModel', 'questionImage');
     const answers = ownValue(map, 'answers');
     const explanation = readText(map, 'QuestionModel', 'explanation');
-    const version = readWhole(map, 'QuestionModel', 'version') ?? 1;
-    if (version < 1) throw new TypeError('QuestionModel.version: expected a whole number from 1, got 0');
+    // Versions count from 1: none (or 0) is the first.
+    const version = readWhole(map, 'QuestionModel', 'version') || 1;
     if (!Array.isArray(answers)) {
       throw new TypeError(`QuestionModel.answers: expected an array, got ${kindOf(answers)}`);
     }
@@ -76,11 +76,8 @@ export class QuestionModel implements QuestionFields {
       answers: this.answers.map((answer) => answer.toMap()),
     };
     // The four specified keys, the explanation only when there is one, and the version only past 1.
-    return {
-      ...map,
-      ...(this.explanation === null ? {} : { explanation: this.explanation }),
-      ...(this.version === 1 ? {} : { version: this.version }),
-    };
+    const shown = this.explanation === null ? map : { ...map, explanation: this.explanation };
+    return this.version > 1 ? { ...shown, version: this.version } : shown;
   }
 
   toJson(): string {
