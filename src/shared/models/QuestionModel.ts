@@ -1,5 +1,13 @@
 import { AnswerModel } from './AnswerModel';
-import { kindOf, ownValue, readScalar, readText, readWhole, requireObject, type JsonScalar } from './jsonFields';
+import {
+  kindOf,
+  ownValue,
+  readScalar,
+  readText,
+  readWhole,
+  requireObject,
+  type JsonScalar,
+} from './jsonFields';
 
 export interface QuestionFields {
   id: JsonScalar;
