@@ -1,6 +1,7 @@
 import type { QuestionVersion } from '../../wire/console';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { isStoredId } from '../db/storedId';
+import { currentVersionTallies } from './questionVersions';
 
 interface Tally {
   shown: number;
@@ -44,7 +45,7 @@ async function readVersions(tx: SqlSession, questionId: number): Promise<Questio
     empty_count: number | null;
   }>(
     `SELECT q.version, q.title, q.image, t.shown, t.right_count, t.wrong_count, t.empty_count
-       FROM question q LEFT JOIN question_tally t ON t.question_id = q.id WHERE q.id = ?`,
+       FROM question q LEFT JOIN (${currentVersionTallies}) t ON t.question_id = q.id WHERE q.id = ?`,
     [questionId],
   );
   if (!current) return undefined;
@@ -87,7 +88,8 @@ async function readVersions(tx: SqlSession, questionId: number): Promise<Questio
     });
     before = upTo;
   }
-  const now: Tally = {
+  // The current version's own figures, as the console's other lists count them.
+  const sinceLastChange: Tally = {
     shown: Number(current.shown ?? 0),
     right: Number(current.right_count ?? 0),
     wrong: Number(current.wrong_count ?? 0),
@@ -104,7 +106,7 @@ async function readVersions(tx: SqlSession, questionId: number): Promise<Questio
       image: answer.image,
       isRight: Number(answer.is_right) === 1,
     })),
-    ...since(now, before),
+    ...sinceLastChange,
   });
   return versions.reverse();
 }

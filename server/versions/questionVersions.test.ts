@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { QuestionEdit, QuestionVersion } from '../../wire/console';
+import type { ExamWrongAnswers, QuestionEdit, QuestionVersion } from '../../wire/console';
 import type { BankFile } from '../bank/bankFile';
 import { runImport } from '../cli/runImport';
 import { runOperator } from '../console/cli/runOperator';
@@ -113,6 +113,12 @@ async function answerExam(chosen: (number | null)[], rights = [0, 1, 2]): Promis
   expect(saved.statusCode, saved.body).toBe(200);
 }
 
+/** Question 1 among the console's most often answered wrong, if it is. */
+async function wrongAnswered() {
+  const exams = await consoleData<ExamWrongAnswers[]>('GET', '/wrong-answers');
+  return exams.flatMap((exam) => exam.questions).find((question) => question.questionId === 1);
+}
+
 const figures = ({ version, shown, right, wrong, empty }: QuestionVersion) => ({
   version,
   shown,
@@ -148,6 +154,8 @@ describe('question versions', () => {
       replacedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
     expect(versions[0]).toMatchObject({ current: true, replacedAt: null, answers: keyMoved.answers });
+    // "Yanlış Cevaplar" counts the current version: the corrected key starts again from none.
+    expect(await wrongAnswered()).toBeUndefined();
 
     // A later edit leaves both earlier versions' figures as they were.
     await edit({ ...keyMoved, title: '<p>Düzeltilmiş soru</p>' });

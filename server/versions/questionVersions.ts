@@ -55,6 +55,23 @@ export async function keepReplacedVersion(
   );
 }
 
+/**
+ * Per question of the bank, the tallies of its current version: the running tallies less what was
+ * counted up to the version it replaced. Columns: question_id, shown, right_count, wrong_count,
+ * empty_count; a question with no tally row has none.
+ */
+export const currentVersionTallies = `
+  SELECT t.question_id,
+         t.shown - coalesce(v.tally_shown, 0) AS shown,
+         t.right_count - coalesce(v.tally_right, 0) AS right_count,
+         t.wrong_count - coalesce(v.tally_wrong, 0) AS wrong_count,
+         t.empty_count - coalesce(v.tally_empty, 0) AS empty_count
+  FROM question_tally t
+  JOIN question q ON q.id = t.question_id
+  LEFT JOIN question_versions v ON v.question_id = t.question_id
+    AND v.version = (SELECT max(p.version) FROM question_versions p
+                     WHERE p.question_id = t.question_id AND p.version < q.version)`;
+
 /** Per question id, the newest version kept as replaced, with its content. */
 export async function newestKeptVersions(
   tx: SqlSession,
