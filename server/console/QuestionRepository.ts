@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
 import { isStoredId } from '../db/storedId';
-import { keepReplacedVersion, sameContent } from '../versions/questionVersions';
+import { keepReplacedVersions, sameContent } from '../versions/questionVersions';
 
 export type QuestionEditOutcome =
   | { ok: true; question: ConsoleQuestion }
@@ -56,7 +56,10 @@ export class QuestionRepository {
       const before = await findQuestion(tx, id);
       if (!before) return { ok: false, problem: 'unknown_question' };
       const newVersion = !sameContent(before, edit);
-      if (newVersion) await keepReplacedVersion(tx, id, before.version, before, new Date().toISOString());
+      if (newVersion) {
+        const replaced = { questionId: id, version: before.version, content: before };
+        await keepReplacedVersions(tx, [replaced], new Date().toISOString());
+      }
       await tx.run('UPDATE question SET title = ?, image = ?, explanation = ?, version = ? WHERE id = ?', [
         edit.title,
         edit.image,

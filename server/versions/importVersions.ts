@@ -1,11 +1,12 @@
 import type { BankContentEntry, BankExamCategory, BankFile, BankQuestion } from '../bank/bankFile';
 import type { SqlSession } from '../db/SqlDatabase';
 import {
-  keepReplacedVersion,
+  keepReplacedVersions,
   newestKeptVersions,
   restoreKeptVersion,
   sameContent,
   type QuestionContent,
+  type ReplacedVersion,
 } from './questionVersions';
 
 function examCategoryQuestions(category: BankExamCategory): BankQuestion[] {
@@ -80,6 +81,7 @@ export async function versionsForImport(
   const stored = await storedQuestions(tx);
   const kept = await newestKeptVersions(tx);
   const versions = new Map<number, number>();
+  const replaced: ReplacedVersion[] = [];
   const questions = [
     ...bank.examCategories.flatMap(examCategoryQuestions),
     ...bank.contentCategories.flatMap(contentEntryQuestions),
@@ -93,7 +95,7 @@ export async function versionsForImport(
       if (sameContent(before, content)) {
         versions.set(question.id, before.version);
       } else {
-        await keepReplacedVersion(tx, question.id, before.version, before, at);
+        replaced.push({ questionId: question.id, version: before.version, content: before });
         versions.set(question.id, Math.max(given, before.version + 1));
       }
     } else if (newestKept && sameContent(newestKept, content)) {
@@ -104,7 +106,8 @@ export async function versionsForImport(
     }
   }
   for (const [id, before] of stored) {
-    if (!versions.has(id)) await keepReplacedVersion(tx, id, before.version, before, at);
+    if (!versions.has(id)) replaced.push({ questionId: id, version: before.version, content: before });
   }
+  await keepReplacedVersions(tx, replaced, at);
   return versions;
 }

@@ -31,28 +31,68 @@ function contentOf(content: QuestionContent): QuestionContent {
   };
 }
 
+/** A version replaced by an edit or an import: the question, its version and what it was. */
+export interface ReplacedVersion {
+  questionId: number;
+  version: number;
+  content: QuestionContent;
+}
+
+/** Versions kept per statement: 10 parameters each, well below either backend's limit. */
+const perStatement = 90;
+
 /**
- * Keeps `content` as version `version` of the question, replaced now, with the question's running
- * tallies at this moment (what was counted up to here belongs to it and the versions before). Run
- * it in the transaction that writes the new version.
+ * Keeps each replaced version, replaced now, with its question's running tallies at this moment
+ * (what was counted up to here belongs to it and the versions before); a version already kept
+ * stays as it was. Run it in the transaction that writes the new versions.
  */
-export async function keepReplacedVersion(
+export async function keepReplacedVersions(
   tx: SqlSession,
-  questionId: number,
-  version: number,
-  content: QuestionContent,
+  replaced: readonly ReplacedVersion[],
   replacedAt: string,
 ): Promise<void> {
-  const kept = contentOf(content);
-  await tx.run(
-    `INSERT INTO question_versions (question_id, version, title, image, answers_json, replaced_at,
-                                    tally_shown, tally_right, tally_wrong, tally_empty)
-     SELECT ?, ?, ?, ?, ?, ?, coalesce(max(shown), 0), coalesce(max(right_count), 0),
-            coalesce(max(wrong_count), 0), coalesce(max(empty_count), 0)
-     FROM question_tally WHERE question_id = ?
-     ON CONFLICT (question_id, version) DO NOTHING`,
-    [questionId, version, kept.title, kept.image, JSON.stringify(kept.answers), replacedAt, questionId],
-  );
+  for (let start = 0; start < replaced.length; start += perStatement) {
+    const chunk = replaced.slice(start, start + perStatement);
+    const ids = chunk.map((each) => each.questionId);
+    const tallies = new Map(
+      (
+        await tx.all<{
+          question_id: number;
+          shown: number;
+          right_count: number;
+          wrong_count: number;
+          empty_count: number;
+        }>(
+          `SELECT question_id, shown, right_count, wrong_count, empty_count FROM question_tally
+           WHERE question_id IN (${ids.map(() => '?').join(', ')})`,
+          ids,
+        )
+      ).map((row) => [Number(row.question_id), row]),
+    );
+    const values = chunk.flatMap(({ questionId, version, content }) => {
+      const kept = contentOf(content);
+      const tally = tallies.get(questionId);
+      return [
+        questionId,
+        version,
+        kept.title,
+        kept.image,
+        JSON.stringify(kept.answers),
+        replacedAt,
+        Number(tally?.shown ?? 0),
+        Number(tally?.right_count ?? 0),
+        Number(tally?.wrong_count ?? 0),
+        Number(tally?.empty_count ?? 0),
+      ];
+    });
+    await tx.run(
+      `INSERT INTO question_versions (question_id, version, title, image, answers_json, replaced_at,
+                                      tally_shown, tally_right, tally_wrong, tally_empty)
+       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+       ON CONFLICT (question_id, version) DO NOTHING`,
+      values,
+    );
+  }
 }
 
 /**
