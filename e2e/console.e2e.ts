@@ -71,6 +71,21 @@ test.describe('operator console', () => {
     await expect(console.preview.locator('.server-html img')).toHaveCount(0);
     await expect(console.preview.getByRole('region', { name: 'Açıklama' }).locator('i')).toHaveText('böyle');
     expect(await seriousViolations(console.page)).toEqual([]);
+    // The edit of the text made version 2; version 1 is kept with its own figures.
+    await expect(console.page.getByRole('heading', { name: /· Sürüm 2$/ })).toBeVisible();
+    const version = console.page.getByLabel('Sürüm', { exact: true });
+    await expect(version).toHaveValue('2');
+    await expect(
+      console.page.getByRole('table', { name: 'Sürüm 2 (güncel): son değişiklikten bu yana' }),
+    ).toBeVisible();
+    await version.selectOption('1');
+    await expect(
+      console.page.getByRole('table', { name: /^Sürüm 1: .* tarihinde değiştirildi$/ }),
+    ).toBeVisible();
+    await expect(console.page.getByLabel('Telefonda görünüm').nth(1)).toContainText(
+      'Deneme Sınavı 2, soru 1',
+    );
+    await version.selectOption('2');
     await console.resolve('Yazım hatası düzeltildi');
     await expect(console.page.getByText('Açık bildirim yok.')).toBeVisible();
 

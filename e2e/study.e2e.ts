@@ -371,6 +371,46 @@ test.describe('when the bank changes', () => {
     return call;
   }
 
+  test('the review of an attempt answered before its key was corrected shows the version answered, and says it changed', async ({
+    page,
+    request,
+    server,
+    openApp,
+  }) => {
+    const quiz = new QuizPage(page);
+    const result = new ResultPage(page);
+    const study = new StudyPage(page);
+    await openApp();
+    await quiz.openFromHome(category, 'Deneme Sınavı 1');
+    await quiz.answer('Yanlış seçenek 1');
+    await quiz.next();
+    await quiz.answer('Doğru seçenek');
+    await quiz.next();
+    await quiz.finishAttempt();
+    await closeSignUp(page, result);
+
+    const call = await operator(request, server);
+    await call('PUT', '/questions/1', {
+      title: '<p>Deneme Sınavı 1, soru 1: doğru seçeneği işaretleyin.</p>',
+      image: null,
+      explanation: null,
+      answers: ['Doğru seçenek', 'Yanlış seçenek 1', 'Yanlış seçenek 2', 'Yanlış seçenek 3'].map((title) => ({
+        title,
+        image: null,
+        isRight: title === 'Yanlış seçenek 1',
+      })),
+    });
+
+    await result.reviewButton.click();
+    const [first, second] = await study.items(study.review).all();
+    // Judged and shown by the key it was answered under, and marked as changed since.
+    await expect(first.getByText('Doğru cevap: Doğru seçenek', { exact: true })).toBeVisible();
+    await expect(first.getByText('Yanlış', { exact: true })).toBeVisible();
+    await expect(first.getByText('Bu soru sonradan değiştirildi.')).toBeVisible();
+    await expect(second.getByText('Senin cevabın: Doğru seçenek', { exact: true })).toBeVisible();
+    await expect(study.review.getByText('Bu soru sonradan değiştirildi.')).toHaveCount(1);
+  });
+
   test('a corrected question is corrected in "Yanlışlarım", and a withdrawn one leaves it, once the exam is opened again', async ({
     page,
     request,

@@ -91,9 +91,29 @@ export const consoleQuestionSchema = Type.Object({
   title: nullableText(),
   image: nullableText(),
   explanation: nullableText(),
+  /** 1 as imported, one more on each edit of the text, picture, answers or key. */
+  version: Type.Integer(),
   answers: Type.Array(answerEdit()),
 });
 export type ConsoleQuestion = Static<typeof consoleQuestionSchema>;
+
+/**
+ * One version of a question with the figures of the answers given to it: the current one, or one
+ * an edit replaced (with when).
+ */
+export const questionVersionSchema = Type.Object({
+  version: Type.Integer(),
+  current: Type.Boolean(),
+  replacedAt: nullableText(),
+  title: nullableText(),
+  image: nullableText(),
+  answers: Type.Array(answerEdit()),
+  shown: Type.Integer(),
+  right: Type.Integer(),
+  wrong: Type.Integer(),
+  empty: Type.Integer(),
+});
+export type QuestionVersion = Static<typeof questionVersionSchema>;
 
 // Members
 

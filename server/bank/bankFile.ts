@@ -38,6 +38,8 @@ export interface BankExam {
 
 export interface BankQuestion {
   id: number;
+  /** The question's version as the exporting server counted its edits; 1 when left out. */
+  version?: number | null;
   /** HTML; null for a question given by its picture alone. */
   title: string | null;
   image?: string | null;

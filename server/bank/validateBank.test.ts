@@ -84,6 +84,7 @@ describe('validateBank', () => {
     set(bank, 'examCategories.0.exams.0.id', 2); // taken by the subcategory
     set(bank, 'examCategories.0.exams.0.questions.0.image', 'http://example.org/a.png');
     set(bank, 'examCategories.0.exams.0.questions.0.explanation', 5);
+    set(bank, 'examCategories.0.exams.0.questions.0.version', 0);
     set(bank, 'examCategories.0.exams.0.questions.0.answers', [{ title: 'A', isRight: 'yes' }]);
     set(bank, 'examCategories.0.exams.0.questionCount', 20);
     set(bank, 'examCategories.0.exams.0.duration', 2.5);
@@ -96,6 +97,7 @@ describe('validateBank', () => {
       '$.extra: is not a known field (known: version, description, examCategories, contentCategories)',
       '$.version: must be 1',
       '$.examCategories[0].name: must be a non-empty text',
+      '$.examCategories[0].exams[0].questions[0].version: must be a whole number from 1 to 2147483647 or null',
       '$.examCategories[0].exams[0].questions[0].image: must be an https: address or a path from /',
       '$.examCategories[0].exams[0].questions[0].explanation: must be a text (HTML) or null',
       '$.examCategories[0].exams[0].questions[0].answers[0].isRight: must be true or false',

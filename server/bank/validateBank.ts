@@ -14,6 +14,8 @@ const maxAddressLength = 2000;
 const maxTreeDepth = 8;
 const maxQuestionCount = 1000;
 const maxDurationMinutes = 600;
+/** A version fits the 4-byte INTEGER column of both backends. */
+const maxQuestionVersion = 2_147_483_647;
 const imageKeywords = new Set(['rating', 'leaderboard', 'bodymass']);
 const controlCharacters = /[\p{Cc}\u2028\u2029]/u;
 const slugPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -184,8 +186,18 @@ class BankChecker {
   private question(value: unknown, path: string): void {
     const question = this.object(value, path) as (Json & Partial<BankQuestion>) | null;
     if (!question) return;
-    this.keys(question, path, ['id', 'title', 'image', 'explanation', 'description', 'hidden', 'answers']);
+    this.keys(question, path, [
+      'id',
+      'version',
+      'title',
+      'image',
+      'explanation',
+      'description',
+      'hidden',
+      'answers',
+    ]);
     this.uniqueId(question, path, this.questionIds, 'question');
+    this.optionalWhole(question, path, 'version', maxQuestionVersion);
     if (!('title' in question))
       this.problem(`${path}.title`, 'is missing (give null for a question without text)');
     else if (question.title !== null && !this.isNonBlank(question.title)) {

@@ -16,6 +16,7 @@ interface CategoryRow {
 
 interface QuestionRow {
   id: number;
+  version: number;
   exam_id: number;
   title: string | null;
   image: string | null;
@@ -84,7 +85,7 @@ export class BankExporter {
            ORDER BY position, id`,
         );
         const questions = await tx.all<QuestionRow>(
-          'SELECT id, exam_id, title, image, explanation, hidden FROM question ORDER BY position, id',
+          'SELECT id, version, exam_id, title, image, explanation, hidden FROM question ORDER BY position, id',
         );
         const answers = await tx.all<{
           question_id: number;
@@ -100,6 +101,7 @@ export class BankExporter {
         const answersOf = groupBy(answers, (answer) => answer.question_id);
         const toQuestion = (question: QuestionRow): BankQuestion => ({
           id: question.id,
+          version: Number(question.version),
           title: question.title,
           image: question.image,
           // Only where there is one, as a bank written by hand leaves it out.

@@ -6,6 +6,7 @@ import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { lockCatalogue } from '../repository/BankWriter';
 import type { AuditLog } from './AuditLog';
 import { isStoredId } from '../db/storedId';
+import { keepReplacedVersions, sameContent } from '../versions/questionVersions';
 
 export type QuestionEditOutcome =
   | { ok: true; question: ConsoleQuestion }
@@ -44,7 +45,8 @@ export class QuestionRepository {
 
   /**
    * Checks the edit as the import would, then writes it with its audit entry in one transaction,
-   * under the catalogue's lock as every bank change.
+   * under the catalogue's lock as every bank change. A change of the text, picture, answers or key
+   * makes a new version and keeps the one it replaces; the explanation alone makes none.
    */
   async edit(id: number, edit: QuestionEdit, operator: string): Promise<QuestionEditOutcome> {
     const problems = checkQuestion(id, edit);
@@ -53,10 +55,16 @@ export class QuestionRepository {
       await lockCatalogue(tx);
       const before = await findQuestion(tx, id);
       if (!before) return { ok: false, problem: 'unknown_question' };
-      await tx.run('UPDATE question SET title = ?, image = ?, explanation = ? WHERE id = ?', [
+      const newVersion = !sameContent(before, edit);
+      if (newVersion) {
+        const replaced = { questionId: id, version: before.version, content: before };
+        await keepReplacedVersions(tx, [replaced], new Date().toISOString());
+      }
+      await tx.run('UPDATE question SET title = ?, image = ?, explanation = ?, version = ? WHERE id = ?', [
         edit.title,
         edit.image,
         edit.explanation,
+        newVersion ? before.version + 1 : before.version,
         id,
       ]);
       await tx.run('DELETE FROM answer WHERE question_id = ?', [id]);
@@ -72,8 +80,8 @@ export class QuestionRepository {
         operator,
         'question.edit',
         `question:${id}`,
-        editable(before),
-        editable(after),
+        { ...editable(before), version: before.version },
+        { ...editable(after), version: after.version },
       );
       await announceCacheChange(tx, writeChanges.questionEdit);
       return { ok: true, question: after };
@@ -90,8 +98,9 @@ async function findQuestion(db: SqlSession, id: number): Promise<ConsoleQuestion
     title: string | null;
     image: string | null;
     explanation: string | null;
+    version: number;
   }>(
-    `SELECT q.id, q.exam_id, e.name AS exam_name, q.title, q.image, q.explanation
+    `SELECT q.id, q.exam_id, e.name AS exam_name, q.title, q.image, q.explanation, q.version
      FROM question q JOIN exam e ON e.id = q.exam_id WHERE q.id = ?`,
     [id],
   );
@@ -107,6 +116,7 @@ async function findQuestion(db: SqlSession, id: number): Promise<ConsoleQuestion
     title: row.title,
     image: row.image,
     explanation: row.explanation,
+    version: Number(row.version),
     answers: answers.map((answer) => ({
       title: answer.title,
       image: answer.image,

@@ -339,6 +339,7 @@ describe('console work', { timeout: 30_000 }, () => {
       title: '<p>Düzeltilmiş soru</p>',
       questionImage: false,
       explanation: null,
+      version: 2,
       answers: [
         { title: 'A', image: false, isRight: false },
         { title: 'B', image: false, isRight: true },
@@ -366,7 +367,7 @@ describe('console work', { timeout: 30_000 }, () => {
       ['komut satırı', 'operator.add'],
     ]);
     expect(entries[1].before).toMatchObject({ title: expect.stringContaining('Deneme Sınavı 1, soru 1') });
-    expect(entries[1].after).toEqual(rightEdit);
+    expect(entries[1].after).toEqual({ ...rightEdit, version: 2 });
     expect(entries[0].after).toEqual({ status: 'Çözüldü', note: 'Doğru şık B yapıldı' });
     const figures = await data<{ reports: unknown }>(call(cookie, 'GET', '/api/yonetim/figures'));
     expect(figures.reports).toEqual({ opened: 3, resolved: 2, open: 1 });

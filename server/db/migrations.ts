@@ -1,5 +1,6 @@
 import { pushSchemaStep } from '../push/pushSchemaStep';
 import { transferSchemaStep } from '../transfer/transferSchemaStep';
+import { questionVersionsSchemaStep } from '../versions/questionVersionsSchemaStep';
 import { firstSchema } from './firstSchema';
 import type { SqlDialect } from './SqlDatabase';
 
@@ -285,4 +286,5 @@ ${reportOutcomesAndHiddenMembers}`,
   `,
   },
   { version: 14, sql: transferSchemaStep },
+  { version: 15, sql: questionVersionsSchemaStep },
 ]);

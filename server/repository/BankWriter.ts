@@ -2,6 +2,7 @@ import { announceCacheChange, writeChanges } from '../db/announceCacheChange';
 import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue } from '../db/SqlDatabase';
 import type { BankContentEntry, BankExamCategory, BankFile } from '../bank/bankFile';
 import { slugify } from '../bank/slugify';
+import { versionsForImport } from '../versions/importVersions';
 
 export interface BankCounts {
   categories: number;
@@ -23,6 +24,12 @@ export async function lockCatalogue(tx: SqlSession): Promise<void> {
   if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [catalogueLock]);
 }
 
+/** What a bank's writing carries along: the version of each question, and the rows counted. */
+interface Written {
+  versions: ReadonlyMap<number, number>;
+  counts: BankCounts;
+}
+
 /** Writes a validated bank; the catalogue is replaced as a whole, members and results stay. */
 export class BankWriter {
   constructor(private readonly db: SqlDatabase) {}
@@ -36,13 +43,15 @@ export class BankWriter {
   replaceCatalogue(bank: BankFile): Promise<BankCounts> {
     return this.db.transaction(async (tx) => {
       await lockCatalogue(tx);
+      const versions = await versionsForImport(tx, bank, new Date());
       await this.clear(tx);
       const counts: BankCounts = { categories: 0, exams: 0, questions: 0, contentItems: 0 };
       const rows = new RowCollector(tx.dialect);
+      const written = { versions, counts };
       for (const [position, category] of bank.examCategories.entries())
-        await this.writeExamCategory(rows, category, 'exam', null, position, counts);
+        await this.writeExamCategory(rows, category, 'exam', null, position, written);
       for (const [position, entry] of bank.contentCategories.entries())
-        await this.writeContentEntry(rows, entry, null, position, counts);
+        await this.writeContentEntry(rows, entry, null, position, written);
       await rows.insertInto(tx);
       await tx.run(sql.markLoaded, [bankLoadedKey, new Date().toISOString()]);
       await announceCacheChange(tx, writeChanges.import);
@@ -63,7 +72,7 @@ export class BankWriter {
     section: 'exam' | 'content',
     parentId: number | null,
     position: number,
-    counts: BankCounts,
+    { versions, counts }: Written,
   ): Promise<void> {
     await tx.run(sql.category, [
       category.id,
@@ -100,6 +109,7 @@ export class BankWriter {
           question.image ?? null,
           question.explanation ?? null,
           question.hidden ? 1 : 0,
+          versions.get(question.id) ?? 1,
         ]);
         counts.questions++;
         for (const [answerPosition, answer] of question.answers.entries()) {
@@ -120,10 +130,11 @@ export class BankWriter {
     entry: BankContentEntry,
     parentId: number | null,
     position: number,
-    counts: BankCounts,
+    written: Written,
   ): Promise<void> {
+    const { counts } = written;
     if (entry.type === 'exam_category') {
-      await this.writeExamCategory(tx, entry, 'content', parentId, position, counts);
+      await this.writeExamCategory(tx, entry, 'content', parentId, position, written);
       return;
     }
     const contentId = entry.type === 'content_category' ? (entry.contentId ?? null) : null;
@@ -158,7 +169,7 @@ export class BankWriter {
       }
     } else {
       for (const [childPosition, child] of entry.children.entries())
-        await this.writeContentEntry(tx, child, entry.id, childPosition, counts);
+        await this.writeContentEntry(tx, child, entry.id, childPosition, written);
     }
   }
 }
@@ -221,8 +232,8 @@ const sql = {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   exam: `INSERT INTO exam (id, category_id, position, name, slug, question_count, duration, hidden)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  question: `INSERT INTO question (id, exam_id, position, title, image, explanation, hidden)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  question: `INSERT INTO question (id, exam_id, position, title, image, explanation, hidden, version)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   answer: 'INSERT INTO answer (question_id, position, title, image, is_right) VALUES (?, ?, ?, ?, ?)',
   contentItem: `INSERT INTO content_item (id, category_id, position, title, slug, text, date, image, video_id)
                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -56,6 +56,7 @@ export interface QuestionRow {
   title: string | null;
   image: string | null;
   explanation: string | null;
+  version: number;
   answers: AnswerRow[];
 }
 
@@ -170,7 +171,7 @@ const sql = {
              (SELECT n.id FROM content_item n WHERE n.category_id = c.category_id AND n.position > c.position
               ORDER BY n.position ASC LIMIT 1) AS after_id
            FROM content_item c WHERE c.id = ?`,
-  questions: `SELECT id, title, image, explanation FROM question
+  questions: `SELECT id, title, image, explanation, version FROM question
               WHERE exam_id = ? AND hidden = 0 AND exam_id IN (SELECT id FROM exam WHERE hidden = 0) ORDER BY position`,
   answers: `SELECT a.question_id, a.title, a.image, a.is_right
             FROM answer a JOIN question q ON q.id = a.question_id

@@ -42,6 +42,8 @@ export const questionSchema = Type.Object({
   title: textOrFalse,
   questionImage: textOrFalse,
   explanation: nullableText,
+  /** 1 as imported, one more on each edit of the text, picture, answers or key. */
+  version: Type.Integer({ minimum: 1 }),
   answers: Type.Array(Type.Object({ title: textOrFalse, image: textOrFalse, isRight: Type.Boolean() })),
 });
 

@@ -42,6 +42,7 @@ export interface QuestionJson {
   title: string | false;
   questionImage: string | false;
   explanation: string | null;
+  version: number;
   answers: { title: string | false; image: string | false; isRight: boolean }[];
 }
 
@@ -111,6 +112,7 @@ export function questionJson(row: QuestionRow): QuestionJson {
     title: row.title ?? false,
     questionImage: row.image ?? false,
     explanation: row.explanation,
+    version: Number(row.version),
     answers: row.answers.map((answer) => ({
       title: answer.title ?? false,
       image: answer.image ?? false,

@@ -14,6 +14,7 @@ import type {
   FeedbackPage,
   Figures,
   QuestionEdit,
+  QuestionVersion,
   ReportMessagePage,
   ReportPage,
 } from './consoleModels';
@@ -78,6 +79,11 @@ export class ConsoleApi {
 
   question(id: number): Promise<ConsoleQuestion> {
     return this.call('GET', `/questions/${id}`);
+  }
+
+  /** The question's versions, newest (the current one) first, each with its figures. */
+  questionVersions(id: number): Promise<QuestionVersion[]> {
+    return this.call('GET', `/questions/${id}/versions`);
   }
 
   saveQuestion(id: number, edit: QuestionEdit): Promise<ConsoleQuestion> {

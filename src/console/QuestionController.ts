@@ -3,6 +3,7 @@ import type { ConsoleQuestion, ReportMessage } from './consoleModels';
 import type { ConsoleRunner, Load } from './ConsoleRunner';
 import { PagedList } from './PagedList';
 import { editOf, QuestionDraft, sameEdit } from './QuestionDraft';
+import { QuestionVersions } from './QuestionVersions';
 
 /** The question open for correction: its editor once it has loaded. */
 export class QuestionController {
@@ -19,7 +20,7 @@ export class QuestionController {
     return this.runner.load(this.editor, async () => {
       const question = await this.runner.api.question(questionId);
       const editor = new QuestionEditor(this.runner, question, () => this.resolved());
-      await editor.reports.load();
+      await Promise.all([editor.reports.load(), editor.versions.load()]);
       return editor;
     });
   }
@@ -62,6 +63,8 @@ export class QuestionEditor extends QuestionDraft {
   /** Its open reports, counted, and paged in. */
   readonly openReports = new ValueNotifier(0);
   readonly reports: PagedList<ReportMessage>;
+  /** Its versions, each with the figures of the answers given to it. */
+  readonly versions: QuestionVersions;
 
   constructor(
     readonly runner: ConsoleRunner,
@@ -70,6 +73,7 @@ export class QuestionEditor extends QuestionDraft {
   ) {
     super(editOf(question));
     this.saved = new ValueNotifier(question);
+    this.versions = new QuestionVersions(runner, question.id);
     this.reports = new PagedList(runner, 'messages-more', async (before) => {
       const page = await runner.api.reportMessages(question.id, before);
       this.openReports.value = page.open;
@@ -100,8 +104,10 @@ export class QuestionEditor extends QuestionDraft {
         },
       );
       if (saved) {
+        const newVersion = saved.version !== this.saved.value.version;
         this.saved.value = saved;
         this.draft.value = editOf(saved);
+        if (newVersion) await this.versions.load();
       }
     });
   }

@@ -7,6 +7,7 @@ import { MoreButton } from './MoreButton';
 import { NoticeView } from './NoticeView';
 import { QuestionFieldsView } from './QuestionFieldsView';
 import { QuestionPreview } from './QuestionPreview';
+import { QuestionVersionsView } from './QuestionVersionsView';
 
 /** A question open for correction, loaded from its address. */
 export function QuestionEditorView({ question }: { question: QuestionController }) {
@@ -40,7 +41,7 @@ function EditorView({ editor, back }: { editor: QuestionEditor; back: ReactNode 
     <section aria-labelledby="editor-heading">
       {back}
       <h2 id="editor-heading">
-        Soru {saved.id} · {saved.examName}
+        Soru {saved.id} · {saved.examName} · Sürüm {saved.version}
       </h2>
       <div className="console-editor">
         <div>
@@ -64,6 +65,7 @@ function EditorView({ editor, back }: { editor: QuestionEditor; back: ReactNode 
           </div>
         </form>
       </div>
+      <QuestionVersionsView versions={editor.versions} />
       <section aria-labelledby="reports-of-question">
         <h3 id="reports-of-question">Açık bildirimler ({open})</h3>
         {reports.state === 'failed' && (

@@ -10,6 +10,7 @@ export type {
   FeedbackPage,
   Figures,
   QuestionEdit,
+  QuestionVersion,
   ReportGroup,
   ReportMessage,
   ReportMessagePage,

@@ -7,7 +7,7 @@ import { UserModel } from '../shared/models/UserModel';
 import { netText, countsOf, filterItems, type ReviewFilter, type ReviewItem } from '../stores/study';
 import { AppBarWidget } from '../shared/widgets/appbar/AppBarWidget';
 import { LoadingView } from '../shared/widgets/LoadingView';
-import { StudyReviewScreen } from './StudyReviewScreen';
+import { changedSinceText, StudyReviewScreen } from './StudyReviewScreen';
 import { ExplanationBlock, KeptQuestionView, VerdictBadge } from './widgets/KeptQuestionView';
 import { mutedColor, card, font, greenSurface, onGreen, studyPage, text } from './widgets/studyStyles';
 import { VirtualList } from './widgets/VirtualList';
@@ -29,7 +29,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
   const model = useScreenOwned(
     (screen) => new StudyReviewScreen({ services, navigator, screen, attemptKey }),
   );
-  const { state, filter, rightShares } = useNotifier(model.snapshot);
+  const { state, filter, rightShares, changed } = useNotifier(model.snapshot);
 
   return (
     <main style={studyPage} aria-label="Cevaplarım">
@@ -46,6 +46,7 @@ export function StudyReview({ attemptKey }: AppRoutes['StudyReview']) {
           items={state.items}
           filter={filter}
           rightShares={rightShares}
+          changed={changed}
           onFilter={(next) => (model.filter.value = next)}
         />
       )}
@@ -58,12 +59,14 @@ function ReviewBody({
   items,
   filter,
   rightShares,
+  changed,
   onFilter,
 }: {
   title: string;
   items: readonly ReviewItem[];
   filter: ReviewFilter;
   rightShares: ReadonlyMap<string, string>;
+  changed: ReadonlySet<string>;
   onFilter: (filter: ReviewFilter) => void;
 }) {
   const counts = countsOf(items);
@@ -119,14 +122,27 @@ function ReviewBody({
       header={header}
       renderItem={(item) => (
         <div style={{ padding: '6px 20px' }}>
-          <ReviewCard item={item} rightShare={rightShares.get(String(item.question.id))} />
+          <ReviewCard
+            item={item}
+            rightShare={rightShares.get(String(item.question.id))}
+            changed={changed.has(String(item.question.id))}
+          />
         </div>
       )}
     />
   );
 }
 
-function ReviewCard({ item, rightShare }: { item: ReviewItem; rightShare: string | undefined }) {
+/** One answered question as it was answered; one changed since says so, without today's share of candidates. */
+function ReviewCard({
+  item,
+  rightShare,
+  changed,
+}: {
+  item: ReviewItem;
+  rightShare: string | undefined;
+  changed: boolean;
+}) {
   const explanation = item.question.explanation;
   return (
     <KeptQuestionView
@@ -149,7 +165,11 @@ function ReviewCard({ item, rightShare }: { item: ReviewItem; rightShare: string
         </p>
       </div>
       {explanation && <ExplanationBlock html={explanation} />}
-      {rightShare && <p style={text(13, 600, mutedColor)}>{rightShare}</p>}
+      {changed ? (
+        <p style={text(13, 600, mutedColor)}>{changedSinceText}</p>
+      ) : (
+        rightShare && <p style={text(13, 600, mutedColor)}>{rightShare}</p>
+      )}
     </KeptQuestionView>
   );
 }

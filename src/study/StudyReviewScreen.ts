@@ -15,6 +15,7 @@ import {
   recentAttempt,
   type OpenStudy,
   type AttemptRecord,
+  changedSinceAnswered,
 } from '../stores/study';
 import type { QuestionTallyModel } from '../shared/models/QuestionTallyModel';
 import { withSuffix } from '../shared/text/numberSuffix';
@@ -46,7 +47,12 @@ export interface StudyReviewSnapshot {
   readonly state: ReviewState;
   readonly filter: ReviewFilter;
   readonly rightShares: ReadonlyMap<string, string>;
+  /** Ids of the questions the exam now serves changed since they were answered. */
+  readonly changed: ReadonlySet<string>;
 }
+
+/** Said under a question the exam now serves in another version than the one answered. */
+export const changedSinceText = 'Bu soru sonradan değiştirildi.';
 
 export interface StudyReviewScreenOptions {
   services: PlatformServices;
@@ -63,10 +69,17 @@ export class StudyReviewScreen {
   readonly filter = new ValueNotifier<ReviewFilter>('all');
   /** Per question id, how many candidates answered it right; empty until (and unless) fetched. */
   readonly rightShares = new ValueNotifier<ReadonlyMap<string, string>>(new Map());
-  /** The attempt, the filter and the candidates' shares together, for the view. */
+  /** Per question id, whether it changed since answered; empty until (and unless) the exam is read. */
+  readonly changed = new ValueNotifier<ReadonlySet<string>>(new Set());
+  /** The attempt, the filter, the candidates' shares and the changed questions together, for the view. */
   readonly snapshot = new SnapshotNotifier<StudyReviewSnapshot>(
-    [this.state, this.filter, this.rightShares],
-    () => ({ state: this.state.value, filter: this.filter.value, rightShares: this.rightShares.value }),
+    [this.state, this.filter, this.rightShares, this.changed],
+    () => ({
+      state: this.state.value,
+      filter: this.filter.value,
+      rightShares: this.rightShares.value,
+      changed: this.changed.value,
+    }),
   );
 
   private readonly navigator: AppNavigator;
@@ -94,7 +107,27 @@ export class StudyReviewScreen {
     this.state.value = attempt
       ? { kind: 'ready', attempt, items: reviewItems(attempt) }
       : { kind: 'missing' };
-    if (attempt) await this.loadShares(attempt.examId);
+    if (attempt) await Promise.all([this.loadShares(attempt.examId), this.loadChanges(attempt)]);
+  }
+
+  /**
+   * The exam's questions as served now, to tell which answered ones changed since; the review
+   * shows the version answered either way.
+   */
+  private async loadChanges(attempt: AttemptRecord): Promise<void> {
+    let served;
+    try {
+      served = await this.api.getCategoryQuestions(attempt.examId);
+    } catch (error) {
+      console.log(`Reading the questions of exam ${attempt.examId} failed: ${describeError(error)}`);
+      return;
+    }
+    if (this.screen.closed) return;
+    const changed = changedSinceAnswered(
+      attempt.questions.map((item) => item.question),
+      served,
+    );
+    if (changed.size > 0) this.changed.value = changed;
   }
 
   /** The other candidates' tallies; without them the review shows no share. */
@@ -124,5 +157,6 @@ export class StudyReviewScreen {
     this.state.dispose();
     this.filter.dispose();
     this.rightShares.dispose();
+    this.changed.dispose();
   }
 }

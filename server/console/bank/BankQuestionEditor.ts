@@ -38,12 +38,13 @@ export class BankQuestionEditor extends BankChanges {
   }
 }
 
-/** A new question never takes an id that reports or tallies of an earlier bank still name. */
+/** A new question never takes an id that reports, tallies or kept versions of an earlier bank still name. */
 async function nextQuestionId(tx: SqlSession): Promise<number> {
   const row = await tx.get<{ top: number | null }>(
     `SELECT MAX(id) AS top FROM (
        SELECT id FROM question UNION ALL SELECT question_id AS id FROM complaint
        UNION ALL SELECT question_id AS id FROM question_tally
+       UNION ALL SELECT question_id AS id FROM question_versions
      ) AS taken`,
   );
   return Number(row?.top ?? 0) + 1;

@@ -1,10 +1,12 @@
-import { consoleQuestionSchema, questionEditBody } from '../../../wire/console';
+import { Type } from '@fastify/type-provider-typebox';
+import { consoleQuestionSchema, questionEditBody, questionVersionSchema } from '../../../wire/console';
 import type { BankProblem } from '../../bank/validateBank';
 import { writeChanges } from '../../db/announceCacheChange';
 import { ProtocolError } from '../../http/ProtocolError';
 import { notSavedMessage } from '../consoleWording';
 import { idParams, type ConsoleSection } from '../consoleRoute';
 import { QuestionRepository } from '../QuestionRepository';
+import { QuestionVersionRepository } from '../../versions/QuestionVersionRepository';
 
 const unknownQuestion = () =>
   new ProtocolError(404, 'Unknown question', 'unknown_question', 'Böyle bir soru bulunamadı.');
@@ -15,6 +17,7 @@ const invalidQuestion = (found: BankProblem[]) =>
 /** A single question, read and corrected, as a report leads to it and as the bank's exam page edits it. */
 export const questionRoutes: ConsoleSection = (routes, { db, cache, audit }) => {
   const questions = new QuestionRepository(db, audit);
+  const versions = new QuestionVersionRepository(db);
 
   routes.get(
     '/questions/:id',
@@ -23,6 +26,17 @@ export const questionRoutes: ConsoleSection = (routes, { db, cache, audit }) => 
       const question = await questions.find(Number(params.id));
       if (!question) throw unknownQuestion();
       return question;
+    },
+  );
+
+  // Newest first: the current version's figures count only the answers since its last change.
+  routes.get(
+    '/questions/:id/versions',
+    { params: idParams('id'), data: Type.Array(questionVersionSchema) },
+    async ({ params }) => {
+      const found = await versions.versionsOf(Number(params.id));
+      if (!found) throw unknownQuestion();
+      return found;
     },
   );
 

@@ -8,12 +8,12 @@ import { ValueNotifier } from '../../platform/ValueNotifier';
 import type { AppNavigator } from '../../routes';
 import { HomeController } from '../../shared/home/HomeController';
 import type { QuestionModel } from '../../shared/models/QuestionModel';
-import { resumeRule, type AttemptInProgress, type QuizMode } from '../../stores/attempts';
+import { resumedChoices, resumeRule, type AttemptInProgress, type QuizMode } from '../../stores/attempts';
 import { refreshKeptQuestions, type OpenStudy } from '../../stores/study';
 import type { ExamAsks } from '../widgets/exam/examDialogs';
 import { QuizQuestion } from '../widgets/quiz/QuizQuestion';
 import { AttemptKeeping } from './AttemptKeeping';
-import { openResultScreen, questionIdsOf } from './attemptOutcome';
+import { openResultScreen, questionIdsOf, versionsOf } from './attemptOutcome';
 import type { AttemptHost, AttemptMode, AttemptOutcome, AttemptPhase, ModeMaker } from './AttemptMode';
 import { ChallengeController, type ChallengeCounts } from './ChallengeController';
 
@@ -188,7 +188,9 @@ export class Attempt implements AttemptHost {
     if (this.questions.value.kind === 'failed') void this.load();
   }
 
-  private start(questions: readonly QuestionModel[], kept: AttemptInProgress | null): void {
+  private start(questions: readonly QuestionModel[], found: AttemptInProgress | null): void {
+    // An answer given to a question changed since is not carried over to its new version.
+    const kept = found && { ...found, chosen: resumedChoices(found, versionsOf(questions)) };
     if (kept && kept.mode !== this.mode.kind) {
       this.current.dispose();
       this.current = this.setup.makeMode(kept.mode, this);
@@ -273,6 +275,7 @@ export class Attempt implements AttemptHost {
       singleExam,
       mode: this.mode.kind,
       questionIds: questionIdsOf(questions),
+      questionVersions: versionsOf(questions),
       page: this.mode.page,
       chosen: [...this.chosen.value],
       flags: this.mode.flags ? [...this.mode.flags] : Array<boolean>(questions.length).fill(false),

@@ -47,6 +47,11 @@ export function questionIdsOf(questions: readonly QuestionModel[]): string[] {
   return questions.map((question, index) => (question.id === null ? `#${index}` : String(question.id)));
 }
 
+/** The version of each of the exam's questions, in order. */
+export function versionsOf(questions: readonly QuestionModel[]): number[] {
+  return questions.map((question) => question.version);
+}
+
 /** Counts each question once, as right, wrong or empty, by the answer chosen on it. */
 export function countsOf(
   chosen: readonly number[],

@@ -1,5 +1,13 @@
 import { AnswerModel } from './AnswerModel';
-import { kindOf, ownValue, readScalar, readText, requireObject, type JsonScalar } from './jsonFields';
+import {
+  kindOf,
+  ownValue,
+  readScalar,
+  readText,
+  readWhole,
+  requireObject,
+  type JsonScalar,
+} from './jsonFields';
 
 export interface QuestionFields {
   id: JsonScalar;
@@ -8,6 +16,11 @@ export interface QuestionFields {
   answers: AnswerModel[];
   /** Why the right answer is right, in HTML; null when the question has none (also from an older server). */
   explanation: string | null;
+  /**
+   * The version of the question as served: 1 as imported, one more on each edit of its text,
+   * picture, answers or key; 1 when the record has none (an older server, a record stored before).
+   */
+  version: number;
 }
 
 /** One quiz question: `id` a number or text, `title` and `questionImage` a text or false (none). */
@@ -17,6 +30,7 @@ export class QuestionModel implements QuestionFields {
   questionImage: JsonScalar;
   answers: AnswerModel[];
   explanation: string | null;
+  version: number;
 
   constructor(fields: Partial<QuestionFields> = {}) {
     this.id = fields.id ?? null;
@@ -24,6 +38,7 @@ export class QuestionModel implements QuestionFields {
     this.questionImage = fields.questionImage ?? null;
     this.answers = fields.answers ?? [];
     this.explanation = fields.explanation ?? null;
+    this.version = fields.version ?? 1;
   }
 
   static fromJson(json: unknown): QuestionModel {
@@ -37,6 +52,8 @@ export class QuestionModel implements QuestionFields {
     const questionImage = readScalar(map, 'QuestionModel', 'questionImage');
     const answers = ownValue(map, 'answers');
     const explanation = readText(map, 'QuestionModel', 'explanation');
+    // Versions count from 1: none (or 0) is the first.
+    const version = readWhole(map, 'QuestionModel', 'version') || 1;
     if (!Array.isArray(answers)) {
       throw new TypeError(`QuestionModel.answers: expected an array, got ${kindOf(answers)}`);
     }
@@ -48,6 +65,7 @@ export class QuestionModel implements QuestionFields {
         AnswerModel.fromMap(requireObject(answer, `QuestionModel.answers[${index}]`)),
       ),
       explanation,
+      version,
     });
   }
 
@@ -57,6 +75,7 @@ export class QuestionModel implements QuestionFields {
     questionImage: JsonScalar;
     answers: ReturnType<AnswerModel['toMap']>[];
     explanation?: string;
+    version?: number;
   } {
     const map = {
       id: this.id,
@@ -64,8 +83,9 @@ export class QuestionModel implements QuestionFields {
       questionImage: this.questionImage,
       answers: this.answers.map((answer) => answer.toMap()),
     };
-    // The four specified keys, and the explanation only when there is one.
-    return this.explanation === null ? map : { ...map, explanation: this.explanation };
+    // The four specified keys, the explanation only when there is one, and the version only past 1.
+    const shown = this.explanation === null ? map : { ...map, explanation: this.explanation };
+    return this.version > 1 ? { ...shown, version: this.version } : shown;
   }
 
   toJson(): string {

@@ -154,6 +154,22 @@ describe('QuestionModel and AnswerModel', () => {
     },
   );
 
+  it.each([
+    ['absent (an older server, a record stored before)', {}, 1],
+    ['1', { version: 1 }, 1],
+    ['0 (none)', { version: 0 }, 1],
+    ['past 1', { version: 3 }, 3],
+  ])('reads a version that is %s, and writes it back only past 1', (_name, extra, expected) => {
+    const question = QuestionModel.fromMap({ id: 1, answers: [], ...extra });
+    expect(question.version).toBe(expected);
+    expect('version' in question.toMap()).toBe(expected > 1);
+    expect(QuestionModel.fromMap(question.toMap()).version).toBe(expected);
+  });
+
+  it.each([1.5, '2', -1])('fails on a version of %j', (version) => {
+    expect(() => QuestionModel.fromMap({ id: 1, answers: [], version })).toThrow(TypeError);
+  });
+
   it('fails on an explanation that is not a text', () => {
     expect(() => QuestionModel.fromMap({ id: 1, answers: [], explanation: 5 })).toThrow(TypeError);
   });

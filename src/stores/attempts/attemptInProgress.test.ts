@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB, type IDBPDatabase } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InProgressStore, type AttemptInProgress } from './attemptInProgress';
+import { InProgressStore, resumedChoices, type AttemptInProgress } from './attemptInProgress';
 import { AttemptSaver } from './AttemptSaver';
 import { openStudyDatabase } from '../study/studyDatabase';
 
@@ -164,5 +164,21 @@ describe('attempts in progress', () => {
     tab.save(attempt('101', 2, 1));
     await tab.idle();
     expect(await store.at('101')).toMatchObject({ owner: 'tab-a', version: 2, page: 1 });
+  });
+
+  it('keeps the version each question was answered at; an answer to a question changed since is dropped on resume', async () => {
+    const store = await freshStore();
+    await store.save({ ...attempt('101', 1), chosen: [0, 1], questionVersions: [1, 2] });
+    const kept = (await store.at('101'))!;
+    expect(kept.questionVersions).toEqual([1, 2]);
+    expect(resumedChoices(kept, [1, 2])).toEqual([0, 1]);
+    expect(resumedChoices(kept, [1, 3])).toEqual([0, -1]);
+    // Kept before versions were (or not in their form): every answer is taken up as it was.
+    for (const questionVersions of [undefined, [1], [0, 1]]) {
+      await store.save({ ...attempt('102', 1), chosen: [0, 1], questionVersions } as AttemptInProgress);
+      const old = (await store.at('102'))!;
+      expect(old.questionVersions).toBeUndefined();
+      expect(resumedChoices(old, [4, 4])).toEqual([0, 1]);
+    }
   });
 });

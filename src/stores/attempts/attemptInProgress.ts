@@ -16,6 +16,11 @@ export interface AttemptInProgress {
   mode: QuizMode;
   /** The ids of the exam's questions in order, so a changed exam is not resumed. */
   questionIds: string[];
+  /**
+   * The version of each question as answered, so that an answer to a question changed since is
+   * not judged by its new key; none for an attempt kept before versions were.
+   */
+  questionVersions?: number[];
   /** 0-based index of the question being answered (practice) or on screen (exam). */
   page: number;
   /** Index of the answer chosen on each question, -1 for none. */
@@ -66,6 +71,11 @@ export function decodeAttemptInProgress(value: unknown): AttemptInProgress | nul
   ) {
     return null;
   }
+  const { questionVersions } = v;
+  const versionsRead =
+    Array.isArray(questionVersions) &&
+    questionVersions.length === questionIds.length &&
+    questionVersions.every((each) => Number.isSafeInteger(each) && (each as number) >= 1);
   return {
     examId: v.examId,
     examTitle: v.examTitle,
@@ -74,6 +84,7 @@ export function decodeAttemptInProgress(value: unknown): AttemptInProgress | nul
     singleExam: v.singleExam === true,
     mode: v.mode,
     questionIds,
+    ...(versionsRead ? { questionVersions: questionVersions as number[] } : {}),
     page: page as number,
     chosen,
     flags,
@@ -92,6 +103,17 @@ export function decodeAttemptInProgress(value: unknown): AttemptInProgress | nul
 export function ownedWrite(current: AttemptInProgress | null, owner: string, version: number): OwnedWrite {
   if (current === null) return version === 0 ? 'written' : 'finished';
   return current.owner === owner && current.version === version ? 'written' : 'taken';
+}
+
+/**
+ * The answers of a kept attempt taken up on questions now at `versions`: an answer to a question
+ * changed since it was given (its answers or key may differ) is dropped, the question unanswered.
+ */
+export function resumedChoices(kept: AttemptInProgress, versions: readonly number[]): number[] {
+  return kept.chosen.map((chosen, index) => {
+    const answered = kept.questionVersions?.[index];
+    return answered === undefined || answered === versions[index] ? chosen : -1;
+  });
 }
 
 /** What opening an exam does with the attempt kept for it. */

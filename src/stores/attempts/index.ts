@@ -2,6 +2,7 @@
 export { openInProgress } from './inProgressAccess';
 export {
   resumeRule,
+  resumedChoices,
   type AttemptInProgress,
   type InProgressStore,
   type KeptAttempt,

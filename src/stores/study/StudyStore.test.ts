@@ -181,6 +181,46 @@ describe('StudyStore', () => {
     expect(await store.refreshExam('101', [corrected, question(3)])).toBe(false);
   });
 
+  it('keeps the version answered, refreshes a changed question to its newer version only, schedule kept', async () => {
+    const { store, name } = await freshStore();
+    const day = new Date(2026, 11, 21, 10);
+    const atVersion = (version: number, rightAt = 0): QuestionSnapshot => ({
+      ...question(2),
+      answers: question(2).answers.map((answer, at) => ({ ...answer, isRight: at === rightAt })),
+      version,
+    });
+    await store.recordAttempt({
+      ...attempt('a1', day, [1]),
+      questions: [{ question: atVersion(2), chosen: 1 }],
+    });
+    expect((await store.attempt('a1'))?.questions[0].question.version).toBe(2);
+    const [banked] = await store.mistakes();
+    expect(banked.question.version).toBe(2);
+
+    // The key corrected on the server: version 3 replaces the entry's question, its schedule stays.
+    const corrected = atVersion(3, 1);
+    expect(await store.refreshExam('101', [corrected])).toBe(true);
+    const [refreshed] = await store.mistakes();
+    expect(refreshed).toEqual({ ...banked, question: corrected });
+    // An older copy served from the device does not take it back; the attempt keeps what was answered.
+    expect(await store.refreshExam('101', [atVersion(2)])).toBe(false);
+    expect((await store.mistakes())[0].question).toEqual(corrected);
+    expect((await store.attempt('a1'))?.questions[0].question).toEqual(atVersion(2));
+
+    // Records stored before versions were kept read as version 1, and a newer version refreshes them.
+    const raw = await openDB(name, studyDatabaseVersion);
+    const { version: _dropped, ...unversioned } = atVersion(1);
+    await raw.put('bank', { ...(await raw.get('bank', '101:2')), question: unversioned });
+    await raw.put('attempts', {
+      ...attempt('old', day, [1]),
+      questions: [{ question: unversioned, chosen: 1 }],
+    });
+    raw.close();
+    expect(QuestionModel.fromMap((await store.attempt('old'))?.questions[0].question).version).toBe(1);
+    expect(await store.refreshExam('101', [corrected])).toBe(true);
+    expect((await store.mistakes())[0]).toEqual({ ...refreshed, question: corrected });
+  });
+
   it('keys questions without an id by their place, and finds the place of one kept under the old key', async () => {
     const { store, name } = await freshStore();
     const day = new Date(2026, 11, 21, 10);

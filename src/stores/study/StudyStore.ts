@@ -322,8 +322,8 @@ export class StudyStore {
 
   /**
    * Brings the bank's questions of exam `examId` in line with `served`, what the exam serves now:
-   * each keeps its schedule and takes the served text, answers and key; one no longer served
-   * leaves the bank. An entry kept before questions without an id were keyed by their place
+   * each keeps its schedule and takes the served text, answers, key and version (never an older
+   * version than its own); one no longer served leaves the bank. An entry kept before questions without an id were keyed by their place
    * finds its place by its text. Resolves to whether anything changed.
    */
   async refreshExam(examId: string, served: readonly QuestionSnapshot[]): Promise<boolean> {
@@ -353,6 +353,8 @@ export class StudyStore {
       if (key === undefined || question === undefined) {
         await tx.store.delete(entry.key);
         changed = true;
+      } else if (versionOf(question) < versionOf(entry.question)) {
+        // An older copy (an exam kept for offline use, served from the device): the entry is newer.
       } else if (key !== entry.key || JSON.stringify(question) !== JSON.stringify(entry.question)) {
         if (key !== entry.key) await tx.store.delete(entry.key);
         await tx.store.put({ ...entry, key, question } satisfies BankEntry);
@@ -373,6 +375,11 @@ export class StudyStore {
   close(): void {
     this.db?.close();
   }
+}
+
+/** A stored question's version; one stored before versions were kept is version 1. */
+function versionOf(question: QuestionSnapshot): number {
+  return question.version ?? 1;
 }
 
 function keptOf(attempt: AttemptRecord, item: AttemptQuestion, position: number): KeptQuestion {

@@ -25,4 +25,5 @@ export type {
 export type { Outcome } from './scheduling';
 export { countsOf, filterItems, reviewItems, type ReviewFilter, type ReviewItem } from './reviewItems';
 export { netText } from './net';
+export { changedSinceAnswered } from './changedQuestions';
 export { dailyGoals, type DailyGoal, type PlanSummary } from './examPlan';
