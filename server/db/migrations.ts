@@ -1,3 +1,4 @@
+import { itemSchemaStep } from '../items/itemSchemaStep';
 import { pushSchemaStep } from '../push/pushSchemaStep';
 import { firstSchema } from './firstSchema';
 import type { SqlDialect } from './SqlDatabase';
@@ -283,4 +284,5 @@ ${reportOutcomesAndHiddenMembers}`,
   ALTER TABLE question ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
   },
+  { version: 14, sql: itemSchemaStep },
 ]);
