@@ -42,3 +42,15 @@ export const itemsQuery = Type.Object({
   /** `all`: a row for each earlier version too. */
   versions: Type.Optional(Type.Literal('all')),
 });
+
+/** A question with open reports, as "Bildirimler" ranks them with their flags. */
+export const rankedReportSchema = Type.Object({
+  questionId: Type.Integer(),
+  questionTitle: Type.Union([Type.String(), Type.Null()]),
+  examName: Type.String(),
+  /** Open reports. */
+  count: Type.Integer(),
+  /** The flags of the question's current version. */
+  flags: Type.Array(itemFlagSchema),
+});
+export type RankedReport = Static<typeof rankedReportSchema>;

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ItemFigures } from '../../wire/items';
 import { runOperator } from '../console/cli/runOperator';
 import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../testing/buildTestApp';
@@ -114,6 +115,34 @@ describe('item analysis', () => {
     expect(rows.map((row) => row.facility)).toEqual(
       questionIds.map((_, j) => Math.round((right(j) / 60) * 1e4) / 1e4),
     );
+
+    // "Bildirimler": the suspected key before a question with more reports, then by reports.
+    const report = async (questionId: number) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/questions/complaints',
+        headers: formHeaders,
+        payload: form({ alias: 'vek', question_id: String(questionId), member_id: '', message: 'Hatalı' }),
+      });
+      expect(response.statusCode).toBe(200);
+    };
+    for (const questionId of [questionIds[0], questionIds[0], questionIds[5], questionIds[model.planted!], 1])
+      await report(questionId);
+    const ranked = await server.app.inject({
+      method: 'GET',
+      url: '/api/yonetim/reports/ranked',
+      headers: { ...sameSite, cookie },
+    });
+    expect(
+      (ranked.json() as { data: { questionId: number; count: number; flags: string[] }[] }).data.map(
+        (row) => [row.questionId, row.count, row.flags.includes('key_suspect')],
+      ),
+    ).toEqual([
+      [questionIds[model.planted!], 1, true],
+      [questionIds[0], 2, false],
+      [1, 1, false],
+      [questionIds[5], 1, false],
+    ]);
   });
 
   it('counts one member once however often they send the same result, under any key of the exam', async () => {
