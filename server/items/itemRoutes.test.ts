@@ -130,7 +130,7 @@ describe('item analysis', () => {
       await report(questionId);
     const ranked = await server.app.inject({
       method: 'GET',
-      url: '/api/yonetim/reports/ranked',
+      url: '/api/yonetim/report-ranking',
       headers: { ...sameSite, cookie },
     });
     expect(

@@ -23,5 +23,5 @@ export const itemRoutes: ConsoleSection = (routes, { db }) => {
     },
   );
 
-  routes.get('/reports/ranked', { data: Type.Array(rankedReportSchema) }, async () => rankReports(db, items));
+  routes.get('/report-ranking', { data: Type.Array(rankedReportSchema) }, async () => rankReports(db, items));
 };
