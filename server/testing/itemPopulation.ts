@@ -28,6 +28,11 @@ export interface Population {
   choices: number[][];
   /** Per question, the share the model expects to choose the bank's key (answer 0), over the drawn abilities. */
   modelFacility: number[];
+  /**
+   * Per question, the correlation of choosing the key with the rest score that the model implies
+   * over the drawn abilities (answers are independent given the ability).
+   */
+  modelDiscrimination: number[];
 }
 
 /** The drawn members' answers and the model's own figures. */
@@ -54,15 +59,26 @@ export function drawPopulation(model: PopulationModel): Population {
       return pick >= known(j) ? pick + 1 : pick;
     }),
   );
-  const modelFacility = difficulties.map((_, j) => {
-    const guessKey = 1 / (model.options - 1);
-    const mean = (f: (theta: number) => number) =>
-      abilities.reduce((sum, theta) => sum + f(theta), 0) / abilities.length;
-    return j === model.planted
-      ? mean((theta) => (1 - knows(theta, j)) * guessKey)
-      : mean((theta) => knows(theta, j));
+  const guessKey = 1 / (model.options - 1);
+  const keyChance = (theta: number, j: number) =>
+    j === model.planted ? (1 - knows(theta, j)) * guessKey : knows(theta, j);
+  const mean = (f: (theta: number) => number) =>
+    abilities.reduce((sum, theta) => sum + f(theta), 0) / abilities.length;
+  const modelFacility = difficulties.map((_, j) => mean((theta) => keyChance(theta, j)));
+  const modelDiscrimination = difficulties.map((_, j) => {
+    const others = (theta: number, each: (chance: number) => number) =>
+      difficulties.reduce((sum, _b, k) => (k === j ? sum : sum + each(keyChance(theta, k))), 0);
+    const rest = (theta: number) => others(theta, (chance) => chance);
+    const p = modelFacility[j];
+    const meanRest = mean(rest);
+    const covariance = mean((theta) => keyChance(theta, j) * rest(theta)) - p * meanRest;
+    const varianceRest =
+      mean((theta) => others(theta, (chance) => chance * (1 - chance))) +
+      mean((theta) => rest(theta) ** 2) -
+      meanRest ** 2;
+    return covariance / Math.sqrt(p * (1 - p) * varianceRest);
   });
-  return { abilities, difficulties, discriminations, choices, modelFacility };
+  return { abilities, difficulties, discriminations, choices, modelFacility, modelDiscrimination };
 }
 
 /** An exam of the model's questions, answer 0 the key of each, in a category of its own. */
