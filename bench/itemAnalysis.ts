@@ -152,9 +152,19 @@ async function measureOn(section: Section, backend: string, store: Store): Promi
     // The fill held this process's event loop: let the server close the kept-alive connections
     // that timed out meanwhile, and the client notice, before the next request.
     await new Promise((resolve) => setTimeout(resolve, 500));
+    // Two of its questions reported, for "Bildirimler"'s ranking.
+    const scaledIds = questionIds(scaleModel, scaled);
+    for (const questionId of [scaledIds[0], scaledIds[scaleModel.planted!]])
+      await post(url, '/api/questions/complaints', {
+        alias: 'vek',
+        question_id: String(questionId),
+        member_id: '',
+        message: 'Cevap yanlış',
+      });
     for (const [name, path] of [
       ['current versions', `/api/yonetim/items/${scaled.exam}`],
       ['all versions', `/api/yonetim/items/${scaled.exam}?versions=all`],
+      ['the reports ranked with the flags of 2 reported questions', '/api/yonetim/report-ranking'],
     ] as const) {
       await console(path);
       const times: number[] = [];
@@ -164,7 +174,7 @@ async function measureOn(section: Section, backend: string, store: Store): Promi
         times.push(performance.now() - started);
       }
       section.add({
-        name: `${backend}: GET items at ${count(scaleModel.members)} first attempts × ${scaleModel.questions} questions, ${name}`,
+        name: `${backend}: at ${count(scaleModel.members)} first attempts × ${scaleModel.questions} questions, ${name}`,
         value: `median ${ms(median(times))}`,
         baseline: `max ${ms(Math.max(...times))} of ${timedRuns}; filled in ${fillSeconds.toFixed(1)} s`,
         raw: { times },

@@ -18,12 +18,20 @@ export class ItemAnalysisRepository {
   /**
    * A row per question (as candidates are asked them, in order) for its current version, and with
    * `allVersions` one for each earlier version after it, the newest first; null for no such exam.
+   * With `questionIds`, only those questions' rows, read from their part of the index alone.
    */
-  ofExam(examId: number, allVersions = false): Promise<ItemFigures[] | null> {
+  ofExam(
+    examId: number,
+    { allVersions = false, questionIds }: { allVersions?: boolean; questionIds?: readonly number[] } = {},
+  ): Promise<ItemFigures[] | null> {
     return this.db.transaction(
       async (tx) => {
         if (!(await tx.get(sql.exam, [examId]))) return null;
-        const questions = await tx.all<{ id: number; version: number }>(sql.questions, [examId]);
+        const only = questionIds ? new Set(questionIds) : null;
+        const questions = (await tx.all<{ id: number; version: number }>(sql.questions, [examId])).filter(
+          (question) => !only || only.has(question.id),
+        );
+        if (questions.length === 0) return [];
         const keys = new Map<number, boolean[]>();
         for (const row of await tx.all<{ question_id: number; is_right: number }>(sql.keys, [examId])) {
           const key = keys.get(row.question_id) ?? [];
@@ -32,7 +40,10 @@ export class ItemAnalysisRepository {
         }
         // One pass over the exam's first-attempt answers, counted per version, score and choice.
         const counts = new Map<string, AnswerCount[]>();
-        for (const row of await tx.all<CountRow>(sql.counts, [examId])) {
+        const counted = only
+          ? await tx.all<CountRow>(sql.countsOf(questions.length), [examId, ...questions.map(({ id }) => id)])
+          : await tx.all<CountRow>(sql.counts, [examId]);
+        for (const row of counted) {
           const at = `${row.question_id}:${row.version}`;
           const list = counts.get(at) ?? [];
           list.push({
@@ -110,4 +121,8 @@ const sql = {
   counts: `SELECT question_id, version, score, choice, is_right, count(*) AS n FROM result_answer
            WHERE exam_id = ? AND first_attempt = 1
            GROUP BY question_id, version, score, choice, is_right`,
+  countsOf: (questions: number) =>
+    `SELECT question_id, version, score, choice, is_right, count(*) AS n FROM result_answer
+     WHERE exam_id = ? AND first_attempt = 1 AND question_id IN (${Array.from({ length: questions }, () => '?').join(', ')})
+     GROUP BY question_id, version, score, choice, is_right`,
 };

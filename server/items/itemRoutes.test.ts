@@ -149,8 +149,12 @@ describe('item analysis', () => {
     for (let i = 0; i < 2; i++) await send(await newMember(), allRight);
     const before = await tallies();
     const member = await newMember();
-    for (let post = 0; post < 25; post++)
-      await send(member, allWrong, post % 2 === 0 ? ids.category : ids.exam);
+    // At once, as a retrying client might: the first attempt is decided in the saving transaction.
+    await Promise.all(
+      Array.from({ length: 25 }, (_, post) =>
+        send(member, allWrong, post % 2 === 0 ? ids.category : ids.exam),
+      ),
+    );
 
     const after = await tallies();
     expect(after.map((tally) => [tally.shown - before[0].shown, tally.right, tally.wrong])).toEqual(

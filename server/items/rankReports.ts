@@ -8,7 +8,7 @@ export const rankedReportsShown = 10;
 /**
  * The questions of the bank with open reports, ranked: a suspected key first (the figures say what
  * the reports may), then by open reports, then by their other flags. Item figures are read for
- * each exam that has a reported question.
+ * the reported questions alone, exam by exam.
  */
 export async function rankReports(
   db: SqlDatabase,
@@ -26,9 +26,12 @@ export async function rankReports(
      FROM complaint c JOIN question q ON q.id = c.question_id JOIN exam e ON e.id = q.exam_id
      WHERE c.resolved_at IS NULL GROUP BY c.question_id, q.exam_id, q.title, e.name`,
   );
+  const byExam = new Map<number, number[]>();
+  for (const row of reported) byExam.set(row.exam_id, [...(byExam.get(row.exam_id) ?? []), row.question_id]);
   const flags = new Map<number, RankedReport['flags']>();
-  for (const examId of new Set(reported.map((row) => row.exam_id))) {
-    for (const row of (await items.ofExam(examId)) ?? []) flags.set(row.questionId, row.flags);
+  for (const [examId, questionIds] of byExam) {
+    for (const row of (await items.ofExam(examId, { questionIds })) ?? [])
+      flags.set(row.questionId, row.flags);
   }
   const ranked = reported.map((row): RankedReport => ({
     questionId: row.question_id,

@@ -17,7 +17,7 @@ export const itemRoutes: ConsoleSection = (routes, { db }) => {
     '/items/:examId',
     { params: idParams('examId'), querystring: itemsQuery, data: Type.Array(itemFiguresSchema) },
     async ({ params, query }) => {
-      const rows = await items.ofExam(Number(params.examId), query.versions === 'all');
+      const rows = await items.ofExam(Number(params.examId), { allVersions: query.versions === 'all' });
       if (!rows) throw noExam();
       return rows;
     },
