@@ -42,12 +42,12 @@ export function ItemsView({ controller }: { controller: ConsoleController }) {
               ))}
             </select>
           </label>
-          <label>
+          <label className="console-radio">
             <input
               type="checkbox"
               checked={allVersions}
               onChange={(event) => void items.showAllVersions(event.target.checked)}
-            />{' '}
+            />
             Önceki sürümleri de göster
           </label>
         </div>
