@@ -25,6 +25,7 @@ import { measureServerLoad } from './serverLoad';
 import { measureStartup } from './startup';
 import { measureStudyHub, measureStudyReview } from './studyScale';
 import { measureExamDate } from './examDate';
+import { measureItemAnalysis } from './itemAnalysis';
 
 const listLengths = { long: 10_000, short: 100 };
 
@@ -46,7 +47,10 @@ const parts = [
   'leaderboard',
   'cluster',
   'examdate',
+  'items',
 ];
+/** Parts that need neither the built app nor a browser. */
+const unbuilt = ['examdate', 'items'];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!parts.includes(name))
@@ -63,8 +67,8 @@ async function main(): Promise<void> {
   try {
     if (wanted('examdate'))
       sections.push(await measured('exam-date scheduling (simulated)', () => measureExamDate()));
-    // The simulation alone needs no build and no browser.
-    if (chosen.length === 0 || chosen.some((part) => part !== 'examdate')) await measureBuilt();
+    if (wanted('items')) sections.push(await measured('item analysis', () => measureItemAnalysis()));
+    if (chosen.length === 0 || chosen.some((part) => !unbuilt.includes(part))) await measureBuilt();
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -34,6 +34,7 @@ export class ConsolePage {
       | 'Bildirimler'
       | 'Sınav Bankası'
       | 'Yanlış Cevaplar'
+      | 'Soru Analizi'
       | 'Üyeler'
       | 'Geri Bildirimler'
       | 'Rakamlar'

@@ -1,14 +1,10 @@
 import type { ExamWrongAnswers } from '../../wire/console';
 import type { SqlSession } from '../db/SqlDatabase';
-import { currentVersionTallies } from '../versions/questionVersions';
 
 /** Questions listed per exam. */
 export const wrongAnswersPerExam = 5;
 
-/**
- * Per exam, the questions most often answered wrong, from the tallies of saved results of each
- * question's current version: a corrected key starts again from none.
- */
+/** Per exam, the questions most often answered wrong, from the tallies of their current versions. */
 export class WrongAnswersRepository {
   constructor(private readonly db: SqlSession) {}
 
@@ -32,7 +28,8 @@ export class WrongAnswersRepository {
                 (SELECT count(*) FROM complaint c
                   WHERE c.question_id = q.id AND c.resolved_at IS NULL) AS open_reports,
                 row_number() OVER (PARTITION BY e.id ORDER BY t.wrong_count DESC, q.position) AS place
-         FROM (${currentVersionTallies}) t JOIN question q ON q.id = t.question_id JOIN exam e ON e.id = q.exam_id
+         FROM question_tally t JOIN question q ON q.id = t.question_id AND q.version = t.version
+              JOIN exam e ON e.id = q.exam_id
          WHERE t.wrong_count > 0) ranked
        WHERE place <= ? ORDER BY exam_id, place`,
       [wrongAnswersPerExam],

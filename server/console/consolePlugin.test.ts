@@ -587,14 +587,15 @@ describe('console work', { timeout: 30_000 }, () => {
   });
 
   it('lists per exam the questions most often answered wrong, beside their open reports', async () => {
-    const created = await candidate('POST', '/api/questions/createmember', {
-      alias: 'vek',
-      username: 'Aday',
-      platform: 'android',
-    });
-    const { id, token } = (created.json() as { data: { id: string; token: string } }).data;
-    const send = (counts: [number, number, number], answers: unknown[]) =>
-      candidate('POST', '/api/questions/saveanswer', {
+    // Each result from a member of its own: the tallies count a member's first attempt only.
+    const send = async (counts: [number, number, number], answers: unknown[]) => {
+      const created = await candidate('POST', '/api/questions/createmember', {
+        alias: 'vek',
+        username: 'Aday',
+        platform: 'android',
+      });
+      const { id, token } = (created.json() as { data: { id: string; token: string } }).data;
+      return candidate('POST', '/api/questions/saveanswer', {
         alias: 'vek',
         member_id: id,
         exam_id: '10',
@@ -606,6 +607,7 @@ describe('console work', { timeout: 30_000 }, () => {
         member_token: token,
         answers: JSON.stringify(answers),
       });
+    };
     // Exam 101: question 2 twice wrong, question 3 once; question 1 always right.
     for (const [counts, answers] of [
       [

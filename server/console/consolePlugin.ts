@@ -18,6 +18,7 @@ import { HashBound } from './passwords';
 import { auditRoutes } from './routes/auditRoutes';
 import { exportRoutes } from './routes/exportRoutes';
 import { feedbackRoutes } from './routes/feedbackRoutes';
+import { itemRoutes } from './routes/itemRoutes';
 import { figureRoutes } from './routes/figureRoutes';
 import { memberRoutes } from './routes/memberRoutes';
 import { questionRoutes } from './routes/questionRoutes';
@@ -131,6 +132,7 @@ function registerApi(api: FastifyInstance, options: ConsolePluginOptions): void 
     questionRoutes,
     memberRoutes,
     wrongAnswerRoutes,
+    itemRoutes,
     feedbackRoutes,
     figureRoutes,
     auditRoutes,

@@ -1,3 +1,4 @@
+import { itemSchemaStep } from '../items/itemSchemaStep';
 import { pushSchemaStep } from '../push/pushSchemaStep';
 import { transferSchemaStep } from '../transfer/transferSchemaStep';
 import { questionVersionsSchemaStep } from '../versions/questionVersionsSchemaStep';
@@ -287,4 +288,5 @@ ${reportOutcomesAndHiddenMembers}`,
   },
   { version: 14, sql: transferSchemaStep },
   { version: 15, sql: questionVersionsSchemaStep },
+  { version: 16, sql: itemSchemaStep },
 ]);

@@ -97,9 +97,20 @@ describe('load', () => {
             }),
           ),
         );
-        // The tallies of the results sent with answers, and of those acknowledged: the stored ones lie between.
+        // The tallies of the first results of each member at each exam sent with answers, and of
+        // those acknowledged: the stored ones lie between. A connection sends one request at a
+        // time, so a member's results arrive in the order sent.
         const sentTallies: Tallies = new Map();
         const acknowledgedTallies: Tallies = new Map();
+        const sentFirsts = new Set<string>();
+        const acknowledgedFirsts = new Set<string>();
+        /** Whether this is the first of the member's results at the exam seen in `firsts`, which it joins. */
+        const firstOf = (firsts: Set<string>, memberId: unknown, examId: string) => {
+          const key = `${String(memberId)}:${examId}`;
+          if (firsts.has(key)) return false;
+          firsts.add(key);
+          return true;
+        };
         const contentCategory = (
           await data<{ id: string; type: string }[]>(`${server.url}/api/contents/categories/vek`)
         ).find((entry) => entry.type === 'content_category')!;
@@ -142,7 +153,9 @@ describe('load', () => {
               ])
               .reverse();
             context.verdicts = withAnswers ? verdicts : null;
-            if (withAnswers) addToTallies(sentTallies, verdicts);
+            context.examId = target.examId;
+            if (withAnswers && firstOf(sentFirsts, context.memberId, target.examId))
+              addToTallies(sentTallies, verdicts);
             return {
               ...request,
               body: new URLSearchParams({
@@ -163,7 +176,8 @@ describe('load', () => {
             if (status !== 200) return;
             savesAnswered++;
             const verdicts = context.verdicts as Parameters<typeof addToTallies>[1] | null;
-            if (verdicts) addToTallies(acknowledgedTallies, verdicts);
+            if (verdicts && firstOf(acknowledgedFirsts, context.memberId, String(context.examId)))
+              addToTallies(acknowledgedTallies, verdicts);
           },
         };
         const get = (path: () => string) => ({

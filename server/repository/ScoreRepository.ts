@@ -14,7 +14,7 @@ export interface ResultInput {
   emptyCount: number;
   point: number;
   memberName: string;
-  /** The answer chosen on each question, when the app sent them; they go to the tallies. */
+  /** The answer chosen on each question, when the app sent them: kept, and a first attempt's tallied. */
   answers?: readonly ChosenAnswer[];
 }
 
@@ -156,7 +156,13 @@ export class ScoreRepository {
         this.now(),
       ]);
       const resultId = inserted!.id;
-      if (input.answers && judged) await this.tallies.add(tx, input.answers, judged.verdicts);
+      if (judged) {
+        await this.tallies.record(
+          tx,
+          { resultId, memberId: input.memberId, score: input.correctCount },
+          judged,
+        );
+      }
       const improved =
         (await tx.run(sql.upsertBest, [input.memberId, input.examKey, input.point])).changes > 0;
       if (improved) {

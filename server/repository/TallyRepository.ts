@@ -19,6 +19,8 @@ export type AnswersProblem = 'answers_not_of_exam' | 'answers_counts_mismatch';
 
 export interface QuestionTally {
   questionId: number;
+  /** The question's current version, which the counts are of. */
+  version: number;
   shown: number;
   right: number;
   wrong: number;
@@ -27,7 +29,34 @@ export interface QuestionTally {
 
 type Verdict = 'right' | 'wrong' | 'empty';
 
-/** Per-question tallies of the answers that saved results carry. */
+/** A result's answers as judged against its exam: what `record` keeps. */
+export interface JudgedAnswers {
+  /** The exam's own id, whatever key the result is saved under. */
+  examId: number;
+  answers: readonly ChosenAnswer[];
+  verdicts: readonly Verdict[];
+  /** The version of each question answered, in the order of `answers`. */
+  versions: readonly number[];
+  /** Each question's answers, '1' for a right one and '0' for a wrong one, in the order of `answers`. */
+  keyPatterns: readonly string[];
+}
+
+/** The saved result whose answers `record` keeps. */
+export interface SavedResult {
+  resultId: number;
+  memberId: number;
+  /** Its right answers. */
+  score: number;
+}
+
+/** Rows per statement when a result's answers are stored. */
+const answerRowsPerInsert = 100;
+
+/**
+ * Per-question answers of saved results, and their tallies. Only a member's first result at an
+ * exam counts in the tallies, so one member moves a tally by one answer however often they send.
+ * Tallies are kept per question version: an edited question starts afresh.
+ */
 export class TallyRepository {
   constructor(
     private readonly db: SqlDatabase,
@@ -43,18 +72,21 @@ export class TallyRepository {
     examKey: number,
     answers: readonly ChosenAnswer[],
     counts: ResultCounts,
-  ): Promise<{ ok: true; verdicts: Verdict[] } | { ok: false; problem: AnswersProblem }> {
+  ): Promise<({ ok: true } & JudgedAnswers) | { ok: false; problem: AnswersProblem }> {
     const notOfExam = { ok: false, problem: 'answers_not_of_exam' } as const;
     if (answers.length === 0) return notOfExam;
     const examId = (await tx.get<{ exam_id: number }>(sql.examOf, [answers[0][0]]))?.exam_id;
     if (examId === undefined || !(await this.catalog.keyCoversExam(examKey, examId, tx))) return notOfExam;
     const rightFlags = new Map<number, boolean[]>();
-    for (const row of await tx.all<{ question_id: number; is_right: number | null }>(sql.answersOfExam, [
-      examId,
-    ])) {
+    const versionOf = new Map<number, number>();
+    for (const row of await tx.all<{ question_id: number; version: number; is_right: number | null }>(
+      sql.answersOfExam,
+      [examId],
+    )) {
       const flags = rightFlags.get(row.question_id) ?? [];
       if (row.is_right !== null) flags.push(row.is_right === 1);
       rightFlags.set(row.question_id, flags);
+      versionOf.set(row.question_id, row.version);
     }
     if (answers.length !== rightFlags.size) return notOfExam;
     const seen = new Set<number>();
@@ -75,28 +107,64 @@ export class TallyRepository {
     ) {
       return { ok: false, problem: 'answers_counts_mismatch' };
     }
-    return { ok: true, verdicts };
+    const versions = answers.map(([questionId]) => versionOf.get(questionId)!);
+    const keyPatterns = answers.map(([questionId]) =>
+      rightFlags
+        .get(questionId)!
+        .map((right) => (right ? '1' : '0'))
+        .join(''),
+    );
+    return { ok: true, examId, answers, verdicts, versions, keyPatterns };
   }
 
-  /** Adds a judged result to the tallies; run it in the saving transaction. */
-  async add(tx: SqlSession, answers: readonly ChosenAnswer[], verdicts: readonly Verdict[]): Promise<void> {
+  /**
+   * Keeps a judged result's answers, marked as the member's first attempt at the exam or not, and
+   * adds a first attempt to the tallies; run it in the saving transaction.
+   */
+  async record(tx: SqlSession, result: SavedResult, judged: JudgedAnswers): Promise<void> {
+    // The key makes "first" hold under concurrent saves: one insert per member and exam wins.
+    const first =
+      (await tx.run(sql.firstAttempt, [result.memberId, judged.examId, result.resultId])).changes > 0;
+    const rows = judged.answers.map(([questionId, choice], at) => [
+      result.resultId,
+      questionId,
+      judged.versions[at],
+      choice,
+      judged.verdicts[at] === 'right' ? 1 : 0,
+      first ? 1 : 0,
+      judged.examId,
+      result.score,
+    ]);
+    for (let start = 0; start < rows.length; start += answerRowsPerInsert) {
+      const chunk = rows.slice(start, start + answerRowsPerInsert);
+      await tx.run(sql.insertAnswers(chunk.length), chunk.flat());
+    }
+    if (!first) return;
     // In question order, so that two results of one exam lock the tally rows in the same order.
-    const order = answers.map((answer, at) => ({ questionId: answer[0], verdict: verdicts[at] }));
+    const order = judged.answers.map(([questionId], at) => ({
+      questionId,
+      version: judged.versions[at],
+      verdict: judged.verdicts[at],
+      keyPattern: judged.keyPatterns[at],
+    }));
     order.sort((a, b) => a.questionId - b.questionId);
-    for (const { questionId, verdict } of order) {
+    for (const { questionId, version, verdict, keyPattern } of order) {
       await tx.run(sql.add, [
         questionId,
+        version,
         verdict === 'right' ? 1 : 0,
         verdict === 'wrong' ? 1 : 0,
         verdict === 'empty' ? 1 : 0,
+        keyPattern,
       ]);
     }
   }
 
-  /** Every question of the exam in its order, with zeros for one no result has shown yet. */
+  /** Every question of the exam in its order, its current version's counts, zeros where none. */
   async ofExam(examId: number): Promise<QuestionTally[]> {
     const rows = await this.db.all<{
       question_id: number;
+      version: number;
       shown: number;
       right_count: number;
       wrong_count: number;
@@ -104,6 +172,7 @@ export class TallyRepository {
     }>(sql.ofExam, [examId]);
     return rows.map((row) => ({
       questionId: row.question_id,
+      version: row.version,
       shown: row.shown,
       right: row.right_count,
       wrong: row.wrong_count,
@@ -114,16 +183,22 @@ export class TallyRepository {
 
 const sql = {
   examOf: 'SELECT exam_id FROM question WHERE id = ?',
-  answersOfExam: `SELECT q.id AS question_id, a.is_right FROM question q LEFT JOIN answer a ON a.question_id = q.id
+  answersOfExam: `SELECT q.id AS question_id, q.version, a.is_right FROM question q LEFT JOIN answer a ON a.question_id = q.id
                   WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.id, a.position`,
-  add: `INSERT INTO question_tally (question_id, shown, right_count, wrong_count, empty_count)
-        VALUES (?, 1, ?, ?, ?)
-        ON CONFLICT (question_id) DO UPDATE SET shown = question_tally.shown + 1,
+  firstAttempt: `INSERT INTO first_attempt (member_id, exam_id, result_id) VALUES (?, ?, ?)
+                 ON CONFLICT (member_id, exam_id) DO NOTHING`,
+  insertAnswers: (rows: number) =>
+    `INSERT INTO result_answer (result_id, question_id, version, choice, is_right, first_attempt, exam_id, score)
+     VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+  add: `INSERT INTO question_tally (question_id, version, shown, right_count, wrong_count, empty_count, key_pattern)
+        VALUES (?, ?, 1, ?, ?, ?, ?)
+        ON CONFLICT (question_id, version) DO UPDATE SET shown = question_tally.shown + 1,
+          key_pattern = coalesce(question_tally.key_pattern, excluded.key_pattern),
           right_count = question_tally.right_count + excluded.right_count,
           wrong_count = question_tally.wrong_count + excluded.wrong_count,
           empty_count = question_tally.empty_count + excluded.empty_count`,
-  ofExam: `SELECT q.id AS question_id, coalesce(t.shown, 0) AS shown, coalesce(t.right_count, 0) AS right_count,
+  ofExam: `SELECT q.id AS question_id, q.version, coalesce(t.shown, 0) AS shown, coalesce(t.right_count, 0) AS right_count,
                   coalesce(t.wrong_count, 0) AS wrong_count, coalesce(t.empty_count, 0) AS empty_count
-           FROM question q LEFT JOIN question_tally t ON t.question_id = q.id
+           FROM question q LEFT JOIN question_tally t ON t.question_id = q.id AND t.version = q.version
            WHERE q.exam_id = ? AND q.hidden = 0 ORDER BY q.position`,
 };

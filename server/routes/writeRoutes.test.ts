@@ -108,6 +108,8 @@ async function tableCounts(): Promise<Record<string, number>> {
     'member_total',
     'complaint',
     'question_tally',
+    'result_answer',
+    'first_attempt',
     'feedback',
   ]) {
     counts[table] = (await server.app.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
@@ -378,13 +380,15 @@ describe('answers and tallies', () => {
     [3, 0],
   ]);
 
-  it('tallies each question of a result sent with its answers, in any order shown; one without them counts nothing', async () => {
-    const member = await createMember('Ayşe');
-    await save({ ...result(member, '10', 2, 1, 0), answers: twoRightOneWrong });
-    await save({ ...result(member, '10', 1, 0, 2), answers: '[[3,2],[2,null],[1,null]]' });
-    await save(result(member, '10', 3, 0, 0));
+  it("tallies each question of a member's first result sent with its answers, in any order shown; later ones and one without them count nothing", async () => {
+    const ayse = await createMember('Ayşe');
+    const mehmet = await createMember('Mehmet');
+    await save(result(ayse, '10', 3, 0, 0));
+    await save({ ...result(ayse, '10', 2, 1, 0), answers: twoRightOneWrong });
+    await save({ ...result(ayse, '10', 1, 0, 2), answers: '[[3,2],[2,null],[1,null]]' });
+    await save({ ...result(mehmet, '10', 1, 0, 2), answers: '[[3,2],[2,null],[1,null]]' });
     // An exam opened directly from its entry (key 301).
-    await save({ ...result(member, '301', 0, 1, 1), answers: '[[32,3],[33,null]]' });
+    await save({ ...result(ayse, '301', 0, 1, 1), answers: '[[32,3],[33,null]]' });
     expect(await get('/api/questions/tallies/vek/101')).toEqual([
       { question_id: 1, shown: 2, right: 1, wrong: 0, empty: 1 },
       { question_id: 2, shown: 2, right: 1, wrong: 0, empty: 1 },
@@ -401,6 +405,23 @@ describe('answers and tallies', () => {
     ]);
     expect(await get('/api/questions/tallies/vek/777')).toEqual([]);
     expect(await get('/api/questions/tallies/vek/abc')).toEqual([]);
+    // Every answer is kept, the first attempt marked.
+    expect(
+      await server.app.sql.all(
+        `SELECT r.member_id, a.question_id, a.choice, a.is_right, a.first_attempt FROM result_answer a
+         JOIN result r ON r.id = a.result_id WHERE a.exam_id = 101 ORDER BY a.result_id, a.question_id`,
+      ),
+    ).toEqual([
+      { member_id: Number(ayse), question_id: 1, choice: 0, is_right: 1, first_attempt: 1 },
+      { member_id: Number(ayse), question_id: 2, choice: 1, is_right: 1, first_attempt: 1 },
+      { member_id: Number(ayse), question_id: 3, choice: 0, is_right: 0, first_attempt: 1 },
+      { member_id: Number(ayse), question_id: 1, choice: null, is_right: 0, first_attempt: 0 },
+      { member_id: Number(ayse), question_id: 2, choice: null, is_right: 0, first_attempt: 0 },
+      { member_id: Number(ayse), question_id: 3, choice: 2, is_right: 1, first_attempt: 0 },
+      { member_id: Number(mehmet), question_id: 1, choice: null, is_right: 0, first_attempt: 1 },
+      { member_id: Number(mehmet), question_id: 2, choice: null, is_right: 0, first_attempt: 1 },
+      { member_id: Number(mehmet), question_id: 3, choice: 2, is_right: 1, first_attempt: 1 },
+    ]);
   });
 
   const notOfExam = 'Answers do not match the questions of the exam';

@@ -1,7 +1,6 @@
 import type { QuestionVersion } from '../../wire/console';
 import type { SqlDatabase, SqlSession } from '../db/SqlDatabase';
 import { isStoredId } from '../db/storedId';
-import { currentVersionTallies } from './questionVersions';
 
 interface Tally {
   shown: number;
@@ -10,15 +9,20 @@ interface Tally {
   empty: number;
 }
 
-const noTally: Tally = { shown: 0, right: 0, wrong: 0, empty: 0 };
+interface TallyRow {
+  version: number;
+  shown: number;
+  right_count: number;
+  wrong_count: number;
+  empty_count: number;
+}
 
-/** What was counted between two readings of the running tallies. */
-function since(now: Tally, before: Tally): Tally {
+function tallyOf(row: TallyRow | undefined): Tally {
   return {
-    shown: Math.max(0, now.shown - before.shown),
-    right: Math.max(0, now.right - before.right),
-    wrong: Math.max(0, now.wrong - before.wrong),
-    empty: Math.max(0, now.empty - before.empty),
+    shown: Number(row?.shown ?? 0),
+    right: Number(row?.right_count ?? 0),
+    wrong: Number(row?.wrong_count ?? 0),
+    empty: Number(row?.empty_count ?? 0),
   };
 }
 
@@ -35,17 +39,8 @@ export class QuestionVersionRepository {
 
 /** Read in one transaction, so that an edit made meanwhile is in it wholly or not at all. */
 async function readVersions(tx: SqlSession, questionId: number): Promise<QuestionVersion[] | undefined> {
-  const current = await tx.get<{
-    version: number;
-    title: string | null;
-    image: string | null;
-    shown: number | null;
-    right_count: number | null;
-    wrong_count: number | null;
-    empty_count: number | null;
-  }>(
-    `SELECT q.version, q.title, q.image, t.shown, t.right_count, t.wrong_count, t.empty_count
-       FROM question q LEFT JOIN (${currentVersionTallies}) t ON t.question_id = q.id WHERE q.id = ?`,
+  const current = await tx.get<{ version: number; title: string | null; image: string | null }>(
+    'SELECT version, title, image FROM question WHERE id = ?',
     [questionId],
   );
   if (!current) return undefined;
@@ -59,42 +54,28 @@ async function readVersions(tx: SqlSession, questionId: number): Promise<Questio
     image: string | null;
     answers_json: string;
     replaced_at: string;
-    tally_shown: number;
-    tally_right: number;
-    tally_wrong: number;
-    tally_empty: number;
   }>(
-    `SELECT version, title, image, answers_json, replaced_at, tally_shown, tally_right, tally_wrong, tally_empty
+    `SELECT version, title, image, answers_json, replaced_at
        FROM question_versions WHERE question_id = ? AND version < ? ORDER BY version`,
     [questionId, current.version],
   );
-  const versions: QuestionVersion[] = [];
-  let before = noTally;
-  for (const row of replaced) {
-    const upTo: Tally = {
-      shown: Number(row.tally_shown),
-      right: Number(row.tally_right),
-      wrong: Number(row.tally_wrong),
-      empty: Number(row.tally_empty),
-    };
-    versions.push({
-      version: Number(row.version),
-      current: false,
-      replacedAt: row.replaced_at,
-      title: row.title,
-      image: row.image,
-      answers: JSON.parse(row.answers_json) as QuestionVersion['answers'],
-      ...since(upTo, before),
-    });
-    before = upTo;
-  }
-  // The current version's own figures, as the console's other lists count them.
-  const sinceLastChange: Tally = {
-    shown: Number(current.shown ?? 0),
-    right: Number(current.right_count ?? 0),
-    wrong: Number(current.wrong_count ?? 0),
-    empty: Number(current.empty_count ?? 0),
-  };
+  const tallies = new Map(
+    (
+      await tx.all<TallyRow>(
+        'SELECT version, shown, right_count, wrong_count, empty_count FROM question_tally WHERE question_id = ?',
+        [questionId],
+      )
+    ).map((row) => [Number(row.version), row]),
+  );
+  const versions: QuestionVersion[] = replaced.map((row) => ({
+    version: Number(row.version),
+    current: false,
+    replacedAt: row.replaced_at,
+    title: row.title,
+    image: row.image,
+    answers: JSON.parse(row.answers_json) as QuestionVersion['answers'],
+    ...tallyOf(tallies.get(Number(row.version))),
+  }));
   versions.push({
     version: Number(current.version),
     current: true,
@@ -106,7 +87,7 @@ async function readVersions(tx: SqlSession, questionId: number): Promise<Questio
       image: answer.image,
       isRight: Number(answer.is_right) === 1,
     })),
-    ...sinceLastChange,
+    ...tallyOf(tallies.get(Number(current.version))),
   });
   return versions.reverse();
 }

@@ -38,13 +38,12 @@ export interface ReplacedVersion {
   content: QuestionContent;
 }
 
-/** Versions kept per statement: 10 parameters each, well below either backend's limit. */
-const perStatement = 90;
+/** Versions kept per statement: 6 parameters each, well below either backend's limit. */
+const perStatement = 150;
 
 /**
- * Keeps each replaced version, replaced now, with its question's running tallies at this moment
- * (what was counted up to here belongs to it and the versions before); a version already kept
- * stays as it was. Run it in the transaction that writes the new versions.
+ * Keeps each replaced version, replaced now; a version already kept stays as it was. Run it in the
+ * transaction that writes the new versions.
  */
 export async function keepReplacedVersions(
   tx: SqlSession,
@@ -53,64 +52,18 @@ export async function keepReplacedVersions(
 ): Promise<void> {
   for (let start = 0; start < replaced.length; start += perStatement) {
     const chunk = replaced.slice(start, start + perStatement);
-    const ids = chunk.map((each) => each.questionId);
-    const tallies = new Map(
-      (
-        await tx.all<{
-          question_id: number;
-          shown: number;
-          right_count: number;
-          wrong_count: number;
-          empty_count: number;
-        }>(
-          `SELECT question_id, shown, right_count, wrong_count, empty_count FROM question_tally
-           WHERE question_id IN (${ids.map(() => '?').join(', ')})`,
-          ids,
-        )
-      ).map((row) => [Number(row.question_id), row]),
-    );
     const values = chunk.flatMap(({ questionId, version, content }) => {
       const kept = contentOf(content);
-      const tally = tallies.get(questionId);
-      return [
-        questionId,
-        version,
-        kept.title,
-        kept.image,
-        JSON.stringify(kept.answers),
-        replacedAt,
-        Number(tally?.shown ?? 0),
-        Number(tally?.right_count ?? 0),
-        Number(tally?.wrong_count ?? 0),
-        Number(tally?.empty_count ?? 0),
-      ];
+      return [questionId, version, kept.title, kept.image, JSON.stringify(kept.answers), replacedAt];
     });
     await tx.run(
-      `INSERT INTO question_versions (question_id, version, title, image, answers_json, replaced_at,
-                                      tally_shown, tally_right, tally_wrong, tally_empty)
-       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+      `INSERT INTO question_versions (question_id, version, title, image, answers_json, replaced_at)
+       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}
        ON CONFLICT (question_id, version) DO NOTHING`,
       values,
     );
   }
 }
-
-/**
- * Per question of the bank, the tallies of its current version: the running tallies less what was
- * counted up to the version it replaced. Columns: question_id, shown, right_count, wrong_count,
- * empty_count; a question with no tally row has none.
- */
-export const currentVersionTallies = `
-  SELECT t.question_id,
-         t.shown - coalesce(v.tally_shown, 0) AS shown,
-         t.right_count - coalesce(v.tally_right, 0) AS right_count,
-         t.wrong_count - coalesce(v.tally_wrong, 0) AS wrong_count,
-         t.empty_count - coalesce(v.tally_empty, 0) AS empty_count
-  FROM question_tally t
-  JOIN question q ON q.id = t.question_id
-  LEFT JOIN question_versions v ON v.question_id = t.question_id
-    AND v.version = (SELECT max(p.version) FROM question_versions p
-                     WHERE p.question_id = t.question_id AND p.version < q.version)`;
 
 /** Per question id, the newest version kept as replaced, with its content. */
 export async function newestKeptVersions(

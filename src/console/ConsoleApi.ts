@@ -13,6 +13,8 @@ import type {
   ExamWrongAnswers,
   FeedbackPage,
   Figures,
+  ItemFigures,
+  RankedReport,
   QuestionEdit,
   QuestionVersion,
   ReportMessagePage,
@@ -117,6 +119,16 @@ export class ConsoleApi {
 
   wrongAnswers(): Promise<ExamWrongAnswers[]> {
     return this.call('GET', '/wrong-answers');
+  }
+
+  /** The exam's item figures: its questions' current versions, and with `allVersions` the earlier ones. */
+  items(examId: number, allVersions: boolean): Promise<ItemFigures[]> {
+    return this.call('GET', `/items/${examId}${allVersions ? '?versions=all' : ''}`);
+  }
+
+  /** The reported questions, those to look at first first, with their flags. */
+  reportRanking(): Promise<RankedReport[]> {
+    return this.call('GET', '/report-ranking');
   }
 
   bank(): Promise<BankTree> {

@@ -1,3 +1,4 @@
+import { lazyScreen } from '../lazyScreen';
 import { useNotifier } from '../platform/useNotifier';
 import { AuditView } from './AuditView';
 import { BankView } from './BankView';
@@ -13,10 +14,14 @@ import { ReportsView } from './ReportsView';
 import { SignInView } from './SignInView';
 import { WrongAnswersView } from './WrongAnswersView';
 
+// Fetched when the section is first opened.
+const ItemsView = lazyScreen(async () => (await import('./ItemsView')).ItemsView);
+
 const sections: { id: Section; label: string }[] = [
   { id: 'reports', label: 'Bildirimler' },
   { id: 'bank', label: 'Sınav Bankası' },
   { id: 'wrongAnswers', label: 'Yanlış Cevaplar' },
+  { id: 'items', label: 'Soru Analizi' },
   { id: 'members', label: 'Üyeler' },
   { id: 'feedback', label: 'Geri Bildirimler' },
   { id: 'figures', label: 'Rakamlar' },
@@ -61,6 +66,7 @@ export function ConsoleApp({ controller }: { controller: ConsoleController }) {
         {place.section === 'reports' && <ReportsView controller={controller} />}
         {place.section === 'bank' && <BankView bank={controller.bank} />}
         {place.section === 'wrongAnswers' && <WrongAnswersView controller={controller} />}
+        {place.section === 'items' && <ItemsView controller={controller} />}
         {place.section === 'members' && <MembersView members={controller.members} />}
         {place.section === 'feedback' && <FeedbackView feedback={controller.feedback} />}
         {place.section === 'figures' && <FiguresView figures={controller.figures} />}

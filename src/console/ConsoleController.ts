@@ -6,6 +6,7 @@ import type { ExamWrongAnswers, Figures } from './consoleModels';
 import { pathOf, placeOf, type ConsoleHistory, type Place, type Section } from './consolePlaces';
 import { ConsoleRunner, unexpectedMessage, type Load, type OperatorState } from './ConsoleRunner';
 import { FeedbackController } from './FeedbackController';
+import { ItemsController } from './ItemsController';
 import { MembersController } from './MembersController';
 import { QuestionController } from './QuestionController';
 import { ReportsController } from './ReportsController';
@@ -28,6 +29,7 @@ export class ConsoleController {
   readonly audit: AuditController;
   readonly bank: BankController;
   readonly feedback: FeedbackController;
+  readonly items: ItemsController;
   readonly figures = new ValueNotifier<Load<Figures>>({ state: 'idle' });
   readonly wrongAnswers = new ValueNotifier<Load<ExamWrongAnswers[]>>({ state: 'idle' });
   /** The list a question was opened from, where "Listeye dön" goes back to. */
@@ -44,6 +46,7 @@ export class ConsoleController {
     this.members = new MembersController(this.runner);
     this.audit = new AuditController(this.runner);
     this.feedback = new FeedbackController(this.runner);
+    this.items = new ItemsController(this.runner);
     this.bank = new BankController(this.runner, {
       show: (page) => this.go({ section: 'bank', page }),
       confirmLeave: (proceed) => this.confirmLeave(proceed),
@@ -203,6 +206,8 @@ export class ConsoleController {
         return this.runner.load(this.figures, () => this.api.figures());
       case 'wrongAnswers':
         return this.runner.load(this.wrongAnswers, () => this.api.wrongAnswers());
+      case 'items':
+        return this.items.load();
       case 'members':
       case 'export':
         return Promise.resolve();

@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../platform/ValueNotifier';
-import type { ReportGroup } from './consoleModels';
-import type { ConsoleRunner } from './ConsoleRunner';
+import type { RankedReport, ReportGroup } from './consoleModels';
+import type { ConsoleRunner, Load } from './ConsoleRunner';
 import { PagedList } from './PagedList';
 
 /** The open reports, grouped by question, a page at a time. */
@@ -8,6 +8,8 @@ export class ReportsController {
   /** Questions with open reports and the open reports, as the server counts them. */
   readonly totals = new ValueNotifier<{ questions: number; reports: number } | null>(null);
   readonly list: PagedList<ReportGroup>;
+  /** The reported questions to look at first, by their reports together with their item flags. */
+  readonly ranking = new ValueNotifier<Load<RankedReport[]>>({ state: 'idle' });
 
   constructor(readonly runner: ConsoleRunner) {
     this.list = new PagedList(runner, 'reports-more', async (before) => {
@@ -17,8 +19,11 @@ export class ReportsController {
     });
   }
 
-  load(): Promise<void> {
-    return this.list.load();
+  async load(): Promise<void> {
+    await Promise.all([
+      this.list.load(),
+      this.runner.load(this.ranking, () => this.runner.api.reportRanking()),
+    ]);
   }
 
   /** Closes the reports of a question that the bank no longer holds, so there is nothing to correct. */

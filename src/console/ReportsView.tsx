@@ -8,6 +8,7 @@ import { LoadFailedView } from './LoadFailedView';
 import { MoreButton } from './MoreButton';
 import { NoticeView } from './NoticeView';
 import { questionLabel } from './plainText';
+import { FlagList, QuestionLink } from './QuestionLink';
 
 export function ReportsView({ controller }: { controller: ConsoleController }) {
   const { reports } = controller;
@@ -16,6 +17,7 @@ export function ReportsView({ controller }: { controller: ConsoleController }) {
   return (
     <section aria-labelledby="reports-heading">
       <h2 id="reports-heading">Bildirimler</h2>
+      <RankingView controller={controller} />
       {groups.state === 'loading' && <p>Yükleniyor…</p>}
       {groups.state === 'failed' && (
         <LoadFailedView what="Bildirimler" message={groups.message} onRetry={() => void reports.load()} />
@@ -39,6 +41,42 @@ export function ReportsView({ controller }: { controller: ConsoleController }) {
         </>
       )}
     </section>
+  );
+}
+
+/** The reported questions to look at first: a suspected key, then the most reports, then other flags. */
+function RankingView({ controller }: { controller: ConsoleController }) {
+  const ranking = useNotifier(controller.reports.ranking);
+  if (ranking.state !== 'ready' || ranking.value.length === 0) return null;
+  return (
+    <table>
+      <caption>Önce bakılacak sorular: bildirimleri ve soru analizinin uyarıları birlikte</caption>
+      <thead>
+        <tr>
+          <th scope="col">Soru</th>
+          <th scope="col">Açık bildirim</th>
+          <th scope="col">Uyarılar</th>
+        </tr>
+      </thead>
+      <tbody>
+        {ranking.value.map((report) => (
+          <tr key={report.questionId}>
+            <th scope="row" className="console-question-cell">
+              <QuestionLink
+                controller={controller}
+                questionId={report.questionId}
+                title={report.questionTitle}
+                prefix={`${report.examName} · `}
+              />
+            </th>
+            <td>{report.count}</td>
+            <td>
+              <FlagList flags={report.flags} />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useNotifier } from '../platform/useNotifier';
 import type { ConsoleController } from './ConsoleController';
-import { pathOf } from './consolePlaces';
 import { LoadFailedView } from './LoadFailedView';
-import { questionLabel } from './plainText';
+import { QuestionLink } from './QuestionLink';
 
 const percent = new Intl.NumberFormat('tr-TR', { style: 'percent', maximumFractionDigits: 0 });
 
@@ -42,16 +41,11 @@ export function WrongAnswersView({ controller }: { controller: ConsoleController
               {exam.questions.map((question) => (
                 <tr key={question.questionId}>
                   <th scope="row" className="console-question-cell">
-                    <a
-                      href={pathOf({ section: 'question', questionId: question.questionId })}
-                      onClick={(event) => {
-                        if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
-                        event.preventDefault();
-                        void controller.openQuestion(question.questionId);
-                      }}
-                    >
-                      {questionLabel(question.questionId, question.title)}
-                    </a>
+                    <QuestionLink
+                      controller={controller}
+                      questionId={question.questionId}
+                      title={question.title}
+                    />
                   </th>
                   <td>
                     {question.wrong} / {question.shown} ({percent.format(question.wrong / question.shown)})

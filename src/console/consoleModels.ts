@@ -30,6 +30,7 @@ export type {
   Direction,
   ExamFields,
 } from '../../wire/bank';
+export type { ItemFigures, ItemFlag, ItemOption, RankedReport } from '../../wire/items';
 
 /** Kinds hidden from candidates rather than deleted, as their routes name them; articles are deleted. */
 export type HideableKind = 'categories' | 'exams' | 'questions';

@@ -9,6 +9,7 @@ describe('console addresses', () => {
     ['/yonetim/banka/sinavlar/101', { section: 'bank', page: { view: 'exam', examId: 101 } }],
     ['/yonetim/banka/makaleler/40', { section: 'bank', page: { view: 'articles', categoryId: 40 } }],
     ['/yonetim/yanlis-cevaplar', { section: 'wrongAnswers' }],
+    ['/yonetim/soru-analizi', { section: 'items' }],
     ['/yonetim/uyeler', { section: 'members' }],
     ['/yonetim/geri-bildirimler', { section: 'feedback' }],
     ['/yonetim/rakamlar', { section: 'figures' }],

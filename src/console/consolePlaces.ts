@@ -7,7 +7,7 @@ export type BankPage =
 
 /** The console's sections, as the navigation lists them. */
 export type Section =
-  'reports' | 'bank' | 'wrongAnswers' | 'members' | 'feedback' | 'figures' | 'audit' | 'export';
+  'reports' | 'bank' | 'wrongAnswers' | 'items' | 'members' | 'feedback' | 'figures' | 'audit' | 'export';
 
 /** Where the console is: a section, one question open for correction, or a page of the bank. */
 export type Place =
@@ -20,6 +20,7 @@ export const consoleRoot = '/yonetim';
 const sectionPaths: Record<Exclude<Section, 'bank'>, string> = {
   reports: 'bildirimler',
   wrongAnswers: 'yanlis-cevaplar',
+  items: 'soru-analizi',
   members: 'uyeler',
   feedback: 'geri-bildirimler',
   figures: 'rakamlar',

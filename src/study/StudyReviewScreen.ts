@@ -20,7 +20,7 @@ import {
 import type { QuestionTallyModel } from '../shared/models/QuestionTallyModel';
 import { withSuffix } from '../shared/text/numberSuffix';
 
-/** Answers a question needs before the share of right ones is shown. */
+/** Members a question needs before the share of right ones is shown: the server counts each member's first answer only. */
 export const tallyThreshold = 20;
 
 /** The share of `part` in `whole` in whole percent; only all is 100 and only none is 0. */
