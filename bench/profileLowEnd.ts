@@ -1,7 +1,11 @@
-// `npx tsx bench/profileLowEnd.ts DIST_DIR`: one low-end walk (start, exam list, quiz) under a
-// Chromium trace, and a summary of every task over 50 ms on the page's main thread: when it ran,
-// what started it, and the script (by file) and the style, layout and paint work inside it.
+// `npx tsx bench/profileLowEnd.ts DIST_DIR [bare]`: one low-end walk (start, 3 s on the menu, the
+// exam list, the quiz) of a build, or the bare page's start, under a Chromium trace and a CPU
+// profile. Prints the page's requests, every main-thread task over 50 ms (10 ms for the bare page)
+// with the script, style, layout and paint work inside it, and the functions with the most self
+// time, named through the build's source maps (`vite build --sourcemap`). The trace is written to
+// the temporary directory, for DevTools.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { expect } from '@playwright/test';
@@ -98,7 +102,9 @@ try {
   await cdp.send('Tracing.end');
   await done;
   printHotFunctions(profile, dir);
-  writeFileSync('/tmp/perfwork/trace.json', JSON.stringify({ traceEvents: events }));
+  const tracePath = join(tmpdir(), 'vek-lowend-trace.json');
+  writeFileSync(tracePath, JSON.stringify({ traceEvents: events }));
+  console.log(`trace: ${tracePath}`);
 
   const mainTid = (() => {
     const named = events.find(
