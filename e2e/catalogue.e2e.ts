@@ -235,7 +235,13 @@ test.describe('a server that is down', () => {
     home,
     list,
     worker,
+    page,
   }) => {
+    // On a connection that saves data the idle menu fetches nothing ahead, so the list's first page
+    // is asked for only once the server is down, however long the worker takes.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }),
+    );
     await openApp();
     // The installed app: the screens' code comes from its worker, so what fails is the list's load.
     test.slow(); // the worker installs its whole precache first
