@@ -11,7 +11,19 @@ import { measureRun, watchStartup } from './startup';
 const runs = 3;
 /** The cheapest phones: a sixth of this machine's CPU on a 3G-class link. */
 export const lowEnd = { cpuSlowdown: 6, rttMs: 400, kbitPerSecond: 400 };
-const goals = { firstPaintMs: 1500, gridRatio: 1.3, answerScriptMs: 50, longTaskMs: 200 };
+const goals = {
+  firstPaintMs: 1500,
+  gridRatio: 1.3,
+  answerScriptMs: 50,
+  startBlockingMs: 150,
+  longTaskMs: 100,
+  listRatio: 1.2,
+  quizRatio: 1.3,
+  lighthouseScoreBelowBare: 10,
+  lighthouseLcpRatio: 1.5,
+};
+/** The time on the menu before the exam list is tapped: the menu's idle moments come first. */
+const menuDwellMs = 3000;
 // From the journeys' test bank: an exam list on the home menu and an exam of ten questions.
 const examCategory = 'Deneme Sınavları';
 const exam = 'Deneme Sınavı 5';
@@ -77,6 +89,8 @@ interface AppRun {
 interface BareRun {
   firstPaint: number;
   firstContentfulPaint: number;
+  startTbt: number;
+  startLongest: number;
 }
 
 /**
@@ -126,24 +140,32 @@ export async function measureLowEnd(browser: Browser, dirs: { app: string; bare:
     goal: `≤ ${goals.gridRatio} × the round trips`,
     met: grid / gridBare <= goals.gridRatio,
   });
+  const startTbt = of((r) => r.startTbt);
+  const startLongest = of((r) => r.startLongest);
   section.add({
-    name: 'start: blocking time (tasks over 50 ms) to the home grid',
-    value: ms(of((r) => r.startTbt)),
-    baseline: `longest task ${ms(of((r) => r.startLongest))}`,
+    name: 'start: blocking time (tasks over 50 ms) to the home grid (longest task)',
+    value: `${ms(startTbt)} (${ms(startLongest)})`,
+    baseline: `bare React page to its heading ${ms(ofBare((r) => r.startTbt))} (${ms(ofBare((r) => r.startLongest))})`,
+    goal: `≤ ${goals.startBlockingMs} ms, no task over ${goals.longTaskMs} ms`,
+    met: startTbt <= goals.startBlockingMs && startLongest <= goals.longTaskMs,
   });
   const list = of((r) => r.openList);
   const listRaw = of((r) => r.openListRaw);
   section.add({
-    name: 'exam list: tap → first exam card',
+    name: `exam list: tap (after ${menuDwellMs / 1000} s on the menu) → first exam card`,
     value: `${ms(list)} (${times(list / listRaw)})`,
-    baseline: `raw server ${ms(listRaw)}`,
+    baseline: `one raw request of the list ${ms(listRaw)}`,
+    goal: `≤ ${goals.listRatio} × the request`,
+    met: list / listRaw <= goals.listRatio,
   });
   const quiz = of((r) => r.openQuiz);
   const quizRaw = of((r) => r.openQuizRaw);
   section.add({
     name: 'quiz: interstitial closed → first question',
     value: `${ms(quiz)} (${times(quiz / quizRaw)})`,
-    baseline: `raw server ${ms(quizRaw)}`,
+    baseline: `one raw request of the questions ${ms(quizRaw)}`,
+    goal: `≤ ${goals.quizRatio} × the request`,
+    met: quiz / quizRaw <= goals.quizRatio,
   });
   section.add({
     name: '"Sonraki" tap → next question at rest',
@@ -159,10 +181,11 @@ export async function measureLowEnd(browser: Browser, dirs: { app: string; bare:
     goal: `≤ ${goals.answerScriptMs} ms`,
     met: answerScript <= goals.answerScriptMs,
   });
-  const longest = Math.max(...app.map((r) => r.journeyLongest));
+  const longest = of((r) => r.journeyLongest);
   section.add({
-    name: 'longest task, home → result (worst run)',
+    name: 'longest task, home → list → quiz → result',
     value: ms(longest),
+    baseline: `worst run ${ms(Math.max(...app.map((r) => r.journeyLongest)))}`,
     goal: `≤ ${goals.longTaskMs} ms`,
     met: longest <= goals.longTaskMs,
   });
@@ -199,19 +222,35 @@ async function lighthouseLowEnd(dirs: { app: string; bare: string }): Promise<Se
     median(results.map(pick));
   const index = (results: LighthouseFigures[]) =>
     `benchmark index ${Math.round(of(results, (r) => r.benchmarkIndex))}`;
+  const score = of(app, (r) => r.score);
+  const bareScore = of(bare, (r) => r.score);
   section.add({
     name: 'performance score',
-    value: `${of(app, (r) => r.score)} (${index(app)})`,
-    baseline: `bare page ${of(bare, (r) => r.score)} (${index(bare)})`,
+    value: `${score} (${index(app)})`,
+    baseline: `bare page ${bareScore} (${index(bare)})`,
+    goal: `within ${goals.lighthouseScoreBelowBare} of the bare page`,
+    met: score >= bareScore - goals.lighthouseScoreBelowBare,
     raw: { app, bare },
   });
-  for (const [name, pick] of [
-    ['First Contentful Paint', (r: LighthouseFigures) => r.fcp],
-    ['Largest Contentful Paint', (r: LighthouseFigures) => r.lcp],
-    ['Total Blocking Time', (r: LighthouseFigures) => r.tbt],
-  ] as const) {
-    section.add({ name, value: ms(of(app, pick)), baseline: `bare page ${ms(of(bare, pick))}` });
-  }
+  section.add({
+    name: 'First Contentful Paint',
+    value: ms(of(app, (r) => r.fcp)),
+    baseline: `bare page ${ms(of(bare, (r) => r.fcp))}`,
+  });
+  const lcp = of(app, (r) => r.lcp);
+  const bareLcp = of(bare, (r) => r.lcp);
+  section.add({
+    name: 'Largest Contentful Paint',
+    value: `${ms(lcp)} (${times(lcp / bareLcp)})`,
+    baseline: `bare page ${ms(bareLcp)}`,
+    goal: `≤ ${goals.lighthouseLcpRatio} × the bare page`,
+    met: lcp / bareLcp <= goals.lighthouseLcpRatio,
+  });
+  section.add({
+    name: 'Total Blocking Time',
+    value: ms(of(app, (r) => r.tbt)),
+    baseline: `bare page ${ms(of(bare, (r) => r.tbt))}`,
+  });
   return section;
 }
 
@@ -253,9 +292,13 @@ async function paints(page: Page): Promise<{ firstPaint: number; firstContentful
 async function bareRun(browser: Browser, server: TestServer): Promise<BareRun> {
   const { page, close } = await throttledPage(browser);
   try {
+    await page.addInitScript(watchPage);
     await page.goto(server.url + '/');
     await expect(page.getByRole('heading', { name: 'Merhaba' })).toBeVisible({ timeout: 60_000 });
-    return await paints(page);
+    // The same count as the app's start: every long task up to the frame that shows the heading.
+    const shown = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+    const tasks = (await marks(page)).longTasks.filter((task) => task.start < shown);
+    return { ...(await paints(page)), ...blocking(tasks) };
   } finally {
     await close();
   }
@@ -277,18 +320,22 @@ async function appRun(browser: Browser, server: TestServer): Promise<AppRun> {
     const { start, gridShown, startTasks } = await openThrottled(page, server);
     const { firstPaint, firstContentfulPaint } = await paints(page);
 
+    await page.waitForTimeout(menuDwellMs);
     const openList = await timedOpen(
       page,
       () => page.getByRole('button', { name: examCategory, exact: true }).click(),
       { selector: `button[aria-label="${exam}"]` },
+      '/api/questions/exams/',
     );
     const quiz = new QuizPage(page);
     await page.getByRole('button', { name: exam, exact: true }).click();
     await expect(quiz.adDialog).toBeVisible({ timeout: 30_000 });
-    const openQuiz = await timedOpen(page, () => quiz.closeAd(), {
-      selector: 'main[aria-label="Sınav"] header *',
-      text: 'Soru 1',
-    });
+    const openQuiz = await timedOpen(
+      page,
+      () => quiz.closeAd(),
+      { selector: 'main[aria-label="Sınav"] header *', text: 'Soru 1' },
+      '/api/questions/questions/',
+    );
 
     const nextSteps: number[] = [];
     const answerScript: number[] = [];
@@ -319,8 +366,7 @@ async function appRun(browser: Browser, server: TestServer): Promise<AppRun> {
       splashToGrid: start.screenMs,
       gridRounds: start.rounds,
       gridBareMs: start.bareMs,
-      startTbt: startTasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
-      startLongest: Math.max(0, ...startTasks.map((task) => task.duration)),
+      ...blocking(startTasks),
       openList: openList.screenMs,
       openListRaw: openList.rawMs,
       openQuiz: openQuiz.screenMs,
@@ -333,6 +379,13 @@ async function appRun(browser: Browser, server: TestServer): Promise<AppRun> {
   } finally {
     await close();
   }
+}
+
+function blocking(tasks: Marks['longTasks']): { startTbt: number; startLongest: number } {
+  return {
+    startTbt: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    startLongest: Math.max(0, ...tasks.map((task) => task.duration)),
+  };
 }
 
 async function marks(page: Page): Promise<Marks> {
@@ -350,14 +403,15 @@ async function tapAndSettle(page: Page, tap: () => Promise<void>): Promise<void>
 }
 
 /**
- * From the tap to the first frame in which the top screen shows `selector` with `text`, against the
- * API requests made in between fetched again from the page, one after another, straight from the
- * server.
+ * From the tap to the first frame in which the top screen shows `selector` with `text`, against one
+ * request of the screen's main read (the first the page made under `readPath`, whenever it made
+ * it: the app may have started it ahead) fetched again from the page, straight from the server.
  */
 async function timedOpen(
   page: Page,
   tap: () => Promise<void>,
   shown: { selector: string; text?: string },
+  readPath: string,
 ): Promise<{ screenMs: number; rawMs: number }> {
   await tap();
   const handle = await page.waitForFunction(
@@ -374,20 +428,15 @@ async function timedOpen(
     { polling: 'raf', timeout: 30_000 },
   );
   const { tapped, frame } = (await handle.jsonValue()) as { tapped: number; frame: number };
-  const requests = await page.evaluate(
-    ({ from, to }) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.startTime >= from && entry.startTime <= to)
-        .map((entry) => new URL(entry.name))
-        .filter((url) => url.pathname.startsWith('/api/'))
-        .map((url) => url.pathname + url.search),
-    { from: tapped, to: frame },
-  );
-  const rawMs = await page.evaluate(async (paths) => {
+  const rawMs = await page.evaluate(async (prefix) => {
+    const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => new URL(entry.name))
+      .find((url) => url.pathname.startsWith(prefix));
+    if (!read) throw new Error(`no request under ${prefix}`);
     const started = performance.now();
-    for (const path of paths) await (await fetch(path, { cache: 'no-store' })).arrayBuffer();
+    await (await fetch(read.pathname + read.search, { cache: 'no-store' })).arrayBuffer();
     return performance.now() - started;
-  }, requests);
+  }, readPath);
   return { screenMs: frame - tapped, rawMs };
 }
 

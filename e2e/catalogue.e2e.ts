@@ -235,7 +235,13 @@ test.describe('a server that is down', () => {
     home,
     list,
     worker,
+    page,
   }) => {
+    // On a connection that saves data the idle menu fetches nothing ahead, so the list's first page
+    // is asked for only once the server is down, however long the worker takes.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }),
+    );
     await openApp();
     // The installed app: the screens' code comes from its worker, so what fails is the list's load.
     test.slow(); // the worker installs its whole precache first
@@ -273,9 +279,13 @@ test.describe('a first visit on a dead network', () => {
     list,
     shell,
   }) => {
-    let refused = 0;
+    // The idle menu may ask for the list's code ahead of the tap: every fetch fails until the
+    // error view has shown.
+    let refusing = true;
+    const fetches: ('refused' | 'served')[] = [];
     await page.route(/\/assets\/HomeCategory-[^/]*\.js$/, async (route) => {
-      if (refused++ === 0) await route.abort('internetdisconnected');
+      fetches.push(refusing ? 'refused' : 'served');
+      if (refusing) await route.abort('internetdisconnected');
       else await route.continue();
     });
     await openApp();
@@ -283,10 +293,12 @@ test.describe('a first visit on a dead network', () => {
     // Without its code the screen has no frame of its own yet: the error view fills the page.
     await expect(shell.loadError).toHaveText('İçerik yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.');
 
+    refusing = false;
     await shell.retry();
     await list.expectTitle('Deneme Sınavları');
     await expect(list.card('Deneme Sınavı 1')).toBeVisible();
-    expect(refused).toBe(2);
+    expect(fetches).toContain('refused');
+    expect(fetches.at(-1)).toBe('served');
   });
 });
 

@@ -168,17 +168,20 @@ test.describe('quiz', () => {
   });
 
   test('a failed question request offers "Tekrar Dene"', async ({ page, openApp, home, list, quiz }) => {
-    let failures = 1;
+    // The questions are asked for ahead while the interstitial shows, and again by the quiz when
+    // that answer failed: every request fails until the error view has shown.
+    let failing = true;
     await page
       .context()
       .route('**/api/questions/questions/**', (route) =>
-        failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+        failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
       );
     await openApp();
     await home.open(category);
     await list.open(threeQuestions);
     await quiz.closeAd();
     await expect(quiz.loadError).toBeVisible();
+    failing = false;
     await quiz.retry();
     await expect(quiz.questionNumber).toHaveText('Soru 1');
   });

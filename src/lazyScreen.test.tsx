@@ -36,4 +36,22 @@ describe('lazyScreen', () => {
       'Screen failed to load: TypeError: Failed to fetch dynamically imported module',
     );
   });
+
+  it('fetched ahead, draws the screen on its first render; a failed preload is left to the opening', async () => {
+    const Screen = lazyScreen(vi.fn(async () => Greeting));
+    await Screen.preload();
+    render(<Screen name="Ayşe" />);
+    expect(screen.getByText('Merhaba Ayşe')).toBeInTheDocument();
+
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(Greeting);
+    const Late = lazyScreen(load);
+    await expect(Late.preload()).resolves.toBeUndefined();
+    render(<Late name="Can" />);
+    expect(await screen.findByText('Merhaba Can')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

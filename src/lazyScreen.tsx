@@ -7,7 +7,9 @@ import { describeError } from './platform/describeError';
  * splash and the home menu. The service worker precaches every chunk after the first visit; before
  * that, a fetch that fails shows the error view, and "Tekrar Dene" fetches again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => Promise<void> } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>
@@ -19,7 +21,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
 
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     const [error, setError] = useState<unknown>(null);
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
@@ -49,5 +51,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         }}
       />
     );
-  };
+  }
+
+  // Fetched ahead, the screen draws itself on its first render; a failure is left to its opening.
+  const preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Object.assign(LazyScreen, { preload });
 }

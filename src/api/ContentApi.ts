@@ -5,7 +5,8 @@ import { kindOf, ownValue, requireObject } from '../shared/models/jsonFields';
 import { LeaderboardModel } from '../shared/models/LeaderboardModel';
 import { QuestionModel } from '../shared/models/QuestionModel';
 import { UserModel } from '../shared/models/UserModel';
-import type { ContentClient, TolerantAnswer } from './ContentClient';
+import type { ContentClient, TolerantAnswer, WarmableRead } from './ContentClient';
+import { warmReads, type WarmReads } from './warmReads';
 
 const examAlias = 'vek';
 const examRootCategory = '249';
@@ -18,9 +19,11 @@ export interface ContentApiOptions {
   /** The server's base address; defaults to the build setting, and empty means this page's origin. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** Where reads started ahead are kept; the page's one store by default. */
+  warm?: WarmReads;
 }
 
-export type { ContentClient, TolerantAnswer } from './ContentClient';
+export type { ContentClient, TolerantAnswer, WarmableRead } from './ContentClient';
 
 /** Raised by reading and member operations on any status other than 200. It carries no message. */
 export class ContentStatusError extends Error {
@@ -32,26 +35,37 @@ export class ContentStatusError extends Error {
 
 type FormFields = readonly (readonly [name: string, value: string])[];
 
-/** The one client of the content server. Stateless: no cache, no retry, no time-out of its own. */
+/**
+ * The one client of the content server. No cache, no retry, no time-out of its own; a GET read
+ * takes the answer of the same read started ahead by `prefetch`, when one is waiting.
+ */
 export class ContentApi implements ContentClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
+  private readonly warm: WarmReads;
 
   constructor(options: ContentApiOptions = {}) {
     this.baseUrl = options.baseUrl ?? import.meta.env.VITE_CONTENT_BASE_URL ?? '';
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.warm = options.warm ?? warmReads;
+  }
+
+  prefetch(read: WarmableRead): Promise<boolean> {
+    let url: URL;
+    try {
+      url = this.resolve(warmablePath(read));
+    } catch {
+      return Promise.resolve(false);
+    }
+    return this.warm.start(url.href, () => this.fetchImpl(url, { method: 'GET' }));
   }
 
   getCategory(): Promise<CategoryModel[]> {
-    return this.readList(
-      'getCategory',
-      `/api/questions/categories/${examAlias}/${examRootCategory}`,
-      CategoryModel.fromJson,
-    );
+    return this.readList('getCategory', categoriesPath, CategoryModel.fromJson);
   }
 
   getContent(): Promise<CategoryModel[]> {
-    return this.readList('getContent', `/api/contents/categories/${examAlias}`, CategoryModel.fromJson);
+    return this.readList('getContent', contentsPath, CategoryModel.fromJson);
   }
 
   async getSubCategory(parentId: string): Promise<CategoryModel[]> {
@@ -60,8 +74,7 @@ export class ContentApi implements ContentClient {
   }
 
   async getCategoryQuiz(categoryId: string, page: number): Promise<CategoryModel[]> {
-    const path = `/api/questions/exams/${examAlias}/${argument(categoryId)}?page=${pageNumber(page)}`;
-    return this.readList('getCategoryQuiz', path, CategoryModel.fromJson);
+    return this.readList('getCategoryQuiz', examPagePath(categoryId, page), CategoryModel.fromJson);
   }
 
   async getContentById(contentCategoryId: string, page: number): Promise<CategoryModel[]> {
@@ -237,7 +250,9 @@ export class ContentApi implements ContentClient {
       init.body = encodeForm(form.fields);
       init.headers = { 'Content-Type': form.contentType };
     }
-    return this.fetchImpl(this.resolve(path), init);
+    const url = this.resolve(path);
+    const started = method === 'GET' && !form ? this.warm.take(url.href) : null;
+    return started ?? this.fetchImpl(url, init);
   }
 
   private resolve(path: string): URL {
@@ -247,6 +262,26 @@ export class ContentApi implements ContentClient {
     if (!origin || origin === 'null')
       throw new Error('ContentApi: no base address is set and the page has no origin');
     return new URL(path, origin);
+  }
+}
+
+const categoriesPath = `/api/questions/categories/${examAlias}/${examRootCategory}`;
+const contentsPath = `/api/contents/categories/${examAlias}`;
+
+function examPagePath(categoryId: string, page: number): string {
+  return `/api/questions/exams/${examAlias}/${argument(categoryId)}?page=${pageNumber(page)}`;
+}
+
+function warmablePath(read: WarmableRead): string {
+  switch (read.kind) {
+    case 'categories':
+      return categoriesPath;
+    case 'contents':
+      return contentsPath;
+    case 'examPage':
+      return examPagePath(read.categoryId, read.page);
+    case 'questions':
+      return questionsPath(read.examId);
   }
 }
 

@@ -11,6 +11,13 @@ export interface TolerantAnswer {
   result: unknown;
 }
 
+/** A read that can be started ahead of the screen that will make it (see `warmReads.ts`). */
+export type WarmableRead =
+  | { readonly kind: 'categories' }
+  | { readonly kind: 'contents' }
+  | { readonly kind: 'examPage'; readonly categoryId: string; readonly page: number }
+  | { readonly kind: 'questions'; readonly examId: string };
+
 /**
  * The content server as the screens reach it; `ContentApi` speaks it over HTTP. Reading and member
  * operations reject on any status but 200; the tolerant sends (a result, a complaint) resolve.
@@ -52,4 +59,9 @@ export interface ContentClient {
   ): Promise<unknown>;
   /** Keeps a rating of the app (1 to 5) and an optional comment; rejects unless it was kept. */
   sendFeedback(rating: number, comment: string, memberId: string | null | undefined): Promise<string>;
+  /**
+   * Starts `read` now, for the next screen that makes it; true once its answer arrived with status
+   * 200. A client without it starts nothing.
+   */
+  prefetch?(read: WarmableRead): Promise<boolean>;
 }

@@ -21,8 +21,12 @@ export function useGradientBackground(gradient: LinearGradient): {
         setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
       }
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    // The observer's first report comes after the frame's own layout; measuring here, in the
+    // middle of React's commit, would force a layout of its own.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,5 +1,5 @@
 import { useNotifier } from '../platform/useNotifier';
-import { useScreenOwned } from '../platform/navigation/useScreen';
+import { usePreloadScreen, useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { PagedListView } from '../platform/paging/PagedListView';
 import { appPagedListViews } from '../shared/widgets/appPagedListViews';
@@ -16,13 +16,25 @@ import { QuizCardWidget } from './widgets/quizcard/QuizCardWidget';
 import { OfflineExamsPanel } from './offline/OfflineExamsPanel';
 import { examDetailsText } from './offline/OfflineExamsPanelModel';
 import { ExamModeButton } from './widgets/quizcard/ExamModeButton';
+import { studyStore } from '../stores/study';
 
 /** The exams of one category, page by page. */
 export function HomeCategory({ categoryId, title }: AppRoutes['HomeCategory']) {
   const services = useServices();
   const navigator = useAppNavigator();
+  const preload = usePreloadScreen();
   const model = useScreenOwned(
-    (screen) => new HomeCategoryScreen({ services, navigator, screen, categoryId, title }),
+    (screen) =>
+      new HomeCategoryScreen({
+        services,
+        navigator,
+        screen,
+        categoryId,
+        title,
+        // What the quiz needs to open, fetched while an exam's interstitial shows: its screen's code
+        // and the study store, where it looks for the exam's kept attempt.
+        loadQuizCode: () => Promise.all([preload('ChallengePage'), studyStore()]),
+      }),
   );
   const { state, error, user, isLoading, results, kept } = useNotifier(model.snapshot);
 

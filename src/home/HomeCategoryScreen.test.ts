@@ -16,6 +16,7 @@ function stubApi(pages: CategoryModel[][]) {
     getCategory: vi.fn(async () => [] as CategoryModel[]),
     getContent: vi.fn(async () => [] as CategoryModel[]),
     getCategoryQuiz: vi.fn(async (_categoryId: string, page: number) => pages[page - 1] ?? []),
+    prefetch: vi.fn(async () => true),
   };
 }
 
@@ -123,6 +124,14 @@ describe('HomeCategoryScreen opening an exam', () => {
     expect(routes(navigator)).toHaveLength(2);
     ad.dismiss();
     expect(routes(navigator).at(-1)).toEqual(quiz('101'));
+  });
+
+  it('has the questions of the tapped exam on their way while its interstitial loads', async () => {
+    const { model, api, ads } = open();
+    await settle();
+    model.openExam(model._pagingController.state.value.items[1]);
+    expect(ads.interstitialLoads).toHaveLength(1);
+    expect(api.prefetch.mock.calls).toEqual([[{ kind: 'questions', examId: '102' }]]);
   });
 
   it('logs a failed load and opens the quiz at once, with "0" for an exam without id', async () => {

@@ -23,6 +23,8 @@ export interface HomeCategoryScreenOptions {
   categoryId: string;
   title: string;
   api?: ContentClient;
+  /** Fetches the quiz's code, ahead of its opening, while the interstitial shows; nothing by default. */
+  loadQuizCode?: () => Promise<unknown>;
 }
 
 /** What the exam list draws, read as one value. */
@@ -68,9 +70,19 @@ export class HomeCategoryScreen {
   private readonly navigator: AppNavigator;
   private readonly screen: ScreenHandle;
   private readonly interstitial: ScreenInterstitial;
+  private readonly loadQuizCode: () => Promise<unknown>;
   private resultsRead = 0;
 
-  constructor({ services, navigator, screen, categoryId, title, api }: HomeCategoryScreenOptions) {
+  constructor({
+    services,
+    navigator,
+    screen,
+    categoryId,
+    title,
+    api,
+    loadQuizCode,
+  }: HomeCategoryScreenOptions) {
+    this.loadQuizCode = loadQuizCode ?? (() => Promise.resolve());
     this.services = services;
     this.navigator = navigator;
     this.screen = screen;
@@ -130,7 +142,14 @@ export class HomeCategoryScreen {
   openExam(exam: CategoryModel): void {
     if (this.isLoading.value || this.screen.closed) return;
     this.isLoading.value = true;
+    this.prefetchQuiz(exam.id ?? '0');
     this._loadInterstitialAd(exam);
+  }
+
+  /** The quiz's code and questions on their way while the interstitial loads and shows. */
+  private prefetchQuiz(examId: string): void {
+    this.loadQuizCode().catch(() => undefined);
+    void this.controller.api.prefetch?.({ kind: 'questions', examId });
   }
 
   /** Loads a fresh interstitial for `exam`; its dismissal, or its failure to load, opens the quiz. */

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { describeError } from '../platform/describeError';
 import { useNotifier } from '../platform/useNotifier';
-import { useScreenOwned } from '../platform/navigation/useScreen';
+import { usePreloadScreen, useScreenOwned } from '../platform/navigation/useScreen';
 import { useServices } from '../platform/services';
 import { useAppNavigator } from '../routes';
 import { UserModel } from '../shared/models/UserModel';
@@ -34,6 +34,7 @@ const InProgressOffer = lazy<ComponentType<InProgressOfferProps>>(() =>
 export function HomePage() {
   const services = useServices();
   const navigator = useAppNavigator();
+  const preload = usePreloadScreen();
   const model = useScreenOwned(
     (screen) =>
       new HomePageScreen({
@@ -41,6 +42,8 @@ export function HomePage() {
         navigator,
         screen,
         loadFeedback,
+        // The exam list's code, fetched ahead while the menu is idle.
+        loadExamListCode: () => preload('HomeCategory'),
       }),
   );
   const { entries, error, user, inProgress } = useNotifier(model.snapshot);

@@ -1,3 +1,4 @@
+import type { WarmableRead } from '../api/ContentClient';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsPort } from '../platform/analytics/AnalyticsPort';
@@ -178,6 +179,30 @@ describe('HomePageScreen opening', () => {
     model.dispose();
     await settle();
     expect(model.entries.value).toBeNull();
+  });
+});
+
+describe('HomePageScreen idle', () => {
+  it('fetches the exam lists’ reads ahead once the menu has shown and settled, not after another screen covered it', async () => {
+    const prefetch = vi.fn(async (_read: WarmableRead) => true);
+    const { model } = open(Object.assign(stubApi(['Deneme', 'Mevzuat'], []), { prefetch }));
+    await settle();
+    expect(names(model)).toContain('Deneme');
+    expect(prefetch).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(prefetch).toHaveBeenCalledTimes(4), { timeout: 3000 });
+    expect(prefetch.mock.calls.map(([read]) => read)).toEqual([
+      { kind: 'categories' },
+      { kind: 'contents' },
+      { kind: 'examPage', categoryId: '1', page: 1 },
+      { kind: 'examPage', categoryId: '2', page: 1 },
+    ]);
+
+    const covered = vi.fn(async () => true);
+    const second = open(Object.assign(stubApi(['Deneme'], []), { prefetch: covered }));
+    await settle();
+    second.navigator.push('StudyHub', {});
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(covered).not.toHaveBeenCalled();
   });
 });
 

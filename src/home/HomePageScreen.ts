@@ -18,6 +18,7 @@ import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
+import { prefetchExamLists, savesData } from './examListPrefetch';
 import {
   inProgressChanges,
   openInProgress,
@@ -40,6 +41,10 @@ export interface HomePageScreenOptions {
   askToDrop?: (dialogs: Dialogs) => Promise<boolean>;
   /** Tells when the app comes back to the foreground; the page's document by default. */
   visibility?: Visibility | null;
+  /** Fetches the exam list's code, ahead of a tap, while the menu is idle; nothing by default. */
+  loadExamListCode?: () => Promise<unknown>;
+  /** Whether to start the exam lists' reads ahead at all; not on a connection that saves data. */
+  prefetch?: boolean;
 }
 
 /** The part of the document that tells whether the app is in the foreground. */
@@ -99,6 +104,19 @@ function afterNextFrameIdle(work: () => void): void {
   requestAnimationFrame(() => requestIdleCallback(work, { timeout: 1000 }));
 }
 
+/** The menu's pictures and fonts have the link to themselves for this long after its first frame. */
+export const prefetchPauseMs = 500;
+
+/** Runs `work` at an idle moment once `prefetchPauseMs` have passed after the next frame. */
+function afterMenuSettled(work: () => void): void {
+  afterNextFrameIdle(() => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+      else work();
+    }, prefetchPauseMs);
+  });
+}
+
 /** The home menu: opens the push services, loads the menu and adds the two fixed entries once. */
 export class HomePageScreen {
   readonly controller: HomeController;
@@ -118,6 +136,8 @@ export class HomePageScreen {
   private readonly loadFeedback: () => Promise<RenderFeedback>;
   private readonly askToDrop: (dialogs: Dialogs) => Promise<boolean>;
   private readonly visibility: Visibility | null;
+  private readonly loadExamListCode: () => Promise<unknown>;
+  private readonly prefetch: boolean;
   private asking = false;
 
   constructor(options: HomePageScreenOptions) {
@@ -131,6 +151,8 @@ export class HomePageScreen {
           : document
         : options.visibility;
     this.openInProgress = inProgress ?? openInProgress;
+    this.loadExamListCode = options.loadExamListCode ?? (() => Promise.resolve());
+    this.prefetch = options.prefetch ?? !savesData();
     this.services = services;
     this.navigator = navigator;
     this.screen = screen;
@@ -238,7 +260,19 @@ export class HomePageScreen {
     afterNextFrameIdle(() => {
       if (!this.screen.closed) void this.readInProgress();
     });
+    if (this.prefetch) afterMenuSettled(() => void this.prefetchExamLists());
   };
+
+  /** The exam list's code and opening reads, while the menu stays on top (see examListPrefetch.ts). */
+  private prefetchExamLists(): Promise<void> {
+    return prefetchExamLists({
+      api: this.controller.api,
+      // The server's entries: the fixed ones open no exam list.
+      entries: this.controller.categories?.filter((entry) => entry.type !== 'study') ?? [],
+      loadCode: this.loadExamListCode,
+      wanted: () => !this.screen.closed && this.screen.isTop.value,
+    });
+  }
 
   open(entry: CategoryModel): void {
     if (this.screen.closed) return;

@@ -95,4 +95,23 @@ describe('NavigatorView', () => {
     expect(created).toEqual(['s0', 's1', 's2', 's3', 's0']);
     expect(disposed).toEqual(['s0', 's3']);
   });
+
+  it('draws a screen again for its own changes only, not when it is covered or uncovered', () => {
+    const drawn: string[] = [];
+    function Plain({ label }: { label: string }) {
+      drawn.push(label);
+      return <p>{label}</p>;
+    }
+    const navigator = new Navigator<{ Plain: { label: string } }>(
+      { name: 'Plain', props: { label: 'menu' } },
+      { window: new FakeBrowser() },
+    );
+    render(<NavigatorView navigator={navigator} screens={{ Plain }} />);
+    act(() => navigator.push('Plain', { label: 'list' }));
+    act(() => navigator.push('Plain', { label: 'quiz' }));
+    act(() => navigator.pop());
+    expect(drawn).toEqual(['menu', 'list', 'quiz']);
+    expect(screen.getByText('menu').closest('.nav-screen')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('list').closest('.nav-screen')).not.toHaveAttribute('aria-hidden');
+  });
 });

@@ -1,10 +1,13 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { useNotifier } from '../useNotifier';
-import { NavigatorContext, ScreenContext } from './navigationContext';
+import { NavigatorContext, PreloadScreenContext, ScreenContext } from './navigationContext';
 import type { NavigationEntry, Navigator } from './Navigator';
 
-/** The screen component of every route, taking the route's props. */
-export type ScreenRegistry<R> = { [N in keyof R]: ComponentType<R[N]> };
+/**
+ * The screen component of every route, taking the route's props; a screen whose code loads on first
+ * use has `preload`, which fetches it ahead.
+ */
+export type ScreenRegistry<R> = { [N in keyof R]: ComponentType<R[N]> & { preload?: () => Promise<void> } };
 
 export function NavigatorView<R extends { [N in keyof R]: object }>(props: {
   navigator: Navigator<R>;
@@ -12,20 +15,26 @@ export function NavigatorView<R extends { [N in keyof R]: object }>(props: {
 }) {
   const { navigator, screens } = props;
   const entries = useNotifier(navigator.entries);
+  const preload = useCallback(
+    (name: string) => screens[name as keyof R]?.preload?.() ?? Promise.resolve(),
+    [screens],
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-stack">
-        {entries.map((entry, index) =>
-          entry.mounted ? (
-            <ScreenLayer
-              key={entry.screen.id}
-              entry={entry}
-              top={index === entries.length - 1}
-              component={screens[entry.name as keyof R] as ComponentType<object>}
-            />
-          ) : null,
-        )}
-      </div>
+      <PreloadScreenContext.Provider value={preload}>
+        <div className="nav-stack">
+          {entries.map((entry, index) =>
+            entry.mounted ? (
+              <ScreenLayer
+                key={entry.screen.id}
+                entry={entry}
+                top={index === entries.length - 1}
+                component={screens[entry.name as keyof R] as ComponentType<object>}
+              />
+            ) : null,
+          )}
+        </div>
+      </PreloadScreenContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -47,6 +56,17 @@ function ScreenLayer({
     if (top && element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [top]);
 
+  // The same element while the route is the same: a screen covered or uncovered is not drawn
+  // again (it follows `screen.isTop` itself where it cares), only its layer changes.
+  const content = useMemo(
+    () => (
+      <ScreenContext.Provider value={entry.screen}>
+        <Screen {...entry.props} />
+      </ScreenContext.Provider>
+    ),
+    [entry.screen, entry.props, Screen],
+  );
+
   return (
     <div
       ref={layer}
@@ -56,9 +76,7 @@ function ScreenLayer({
       inert={!top}
       aria-hidden={top ? undefined : true}
     >
-      <ScreenContext.Provider value={entry.screen}>
-        <Screen {...entry.props} />
-      </ScreenContext.Provider>
+      {content}
     </div>
   );
 }

@@ -1,5 +1,10 @@
 import { useContext } from 'react';
-import { NavigatorContext, ScreenContext } from './navigationContext';
+import {
+  NavigatorContext,
+  PreloadScreenContext,
+  ScreenContext,
+  type PreloadScreen,
+} from './navigationContext';
 import type { Navigator, ScreenHandle } from './Navigator';
 
 /** The navigator of the `NavigatorView` the caller is drawn in. */
@@ -8,6 +13,11 @@ export function useNavigator(): Navigator<any> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() needs a NavigatorView above it');
   return navigator;
+}
+
+/** Fetches a route's screen code ahead of its opening (see `ScreenRegistry`'s `preload`). */
+export function usePreloadScreen(): PreloadScreen {
+  return useContext(PreloadScreenContext);
 }
 
 /** The handle of the screen entry the caller is drawn in. */
