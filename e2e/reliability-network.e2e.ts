@@ -29,6 +29,11 @@ interface ScreenCase {
   loads: { path: string }[];
   /** On screen once the load has succeeded. */
   loaded: (app: App) => Locator;
+  /**
+   * The app's code comes from the worker's precache, as for a candidate who has been here before:
+   * for a load the app starts ahead, beside the fetch of the code that shows it.
+   */
+  precached?: true;
 }
 
 /** The page and its screens. */
@@ -81,8 +86,10 @@ const screens: ScreenCase[] = [
       await list.open('Deneme Sınavı 1');
       await quiz.closeAd();
     },
+    // The questions are fetched as the exam is tapped, beside the interstitial's code.
     loads: [{ path: '/api/questions/questions/vek/101' }],
     loaded: ({ quiz }) => quiz.questionNumber,
+    precached: true,
   },
   {
     name: 'leaderboard',
@@ -131,10 +138,12 @@ test.describe('the server stopped during a load', () => {
         leaderboard,
         reader,
         shell,
+        worker,
       }) => {
         const app: App = { page, home, list, quiz, result, leaderboard, reader, shell };
         await screen.prepare?.(page, request, server);
         await startFor(screen, openApp);
+        if (screen.precached) await worker.inControl();
         let armed = true;
         await page.context().route(
           (url) => armed && matches(url, load.path),
