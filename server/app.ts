@@ -34,6 +34,8 @@ import { defaultPushSettings, type PushSettings } from './push/pushSettings';
 import { repositoriesPlugin } from './repository/repositoriesPlugin';
 import { readRoutes } from './routes/readRoutes';
 import { writeRoutes } from './routes/writeRoutes';
+import { defaultStudyBounds, StudyRepository, type StudyBounds } from './study/StudyRepository';
+import { studyRoutes } from './study/studyRoutes';
 
 export interface ServerOptions {
   dbPath: string;
@@ -69,6 +71,8 @@ export interface ServerOptions {
   console?: Pick<ConsolePluginOptions, 'signInLimits' | 'hashBound'>;
   /** Reminders by Web Push: keys, allowed endpoints, the minute's pass; how a push service is called. */
   push?: { settings?: Partial<PushSettings>; delivery?: Partial<DeliveryOptions> };
+  /** What one member's study data may take. */
+  studyBounds?: Partial<StudyBounds>;
 }
 
 export interface ServerTimeouts {
@@ -149,6 +153,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimit,
     ...(sharedRateLimit ? { sharedRateLimit } : {}),
     log: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+  });
+  await app.register(studyRoutes, {
+    study: new StudyRepository(app.sql, { ...defaultStudyBounds, ...options.studyBounds }),
+    rateLimit,
+    ...(sharedRateLimit ? { sharedRateLimit } : {}),
   });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { ...options.console, db: app.sql, cache: app.answerCache, staticDir });

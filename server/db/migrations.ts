@@ -1,4 +1,5 @@
 import { pushSchemaStep } from '../push/pushSchemaStep';
+import { studySchemaStep } from '../study/studySchemaStep';
 import { firstSchema } from './firstSchema';
 import type { SqlDialect } from './SqlDatabase';
 
@@ -283,4 +284,5 @@ ${reportOutcomesAndHiddenMembers}`,
   ALTER TABLE question ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
   },
+  { version: 14, sql: studySchemaStep },
 ]);
