@@ -13,7 +13,13 @@ export type StudyRecordKind = (typeof studyRecordKinds)[number];
 
 /** A record's key within its kind: a question's key, an attempt's key, or "all". */
 const recordKey = Type.String({ minLength: 1, maxLength: 200 });
-const recordKind = Type.Union(studyRecordKinds.map((kind) => Type.Literal(kind)));
+const recordKind = Type.Union([
+  Type.Literal('bank'),
+  Type.Literal('saved'),
+  Type.Literal('attempt'),
+  Type.Literal('days'),
+  Type.Literal('settings'),
+]);
 /** A count the server hands out: the member's sequence number, as digits. */
 const cursor = Type.String({ pattern: '^(?:0|[1-9][0-9]{0,15})$' });
 

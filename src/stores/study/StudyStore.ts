@@ -1,7 +1,14 @@
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { outcomeOfChoice } from './outcome';
 import { endOfDay } from './scheduling';
-import { decodeLeft, entryOfHistory, historyOfEntry, recordRemoval, recordReview, type BankHistory } from './bankLog';
+import {
+  decodeLeft,
+  entryOfHistory,
+  historyOfEntry,
+  recordRemoval,
+  recordReview,
+  type BankHistory,
+} from './bankLog';
 import { leftKey, markChanged, syncStoreName, unsavedKey, wholeKey, type Unsaved } from './syncMarks';
 import { dayKey, streakDays } from './streak';
 import { InProgressStore } from '../attempts/attemptInProgress';

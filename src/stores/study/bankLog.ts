@@ -1,6 +1,14 @@
 import type { ExamDateContext } from './examDateScheduling';
 import { reviewAnswer, type Outcome } from './scheduling';
-import { decodeReviewLog, decodeSnapshot, reviewMarks, type BankEntry, type KeptQuestion, type ReviewEntry, type StoredCard } from './studyRecords';
+import {
+  decodeReviewLog,
+  decodeSnapshot,
+  reviewMarks,
+  type BankEntry,
+  type KeptQuestion,
+  type ReviewEntry,
+  type StoredCard,
+} from './studyRecords';
 
 /** A question's place in the bank: its card and its run of right answers, since it entered at `addedAt`. */
 export interface BankPlace {

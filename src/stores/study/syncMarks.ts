@@ -13,7 +13,8 @@ export const dirtyKey = (kind: StudyRecordKind, key: string) => `dirty:${kind}:$
 export const leftKey = (questionKey: string) => `left:${questionKey}`;
 export const unsavedKey = (questionKey: string) => `unsaved:${questionKey}`;
 /** The key of everything under `prefix` ("left:", "dirty:"): from it up to the next character after ":". */
-export const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)};`, false, true);
+export const prefixRange = (prefix: string) =>
+  IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)};`, false, true);
 
 /** The one record of its kind: the activity days, the exam plan's settings. */
 export const wholeKey = 'all';

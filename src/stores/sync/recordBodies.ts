@@ -2,12 +2,7 @@ import type { StudyRecordKind } from '../../../wire/studySync';
 import type { BankHistory } from '../study/bankLog';
 import { decodeLeft } from '../study/bankLog';
 import { decodeTimedSettings, type TimedPlanSettings } from '../study/examPlan';
-import {
-  decodeAttempt,
-  decodeCard,
-  type AttemptRecord,
-  type StoredCard,
-} from '../study/studyRecords';
+import { decodeAttempt, decodeCard, type AttemptRecord, type StoredCard } from '../study/studyRecords';
 import { isJsonObject } from '../../shared/models/jsonFields';
 import type { ActivityDays, SavedState } from './studyMerge';
 
@@ -60,7 +55,8 @@ export function bodyOf(record: LocalRecord): Body {
   }
 }
 
-const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+const isDay = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
 /** A record sent by another device, read back; null when it is not in the form its kind has. */
 export function recordOf(kind: StudyRecordKind, key: string, body: unknown): LocalRecord | null {
@@ -75,7 +71,11 @@ export function recordOf(kind: StudyRecordKind, key: string, body: unknown): Loc
       const card = cardOfBody(place.card);
       const { addedAt, rightInARow } = place;
       if (!card || typeof addedAt !== 'number' || !Number.isSafeInteger(rightInARow)) return null;
-      return { kind, key, value: { ...history, place: { addedAt, card, rightInARow: rightInARow as number } } };
+      return {
+        kind,
+        key,
+        value: { ...history, place: { addedAt, card, rightInARow: rightInARow as number } },
+      };
     }
     case 'saved': {
       const { at, saved } = body;

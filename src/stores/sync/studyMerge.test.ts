@@ -40,7 +40,11 @@ function device(from: BankHistory | null, steps: Step[]): BankHistory {
 
 /** Through the server's JSON and back, as another device receives it. */
 function sent(history: BankHistory): BankHistory {
-  const record = recordOf('bank', history.key, JSON.parse(JSON.stringify(bodyOf({ kind: 'bank', key: history.key, value: history }))));
+  const record = recordOf(
+    'bank',
+    history.key,
+    JSON.parse(JSON.stringify(bodyOf({ kind: 'bank', key: history.key, value: history }))),
+  );
   if (record?.kind !== 'bank') throw new Error('the record did not read back');
   return record.value;
 }
@@ -57,23 +61,51 @@ function mergedBothWays<T>(merge: (a: T, b: T) => T, a: T, b: T): T {
 const shared = device(null, [[0, 'wrong']]);
 
 describe('merging a bank question from two devices', () => {
-  it.each<[string, Step[], Step[], { inBank: boolean; rightInARow?: number; addedAt?: number; reviews: number }]>([
-    ['one device reviewed, the other did nothing', [[24, 'right']], [], { inBank: true, rightInARow: 1, reviews: 2 }],
-    ['each answered right once: two in a row', [[24, 'right']], [[30, 'right']], { inBank: true, rightInARow: 2, reviews: 3 }],
+  it.each<
+    [string, Step[], Step[], { inBank: boolean; rightInARow?: number; addedAt?: number; reviews: number }]
+  >([
+    [
+      'one device reviewed, the other did nothing',
+      [[24, 'right']],
+      [],
+      { inBank: true, rightInARow: 1, reviews: 2 },
+    ],
+    [
+      'each answered right once: two in a row',
+      [[24, 'right']],
+      [[30, 'right']],
+      { inBank: true, rightInARow: 2, reviews: 3 },
+    ],
     [
       'three rights in a row across both: it leaves the bank',
-      [[24, 'right'], [48, 'right']],
+      [
+        [24, 'right'],
+        [48, 'right'],
+      ],
       [[30, 'right']],
       { inBank: false, reviews: 4 },
     ],
     [
-      'a wrong on one breaks the other\'s run',
-      [[24, 'right'], [48, 'right']],
+      "a wrong on one breaks the other's run",
+      [
+        [24, 'right'],
+        [48, 'right'],
+      ],
       [[30, 'wrong']],
       { inBank: true, rightInARow: 1, addedAt: day0, reviews: 4 },
     ],
-    ['removed on one, answered wrong later on the other: back in', [[2, 'removed']], [[5, 'wrong']], { inBank: true, rightInARow: 0, addedAt: day0 + 5 * hour, reviews: 3 }],
-    ['answered wrong on one, removed later on the other: out', [[2, 'wrong']], [[5, 'removed']], { inBank: false, reviews: 3 }],
+    [
+      'removed on one, answered wrong later on the other: back in',
+      [[2, 'removed']],
+      [[5, 'wrong']],
+      { inBank: true, rightInARow: 0, addedAt: day0 + 5 * hour, reviews: 3 },
+    ],
+    [
+      'answered wrong on one, removed later on the other: out',
+      [[2, 'wrong']],
+      [[5, 'removed']],
+      { inBank: false, reviews: 3 },
+    ],
   ])('%s', (_case, onA, onB, expected) => {
     const a = device(shared, onA);
     const b = device(sent(shared), onB);
@@ -118,7 +150,12 @@ describe('merging the other records', () => {
   it('takes each setting by when it was set', () => {
     const a: TimedPlanSettings = { examDate: '2027-06-01', examDateAt: 20, goal: 10, goalAt: 5 };
     const b: TimedPlanSettings = { examDate: '2027-05-01', examDateAt: 10, goal: 40, goalAt: 30 };
-    expect(mergedBothWays(mergeSettings, a, b)).toEqual({ examDate: '2027-06-01', examDateAt: 20, goal: 40, goalAt: 30 });
+    expect(mergedBothWays(mergeSettings, a, b)).toEqual({
+      examDate: '2027-06-01',
+      examDateAt: 20,
+      goal: 40,
+      goalAt: 30,
+    });
     // A date cleared later wins over one set earlier.
     const cleared = { ...b, examDate: null, examDateAt: 25 };
     expect(mergedBothWays(mergeSettings, a, cleared).examDate).toBeNull();

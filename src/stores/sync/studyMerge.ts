@@ -10,8 +10,7 @@ import type { AttemptRecord, KeptQuestion } from '../study/studyRecords';
 
 /** A saved question, or its removal, and when that was. */
 export type SavedState =
-  | { key: string; at: number; saved: true; kept: KeptQuestion }
-  | { key: string; at: number; saved: false };
+  { key: string; at: number; saved: true; kept: KeptQuestion } | { key: string; at: number; saved: false };
 
 /** The days with study activity, "YYYY-MM-DD". */
 export type ActivityDays = readonly string[];
@@ -23,6 +22,11 @@ function canonical(value: unknown): string {
       ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
       : item,
   );
+}
+
+/** Same content, whatever the order of the keys it was read with. */
+export function same(a: unknown, b: unknown): boolean {
+  return canonical(a) === canonical(b);
 }
 
 /** The record that sorts first as canonical JSON: the same choice on every device. */
