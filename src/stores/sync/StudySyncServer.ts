@@ -64,7 +64,7 @@ export class HttpStudySyncServer implements StudySyncServer {
       throw new StudySyncError(0, 'the server was not reached');
     }
     const text = await response.text().catch(() => '');
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = text === '' ? null : JSON.parse(text);
     } catch {
