@@ -17,14 +17,9 @@ async function memberHere(preferences: PreferenceStore): Promise<boolean> {
   return user?.id != null && (await readMemberToken(preferences, user.id)) !== null;
 }
 
-function afterFirstScreen(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 1000);
-}
-
 /**
- * Starts the study data's sync once the first screen is up, for a member; on a device without one,
- * when a member is stored (a sign-up, a membership moved here). The sync's code loads only then.
+ * Starts the study data's sync for a member; on a device without one, when a member is stored (a
+ * sign-up, a membership moved here). The sync's code loads only then.
  */
 export function followStudySync(context: StudySyncContext): void {
   let started: Promise<void> | null = null;
@@ -38,7 +33,7 @@ export function followStudySync(context: StudySyncContext): void {
       console.log(`The study sync could not start: ${describeError(error)}`);
     }
   };
-  afterFirstScreen(() => void check());
+  void check();
   storeChanges.onChange(({ store }) => {
     if (store === 'member') void check();
   });
