@@ -50,7 +50,7 @@ test('a question starred on one phone shows on the other after its next sync; ch
   browser,
   server,
   pageErrors,
-}) => {
+}, testInfo) => {
   test.setTimeout(60_000);
   const member = await createMember(page.request, server, 'Ayşe');
   await seedMember(page, member);
@@ -95,6 +95,9 @@ test('a question starred on one phone shows on the other after its next sync; ch
   await second.hub.getByRole('region', { name: 'Sınav tarihim' }).getByLabel('Sınav tarihi').fill(day);
   await expect(first.hubText('Bağlantı bekleniyor')).toBeVisible({ timeout: 10_000 });
   await expect(second.hubText('Bağlantı bekleniyor')).toBeVisible({ timeout: 10_000 });
+  const path = testInfo.outputPath('hub-waiting.png');
+  await other.screenshot({ path });
+  await testInfo.attach('the hub waiting for a connection', { path, contentType: 'image/png' });
 
   // Online again, one after the other; the first hears the second's change at its next sync.
   await page.context().setOffline(false);
