@@ -179,6 +179,30 @@ describe('the study sync between two devices of one member', () => {
     );
   });
 
+  it('takes a mistake removed on one device out of the other, and a later miss there brings it back to both', async () => {
+    await startServer();
+    const a = await device();
+    const b = await device();
+    await signUp(a, b);
+    await a.store.recordAttempt(attempt('a1', new Date(2027, 0, 9, 10).getTime(), [1, 0]));
+    await a.sync();
+    await b.sync();
+    await a.store.removeMistake('101:1', new Date(2027, 0, 9, 12));
+    await a.sync();
+    await b.sync();
+    expect(await b.store.mistakes()).toEqual([]);
+
+    const missedAgain = new Date(2027, 0, 10, 9);
+    await b.store.recordPractice([{ kept: kept(1), chosen: 1 }], missedAgain);
+    await b.sync();
+    await a.sync();
+    for (const on of [a, b]) {
+      const [entry] = await on.store.mistakes();
+      expect(entry).toMatchObject({ key: '101:1', addedAt: missedAgain.getTime(), rightInARow: 0 });
+      expect(entry.log?.map(({ mark }) => mark)).toEqual(['wrong', 'removed', 'wrong']);
+    }
+  });
+
   it.each([
     ['no connection', 'http://127.0.0.1:9', { records: 100 }, 'waiting'],
     ['the member past its bounds', null, { records: 2 }, 'refused'],
