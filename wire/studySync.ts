@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { body } from './fields';
+import { maxRecordsPerSync } from './studySyncLimits';
 
 /**
  * A member's study data under /api/study: the device sends the records it changed and hears the
@@ -31,8 +32,7 @@ export const studyRecordSchema = body({
 });
 export type StudyRecord = Static<typeof studyRecordSchema>;
 
-/** Records in one request, at most. */
-export const maxRecordsPerSync = 500;
+export { maxRecordsPerSync };
 
 export const studySyncBody = body({
   member_id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),

@@ -1,5 +1,6 @@
 import type { IDBPDatabase } from 'idb';
-import { maxRecordsPerSync, type StudyRecord } from '../../../wire/studySync';
+import type { StudyRecord } from '../../../wire/studySync';
+import { maxRecordsPerSync } from '../../../wire/studySyncLimits';
 import { describeError } from '../../platform/describeError';
 import { storeChanges } from '../changes';
 import { readMemberToken, readUser } from '../member';
