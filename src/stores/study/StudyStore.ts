@@ -114,7 +114,7 @@ export class StudyStore {
         };
     await progressStore.put(progress);
     for (const [position, item] of attempt.questions.entries()) {
-      await this.review(tx, keptOf(attempt, item, position), item.chosen, now, exam);
+      await this.review(tx, keptOf(attempt, item, position), item.chosen, now, exam, true);
     }
     await addDay(tx, now);
     await tx.done;
@@ -127,7 +127,7 @@ export class StudyStore {
     if (!db) return;
     const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan', syncStoreName], 'readwrite');
     const exam = await examDateContextIn(tx, now);
-    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now, exam);
+    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now, exam, false);
     await markAnsweredIn(
       tx,
       answers.map(({ kept }) => kept.key),
@@ -144,13 +144,15 @@ export class StudyStore {
     chosen: number | null,
     now: Date,
     exam: ExamDateContext | null,
+    /** The question as the server served it now (an attempt), not as kept (a practice). */
+    served: boolean,
   ) {
     const bank = tx.objectStore('bank');
     const entry = decodeBankEntry(await bank.get(kept.key));
     const history = entry ? historyOfEntry(entry) : await leftHistory(tx, kept.key);
     // The day loads that exam-date scheduling shares out leave this card out while it is placed.
     if (exam && entry) moveDue(exam, entry.due, null);
-    const next = recordReview(history, kept, outcomeOfChoice(kept.question, chosen), now, exam);
+    const next = recordReview(history, kept, outcomeOfChoice(kept.question, chosen), now, exam, served);
     if (!next) return;
     if (exam && next.place) moveDue(exam, null, next.place.card.due.getTime());
     await putHistory(tx, next);
@@ -369,7 +371,7 @@ export class StudyStore {
         changed = true;
       } else if (key !== entry.key || JSON.stringify(question) !== JSON.stringify(entry.question)) {
         if (key !== entry.key) await putHistory(tx, recordRemoval(historyOfEntry(entry), now));
-        await store.put({ ...entry, key, question } satisfies BankEntry);
+        await store.put({ ...entry, key, question, questionAt: now.getTime() } satisfies BankEntry);
         await markChanged(tx, 'bank', key);
         changed = true;
       }

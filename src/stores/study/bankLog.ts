@@ -23,6 +23,8 @@ export interface BankPlace {
  * not in the bank.
  */
 export interface BankHistory extends KeptQuestion {
+  /** When the question's text was taken from the server: the later of two devices' copies is kept. */
+  questionAt: number;
   log: ReviewEntry[];
   place: BankPlace | null;
 }
@@ -62,7 +64,8 @@ export function replayLog(log: readonly ReviewEntry[]): BankPlace | null {
 /**
  * One answer applied to a question's history (null for a question never in the bank): its place
  * by the bank's rules, scheduled toward the exam date when there is one, and the answer logged.
- * Null when the answer changes nothing (a right answer to a question outside the bank).
+ * `served`: the question is as the server served it now, so its text is the newest. Null when the
+ * answer changes nothing (a right answer to a question outside the bank).
  */
 export function recordReview(
   history: BankHistory | null,
@@ -70,13 +73,17 @@ export function recordReview(
   outcome: Outcome,
   now: Date,
   exam: ExamDateContext | null = null,
+  served = true,
 ): BankHistory | null {
   const place = history?.place ?? null;
   const change = reviewAnswer(place, outcome, now, exam);
   if (change.kind === 'none') return null;
   const log = [...(history?.log ?? []), { at: now.getTime(), mark: outcome }];
+  const fresh = served || !history;
   return {
-    ...kept,
+    ...(fresh ? kept : history),
+    key: kept.key,
+    questionAt: fresh ? now.getTime() : history.questionAt,
     log,
     place:
       change.kind === 'remove'
@@ -94,13 +101,14 @@ export function recordRemoval(history: BankHistory, now: Date): BankHistory {
 export function historyOfEntry(entry: BankEntry): BankHistory {
   const { key, examId, examTitle, question, addedAt, card, rightInARow } = entry;
   const log = entry.log ?? [{ at: addedAt, mark: 'wrong' as const }];
-  return { key, examId, examTitle, question, log, place: { addedAt, card, rightInARow } };
+  const questionAt = entry.questionAt ?? log.at(-1)?.at ?? addedAt;
+  return { key, examId, examTitle, question, questionAt, log, place: { addedAt, card, rightInARow } };
 }
 
 /** The bank entry of a history in the bank. */
 export function entryOfHistory(history: BankHistory & { place: BankPlace }): BankEntry {
-  const { key, examId, examTitle, question, log, place } = history;
-  return { key, examId, examTitle, question, ...place, due: place.card.due.getTime(), log };
+  const { key, examId, examTitle, question, questionAt, log, place } = history;
+  return { key, examId, examTitle, question, ...place, due: place.card.due.getTime(), log, questionAt };
 }
 
 /** A question that left the bank, as kept among the sync's records; null when it is not one. */
@@ -111,5 +119,7 @@ export function decodeLeft(value: unknown): BankHistory | null {
   const log = decodeReviewLog((value as Record<string, unknown>).log);
   if (typeof key !== 'string' || typeof examId !== 'string' || typeof examTitle !== 'string') return null;
   if (!question || !log) return null;
-  return { key, examId, examTitle, question, log, place: null };
+  const at = (value as Record<string, unknown>).questionAt;
+  const questionAt = typeof at === 'number' && Number.isFinite(at) ? at : (log.at(-1)?.at ?? 0);
+  return { key, examId, examTitle, question, questionAt, log, place: null };
 }

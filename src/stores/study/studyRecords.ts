@@ -68,6 +68,8 @@ export interface ReviewEntry {
 export interface BankEntry extends KeptQuestion {
   /** Every review of the question, also from before it last entered; absent on entries kept before logs were. */
   log?: ReviewEntry[];
+  /** When the question's text was last taken from the server (milliseconds); absent on older entries. */
+  questionAt?: number;
   addedAt: number;
   /** The card's due time in milliseconds, also kept apart from the card (and indexed). */
   due: number;
@@ -172,7 +174,16 @@ export function decodeBankEntry(value: unknown): BankEntry | null {
   if (due !== card.due.getTime()) return null;
   // A log that does not read is left out: the entry is read as one kept before logs were.
   const log = decodeReviewLog(value.log);
-  return { ...kept, addedAt, due: card.due.getTime(), card, rightInARow, ...(log ? { log } : {}) };
+  const questionAt = isFiniteNumber(value.questionAt) ? { questionAt: value.questionAt } : {};
+  return {
+    ...kept,
+    addedAt,
+    due: card.due.getTime(),
+    card,
+    rightInARow,
+    ...(log ? { log } : {}),
+    ...questionAt,
+  };
 }
 
 export function decodeReviewLog(value: unknown): ReviewEntry[] | null {

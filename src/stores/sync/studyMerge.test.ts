@@ -118,6 +118,16 @@ describe('merging a bank question from two devices', () => {
     expect(sent(merged)).toEqual(merged);
   });
 
+  it("keeps the text corrected on one device beside the other's later practice of the old one", () => {
+    const corrected = { ...kept.question, title: 'Soru (düzeltildi)' };
+    const a = { ...shared, question: corrected, questionAt: at(5).getTime() };
+    const b = recordReview(sent(shared), kept, 'right', at(6), null, false)!;
+    const merged = mergedBothWays(mergeBank, a, sent(b));
+    expect(merged.question.title).toBe('Soru (düzeltildi)');
+    expect(merged.log.map(({ mark }) => mark)).toEqual(['wrong', 'right']);
+    expect(merged.place?.rightInARow).toBe(1);
+  });
+
   it('takes the card of the side that saw every review, as it scheduled it', () => {
     const a = device(shared, [[24, 'right']]);
     const moved = { ...a, place: { ...a.place!, card: { ...a.place!.card, due: at(24.1) } } };

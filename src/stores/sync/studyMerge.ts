@@ -34,27 +34,41 @@ function firstOf<T>(a: T, b: T): T {
   return canonical(a) <= canonical(b) ? a : b;
 }
 
-const lastAt = (history: BankHistory) => history.log.at(-1)?.at ?? 0;
-
 /**
  * Review logs are a union. The card is the one of the side whose log holds the other's (it saw
  * the later reviews); where each side has reviews the other lacks, it is replayed from the merged
  * log. Equal logs with different cards (an exam date moved one side's due days) keep the earlier due.
+ * The question's text is the one taken from the server last.
  */
 export function mergeBank(a: BankHistory, b: BankHistory): BankHistory {
+  return { ...mergeReviews(a, b), ...newerQuestion(a, b) };
+}
+
+function mergeReviews(a: BankHistory, b: BankHistory): Pick<BankHistory, 'log' | 'place'> {
   const log = unionLog(a.log, b.log);
   const aHasAll = log.length === a.log.length;
   const bHasAll = log.length === b.log.length;
   if (aHasAll && bHasAll) {
     const due = (side: BankHistory) => side.place?.card.due.getTime() ?? Number.POSITIVE_INFINITY;
-    if (due(a) !== due(b)) return { ...(due(a) < due(b) ? a : b), log };
-    return { ...firstOf(a, b), log };
+    if (due(a) !== due(b)) return { log, place: (due(a) < due(b) ? a : b).place };
+    return { log, place: firstOf(a.place, b.place) };
   }
-  if (aHasAll) return { ...a, log };
-  if (bHasAll) return { ...b, log };
-  const newer = lastAt(a) !== lastAt(b) ? (lastAt(a) > lastAt(b) ? a : b) : firstOf(a, b);
-  const { key, examId, examTitle, question } = newer;
-  return { key, examId, examTitle, question, log, place: replayLog(log) };
+  if (aHasAll) return { log, place: a.place };
+  if (bHasAll) return { log, place: b.place };
+  return { log, place: replayLog(log) };
+}
+
+/** The question as last taken from the server: a correction on one device reaches the other. */
+function newerQuestion(a: BankHistory, b: BankHistory): Omit<BankHistory, 'log' | 'place'> {
+  const info = ({ key, examId, examTitle, question, questionAt }: BankHistory) => ({
+    key,
+    examId,
+    examTitle,
+    question,
+    questionAt,
+  });
+  if (a.questionAt !== b.questionAt) return info(a.questionAt > b.questionAt ? a : b);
+  return firstOf(info(a), info(b));
 }
 
 /** The later of saving and removing; at the same moment, saved. */
