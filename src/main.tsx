@@ -9,7 +9,6 @@ import { createWebServices } from './platform/webServices';
 import type { AppRoutes } from './routes';
 import { screens } from './screens';
 import { watchOutbox } from './stores/outbox';
-import { followStudySyncLater } from './stores/sync';
 import { RetryContext } from './shared/widgets/retryContext';
 import { staticSplashId } from './splash/staticSplash';
 import { ThemeNotifier } from './ThemeNotifier';
@@ -50,8 +49,6 @@ async function main(): Promise<void> {
   const theme = new ThemeNotifier(services.preferences);
   // Results that did not reach the server go out again once the connection may be back.
   const outbox = watchOutbox({ preferences: services.preferences, api: new ContentApi(), window, document });
-  // A member's study data follows them to their other devices; the sync's code loads after the first screen.
-  followStudySyncLater({ preferences: services.preferences, window, document });
   createRoot(container).render(
     <StrictMode>
       <ServicesProvider services={services}>
