@@ -12,7 +12,7 @@ const screenGroups = ['home', 'challenge', 'result', 'content', 'splash', 'study
 // The quiz's modes sit beside its attempt core: a mode imports the core, never another mode.
 const quizModes = ['practice', 'exam', 'study'];
 // The device's stores: what the rest of the app imports of each (its face), and the change feed.
-const storeFaces = ['member', 'results', 'outbox', 'study', 'attempts', 'keptExams'].map(
+const storeFaces = ['member', 'results', 'outbox', 'study', 'attempts', 'keptExams', 'sync'].map(
   (store) => `./${store}/index.ts`,
 );
 // Everything in src/ that stands above the stores: the screens, shared/, core/, the worker and the root.

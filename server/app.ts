@@ -35,6 +35,8 @@ import { repositoriesPlugin } from './repository/repositoriesPlugin';
 import { transferPlugin, type TransferSettings } from './transfer/transferPlugin';
 import { readRoutes } from './routes/readRoutes';
 import { writeRoutes } from './routes/writeRoutes';
+import { defaultStudyBounds, StudyRepository, type StudyBounds } from './study/StudyRepository';
+import { studyRoutes } from './study/studyRoutes';
 
 export interface ServerOptions {
   dbPath: string;
@@ -72,6 +74,8 @@ export interface ServerOptions {
   push?: { settings?: Partial<PushSettings>; delivery?: Partial<DeliveryOptions> };
   /** Moving a membership: the claim limits, the clock codes expire by, where claims are logged. */
   transfer?: Partial<TransferSettings>;
+  /** What one member's study data may take. */
+  studyBounds?: Partial<StudyBounds>;
 }
 
 export interface ServerTimeouts {
@@ -158,6 +162,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimit,
     ...(sharedRateLimit ? { sharedRateLimit } : {}),
     log: (line) => (options.logger ? app.log.info(line) : console.log(line)),
+  });
+  await app.register(studyRoutes, {
+    study: new StudyRepository(app.sql, { ...defaultStudyBounds, ...options.studyBounds }),
+    rateLimit,
+    ...(sharedRateLimit ? { sharedRateLimit } : {}),
   });
   await app.register(appShellPlugin, { staticDir, mediaDir });
   await app.register(consolePlugin, { ...options.console, db: app.sql, cache: app.answerCache, staticDir });

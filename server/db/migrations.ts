@@ -1,5 +1,6 @@
 import { itemSchemaStep } from '../items/itemSchemaStep';
 import { pushSchemaStep } from '../push/pushSchemaStep';
+import { studySchemaStep } from '../study/studySchemaStep';
 import { transferSchemaStep } from '../transfer/transferSchemaStep';
 import { questionVersionsSchemaStep } from '../versions/questionVersionsSchemaStep';
 import { firstSchema } from './firstSchema';
@@ -289,4 +290,5 @@ ${reportOutcomesAndHiddenMembers}`,
   { version: 14, sql: transferSchemaStep },
   { version: 15, sql: questionVersionsSchemaStep },
   { version: 16, sql: itemSchemaStep },
+  { version: 17, sql: studySchemaStep },
 ]);

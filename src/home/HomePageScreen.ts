@@ -12,6 +12,7 @@ import type { AppNavigator } from '../routes';
 import { CategoryModel } from '../shared/models/CategoryModel';
 import type { UserModel } from '../shared/models/UserModel';
 import { resendOutbox } from '../stores/outbox';
+import { followStudySyncLater } from '../stores/sync';
 import { homeEntryAction, pushRoute, requestRating } from './dispatchEntry';
 import type * as OpenFeedbackModule from './feedback/openFeedback';
 import type { RenderFeedback } from './feedback/openFeedback';
@@ -259,6 +260,9 @@ export class HomePageScreen {
     // the offer's code loads after that frame.
     afterNextFrameIdle(() => {
       if (!this.screen.closed) void this.readInProgress();
+      // A member's study data follows them to their other devices: its sync starts once the menu is up.
+      if (typeof window !== 'undefined')
+        followStudySyncLater({ preferences: this.services.preferences, window, document });
     });
     if (this.prefetch) afterMenuSettled(() => void this.prefetchExamLists());
   };

@@ -7,7 +7,8 @@ export type StoreName = 'member' | 'results' | 'outbox' | 'study' | 'attempts' |
  * One committed write of a store and the key it changed there:
  * - member: "user" or "memberToken"; results: "answeredQuestions"; outbox: "pendingAnswers";
  * - study: the table the write is about, "attempts" (a finished attempt, with its bank and
- *   progress), "bank" (the mistakes and their schedule) or "saved";
+ *   progress), "bank" (the mistakes and their schedule), "saved", "plan" (the exam plan's
+ *   settings) or "days" (activity days another device brought);
  * - attempts: the exam's id of the attempt in progress;
  * - keptExams: an exam's id (kept or dropped), "list:" and a category's id (its exam list), "*"
  *   (all removed).

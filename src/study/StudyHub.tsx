@@ -31,6 +31,7 @@ export function StudyHub() {
   return (
     <main style={studyPage} aria-label="Çalışmam">
       <AppBarWidget user={new UserModel()} pageTitle="Çalışmam" backButton={() => model.back()} />
+      <SyncLine model={model} />
       {state.kind === 'loading' && <LoadingView />}
       {state.kind === 'failed' && <LoadErrorView onRetry={() => model.retry()} />}
       {state.kind === 'unavailable' && (
@@ -49,6 +50,17 @@ export function StudyHub() {
       )}
       {state.kind === 'ready' && <HubBody model={model} summary={state.summary} plan={state.plan} />}
     </main>
+  );
+}
+
+/** When the member's study data last synced, or that it waits for a connection. */
+function SyncLine({ model }: { model: StudyHubScreen }) {
+  const line = useNotifier(model.syncLine);
+  if (line === null) return null;
+  return (
+    <p aria-live="polite" style={{ ...text(13, 500, mutedColor), padding: '8px 20px 0' }}>
+      {line}
+    </p>
   );
 }
 

@@ -15,6 +15,7 @@ import {
   type DailyGoal,
   type PlanSummary,
 } from '../stores/study';
+import { requestStudySync, studySyncStatus, syncStatusText } from '../stores/sync';
 
 export type HubState =
   | { readonly kind: 'loading' }
@@ -43,6 +44,8 @@ export function weakestCategory(progress: readonly CategoryProgress[]): Category
 /** The hub "Çalışmam": what is due now and later today, the bank and the saved list, progress and the streak. */
 export class StudyHubScreen {
   readonly state = new ValueNotifier<HubState>({ kind: 'loading' });
+  /** "Son eşitleme: 14:05" or "Bağlantı bekleniyor" for a member's device; null where nothing syncs. */
+  readonly syncLine = new ValueNotifier<string | null>(syncStatusText(studySyncStatus.value));
 
   private readonly navigator: AppNavigator;
   private readonly services: PlatformServices;
@@ -62,8 +65,15 @@ export class StudyHubScreen {
     studyChanges.addListener(this.reload);
     // Back on top, the day may have turned: what is due is counted again.
     screen.isTop.addListener(this.onTopChanged);
+    studySyncStatus.addListener(this.onSyncStatus);
     void this.load();
+    // The hub shows the data as the member's other devices left it.
+    requestStudySync();
   }
+
+  private readonly onSyncStatus = (): void => {
+    this.syncLine.value = syncStatusText(studySyncStatus.value);
+  };
 
   private readonly reload = (): void => void this.load();
 
@@ -156,6 +166,8 @@ export class StudyHubScreen {
     this.clearTimer();
     studyChanges.removeListener(this.reload);
     this.screen.isTop.removeListener(this.onTopChanged);
+    studySyncStatus.removeListener(this.onSyncStatus);
     this.state.dispose();
+    this.syncLine.dispose();
   }
 }

@@ -1,10 +1,12 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { studyExportSchema } from '../../../wire/studySync';
 import { consoleMemberSchema, memberHiddenBody, membersQuery, renameBody } from '../../../wire/console';
 import { writeChanges } from '../../db/announceCacheChange';
 import { ProtocolError } from '../../http/ProtocolError';
 import { usernameProblem } from '../../routes/formRules';
 import { idParams, type ConsoleSection } from '../consoleRoute';
 import { MemberRepository } from '../MemberRepository';
+import { StudyRepository } from '../../study/StudyRepository';
 
 const unknownMember = () =>
   new ProtocolError(404, 'Unknown member', 'unknown_member', 'Böyle bir üye bulunamadı.');
@@ -12,11 +14,23 @@ const unknownMember = () =>
 /** Members found by name, renamed, or hidden from the leaderboard. */
 export const memberRoutes: ConsoleSection = (routes, { db, cache, audit }) => {
   const members = new MemberRepository(db, audit);
+  const study = new StudyRepository(db);
 
   routes.get(
     '/members',
     { querystring: membersQuery, data: Type.Array(consoleMemberSchema) },
     async ({ query }) => members.search(query.q.trim()),
+  );
+
+  // Everything the member's devices keep on the server, as they sent it.
+  routes.get(
+    '/members/:id/study',
+    { params: idParams('id'), data: studyExportSchema },
+    async ({ params }) => {
+      const exported = await study.export(Number(params.id));
+      if (!exported) throw unknownMember();
+      return exported;
+    },
   );
 
   routes.put(

@@ -176,7 +176,13 @@ describe('StudyStore', () => {
     expect(await store.refreshExam('101', [corrected, question(3)])).toBe(true);
     const after = new Map((await store.mistakes()).map((entry) => [entry.key, entry]));
     expect([...after.keys()].sort()).toEqual(['101:1', '101:3', '102:1']);
-    expect(after.get('101:1')).toEqual({ ...before.get('101:1'), question: corrected });
+    // The corrected text is newer than the other devices' copies of it.
+    expect(after.get('101:1')).toEqual({
+      ...before.get('101:1'),
+      question: corrected,
+      questionAt: expect.any(Number) as number,
+    });
+    expect(after.get('101:1')!.questionAt).toBeGreaterThan(before.get('101:1')!.questionAt!);
     expect(after.get('101:3')).toEqual(before.get('101:3'));
     expect(await store.refreshExam('101', [corrected, question(3)])).toBe(false);
   });

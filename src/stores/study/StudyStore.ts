@@ -1,6 +1,15 @@
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { outcomeOfChoice } from './outcome';
-import { reviewAnswer, endOfDay } from './scheduling';
+import { endOfDay } from './scheduling';
+import {
+  decodeLeft,
+  entryOfHistory,
+  historyOfEntry,
+  recordRemoval,
+  recordReview,
+  type BankHistory,
+} from './bankLog';
+import { leftKey, markChanged, syncStoreName, unsavedKey, wholeKey, type Unsaved } from './syncMarks';
 import { dayKey, streakDays } from './streak';
 import { InProgressStore } from '../attempts/attemptInProgress';
 import { ExamPlanStore, examDateContextIn, markAnsweredIn, moveDue } from './examPlan';
@@ -80,9 +89,10 @@ export class StudyStore {
     const db = this.db;
     if (!db) return;
     const now = new Date(attempt.finishedAt);
-    const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan'], 'readwrite');
+    const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan', syncStoreName], 'readwrite');
     const exam = await examDateContextIn(tx, now);
     await tx.objectStore('attempts').put(attempt);
+    await markChanged(tx, 'attempt', attempt.key);
     const progressStore = tx.objectStore('progress');
     const old = decodeProgress(await progressStore.get(attempt.categoryId));
     const progress: CategoryProgress = old
@@ -104,9 +114,9 @@ export class StudyStore {
         };
     await progressStore.put(progress);
     for (const [position, item] of attempt.questions.entries()) {
-      await this.review(tx, keptOf(attempt, item, position), item.chosen, now, exam);
+      await this.review(tx, keptOf(attempt, item, position), item.chosen, now, exam, true);
     }
-    await tx.objectStore('days').put({ day: dayKey(now) });
+    await addDay(tx, now);
     await tx.done;
     studyTableChanged('attempts');
   }
@@ -115,15 +125,15 @@ export class StudyStore {
   async recordPractice(answers: readonly PracticeAnswer[], now: Date): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan'], 'readwrite');
+    const tx = db.transaction(['attempts', 'bank', 'progress', 'days', 'plan', syncStoreName], 'readwrite');
     const exam = await examDateContextIn(tx, now);
-    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now, exam);
+    for (const { kept, chosen } of answers) await this.review(tx, kept, chosen, now, exam, false);
     await markAnsweredIn(
       tx,
       answers.map(({ kept }) => kept.key),
       now,
     );
-    await tx.objectStore('days').put({ day: dayKey(now) });
+    await addDay(tx, now);
     await tx.done;
     studyTableChanged('bank');
   }
@@ -134,24 +144,18 @@ export class StudyStore {
     chosen: number | null,
     now: Date,
     exam: ExamDateContext | null,
+    /** The question as the server served it now (an attempt), not as kept (a practice). */
+    served: boolean,
   ) {
     const bank = tx.objectStore('bank');
     const entry = decodeBankEntry(await bank.get(kept.key));
+    const history = entry ? historyOfEntry(entry) : await leftHistory(tx, kept.key);
     // The day loads that exam-date scheduling shares out leave this card out while it is placed.
     if (exam && entry) moveDue(exam, entry.due, null);
-    const change = reviewAnswer(entry, outcomeOfChoice(kept.question, chosen), now, exam);
-    if (exam && change.kind === 'keep') moveDue(exam, null, change.card.due.getTime());
-    if (change.kind === 'remove') await bank.delete(kept.key);
-    else if (change.kind === 'keep') {
-      const next: BankEntry = {
-        ...kept,
-        addedAt: entry?.addedAt ?? now.getTime(),
-        due: change.card.due.getTime(),
-        card: change.card,
-        rightInARow: change.rightInARow,
-      };
-      await bank.put(next);
-    }
+    const next = recordReview(history, kept, outcomeOfChoice(kept.question, chosen), now, exam, served);
+    if (!next) return;
+    if (exam && next.place) moveDue(exam, null, next.place.card.due.getTime());
+    await putHistory(tx, next);
   }
 
   async attempt(key: string): Promise<AttemptRecord | null> {
@@ -313,10 +317,20 @@ export class StudyStore {
     return (await this.db.getKey('saved', key)) !== undefined;
   }
 
+  /** Saves or removes a question; a removal is kept (with its time) for the member's other devices. */
   async setSaved(kept: KeptQuestion, saved: boolean, now: Date): Promise<void> {
     if (!this.db) return;
-    if (saved) await this.db.put('saved', { ...kept, savedAt: now.getTime() } satisfies SavedEntry);
-    else await this.db.delete('saved', kept.key);
+    const tx = this.db.transaction(['saved', syncStoreName], 'readwrite');
+    const sync = tx.objectStore(syncStoreName);
+    if (saved) {
+      await tx.objectStore('saved').put({ ...kept, savedAt: now.getTime() } satisfies SavedEntry);
+      await sync.delete(unsavedKey(kept.key));
+    } else {
+      await tx.objectStore('saved').delete(kept.key);
+      await sync.put({ key: kept.key, at: now.getTime() } satisfies Unsaved, unsavedKey(kept.key));
+    }
+    await markChanged(tx, 'saved', kept.key);
+    await tx.done;
     studyTableChanged('saved');
   }
 
@@ -332,10 +346,12 @@ export class StudyStore {
     const servedByKey = new Map(
       served.map((question, index) => [questionKey(examId, question, index), question]),
     );
-    const tx = db.transaction('bank', 'readwrite');
+    const tx = db.transaction(['bank', syncStoreName], 'readwrite');
+    const store = tx.objectStore('bank');
+    const now = new Date();
     // Only the keys that begin with "<examId>:" (";" follows ":"), so other exams' entries are not read.
     const ofExam = IDBKeyRange.bound(`${examId}:`, `${examId};`, false, true);
-    const entries = (await tx.store.getAll(ofExam))
+    const entries = (await store.getAll(ofExam))
       .map(decodeBankEntry)
       .filter((entry): entry is BankEntry => entry !== null && entry.examId === examId);
     const taken = new Set(entries.map((entry) => entry.key).filter((key) => servedByKey.has(key)));
@@ -351,13 +367,14 @@ export class StudyStore {
       }
       const question = key === undefined ? undefined : servedByKey.get(key);
       if (key === undefined || question === undefined) {
-        await tx.store.delete(entry.key);
+        await putHistory(tx, recordRemoval(historyOfEntry(entry), now));
         changed = true;
       } else if (versionOf(question) < versionOf(entry.question)) {
         // An older copy (an exam kept for offline use, served from the device): the entry is newer.
       } else if (key !== entry.key || JSON.stringify(question) !== JSON.stringify(entry.question)) {
-        if (key !== entry.key) await tx.store.delete(entry.key);
-        await tx.store.put({ ...entry, key, question } satisfies BankEntry);
+        if (key !== entry.key) await putHistory(tx, recordRemoval(historyOfEntry(entry), now));
+        await store.put({ ...entry, key, question, questionAt: now.getTime() } satisfies BankEntry);
+        await markChanged(tx, 'bank', key);
         changed = true;
       }
     }
@@ -366,9 +383,14 @@ export class StudyStore {
     return changed;
   }
 
-  async removeMistake(key: string): Promise<void> {
+  /** Takes a question out of the bank; its history, the removal logged, goes on for the other devices. */
+  async removeMistake(key: string, now = new Date()): Promise<void> {
     if (!this.db) return;
-    await this.db.delete('bank', key);
+    const tx = this.db.transaction(['bank', syncStoreName], 'readwrite');
+    const entry = decodeBankEntry(await tx.objectStore('bank').get(key));
+    if (entry) await putHistory(tx, recordRemoval(historyOfEntry(entry), now));
+    else await tx.objectStore('bank').delete(key);
+    await tx.done;
     studyTableChanged('bank');
   }
 
@@ -389,6 +411,33 @@ function keptOf(attempt: AttemptRecord, item: AttemptQuestion, position: number)
     examTitle: attempt.title,
     question: item.question,
   };
+}
+
+/** The history of a question that left the bank, or null for one never in it. */
+async function leftHistory(tx: WriteTransaction, key: string): Promise<BankHistory | null> {
+  return decodeLeft(await tx.objectStore(syncStoreName).get(leftKey(key)));
+}
+
+/** Keeps a question's history: in the bank while it has a place there, else among those that left. */
+async function putHistory(tx: WriteTransaction, history: BankHistory): Promise<void> {
+  const sync = tx.objectStore(syncStoreName);
+  if (history.place) {
+    await tx.objectStore('bank').put(entryOfHistory({ ...history, place: history.place }));
+    await sync.delete(leftKey(history.key));
+  } else {
+    await tx.objectStore('bank').delete(history.key);
+    await sync.put(history, leftKey(history.key));
+  }
+  await markChanged(tx, 'bank', history.key);
+}
+
+/** Today as a day of activity; marked for the sync only when it is new. */
+async function addDay(tx: WriteTransaction, now: Date): Promise<void> {
+  const days = tx.objectStore('days');
+  const day = dayKey(now);
+  if ((await days.getKey(day)) !== undefined) return;
+  await days.put({ day });
+  await markChanged(tx, 'days', wholeKey);
 }
 
 /** Tells the store changes of a committed write, by the table it is about. */

@@ -5,6 +5,7 @@ import { daysUntil, fitDue, parseExamDate, type ExamDateContext } from './examDa
 import type { KeptExamQuestion } from './keptExamQuestions';
 import { endOfDay } from './scheduling';
 import { dayKey } from './streak';
+import { markChanged, syncStoreName, wholeKey } from './syncMarks';
 import {
   decodeAttempt,
   decodeBankEntry,
@@ -65,6 +66,23 @@ export function decodeSettings(value: unknown): ExamPlanSettings {
     typeof value.examDate === 'string' && parseExamDate(value.examDate) ? value.examDate : null;
   return { examDate, goal: isGoal(value.goal) ? value.goal : defaultPlanSettings.goal };
 }
+
+/** The settings with when each was last set (milliseconds; 0 for never), as the member's devices merge them. */
+export interface TimedPlanSettings extends ExamPlanSettings {
+  examDateAt: number;
+  goalAt: number;
+}
+
+const timeOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+
+export function decodeTimedSettings(value: unknown): TimedPlanSettings {
+  const settings = decodeSettings(value);
+  const times = isJsonObject(value) ? value : {};
+  return { ...settings, examDateAt: timeOf(times.examDateAt), goalAt: timeOf(times.goalAt) };
+}
+
+export const planSettingsKey = settingsKey;
 
 function decodeKeys(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
@@ -153,14 +171,20 @@ export class ExamPlanStore {
     if (change.goal !== undefined && !isGoal(change.goal))
       throw new Error(`not a daily goal: ${change.goal}`);
     if (!this.db) return defaultPlanSettings;
-    const tx = this.db.transaction(['plan', 'bank'], 'readwrite');
-    const next = { ...decodeSettings(await tx.objectStore('plan').get(settingsKey)), ...change };
+    const tx = this.db.transaction(['plan', 'bank', syncStoreName], 'readwrite');
+    const next: TimedPlanSettings = {
+      ...decodeTimedSettings(await tx.objectStore('plan').get(settingsKey)),
+      ...change,
+      ...(change.examDate !== undefined ? { examDateAt: now.getTime() } : {}),
+      ...(change.goal !== undefined ? { goalAt: now.getTime() } : {}),
+    };
     await tx.objectStore('plan').put(next, settingsKey);
+    await markChanged(tx, 'settings', wholeKey);
     if (change.examDate != null) await this.bringBeforeExam(tx, now);
     await tx.done;
     storeChanges.notify({ store: 'study', key: 'plan' });
     if (change.examDate != null) storeChanges.notify({ store: 'study', key: 'bank' });
-    return next;
+    return { examDate: next.examDate, goal: next.goal };
   }
 
   private async bringBeforeExam(tx: WriteTransaction, now: Date): Promise<void> {
@@ -178,6 +202,7 @@ export class ExamPlanStore {
       const due = fitDue(entry.card.due, now, context);
       moveDue(context, null, due.getTime());
       await bank.put({ ...entry, due: due.getTime(), card: { ...entry.card, due } } satisfies BankEntry);
+      await markChanged(tx, 'bank', entry.key);
     }
   }
 

@@ -3,7 +3,7 @@ import { describeError } from '../../platform/describeError';
 
 export const studyDatabaseName = 'vek-study';
 /** The schema version; each step of `upgrade` builds on the one before. */
-export const studyDatabaseVersion = 3;
+export const studyDatabaseVersion = 4;
 
 function upgrade(db: IDBPDatabase, oldVersion: number): void {
   if (oldVersion < 1) {
@@ -16,6 +16,8 @@ function upgrade(db: IDBPDatabase, oldVersion: number): void {
   if (oldVersion < 2) db.createObjectStore('inProgress', { keyPath: 'examId' });
   // The exam plan: its settings, each day's plan and the questions ever answered, under keys of their own.
   if (oldVersion < 3) db.createObjectStore('plan');
+  // What the sync keeps: marks of changed records, left bank questions, removed saved ones (./syncMarks).
+  if (oldVersion < 4) db.createObjectStore('sync');
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

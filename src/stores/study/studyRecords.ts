@@ -53,8 +53,23 @@ export interface KeptQuestion {
   question: QuestionSnapshot;
 }
 
+export const reviewMarks = ['right', 'wrong', 'empty', 'removed'] as const;
+
+/** What happened to a bank question once: an answer, or its removal from the bank. */
+export type ReviewMark = (typeof reviewMarks)[number];
+
+export interface ReviewEntry {
+  /** Milliseconds since the epoch. */
+  at: number;
+  mark: ReviewMark;
+}
+
 /** A question of the mistakes bank with its review schedule. */
 export interface BankEntry extends KeptQuestion {
+  /** Every review of the question, also from before it last entered; absent on entries kept before logs were. */
+  log?: ReviewEntry[];
+  /** When the question's text was last taken from the server (milliseconds); absent on older entries. */
+  questionAt?: number;
   addedAt: number;
   /** The card's due time in milliseconds, also kept apart from the card (and indexed). */
   due: number;
@@ -157,7 +172,30 @@ export function decodeBankEntry(value: unknown): BankEntry | null {
   if (!kept || !card || !isFiniteNumber(addedAt) || !isCount(rightInARow)) return null;
   // Counted and found through the index on `due`: an entry out of step with its card is not sound.
   if (due !== card.due.getTime()) return null;
-  return { ...kept, addedAt, due: card.due.getTime(), card, rightInARow };
+  // A log that does not read is left out: the entry is read as one kept before logs were.
+  const log = decodeReviewLog(value.log);
+  const questionAt = isFiniteNumber(value.questionAt) ? { questionAt: value.questionAt } : {};
+  return {
+    ...kept,
+    addedAt,
+    due: card.due.getTime(),
+    card,
+    rightInARow,
+    ...(log ? { log } : {}),
+    ...questionAt,
+  };
+}
+
+export function decodeReviewLog(value: unknown): ReviewEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const log: ReviewEntry[] = [];
+  for (const item of value as unknown[]) {
+    if (!isJsonObject(item)) return null;
+    const { at, mark } = item;
+    if (!isFiniteNumber(at) || !reviewMarks.includes(mark as ReviewMark)) return null;
+    log.push({ at, mark: mark as ReviewMark });
+  }
+  return log;
 }
 
 export function decodeSavedEntry(value: unknown): SavedEntry | null {
