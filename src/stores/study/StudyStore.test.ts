@@ -207,7 +207,8 @@ describe('StudyStore', () => {
     const corrected = atVersion(3, 1);
     expect(await store.refreshExam('101', [corrected])).toBe(true);
     const [refreshed] = await store.mistakes();
-    expect(refreshed).toEqual({ ...banked, question: corrected });
+    expect(refreshed).toEqual({ ...banked, question: corrected, questionAt: expect.any(Number) });
+    expect(refreshed.questionAt).toBeGreaterThanOrEqual(banked.questionAt ?? 0);
     // An older copy served from the device does not take it back; the attempt keeps what was answered.
     expect(await store.refreshExam('101', [atVersion(2)])).toBe(false);
     expect((await store.mistakes())[0].question).toEqual(corrected);
@@ -224,7 +225,11 @@ describe('StudyStore', () => {
     raw.close();
     expect(QuestionModel.fromMap((await store.attempt('old'))?.questions[0].question).version).toBe(1);
     expect(await store.refreshExam('101', [corrected])).toBe(true);
-    expect((await store.mistakes())[0]).toEqual({ ...refreshed, question: corrected });
+    expect((await store.mistakes())[0]).toEqual({
+      ...refreshed,
+      question: corrected,
+      questionAt: expect.any(Number),
+    });
   });
 
   it('keys questions without an id by their place, and finds the place of one kept under the old key', async () => {
