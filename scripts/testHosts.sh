@@ -24,7 +24,7 @@ root=$PWD
 mode=${1:-all}
 
 [ "$(id -u)" = 0 ] || { echo "testHosts: needs root (network namespaces)" >&2; exit 1; }
-for program in ip nginx vde_switch wirefilter curl redis-server runuser; do
+for program in ip nginx vde_switch wirefilter curl redis-server runuser taskset; do
   command -v "$program" >/dev/null 2>&1 || { echo "testHosts: $program is not installed" >&2; exit 1; }
 done
 pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
@@ -38,6 +38,19 @@ declare -A address=([lb]=$subnet.2 [app1]=$subnet.11 [app2]=$subnet.12 [data]=$s
 redis_address=$subnet.21
 app_port=8080
 hosts=(lb app1 app2 data client)
+# Each app host gets cores of its own, as a machine of two cores would, so that the figures
+# measure the hosts and not the one kernel's scheduler; the balancer and the load get theirs.
+# PostgreSQL and Redis are not pinned. On a machine of fewer than 12 cores nothing is pinned.
+declare -A cpus=()
+cores=$(nproc)
+if [ "$cores" -ge 12 ]; then
+  cpus=([app1]=0,1 [app2]=2,3 [lb]=4-7 [client]=8-$((cores - 1)))
+fi
+pinned() { # host command...: the command on the host's cores
+  local name=$1
+  shift
+  if [ -n "${cpus[$name]:-}" ]; then taskset -c "${cpus[$name]}" "$@"; else "$@"; fi
+}
 ns() { echo "$run-$1"; }
 pids=()
 
@@ -121,7 +134,7 @@ wait_for Redis 10 in_ns data bash -c "exec 3<>/dev/tcp/$redis_address/6379"
 # The app hosts: the content server as the deployment guide's unit runs it.
 start_app() {
   local name=$1
-  ip netns exec "$(ns "$name")" env HOST=0.0.0.0 PORT=$app_port VEK_WORKERS=2 \
+  pinned "$name" ip netns exec "$(ns "$name")" env HOST=0.0.0.0 PORT=$app_port VEK_WORKERS=2 \
     VEK_DATABASE_URL="postgres://postgres@${address[data]}:5432/vek" \
     VEK_REDIS_URL="redis://$redis_address:6379" \
     VEK_TRUST_PROXY="${address[lb]}" \
@@ -143,7 +156,7 @@ ip netns exec "$(ns lb)" "$root/scripts/hosts/healthWatch.sh" "$dir/upstream.con
   "${address[app1]}:$app_port" "${address[app2]}:$app_port" >"$dir/health.log" 2>&1 &
 pids+=($!)
 wait_for "the upstream list" 10 test -s "$dir/upstream.conf"
-ip netns exec "$(ns lb)" nginx -c "$dir/nginx.conf" -e "$dir/nginx-error.log" >"$dir/nginx.log" 2>&1 &
+pinned lb ip netns exec "$(ns lb)" nginx -c "$dir/nginx.conf" -e "$dir/nginx-error.log" >"$dir/nginx.log" 2>&1 &
 pids+=($!)
 wait_for nginx 10 in_ns client curl -sf "http://${address[lb]}/api/health"
 
@@ -169,10 +182,10 @@ export VEK_HOSTS_FILE=$dir/hosts.json
 status=0
 case "$mode" in
   all | tests)
-    in_ns client npx vitest run --config scripts/hosts/vitest.config.ts || status=$?
+    pinned client ip netns exec "$(ns client)" npx vitest run --config scripts/hosts/vitest.config.ts || status=$?
     ;;&
   all | figures)
-    [ "$status" = 0 ] && { in_ns client npx tsx scripts/hosts/figures.ts || status=$?; }
+    [ "$status" = 0 ] && { pinned client ip netns exec "$(ns client)" npx tsx scripts/hosts/figures.ts || status=$?; }
     ;;
   up)
     echo "testHosts: VEK_HOSTS_FILE=$VEK_HOSTS_FILE; Ctrl-C tears down"

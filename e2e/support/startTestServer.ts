@@ -17,6 +17,8 @@ export interface TestServerOptions {
   corsOrigins?: string[];
   /** Extra security policy sources for the served app (e.g. "connect-src ORIGIN"). */
   cspExtra?: string[];
+  /** The host name the console answers on alone (VEK_CONSOLE_HOST). */
+  consoleHost?: string;
 }
 
 export interface TestServer {
@@ -48,6 +50,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rateLimit: options.rateLimit ?? 0,
       corsOrigins: options.corsOrigins,
       cspExtra: options.cspExtra,
+      ...(options.consoleHost ? { consoleHost: options.consoleHost } : {}),
     });
 
   let app: FastifyInstance | null = await build();

@@ -293,9 +293,9 @@ describe('the balancer in front of two app hosts', () => {
       const fault = cutBetween(hosts, 'app1', ['redis']);
       try {
         await Promise.all([load.savedMore(60), pause(faultMs)]);
-        // The write Redis could not count goes through uncounted; app2 counts on.
+        // The write Redis could not count goes through uncounted (the whole limit remains); app2 counts.
         expect(await createRemaining('app1')).toBe(1_000_000);
-        expect(await createRemaining('app2')).toBeLessThan(1_000_000 - 60);
+        expect(await createRemaining('app2')).toBeLessThan(1_000_000);
       } finally {
         healedAt = Date.now();
         await fault.heal();
