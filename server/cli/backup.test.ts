@@ -76,6 +76,14 @@ function writeLoad(server: ServerProcess, targets: ResultTarget[], seed: number)
   };
 }
 
+/** A PostgreSQL client program: beside the server's, else in Debian's folder of it, else on PATH. */
+function postgresTool(name: string): string {
+  const folders = [postgresBin(), ...['17', '16', '15', '14'].map((version) => `/usr/lib/postgresql/${version}/bin`)];
+  return (
+    folders.map((folder) => (folder ? join(folder, name) : '')).find((path) => path && existsSync(path)) ?? name
+  );
+}
+
 /** The backup as docs/deployment.md has the operator take it, while the server writes. */
 function takeBackup(database: ClusterDatabase, file: string): void {
   if (database.backend === 'sqlite') {
@@ -87,7 +95,7 @@ function takeBackup(database: ClusterDatabase, file: string): void {
     expect(run.status, run.stderr).toBe(0);
     expect(run.stdout).toContain(`written to ${file}`);
   } else {
-    execFileSync(join(postgresBin()!, 'pg_dump'), ['-Fc', '-f', file, database.postgres!.url]);
+    execFileSync(postgresTool('pg_dump'), ['-Fc', '-f', file, database.postgres!.url]);
   }
 }
 
@@ -95,7 +103,7 @@ function takeBackup(database: ClusterDatabase, file: string): void {
 function restoreBackup(file: string, into: ClusterDatabase): void {
   if (into.backend === 'sqlite') copyFileSync(file, into.dbPath);
   else
-    execFileSync(join(postgresBin()!, 'pg_restore'), ['--no-owner', '--exit-on-error', '-d', into.postgres!.url, file]);
+    execFileSync(postgresTool('pg_restore'), ['--no-owner', '--exit-on-error', '-d', into.postgres!.url, file]);
 }
 
 describe.each(backends)('a backup of the %s database taken while results are saved', (backend) => {
@@ -117,15 +125,14 @@ describe.each(backends)('a backup of the %s database taken while results are sav
     const file = join(dir, backend === 'sqlite' ? 'vek-backup.db' : 'vek.dump');
     let server = await startServerProcess(database, database.env);
     let before: Map<number, StoredResult>;
+    const load = writeLoad(server, await resultTargets(`${server.url}/api/questions`), 0x30_0100);
     try {
-      const targets = await resultTargets(`${server.url}/api/questions`);
-      const load = writeLoad(server, targets, 0x30_0100);
       await load.until(40);
       before = new Map(load.acknowledged);
       takeBackup(database, file);
       await load.until(before.size + 40);
-      await load.stop();
     } finally {
+      await load.stop();
       await stopServerProcess(server);
     }
 
@@ -147,10 +154,12 @@ describe.each(backends)('a backup of the %s database taken while results are sav
       expect(board.length).toBeGreaterThan(0);
       for (const row of board) expect(row.point).toBe(halfUp(counted.totals.get(Number(row.id))!));
       // The restored server writes on: ids and sequences came back with the rows.
-      const targets = await resultTargets(`${server.url}/api/questions`);
-      const after = writeLoad(server, targets, 0x30_0200);
-      await after.until(8);
-      await after.stop();
+      const after = writeLoad(server, await resultTargets(`${server.url}/api/questions`), 0x30_0200);
+      try {
+        await after.until(8);
+      } finally {
+        await after.stop();
+      }
       for (const id of after.acknowledged.keys()) expect(counted.results.has(id)).toBe(false);
     } finally {
       await stopServerProcess(server);
