@@ -44,13 +44,11 @@ hosts=(lb app1 app2 data client)
 declare -A cpus=()
 cores=$(nproc)
 if [ "$cores" -ge 12 ]; then
-  cpus=([app1]=0,1 [app2]=2,3 [lb]=4-7 [client]=8-$((cores - 1)))
+  cpus=([app1]=0,1 [app2]=2,3 [lb]=4-9 [client]=10-$((cores - 1)))
 fi
-pinned() { # host command...: the command on the host's cores
-  local name=$1
-  shift
-  if [ -n "${cpus[$name]:-}" ]; then taskset -c "${cpus[$name]}" "$@"; else "$@"; fi
-}
+# The words that run a command on the host's cores (none when unpinned), unquoted before it: a
+# program, not a function, so that $! of a background command is the command's own pid.
+pin() { [ -z "${cpus[$1]:-}" ] || echo "taskset -c ${cpus[$1]}"; }
 ns() { echo "$run-$1"; }
 pids=()
 
@@ -134,7 +132,7 @@ wait_for Redis 10 in_ns data bash -c "exec 3<>/dev/tcp/$redis_address/6379"
 # The app hosts: the content server as the deployment guide's unit runs it.
 start_app() {
   local name=$1
-  pinned "$name" ip netns exec "$(ns "$name")" env HOST=0.0.0.0 PORT=$app_port VEK_WORKERS=2 \
+  $(pin "$name") ip netns exec "$(ns "$name")" env HOST=0.0.0.0 PORT=$app_port VEK_WORKERS=2 \
     VEK_DATABASE_URL="postgres://postgres@${address[data]}:5432/vek" \
     VEK_REDIS_URL="redis://$redis_address:6379" \
     VEK_TRUST_PROXY="${address[lb]}" \
@@ -156,7 +154,7 @@ ip netns exec "$(ns lb)" "$root/scripts/hosts/healthWatch.sh" "$dir/upstream.con
   "${address[app1]}:$app_port" "${address[app2]}:$app_port" >"$dir/health.log" 2>&1 &
 pids+=($!)
 wait_for "the upstream list" 10 test -s "$dir/upstream.conf"
-pinned lb ip netns exec "$(ns lb)" nginx -c "$dir/nginx.conf" -e "$dir/nginx-error.log" >"$dir/nginx.log" 2>&1 &
+$(pin lb) ip netns exec "$(ns lb)" nginx -c "$dir/nginx.conf" -e "$dir/nginx-error.log" >"$dir/nginx.log" 2>&1 &
 pids+=($!)
 wait_for nginx 10 in_ns client curl -sf "http://${address[lb]}/api/health"
 
@@ -182,10 +180,10 @@ export VEK_HOSTS_FILE=$dir/hosts.json
 status=0
 case "$mode" in
   all | tests)
-    pinned client ip netns exec "$(ns client)" npx vitest run --config scripts/hosts/vitest.config.ts || status=$?
+    $(pin client) ip netns exec "$(ns client)" npx vitest run --config scripts/hosts/vitest.config.ts || status=$?
     ;;&
   all | figures)
-    [ "$status" = 0 ] && { pinned client ip netns exec "$(ns client)" npx tsx scripts/hosts/figures.ts || status=$?; }
+    [ "$status" = 0 ] && { $(pin client) ip netns exec "$(ns client)" npx tsx scripts/hosts/figures.ts || status=$?; }
     ;;
   up)
     echo "testHosts: VEK_HOSTS_FILE=$VEK_HOSTS_FILE; Ctrl-C tears down"

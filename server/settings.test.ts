@@ -35,7 +35,9 @@ describe('readSettings', () => {
     expect(settings.corsOrigins).toEqual(['https://a.example.org', 'http://localhost:5173']);
     expect(settings.cspExtra).toEqual(['connect-src https://x.example', 'https://cdn.example']);
     expect(settings.rateLimit).toBe(0);
-    expect(readSettings({ VEK_CONSOLE_HOST: ' Yonetim.Example.org ' }).consoleHost).toBe('yonetim.example.org');
+    expect(readSettings({ VEK_CONSOLE_HOST: ' Yonetim.Example.org ' }).consoleHost).toBe(
+      'yonetim.example.org',
+    );
   });
 
   it('reads the PostgreSQL settings, with defaults for the pool and the time-out', () => {

@@ -87,9 +87,9 @@ async function underLoad(
   expect(report.outcomes.timeout ?? 0).toBe(0);
   expect(report.latencyMs.max).toBeLessThan(clientTimeoutMs);
   // Refusals of the request itself, or failures inside the server, never come from a fault between hosts.
-  expect(Object.keys(report.outcomes).filter((outcome) => /^[45]/.test(outcome) && !/^50[234]$/.test(outcome))).toEqual(
-    [],
-  );
+  expect(
+    Object.keys(report.outcomes).filter((outcome) => /^[45]/.test(outcome) && !/^50[234]$/.test(outcome)),
+  ).toEqual([]);
   return report;
 }
 
@@ -98,7 +98,8 @@ function servedBetween(from: number, to: number) {
   const within = servedRequests(hosts).filter((entry) => entry.startedAt >= from && entry.startedAt < to);
   return {
     count: within.length,
-    by: (host: AppHost) => within.filter((entry) => entry.upstream === upstreamOf(host) && entry.status === '200'),
+    by: (host: AppHost) =>
+      within.filter((entry) => entry.upstream === upstreamOf(host) && entry.status === '200'),
     notOn: (host: AppHost) =>
       within.filter((entry) => entry.upstream !== upstreamOf(host) || entry.status !== '200'),
   };
@@ -208,7 +209,9 @@ describe('the balancer in front of two app hosts', () => {
     expect(whileOut.count).toBeGreaterThan(50);
     expect(whileOut.notOn('app2')).toEqual([]);
     expect(servedBetween(upAt + 500, Date.now()).by('app1').length).toBeGreaterThan(0);
-    console.log(`app1 cut off: out of the balancer ${downAt - cutAt} ms after the cut, back ${upAt - healedAt} ms after`);
+    console.log(
+      `app1 cut off: out of the balancer ${downAt - cutAt} ms after the cut, back ${upAt - healedAt} ms after`,
+    );
   });
 
   it('takes an app host cut from the data host out of the balancer while it answers 503, and back without a restart', async () => {
@@ -243,7 +246,9 @@ describe('the balancer in front of two app hosts', () => {
     expect(whileOut.notOn('app2')).toEqual([]);
     expect(servedBetween(upAt + 500, Date.now()).by('app1').length).toBeGreaterThan(0);
     expect({ primary: primaryPid('app1'), workers: workerPids(primaryPid('app1')).sort() }).toEqual(before);
-    console.log(`app1 cut from the data host: out ${downAt - cutAt} ms after the cut, back ${upAt - healedAt} ms after`);
+    console.log(
+      `app1 cut from the data host: out ${downAt - cutAt} ms after the cut, back ${upAt - healedAt} ms after`,
+    );
   });
 
   it('holds the load with the data host 100 ms ± 20 ms away each way', async () => {
@@ -303,10 +308,17 @@ describe('the balancer in front of two app hosts', () => {
       await load.savedMore(30);
     });
     expect(Object.keys(report.outcomes)).toEqual(['200']);
-    expect(servedBetween(cutAt, healedAt).by('app1').filter((entry) => entry.method === 'POST').length).toBeGreaterThan(0);
-    await until(() => appLog('app1').slice(logBefore).includes('answers again'), 10_000, 'Redis answering app1 again');
+    expect(
+      servedBetween(cutAt, healedAt)
+        .by('app1')
+        .filter((entry) => entry.method === 'POST').length,
+    ).toBeGreaterThan(0);
+    await until(
+      () => appLog('app1').slice(logBefore).includes('answers again'),
+      10_000,
+      'Redis answering app1 again',
+    );
     const said = appLog('app1').slice(logBefore);
     expect(said).toContain(`Redis at ${hosts.addresses.redis}:6379 failed`);
   });
-
 });

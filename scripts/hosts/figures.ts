@@ -83,7 +83,8 @@ async function main(): Promise<void> {
   const before = loadavg();
   const lines: string[] = [];
   for (const [kind, sequence] of Object.entries(kinds)) {
-    for (const side of sides) await load(targets[side], sequence, { ...shape, durationSeconds: warmUpSeconds });
+    for (const side of sides)
+      await load(targets[side], sequence, { ...shape, durationSeconds: warmUpSeconds });
     const measured: Record<Side, LoadFigures[]> = { one: [], two: [], direct: [] };
     const steal = watchHostSteal();
     for (let round = 0; round < rounds; round++) {
@@ -99,7 +100,9 @@ async function main(): Promise<void> {
     const failures =
       `errors ${one.errors + two.errors}, time-outs ${one.timeouts + two.timeouts}, ` +
       `non-2xx ${one.non2xx + two.non2xx}`;
-    const goal = kind.startsWith('GET') ? ` (goal ≥ ${readGoal} ×: ${growth >= readGoal ? 'met' : 'MISSED'})` : '';
+    const goal = kind.startsWith('GET')
+      ? ` (goal ≥ ${readGoal} ×: ${growth >= readGoal ? 'met' : 'MISSED'})`
+      : '';
     const figures = (one: LoadFigures) =>
       `${count(Math.round(one.requestsPerSecond))} req/s, p50 ${one.p50} ms, p99 ${one.p99} ms`;
     lines.push(
@@ -109,6 +112,10 @@ async function main(): Promise<void> {
     );
     console.log(`figures: ${lines.at(-1)}`);
   }
+  const ceilings: LoadFigures[] = [];
+  for (let round = 0; round < rounds; round++)
+    ceilings.push(await load(`http://${hosts.addresses.lb}:82`, [get('/')], { ...shape, durationSeconds }));
+  const ceiling = medianRound(ceilings);
   const after = loadavg();
   console.log(
     `\nThrough the balancer, one app host (VEK_WORKERS=2) against two, ${rounds} paired rounds of ` +
@@ -120,6 +127,10 @@ async function main(): Promise<void> {
   );
   console.log('| --- | --- | --- | --- | --- | --- |');
   for (const line of lines) console.log(line);
+  console.log(
+    `\nThe balancer answering by itself (no app host, a 11-byte answer): ` +
+      `${count(Math.round(ceiling.requestsPerSecond))} req/s, p50 ${ceiling.p50} ms, p99 ${ceiling.p99} ms`,
+  );
 }
 
 main().catch((error: unknown) => {

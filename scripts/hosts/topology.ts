@@ -61,7 +61,18 @@ export function cutBetween(hosts: Hosts, host: AppHost, services: ('database' | 
   if (services.includes('database')) routes.push([hosts.namespaces.data, hosts.addresses[host]]);
   const namespaces = [...new Set(routes.map(([namespace]) => namespace))];
   for (const namespace of namespaces)
-    ip(namespace, 'neigh', 'replace', deadHop.address, 'lladdr', deadHop.mac, 'dev', 'eth0', 'nud', 'permanent');
+    ip(
+      namespace,
+      'neigh',
+      'replace',
+      deadHop.address,
+      'lladdr',
+      deadHop.mac,
+      'dev',
+      'eth0',
+      'nud',
+      'permanent',
+    );
   for (const [namespace, to] of routes)
     ip(namespace, 'route', 'add', `${to}/32`, 'via', deadHop.address, 'dev', 'eth0', 'onlink');
   return {
@@ -164,7 +175,11 @@ function alive(pid: number): boolean {
   }
 }
 
-export async function until(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  ms: number,
+  what: string,
+): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what} after ${ms} ms`);

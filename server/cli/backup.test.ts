@@ -78,9 +78,13 @@ function writeLoad(server: ServerProcess, targets: ResultTarget[], seed: number)
 
 /** A PostgreSQL client program: beside the server's, else in Debian's folder of it, else on PATH. */
 function postgresTool(name: string): string {
-  const folders = [postgresBin(), ...['17', '16', '15', '14'].map((version) => `/usr/lib/postgresql/${version}/bin`)];
+  const folders = [
+    postgresBin(),
+    ...['17', '16', '15', '14'].map((version) => `/usr/lib/postgresql/${version}/bin`),
+  ];
   return (
-    folders.map((folder) => (folder ? join(folder, name) : '')).find((path) => path && existsSync(path)) ?? name
+    folders.map((folder) => (folder ? join(folder, name) : '')).find((path) => path && existsSync(path)) ??
+    name
   );
 }
 
@@ -103,7 +107,13 @@ function takeBackup(database: ClusterDatabase, file: string): void {
 function restoreBackup(file: string, into: ClusterDatabase): void {
   if (into.backend === 'sqlite') copyFileSync(file, into.dbPath);
   else
-    execFileSync(postgresTool('pg_restore'), ['--no-owner', '--exit-on-error', '-d', into.postgres!.url, file]);
+    execFileSync(postgresTool('pg_restore'), [
+      '--no-owner',
+      '--exit-on-error',
+      '-d',
+      into.postgres!.url,
+      file,
+    ]);
 }
 
 describe.each(backends)('a backup of the %s database taken while results are saved', (backend) => {

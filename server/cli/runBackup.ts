@@ -20,7 +20,9 @@ export async function runBackup(
   output: BackupOutput,
 ): Promise<number> {
   if (args.length !== 1 || args[0].startsWith('-')) {
-    output.error('Usage: npm run backup -- FILE   (copies VEK_DB, default data/vek.db, while the server runs)');
+    output.error(
+      'Usage: npm run backup -- FILE   (copies VEK_DB, default data/vek.db, while the server runs)',
+    );
     return 2;
   }
   let settings: Settings;

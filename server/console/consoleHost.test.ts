@@ -82,7 +82,12 @@ describe('the console on a host name of its own', () => {
     const signedIn = await signIn(consoleHost);
     expect(signedIn.statusCode, signedIn.body).toBe(200);
     const cookie = String(signedIn.headers['set-cookie']);
-    expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/api/yonetim', 'SameSite=Strict', 'Secure']);
+    expect(cookie.split('; ').slice(1).sort()).toEqual([
+      'HttpOnly',
+      'Path=/api/yonetim',
+      'SameSite=Strict',
+      'Secure',
+    ]);
     const refused = await signIn(appHost);
     expect(refused.statusCode).toBe(404);
     expect(refused.headers['set-cookie']).toBeUndefined();

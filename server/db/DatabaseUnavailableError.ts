@@ -29,7 +29,8 @@ const socketCodes = new Set([
  * What the pg driver says, with no code, when a connection ends, cannot be opened in time, or
  * leaves a statement unanswered past its read time-out.
  */
-const driverMessages = /^Connection terminated|not queryable|timeout exceeded when trying to connect|^Query read timeout/;
+const driverMessages =
+  /^Connection terminated|not queryable|timeout exceeded when trying to connect|^Query read timeout/;
 
 /** Whether `error` says the connection failed, rather than the statement. */
 export function isConnectionFailure(error: unknown): boolean {
