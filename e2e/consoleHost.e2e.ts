@@ -33,7 +33,8 @@ test("the operator's session cookie stays on the console's host: the app's origi
 
   const operator = new ConsolePage(await context.newPage());
   await operator.signIn(consoleOrigin, 'ayse', password);
-  expect(await context.cookies(consoleOrigin)).toEqual([
+  // Every cookie the browser holds: the session's alone, for the console's host and its API's path.
+  expect(await context.cookies()).toEqual([
     expect.objectContaining({
       name: 'vek_yonetim',
       domain: consoleHost,
@@ -59,7 +60,7 @@ test("the operator's session cookie stays on the console's host: the app's origi
   }, consoleOrigin);
   expect(tries).toEqual({ own: 404, other: 'refused' });
   expect((await page.goto(`${appOrigin}/yonetim`))?.status()).toBe(404);
-  expect(await context.cookies(appOrigin)).toEqual([]);
+  expect(await context.cookies(`${appOrigin}/api/yonetim/session`)).toEqual([]);
   expect(cookiesToApp.length).toBeGreaterThan(0);
   expect((await Promise.all(cookiesToApp)).filter(Boolean)).toEqual([]);
   // The operator is still signed in on the console's host.
