@@ -66,7 +66,8 @@ teardown() {
   for name in sw "${hosts[@]}"; do
     for pid in $(ip netns pids "$(ns "$name")" 2>/dev/null); do kill -KILL "$pid" 2>/dev/null; done
   done
-  for pid in "${pids[@]}"; do kill -KILL "$pid" 2>/dev/null; done
+  # This shell's own background jobs still running (never a pid that may have been reused).
+  for pid in $(jobs -p); do kill -KILL "$pid" 2>/dev/null; done
   for name in "${hosts[@]}" sw; do ip netns del "$(ns "$name")" 2>/dev/null; done
   if [ "$status" != 0 ] && [ -d "$dir" ]; then
     for log in "$dir"/*.log; do
