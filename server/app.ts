@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import type { BankFile } from './bank/bankFile';
+import { consoleHostPlugin } from './console/consoleHostPlugin';
 import { consolePlugin, type ConsolePluginOptions } from './console/consolePlugin';
 import { databasePlugin } from './db/databasePlugin';
 import type { PostgresSettings } from './db/openSqlDatabase';
@@ -68,6 +69,12 @@ export interface ServerOptions {
   answerCache?: Partial<AnswerCacheLimits>;
   /** Other processes' changes to the cache where the database cannot tell (PostgreSQL's listener). */
   cacheChangeSource?: AnswerCacheChangeSource;
+  /**
+   * The host name the console and its API answer on, and nothing else does there (404 both ways),
+   * so that no script of the candidates' pages ever runs on the operators' origin. Default: the
+   * console answers on every host, beside the app.
+   */
+  consoleHost?: string;
   /** The console's sign-in limits and its bound on password hashes in flight. */
   console?: Pick<ConsolePluginOptions, 'signInLimits' | 'hashBound'>;
   /** Reminders by Web Push: keys, allowed endpoints, the minute's pass; how a push service is called. */
@@ -108,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = createFastify(options);
   const staticDir = options.staticDir ?? defaultStaticDir;
   await app.register(errorHandlerPlugin, { consoleErrors: !options.logger });
+  if (options.consoleHost) await app.register(consoleHostPlugin, { host: options.consoleHost });
   await app.register(securityHeadersPlugin, {
     staticDir,
     cspExtra: options.cspExtra ?? [],

@@ -46,6 +46,7 @@ async function runServer(settings: Settings): Promise<void> {
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    ...(settings.consoleHost ? { consoleHost: settings.consoleHost } : {}),
     cspExtra: settings.cspExtra,
     logger: process.env.VEK_LOG === '1',
     ...(settings.tls ? { https: settings.tls } : {}),

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       redisUrl: null,
       trustProxy: [],
       postgres: null,
+      consoleHost: null,
     });
     expect(defaultDbPath).toMatch(/\/data\/vek\.db$/);
   });
@@ -34,6 +35,9 @@ describe('readSettings', () => {
     expect(settings.corsOrigins).toEqual(['https://a.example.org', 'http://localhost:5173']);
     expect(settings.cspExtra).toEqual(['connect-src https://x.example', 'https://cdn.example']);
     expect(settings.rateLimit).toBe(0);
+    expect(readSettings({ VEK_CONSOLE_HOST: ' Yonetim.Example.org ' }).consoleHost).toBe(
+      'yonetim.example.org',
+    );
   });
 
   it('reads the PostgreSQL settings, with defaults for the pool and the time-out', () => {
@@ -65,6 +69,9 @@ describe('readSettings', () => {
     [{ VEK_CSP_EXTRA: "script-src 'unsafe-inline', x" }, 'Invalid policy source'],
     [{ VEK_DATABASE_URL: 'mysql://db/vek' }, 'VEK_DATABASE_URL must be a postgres:// URL'],
     [{ VEK_DATABASE_URL: 'postgres://db/vek', VEK_DB_POOL_SIZE: '0' }, 'VEK_DB_POOL_SIZE must be'],
+    [{ VEK_CONSOLE_HOST: 'https://yonetim.example.org' }, 'VEK_CONSOLE_HOST: "https://yonetim.example.org"'],
+    [{ VEK_CONSOLE_HOST: 'yonetim.example.org:8443' }, 'is not a host name'],
+    [{ VEK_CONSOLE_HOST: '10.0.0.7' }, 'is not a host name'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -21,6 +21,8 @@ export interface Settings {
   trustProxy: string[];
   /** PostgreSQL instead of the SQLite file, when VEK_DATABASE_URL is set. */
   postgres: PostgresSettings | null;
+  /** The host name the operator's console answers on, alone; null: on every host, beside the app. */
+  consoleHost: string | null;
 }
 
 export const defaultDbPath = fileURLToPath(new URL('../data/vek.db', import.meta.url));
@@ -78,7 +80,20 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     redisUrl,
     trustProxy,
     postgres: readPostgres(env),
+    consoleHost: readConsoleHost(env.VEK_CONSOLE_HOST),
   };
+}
+
+/** A DNS name such as yonetim.example.org, lower-cased; no scheme, port or path. */
+function readConsoleHost(value: string | undefined): string | null {
+  const text = nonEmpty(value);
+  if (text === undefined) return null;
+  const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+  if (text.length > 253 || !new RegExp(`^${label}(?:\\.${label})*$`, 'i').test(text) || isIP(text) !== 0)
+    throw new Error(
+      `VEK_CONSOLE_HOST: ${JSON.stringify(text)} is not a host name such as yonetim.example.org`,
+    );
+  return text.toLowerCase();
 }
 
 function readPostgres(env: NodeJS.ProcessEnv): PostgresSettings | null {

@@ -19,6 +19,8 @@ export interface TestServerOptions {
   cspExtra?: string[];
   /** The reminders' settings (e.g. a loopback push service's origin allowed, no minute's pass). */
   push?: ServerOptions['push'];
+  /** The host name the console answers on alone (VEK_CONSOLE_HOST). */
+  consoleHost?: string;
 }
 
 export interface TestServer {
@@ -51,6 +53,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       corsOrigins: options.corsOrigins,
       cspExtra: options.cspExtra,
       push: options.push,
+      ...(options.consoleHost ? { consoleHost: options.consoleHost } : {}),
     });
 
   let app: FastifyInstance | null = await build();

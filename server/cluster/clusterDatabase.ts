@@ -75,7 +75,7 @@ export interface Recount {
 }
 
 /** Every stored result, and the leaderboard's totals and buckets checked against them. */
-export function recount(database: ClusterDatabase): Promise<Recount> {
+export function recount(database: Pick<ClusterDatabase, 'backend' | 'snapshot'>): Promise<Recount> {
   // SQLite's CAST truncates, PostgreSQL's rounds: the bucket is the whole part.
   const bucketOf = database.backend === 'sqlite' ? 'CAST(total AS INTEGER)' : 'CAST(floor(total) AS INTEGER)';
   return database.snapshot(async (query) => {

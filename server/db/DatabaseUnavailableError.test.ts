@@ -15,6 +15,8 @@ describe('a connection failure, told from a failed statement', () => {
     ['refused on every address', new AggregateError([withCode('ECONNREFUSED')]), true],
     ['the driver: connection ended', new Error('Connection terminated unexpectedly'), true],
     ['the driver: no connection in time', new Error('timeout exceeded when trying to connect'), true],
+    ['the driver: no answer past the read time-out (a silent link)', new Error('Query read timeout'), true],
+    ['a transaction ended for sitting idle (rolled back)', withCode('25P03'), true],
     [
       'the driver: a client that failed',
       new Error('Client has encountered a connection error and is not queryable'),

@@ -9,8 +9,11 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
-/** SQLSTATEs of a connection that failed or a server going away (admin, crash or fast shutdown). */
-const unavailableCodes = new Set(['57P01', '57P02', '57P03', '53300']);
+/**
+ * SQLSTATEs of a connection that failed or a server going away (admin, crash or fast shutdown),
+ * or that the server closed because its transaction sat idle too long (rolled back: nothing done).
+ */
+const unavailableCodes = new Set(['57P01', '57P02', '57P03', '53300', '25P03']);
 const socketCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -22,8 +25,12 @@ const socketCodes = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ]);
-/** What the pg driver says, with no code, when a connection ends or cannot be opened in time. */
-const driverMessages = /^Connection terminated|not queryable|timeout exceeded when trying to connect/;
+/**
+ * What the pg driver says, with no code, when a connection ends, cannot be opened in time, or
+ * leaves a statement unanswered past its read time-out.
+ */
+const driverMessages =
+  /^Connection terminated|not queryable|timeout exceeded when trying to connect|^Query read timeout/;
 
 /** Whether `error` says the connection failed, rather than the statement. */
 export function isConnectionFailure(error: unknown): boolean {

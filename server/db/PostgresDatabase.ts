@@ -19,6 +19,13 @@ export const defaultPostgresOptions: Omit<PostgresOptions, 'logError'> = {
 /** A connection not opened within this fails its request (503) instead of holding it. */
 const connectTimeoutMs = 3_000;
 
+/**
+ * PostgreSQL cancels a statement at its time-out and says so; silence for this much longer means
+ * the link is gone (a host cut off sends no reset): the connection is dropped and the request
+ * answered 503, rather than waiting for the kernel to give up on the socket.
+ */
+export const silenceMarginMs = 2_000;
+
 /** Runs of a write transaction at most, when PostgreSQL refuses it for another one. */
 const maxAttempts = 8;
 /** serialization_failure, deadlock_detected: the transaction may simply be run again. */
@@ -80,7 +87,12 @@ export class PostgresDatabase implements SqlDatabase {
       connectionString,
       max: options.poolSize,
       types,
-      ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
+      ...(options.statementTimeoutMs > 0
+        ? {
+            statement_timeout: options.statementTimeoutMs,
+            query_timeout: options.statementTimeoutMs + silenceMarginMs,
+          }
+        : {}),
       connectionTimeoutMillis: connectTimeoutMs,
       keepAlive: true,
       application_name: 'vek-server',

@@ -9,6 +9,7 @@ import {
   type AnswerCacheOptions,
   defaultAnswerCacheLimits,
 } from './AnswerCache';
+import { healthPath } from './availabilityPlugin';
 import type { AnswerCacheChangeSource } from './PostgresCacheListener';
 
 declare module 'fastify' {
@@ -51,7 +52,12 @@ export const answerCachePlugin = fastifyPlugin<AnswerCachePluginOptions>(
       app.decorate('answerCache', cache);
       await source.start(cache);
       app.addHook('onRequest', async (request) => {
-        if ((request.method === 'GET' || request.method === 'HEAD') && request.url.startsWith('/api/'))
+        if (
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          request.url.startsWith('/api/') &&
+          // The balancer's check reads no cache: it must not wait on the listener's catch-up.
+          request.url !== healthPath
+        )
           request.answerCacheUnsure = !(await source.caughtUp());
       });
       app.addHook('onClose', () => source.close());

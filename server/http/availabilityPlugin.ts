@@ -1,8 +1,14 @@
 import { Type } from '@fastify/type-provider-typebox';
 import fastifyPlugin from 'fastify-plugin';
+import { DatabaseUnavailableError } from '../db/DatabaseUnavailableError';
 import { retryAfterSeconds, sendUnavailable } from './errorHandler';
 
-const healthPath = '/api/health';
+export const healthPath = '/api/health';
+/**
+ * The health route answers 503 when the database has not answered within this: a balancer's
+ * check gets its answer before its own time-out even when the database's link is silently gone.
+ */
+export const healthDeadlineMs = 2_000;
 
 /**
  * What the server answers when it cannot serve: 503 with the protocol's error body while the
@@ -34,10 +40,24 @@ export const availabilityPlugin = fastifyPlugin(
         },
       },
       async () => {
-        await app.sql.get('SELECT 1 AS up');
+        await withinDeadline(app.sql.get('SELECT 1 AS up'), healthDeadlineMs);
         return { data: { database: 'ok' } };
       },
     );
   },
   { name: 'availability', dependencies: ['database', 'error-handler'] },
 );
+
+/** `pending`, or DatabaseUnavailableError once `ms` have passed without its answer. */
+function withinDeadline<T>(pending: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new DatabaseUnavailableError(new Error(`no answer within ${ms} ms`))),
+      ms,
+    );
+  });
+  // The late statement's own failure, if it comes, is the driver's to tell.
+  pending.catch(() => {});
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { freePort } from './support';
 
 /** The folder of PostgreSQL's server programs, or null when PostgreSQL is not installed. */
-function postgresBin(): string | null {
+export function postgresBin(): string | null {
   try {
     const initdb = execFileSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).trim();
     if (initdb) return join(initdb, '..');
