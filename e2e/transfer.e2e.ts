@@ -15,17 +15,17 @@ async function picture(section: Locator, testInfo: TestInfo, name: string): Prom
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-test('a code made on one phone makes a second phone the same member; a wrong one says why', async ({
+test('a code made on one phone makes a second phone the same member, with its mistakes; a wrong one says why', async ({
   page,
   browser,
   server,
   openApp,
 }, testInfo) => {
-  // The first phone signs up after its first exam.
+  // The first phone signs up after its first exam, answered wrong.
   await openApp();
   const quiz = new QuizPage(page);
   await quiz.openFromHome('Deneme Sınavları', 'Deneme Sınavı 2');
-  await quiz.answer('Doğru seçenek');
+  await quiz.answer('Yanlış seçenek 1');
   await quiz.finishAttempt();
   const result = new ResultPage(page);
   await result.signUp('Ayşe Yılmaz');
@@ -69,6 +69,8 @@ test('a code made on one phone makes a second phone the same member; a wrong one
     await expect(second.notice).toHaveText('Aktarma tamamlandı: bu cihaz artık Ayşe Yılmaz üyeliğinde.');
     await expect(second.section.getByText('Üye: Ayşe Yılmaz')).toBeVisible();
     await picture(second.section, testInfo, 'hesap-member-dark');
+    // The member's study data follows: the first phone's mistake is in this phone's bank.
+    await expect(secondStudy.hub.getByRole('button', { name: 'Yanlışlarım (1)' })).toBeVisible();
     await secondStudy.back(secondStudy.hub);
     await expect(home.greeting).toHaveText('🚌 Merhaba Ayşe Yılmaz');
 
