@@ -34,8 +34,8 @@ const readGoal = 1.7;
 const mixedGoal = { rate: 1.0, p99: 2 };
 /** A reader's latency under the mix against under the same reads alone, at 4 processes. */
 const readsUnderMixGoal = 1.5;
-const mixed = 'mixed: 2 questions, 1 leaderboard, 1 saveanswer';
-const readsAlone = 'reads: 2 questions, 1 leaderboard';
+export const mixed = 'mixed: 2 questions, 1 leaderboard, 1 saveanswer';
+export const readsAlone = 'reads: 2 questions, 1 leaderboard';
 /** The loads that a reader is probed under. */
 const probed = new Set([mixed, readsAlone]);
 
@@ -191,7 +191,7 @@ async function benchDatabase(
 }
 
 /** The requests of each load, with a member of its own for the saves. */
-async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>> {
+export async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>> {
   const api = `${url}/api/questions`;
   const [target] = await resultTargets(api);
   const name = 'Yük Adayı';
