@@ -52,6 +52,8 @@ for (const name of chosen) {
   if (!parts.includes(name))
     throw new Error(`bench: unknown part "${name}"; the parts are ${parts.join(', ')}`);
 }
+/** Parts measured without the app's build. */
+const unbuilt = new Set(['examdate', 'cluster']);
 const wanted = (part: string) => chosen.length === 0 || chosen.includes(part);
 const skipped = async () => new Section('skipped');
 
@@ -63,8 +65,9 @@ async function main(): Promise<void> {
   try {
     if (wanted('examdate'))
       sections.push(await measured('exam-date scheduling (simulated)', () => measureExamDate()));
-    // The simulation alone needs no build and no browser.
-    if (chosen.length === 0 || chosen.some((part) => part !== 'examdate')) await measureBuilt();
+    // The simulation and the processes need no build and no browser.
+    if (chosen.length === 0 || chosen.some((part) => !unbuilt.has(part))) await measureBuilt();
+    if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -151,7 +154,6 @@ async function main(): Promise<void> {
         sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
       if (wanted('leaderboard'))
         sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
-      if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
     }
   }
 

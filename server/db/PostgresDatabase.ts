@@ -19,6 +19,13 @@ export const defaultPostgresOptions: Omit<PostgresOptions, 'logError'> = {
 /** A connection not opened within this fails its request (503) instead of holding it. */
 const connectTimeoutMs = 3_000;
 
+/**
+ * Connections of the pool that write transactions never take: writes waiting for a row lock (one
+ * member's saves queue on its row) would otherwise hold the whole pool, and a read that missed
+ * the answer cache would wait behind them.
+ */
+const keptForReads = 2;
+
 /** Runs of a write transaction at most, when PostgreSQL refuses it for another one. */
 const maxAttempts = 8;
 /** serialization_failure, deadlock_detected: the transaction may simply be run again. */
@@ -74,8 +81,12 @@ export class PostgresDatabase implements SqlDatabase {
   private readonly texts = new Map<string, PreparedText>();
   private readonly pool: pg.Pool;
   private readonly outage: DatabaseOutageReport;
+  /** Write transactions that may still take a connection; the others wait in `waitingWrites`. */
+  private freeWriteSlots: number;
+  private readonly waitingWrites: Array<() => void> = [];
 
   constructor(connectionString: string, options: PostgresOptions) {
+    this.freeWriteSlots = Math.max(1, options.poolSize - keptForReads);
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize,
@@ -103,6 +114,23 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (options.readOnly) return this.runTransaction(work, options);
+    if (this.freeWriteSlots > 0) this.freeWriteSlots--;
+    else await new Promise<void>((resolve) => this.waitingWrites.push(resolve));
+    try {
+      return await this.runTransaction(work, options);
+    } finally {
+      // The slot goes straight to the next write waiting, else back to the free ones.
+      const next = this.waitingWrites.shift();
+      if (next) next();
+      else this.freeWriteSlots++;
+    }
+  }
+
+  private async runTransaction<T>(
+    work: (tx: SqlSession) => Promise<T>,
+    options: TransactionOptions,
+  ): Promise<T> {
     const begin = options.readOnly
       ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
       : 'BEGIN ISOLATION LEVEL READ COMMITTED';
