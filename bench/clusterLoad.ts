@@ -130,7 +130,7 @@ async function measureLargeMix(adminUrl: string | undefined, withGoal: boolean):
     : await sqliteCopies(largeCounts.length);
   const servers: MainServer[] = [];
   const byCount: LoadFigures[][] = largeCounts.map(() => []);
-  let stolen: number | null = null;
+  let stolen: number | null;
   try {
     for (const [index, processes] of largeCounts.entries())
       servers.push(await startMainServer({ ...databases[index].env, VEK_WORKERS: String(processes) }));
