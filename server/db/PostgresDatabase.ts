@@ -81,12 +81,16 @@ export class PostgresDatabase implements SqlDatabase {
   private readonly texts = new Map<string, PreparedText>();
   private readonly pool: pg.Pool;
   private readonly outage: DatabaseOutageReport;
+  private readonly writeSlots: number;
   /** Write transactions that may still take a connection; the others wait in `waitingWrites`. */
   private freeWriteSlots: number;
   private readonly waitingWrites: Array<() => void> = [];
+  /** Called once no write transaction runs or waits (`close` waits for that). */
+  private writesEnded: (() => void) | null = null;
 
   constructor(connectionString: string, options: PostgresOptions) {
-    this.freeWriteSlots = Math.max(1, options.poolSize - keptForReads);
+    this.writeSlots = Math.max(1, options.poolSize - keptForReads);
+    this.freeWriteSlots = this.writeSlots;
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize,
@@ -123,7 +127,7 @@ export class PostgresDatabase implements SqlDatabase {
       // The slot goes straight to the next write waiting, else back to the free ones.
       const next = this.waitingWrites.shift();
       if (next) next();
-      else this.freeWriteSlots++;
+      else if (++this.freeWriteSlots === this.writeSlots) this.writesEnded?.();
     }
   }
 
@@ -170,9 +174,11 @@ export class PostgresDatabase implements SqlDatabase {
     await this.statement(this.pool.query(script));
   }
 
-  /** Ends the pool once the statements running on it have finished. */
-  close(): Promise<void> {
-    return this.pool.end();
+  /** Ends the pool once the statements running on it, and the writes waiting to, have finished. */
+  async close(): Promise<void> {
+    if (this.freeWriteSlots < this.writeSlots)
+      await new Promise<void>((resolve) => (this.writesEnded = resolve));
+    await this.pool.end();
   }
 
   /** Runs `work` on one connection of its own, outside any transaction (a session-level lock). */
