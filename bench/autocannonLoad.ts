@@ -26,6 +26,8 @@ export interface LoadFigures {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  /** The slowest answer. */
+  max: number;
   total: number;
   errors: number;
   timeouts: number;
@@ -52,6 +54,7 @@ export async function load(url: string, requests: LoadRequest[], shape: LoadShap
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
     total: Object.values(result.statusCodeStats ?? {}).reduce((sum, stat) => sum + Number(stat.count), 0),
     errors: result.errors,
     timeouts: result.timeouts,

@@ -13,7 +13,10 @@ import {
 import { watchHostSteal } from './hostSteal';
 import { probeReads, type ProbeFigures } from './readProbe';
 import { startMainServer, type MainServer } from './mainServer';
-import { median, ms, Section, times } from './report';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { count, median, ms, Section, times, type FigureInput } from './report';
 
 const processCounts = [1, 2, 4];
 const durationSeconds = 2;
@@ -34,8 +37,11 @@ const readGoal = 1.7;
 const mixedGoal = { rate: 1.0, p99: 2 };
 /** A reader's latency under the mix against under the same reads alone, at 4 processes. */
 const readsUnderMixGoal = 1.5;
-const mixed = 'mixed: 2 questions, 1 leaderboard, 1 saveanswer';
-const readsAlone = 'reads: 2 questions, 1 leaderboard';
+export const mixed = 'mixed: 2 questions, 1 leaderboard, 1 saveanswer';
+export const readsAlone = 'reads: 2 questions, 1 leaderboard';
+/** The mix once more on a database this large, 1 process against 4. */
+const largeFill = { members: 100_000, results: 1_000_000 };
+const largeCounts = [1, 4];
 /** The loads that a reader is probed under. */
 const probed = new Set([mixed, readsAlone]);
 
@@ -95,7 +101,7 @@ export async function measureClusterLoad(): Promise<Section> {
     const isRead = kind.startsWith('GET') || kind === readsAlone;
     const allClean = [one, ...more].every(clean);
     if (kind === mixed) {
-      section.add(mixedRow(kind, byCount, growth, allClean, backend === 'SQLite', stolen.get(kind) ?? null));
+      section.add(mixedRow(kind, processCounts, byCount, backend === 'SQLite', stolen.get(kind) ?? null));
       continue;
     }
     section.add({
@@ -113,7 +119,56 @@ export async function measureClusterLoad(): Promise<Section> {
     });
   }
   section.add(readsUnderMixRow(probes.get(mixed)!, probes.get(readsAlone)!, backend === 'SQLite'));
+  section.add(await measureLargeMix(adminUrl, backend === 'SQLite'));
   return section;
+}
+
+/** The mix at 100,000 members and 1,000,000 results, 1 process against 4 in paired rounds. */
+async function measureLargeMix(adminUrl: string | undefined, withGoal: boolean): Promise<FigureInput> {
+  const databases = adminUrl
+    ? await Promise.all(largeCounts.map(() => benchDatabase(adminUrl, largeFill)))
+    : await sqliteCopies(largeCounts.length);
+  const servers: MainServer[] = [];
+  const byCount: LoadFigures[][] = largeCounts.map(() => []);
+  let stolen: number | null;
+  try {
+    for (const [index, processes] of largeCounts.entries())
+      servers.push(await startMainServer({ ...databases[index].env, VEK_WORKERS: String(processes) }));
+    const requests = await Promise.all(servers.map((server) => benchRequests(server.url)));
+    for (const [index, server] of servers.entries())
+      await load(server.url, requests[index][mixed], warmUpSeconds);
+    const steal = watchHostSteal();
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? [...largeCounts.keys()] : [...largeCounts.keys()].reverse();
+      for (const index of order) byCount[index].push(await load(servers[index].url, requests[index][mixed]));
+    }
+    stolen = steal();
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await Promise.all(databases.map((database) => database.remove()));
+  }
+  const name = `${mixed}, at ${count(largeFill.members)} members, ${count(largeFill.results)} results`;
+  const row = mixedRow(name, largeCounts, byCount, withGoal, stolen);
+  const worst = byCount.map((figures) => Math.max(...figures.map((figure) => figure.max)));
+  return {
+    ...row,
+    value: `${row.value}; slowest answer ${worst.map(ms).join(' at 1, ')} at 4`,
+    raw: { ...row.raw, worst },
+  };
+}
+
+/** SQLite databases filled alike with `largeFill`: one filled, the others copies of its file. */
+async function sqliteCopies(
+  copies: number,
+): Promise<{ env: Record<string, string>; remove(): Promise<void> }[]> {
+  const filled = await createBenchDatabase(largeFill);
+  return Array.from({ length: copies }, (_, index) => {
+    if (index === 0) return { env: { VEK_DB: filled.dbPath }, remove: async () => filled.remove() };
+    const dir = mkdtempSync(join(tmpdir(), 'vek-bench-'));
+    const dbPath = join(dir, 'vek.db');
+    copyFileSync(filled.dbPath, dbPath);
+    return { env: { VEK_DB: dbPath }, remove: async () => rmSync(dir, { recursive: true, force: true }) };
+  });
 }
 
 const fourProcesses = processCounts.indexOf(4);
@@ -121,19 +176,21 @@ const fourProcesses = processCounts.indexOf(4);
 /** The mix: its rate and p99 at 4 processes against 1, paired within each round. */
 function mixedRow(
   kind: string,
+  counts: readonly number[],
   byCount: LoadFigures[][],
-  growth: number[],
-  allClean: boolean,
   withGoal: boolean,
   stolen: number | null,
 ) {
-  const p99Growth = median(byCount[fourProcesses].map((figure, round) => figure.p99 / byCount[0][round].p99));
+  const four = counts.indexOf(4);
+  const growth = byCount.map((figures) => pairedGrowth(byCount[0], figures));
+  const p99Growth = median(byCount[four].map((figure, round) => figure.p99 / byCount[0][round].p99));
   const [one, ...more] = byCount.map(medianRound);
+  const allClean = [one, ...more].every(clean);
   return {
     name: kind,
     value:
       more
-        .map((figure, index) => `${processCounts[index + 1]}: ${rate(figure)} (${times(growth[index + 1])})`)
+        .map((figure, index) => `${counts[index + 1]}: ${rate(figure)} (${times(growth[index + 1])})`)
         .join('; ') +
       `; p99 at 4 ${times(p99Growth)} one process's` +
       stealNote(stolen),
@@ -141,8 +198,8 @@ function mixedRow(
     goal: withGoal
       ? `≥ ${mixedGoal.rate} × at 4, p99 at 4 ≤ ${mixedGoal.p99} × one process's, no errors`
       : 'no errors',
-    met: allClean && (!withGoal || (growth[fourProcesses] >= mixedGoal.rate && p99Growth <= mixedGoal.p99)),
-    raw: { processes: processCounts, growth, p99Growth, hostSteal: stolen, rounds: byCount },
+    met: allClean && (!withGoal || (growth[four] >= mixedGoal.rate && p99Growth <= mixedGoal.p99)),
+    raw: { processes: counts, growth, p99Growth, hostSteal: stolen, rounds: byCount },
   };
 }
 
@@ -180,18 +237,19 @@ function pairedGrowth(oneProcess: LoadFigures[], figures: LoadFigures[]): number
 
 async function benchDatabase(
   adminUrl: string | undefined,
+  fill = { members: 1_000, results: 10_000 },
 ): Promise<{ env: Record<string, string>; remove(): Promise<void> }> {
   if (!adminUrl) {
-    const database = await createBenchDatabase({ members: 1_000, results: 10_000 });
+    const database = await createBenchDatabase(fill);
     return { env: { VEK_DB: database.dbPath }, remove: async () => database.remove() };
   }
   // The same bank, members and results as on SQLite; each run's database a fresh one of its own.
-  const database = await createPostgresBenchDatabase(adminUrl, { members: 1_000, results: 10_000 });
+  const database = await createPostgresBenchDatabase(adminUrl, fill);
   return { env: { VEK_DATABASE_URL: database.postgres.url }, remove: () => database.remove() };
 }
 
 /** The requests of each load, with a member of its own for the saves. */
-async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>> {
+export async function benchRequests(url: string): Promise<Record<string, LoadRequest[]>> {
   const api = `${url}/api/questions`;
   const [target] = await resultTargets(api);
   const name = 'Yük Adayı';

@@ -8,10 +8,16 @@ export interface MainServer {
 
 /**
  * `server/main.ts` of the checkout at `cwd`, started as an operator would, on a free loopback port
- * with the rate limit off and `env` on top; its address is the one it prints.
+ * with the rate limit off and `env` on top; its address is the one it prints. `preload` modules are
+ * imported first into every process (its workers too).
  */
-export function startMainServer(env: Record<string, string>, cwd = repositoryRoot): Promise<MainServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function startMainServer(
+  env: Record<string, string>,
+  cwd = repositoryRoot,
+  preload: readonly string[] = [],
+): Promise<MainServer> {
+  const imports = ['tsx', ...preload].flatMap((module) => ['--import', module]);
+  const child = spawn(process.execPath, [...imports, 'server/main.ts'], {
     cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEK_RATE_LIMIT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

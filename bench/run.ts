@@ -49,13 +49,13 @@ const parts = [
   'examdate',
   'items',
 ];
-/** Parts that need neither the built app nor a browser. */
-const unbuilt = ['examdate', 'items'];
 const chosen = process.argv.slice(2);
 for (const name of chosen) {
   if (!parts.includes(name))
     throw new Error(`bench: unknown part "${name}"; the parts are ${parts.join(', ')}`);
 }
+/** Parts measured without the app's build. */
+const unbuilt = new Set(['examdate', 'items', 'cluster']);
 const wanted = (part: string) => chosen.length === 0 || chosen.includes(part);
 const skipped = async () => new Section('skipped');
 
@@ -68,7 +68,9 @@ async function main(): Promise<void> {
     if (wanted('examdate'))
       sections.push(await measured('exam-date scheduling (simulated)', () => measureExamDate()));
     if (wanted('items')) sections.push(await measured('item analysis', () => measureItemAnalysis()));
-    if (chosen.length === 0 || chosen.some((part) => !unbuilt.includes(part))) await measureBuilt();
+    // The simulation, the item figures and the processes need no build and no browser.
+    if (chosen.length === 0 || chosen.some((part) => !unbuilt.has(part))) await measureBuilt();
+    if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -155,7 +157,6 @@ async function main(): Promise<void> {
         sections.push(await measured('content server under load', () => measureServerLoad(dirs.app)));
       if (wanted('leaderboard'))
         sections.push(await measured('leaderboard at scale', () => measureLeaderboardScale(dirs.app)));
-      if (wanted('cluster')) sections.push(await measured('server processes', () => measureClusterLoad()));
     }
   }
 

@@ -75,6 +75,28 @@ describe.skipIf(!testPostgresUrl)('PostgresDatabase', () => {
     expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 2 }, { v: 2 }]);
   });
 
+  it('answers reads while writes wait for a row lock, however many writes wait', async () => {
+    await db.exec('INSERT INTO t (v) VALUES (0)');
+    const holder = new pg.Client({ connectionString: database.postgres!.url });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT v FROM t WHERE id = 1 FOR UPDATE');
+      // More writes than the pool has connections, all queued on the one row.
+      const writes = Array.from({ length: 6 }, () =>
+        db.transaction((tx) => tx.run('UPDATE t SET v = v + 1 WHERE id = 1')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await db.get('SELECT count(*) AS n FROM t')).toEqual({ n: 1 });
+      expect(await db.transaction((tx) => tx.get('SELECT v FROM t'), { readOnly: true })).toEqual({ v: 0 });
+      await holder.query('COMMIT');
+      await Promise.all(writes);
+      expect(await db.get('SELECT v FROM t')).toEqual({ v: 6 });
+    } finally {
+      await holder.end();
+    }
+  });
+
   it('announces a cache change at the commit only', async () => {
     const listener = new pg.Client({ connectionString: database.postgres!.url });
     await listener.connect();

@@ -26,6 +26,13 @@ const connectTimeoutMs = 3_000;
  */
 export const silenceMarginMs = 2_000;
 
+/**
+ * Connections of the pool that write transactions never take: writes waiting for a row lock (one
+ * member's saves queue on its row) would otherwise hold the whole pool, and a read that missed
+ * the answer cache would wait behind them.
+ */
+const keptForReads = 2;
+
 /** Runs of a write transaction at most, when PostgreSQL refuses it for another one. */
 const maxAttempts = 8;
 /** serialization_failure, deadlock_detected: the transaction may simply be run again. */
@@ -81,8 +88,16 @@ export class PostgresDatabase implements SqlDatabase {
   private readonly texts = new Map<string, PreparedText>();
   private readonly pool: pg.Pool;
   private readonly outage: DatabaseOutageReport;
+  private readonly writeSlots: number;
+  /** Write transactions that may still take a connection; the others wait in `waitingWrites`. */
+  private freeWriteSlots: number;
+  private readonly waitingWrites: Array<() => void> = [];
+  /** Called once no write transaction runs or waits (`close` waits for that). */
+  private writesEnded: (() => void) | null = null;
 
   constructor(connectionString: string, options: PostgresOptions) {
+    this.writeSlots = Math.max(1, options.poolSize - keptForReads);
+    this.freeWriteSlots = this.writeSlots;
     this.pool = new pg.Pool({
       connectionString,
       max: options.poolSize,
@@ -115,6 +130,23 @@ export class PostgresDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (options.readOnly) return this.runTransaction(work, options);
+    if (this.freeWriteSlots > 0) this.freeWriteSlots--;
+    else await new Promise<void>((resolve) => this.waitingWrites.push(resolve));
+    try {
+      return await this.runTransaction(work, options);
+    } finally {
+      // The slot goes straight to the next write waiting, else back to the free ones.
+      const next = this.waitingWrites.shift();
+      if (next) next();
+      else if (++this.freeWriteSlots === this.writeSlots) this.writesEnded?.();
+    }
+  }
+
+  private async runTransaction<T>(
+    work: (tx: SqlSession) => Promise<T>,
+    options: TransactionOptions,
+  ): Promise<T> {
     const begin = options.readOnly
       ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
       : 'BEGIN ISOLATION LEVEL READ COMMITTED';
@@ -154,9 +186,11 @@ export class PostgresDatabase implements SqlDatabase {
     await this.statement(this.pool.query(script));
   }
 
-  /** Ends the pool once the statements running on it have finished. */
-  close(): Promise<void> {
-    return this.pool.end();
+  /** Ends the pool once the statements running on it, and the writes waiting to, have finished. */
+  async close(): Promise<void> {
+    if (this.freeWriteSlots < this.writeSlots)
+      await new Promise<void>((resolve) => (this.writesEnded = resolve));
+    await this.pool.end();
   }
 
   /** Runs `work` on one connection of its own, outside any transaction (a session-level lock). */

@@ -3,6 +3,17 @@ import type { SqlDatabase, SqlRunResult, SqlSession, SqlValue, TransactionOption
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+interface QueuedWrite {
+  work: (tx: SqlSession) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  /** When it was asked for (Date.now()): its wait for the write lock counts from then. */
+  since: number;
+}
+
+/** Writes at most under one commit. */
+const writesPerCommit = 64;
+
 /**
  * The port over one better-sqlite3 connection. Statements run synchronously and are prepared
  * once. While a transaction is open, statements from outside it wait for its end, so another
@@ -13,6 +24,10 @@ export class SqliteDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   private turn: Promise<void> | null = null;
+  /** Write transactions asked for and not yet begun, oldest first. */
+  private readonly queuedWrites: QueuedWrite[] = [];
+  /** Whether `writeQueued` is running them. */
+  private writing = false;
   private readonly direct: SqlSession;
 
   constructor(readonly connection: Database.Database) {
@@ -36,48 +51,164 @@ export class SqliteDatabase implements SqlDatabase {
     return this.whenFree(() => this.runNow(sql, params));
   }
 
-  async transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    // No await between finding the connection free and taking it.
+  transaction<T>(work: (tx: SqlSession) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (options.readOnly) return this.readTransaction(work);
+    return new Promise<T>((resolve, reject) => {
+      this.queuedWrites.push({
+        work,
+        resolve: (value) => resolve(value as T),
+        reject,
+        since: Date.now(),
+      });
+      if (!this.writing) void this.writeQueued();
+    });
+  }
+
+  private async readTransaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     while (this.turn) await this.turn;
-    let release!: () => void;
-    this.turn = new Promise((resolve) => (release = resolve));
+    // No await between finding the connection free and taking it.
+    this.connection.exec('BEGIN DEFERRED');
+    const release = this.holdTurn();
     try {
-      if (options.readOnly) this.connection.exec('BEGIN DEFERRED');
-      else await this.beginWriting();
-      try {
-        const result = await work(this.direct);
-        this.connection.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
-        throw error;
-      }
+      const result = await work(this.direct);
+      this.connection.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+      throw error;
     } finally {
-      this.turn = null;
       release();
     }
   }
 
   /**
-   * Takes the write lock. While another connection (another process) holds it, waits between
-   * tries off the event loop, up to the connection's busy timeout, instead of in SQLite's busy
-   * handler, which would stall every other request of this process (cached reads too) meanwhile.
+   * Runs the queued writes, in the order they came. Each round takes the write lock once and runs
+   * the writes queued by then, each in a savepoint of its own (one that fails is undone alone),
+   * under one commit: the writes that queued while another process held the lock share one flush
+   * instead of taking the lock in turn. A write is answered once the commit holding it is done.
    */
-  private async beginWriting(): Promise<void> {
-    const timeoutMs = this.connection.pragma('busy_timeout', { simple: true }) as number;
-    const started = Date.now();
-    for (let attempt = 0; ; attempt++) {
-      this.connection.pragma('busy_timeout = 0');
-      try {
-        this.connection.exec('BEGIN IMMEDIATE');
-        return;
-      } catch (error) {
-        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() - started >= timeoutMs)
-          throw error;
-      } finally {
-        this.connection.pragma(`busy_timeout = ${timeoutMs}`);
+  private async writeQueued(): Promise<void> {
+    this.writing = true;
+    try {
+      while (this.queuedWrites.length > 0) {
+        try {
+          const release = await this.takeWriteLock();
+          if (!release) continue;
+          try {
+            await this.runWrites();
+          } finally {
+            release();
+          }
+        } catch (error) {
+          // The connection itself failed (closed): the oldest write fails with it, the rest try again.
+          this.queuedWrites.shift()?.reject(error);
+        }
       }
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  /**
+   * The queued writes, up to `writesPerCommit`, in the transaction just begun, and its commit. When
+   * SQLite undoes the whole transaction for one write's failure (a full disk), the writes before it
+   * are queued again (a write's work touches nothing but the database) and only that one fails.
+   */
+  private async runWrites(): Promise<void> {
+    const written: Array<{ write: QueuedWrite; value: unknown }> = [];
+    for (let count = 0; count < writesPerCommit && this.queuedWrites.length > 0; count++) {
+      const write = this.queuedWrites.shift()!;
+      try {
+        this.connection.exec('SAVEPOINT one_write');
+        const value = await write.work(this.direct);
+        this.connection.exec('RELEASE one_write');
+        written.push({ write, value });
+      } catch (error) {
+        write.reject(error);
+        if (!this.connection.inTransaction || !this.undoOneWrite()) {
+          this.rollBack();
+          this.queuedWrites.unshift(...written.map((done) => done.write));
+          return;
+        }
+      }
+    }
+    try {
+      this.connection.exec('COMMIT');
+    } catch (error) {
+      this.rollBack();
+      for (const { write } of written) write.reject(error);
+      return;
+    }
+    for (const { write, value } of written) write.resolve(value);
+  }
+
+  /** Ends the open transaction undone; a connection that cannot even do that has nothing to keep. */
+  private rollBack(): void {
+    try {
+      if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+    } catch {
+      // Nothing was committed either way.
+    }
+  }
+
+  /** Undoes the write in the savepoint; false when that failed too. */
+  private undoOneWrite(): boolean {
+    try {
+      this.connection.exec('ROLLBACK TO one_write');
+      this.connection.exec('RELEASE one_write');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Marks the connection taken by a transaction; the function returned frees it. */
+  private holdTurn(): () => void {
+    let release!: () => void;
+    this.turn = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.turn = null;
+      release();
+    };
+  }
+
+  /**
+   * Begins a write transaction and takes the connection for it. While another connection (another
+   * process) holds the write lock, waits between tries on a timer, with the connection free
+   * meanwhile: SQLite's own busy handler would stall the whole process, and holding the connection
+   * would keep this process's reads waiting for another process's write. A write that has waited
+   * for the lock longer than the connection's busy timeout fails with SQLite's busy error, and so
+   * does the first queued write when beginning fails otherwise; null then.
+   */
+  private async takeWriteLock(): Promise<(() => void) | null> {
+    const timeoutMs = this.connection.pragma('busy_timeout', { simple: true }) as number;
+    for (let attempt = 0; ; attempt++) {
+      while (this.turn) await this.turn;
+      // No await between finding the connection free, beginning and taking it.
+      const failure = this.tryBeginWriting(timeoutMs);
+      if (!failure) return this.holdTurn();
+      if (!isBusy(failure)) {
+        this.queuedWrites.shift()?.reject(failure);
+        return null;
+      }
+      const now = Date.now();
+      while (this.queuedWrites.length > 0 && now - this.queuedWrites[0].since >= timeoutMs)
+        this.queuedWrites.shift()!.reject(failure);
+      if (this.queuedWrites.length === 0) return null;
       await new Promise((resolve) => (attempt === 0 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    }
+  }
+
+  /** Begins a write transaction without waiting: null when begun, else SQLite's error. */
+  private tryBeginWriting(timeoutMs: number): Error | null {
+    this.connection.pragma('busy_timeout = 0');
+    try {
+      this.connection.exec('BEGIN IMMEDIATE');
+      return null;
+    } catch (error) {
+      return error as Error;
+    } finally {
+      this.connection.pragma(`busy_timeout = ${timeoutMs}`);
     }
   }
 
@@ -141,3 +272,5 @@ export class SqliteDatabase implements SqlDatabase {
 function sqliteValues(params: readonly SqlValue[]): unknown[] {
   return params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
 }
+
+const isBusy = (error: Error): boolean => (error as { code?: unknown }).code === 'SQLITE_BUSY';

@@ -110,6 +110,8 @@ function sqliteChanges(
       return readChanged();
     },
     afterOwnWrite: () => {
+      // Closed while the write was being answered (the server stopping): nothing is read from it again.
+      if (!connection.open) return;
       // Generations first: if data_version has not moved since, no other connection committed
       // before they were read, so every bump in them is this connection's own.
       const read = generations.all();

@@ -19,7 +19,14 @@ export interface ResultInput {
 }
 
 export type SaveResultOutcome =
-  | { ok: true; resultId: number; total: number; username: string }
+  | {
+      ok: true;
+      resultId: number;
+      total: number;
+      username: string;
+      /** Whether the member's total moved, and with it the leaderboard. */
+      leaderboardChanged: boolean;
+    }
   | {
       ok: false;
       problem: 'unknown_member' | 'token_mismatch' | 'unknown_exam' | 'counts_mismatch' | AnswersProblem;
@@ -165,6 +172,7 @@ export class ScoreRepository {
       }
       const improved =
         (await tx.run(sql.upsertBest, [input.memberId, input.examKey, input.point])).changes > 0;
+      let leaderboardChanged = false;
       if (improved) {
         const previous = await tx.get<{ total: number }>(sql.total, [input.memberId]);
         const { total } = (await tx.get<{ total: number }>(sql.sumBest, [input.memberId]))!;
@@ -172,11 +180,18 @@ export class ScoreRepository {
           if (previous) await this.leaveBucket(tx, previous.total);
           await tx.run(sql.bucketAdd, [bucketOf(total)]);
           await this.leaderboardChanged(tx);
+          leaderboardChanged = true;
         }
       }
       const current = await tx.get<{ total: number }>(sql.total, [input.memberId]);
       const member = await this.member(tx, input.memberId);
-      return { ok: true, resultId, total: current!.total, username: member!.username };
+      return {
+        ok: true,
+        resultId,
+        total: current!.total,
+        username: member!.username,
+        leaderboardChanged,
+      };
     });
   }
 

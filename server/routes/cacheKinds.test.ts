@@ -121,6 +121,7 @@ async function rebuiltKinds(app: FastifyInstance): Promise<Kind[]> {
 
 const writes: [string, () => Promise<unknown>, Kind[]][] = [
   ['a saved result', () => save(1), ['leaderboard']],
+  ['the same result saved again (no total moves)', () => save(1), []],
   [
     "a member's own rename",
     () =>

@@ -114,7 +114,8 @@ export const writeRoutes: FastifyPluginAsyncTypebox<WriteRoutesOptions> = async 
           }[outcome.problem],
         );
       }
-      changed('result');
+      // A result that moved no total leaves every cached answer as it was.
+      if (outcome.leaderboardChanged) changed('result');
       return {
         data: {
           id: String(outcome.resultId),
