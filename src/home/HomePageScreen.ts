@@ -19,7 +19,7 @@ import type { RenderFeedback } from './feedback/openFeedback';
 import { HomeController } from '../shared/home/HomeController';
 import { HomeState } from '../shared/home/HomeState';
 import { describeError } from '../platform/describeError';
-import { prefetchExamLists, savesData } from './examListPrefetch';
+import { savesData } from '../platform/savesData';
 import {
   inProgressChanges,
   openInProgress,
@@ -267,8 +267,9 @@ export class HomePageScreen {
     if (this.prefetch) afterMenuSettled(() => void this.prefetchExamLists());
   };
 
-  /** The exam list's code and opening reads, while the menu stays on top (see examListPrefetch.ts). */
-  private prefetchExamLists(): Promise<void> {
+  /** The exam list's code and opening reads, while the menu stays on top (see examListPrefetch.ts, loaded then). */
+  private async prefetchExamLists(): Promise<void> {
+    const { prefetchExamLists } = await import('./examListPrefetch');
     return prefetchExamLists({
       api: this.controller.api,
       // The server's entries: the fixed ones open no exam list.

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ContentClient, WarmableRead } from '../api/ContentClient';
 import type { MenuEntry } from './dispatchEntry';
-import { examListIds, prefetchExamLists, savesData } from './examListPrefetch';
+import { savesData } from '../platform/savesData';
+import { examListIds, prefetchExamLists } from './examListPrefetch';
 
 function entry(fields: Partial<MenuEntry>): MenuEntry {
   return { id: null, name: null, type: null, examId: null, contentId: null, ...fields };

@@ -4,13 +4,6 @@ import { homeEntryAction, type MenuEntry } from './dispatchEntry';
 /** How many of the menu's exam lists get their first page ahead. */
 export const prefetchedListCount = 3;
 
-/** True where the connection asks to save data (the Network Information API, where there is one). */
-export function savesData(
-  browser: { connection?: { saveData?: boolean } } | undefined = globalThis.navigator as never,
-): boolean {
-  return browser?.connection?.saveData === true;
-}
-
 /** The category ids of the first exam lists a tap on the menu's entries opens, in menu order. */
 export function examListIds(entries: readonly MenuEntry[], count = prefetchedListCount): string[] {
   const ids: string[] = [];
