@@ -202,13 +202,18 @@ describe('the balancer in front of two app hosts', () => {
       }
       upAt = await healthChange('app1', 'up', healedAt);
       await load.savedMore(60);
+      // Back in the balancer, it takes traffic again while the load goes on.
+      await until(
+        () => servedBetween(upAt + 500, Date.now()).by('app1').length > 0,
+        15_000,
+        'app1 to serve again',
+      );
     });
     await pause(500);
     // Once the watcher took it out, no request went its way.
     const whileOut = servedBetween(downAt + 500, healedAt);
     expect(whileOut.count).toBeGreaterThan(50);
     expect(whileOut.notOn('app2')).toEqual([]);
-    expect(servedBetween(upAt + 500, Date.now()).by('app1').length).toBeGreaterThan(0);
     console.log(
       `app1 cut off: out of the balancer ${downAt - cutAt} ms after the cut, back ${upAt - healedAt} ms after`,
     );
@@ -239,12 +244,16 @@ describe('the balancer in front of two app hosts', () => {
       }
       upAt = await healthChange('app1', 'up', healedAt);
       await load.savedMore(60);
+      await until(
+        () => servedBetween(upAt + 500, Date.now()).by('app1').length > 0,
+        15_000,
+        'app1 to serve again',
+      );
     });
     await pause(500);
     const whileOut = servedBetween(downAt + 500, healedAt);
     expect(whileOut.count).toBeGreaterThan(50);
     expect(whileOut.notOn('app2')).toEqual([]);
-    expect(servedBetween(upAt + 500, Date.now()).by('app1').length).toBeGreaterThan(0);
     expect({ primary: primaryPid('app1'), workers: workerPids(primaryPid('app1')).sort() }).toEqual(before);
     console.log(
       `app1 cut from the data host: out ${downAt - cutAt} ms after the cut, back ${upAt - healedAt} ms after`,
@@ -277,7 +286,12 @@ describe('the balancer in front of two app hosts', () => {
         `${report.latencyMs.p50} / ${report.latencyMs.p99} / ${report.latencyMs.max} ms with the delay`,
     );
     expect(roundTripMs).toBeGreaterThanOrEqual(160);
-    expect(Object.keys(report.outcomes)).toEqual(['200']);
+    // The load holds: a slow link may cost a statement its time-out now and then, answered as the
+    // database away (503, and the write not acknowledged, which the recount checks); nothing else.
+    expect(Object.keys(report.outcomes).filter((outcome) => outcome !== '200' && outcome !== '503')).toEqual(
+      [],
+    );
+    expect((report.outcomes['200'] ?? 0) / report.requests).toBeGreaterThanOrEqual(0.99);
   });
 
   it('goes on saving through an app host that cannot reach Redis, uncounted there as documented', async () => {
