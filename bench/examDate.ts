@@ -15,6 +15,7 @@ import { createEmptyCard, default_w, forgetting_curve, fsrs, Rating, type Card }
 import { dayCap, type ExamDateContext } from '../src/stores/study/examDateScheduling';
 import { reviewAnswer, type BankState } from '../src/stores/study/scheduling';
 import { dayKey } from '../src/stores/study/streak';
+import { Random } from '../server/reliability/support';
 import { Section } from './report';
 
 export const examDateModel = {
@@ -27,17 +28,6 @@ export const examDateModel = {
   stabilitySpread: 0.4,
   seed: 20_261_231,
 };
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 function normal(random: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
@@ -69,7 +59,8 @@ interface Run {
 /** One candidate's 30 days, each day's session at 19:00 answering due questions first, then new ones. */
 function simulate(examMode: boolean, seed: number, perDay: number): Run {
   const model = examDateModel;
-  const random = mulberry32(seed);
+  const seeded = new Random(seed);
+  const random = () => seeded.next();
   const start = new Date(2027, 0, 4, 19, 0);
   const examDay = new Date(start);
   examDay.setDate(examDay.getDate() + model.examInDays);

@@ -254,7 +254,8 @@ async function lighthouseLowEnd(dirs: { app: string; bare: string }): Promise<Se
   return section;
 }
 
-async function throttledPage(
+/** A phone page on the low-end profile: its link and its CPU slowed as `lowEnd` says. */
+export async function throttledPage(
   browser: Browser,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });

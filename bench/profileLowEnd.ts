@@ -11,8 +11,8 @@ import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { expect } from '@playwright/test';
 import { QuizPage } from '../e2e/pages/QuizPage';
 import { startTestServer } from '../e2e/support/startTestServer';
-import { launchBrowser, phoneContext } from './browser';
-import { lowEnd } from './lowEnd';
+import { launchBrowser } from './browser';
+import { throttledPage } from './lowEnd';
 
 interface TraceEvent {
   name: string;
@@ -32,18 +32,7 @@ if (!dir) throw new Error('usage: tsx bench/profileLowEnd.ts DIST_DIR');
 const browser = await launchBrowser();
 const server = await startTestServer({ staticDir: dir });
 try {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  const bytesPerSecond = (lowEnd.kbitPerSecond * 1000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: lowEnd.rttMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: lowEnd.cpuSlowdown });
+  const { page, cdp, close } = await throttledPage(browser);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -156,7 +145,7 @@ try {
         top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join('; '),
     );
   }
-  await context.close();
+  await close();
 } finally {
   await server.stop();
   await browser.close();

@@ -111,6 +111,18 @@ async function healthChange(host: AppHost, state: 'up' | 'down', since: number):
   return lastHealthChange(hosts, host, state)!;
 }
 
+/** When `host`, healed at `healedAt`, came back into the balancer, once it takes traffic again under the load. */
+async function backInService(host: AppHost, load: MixedLoad, healedAt: number): Promise<number> {
+  const upAt = await healthChange(host, 'up', healedAt);
+  await load.savedMore(60);
+  await until(
+    () => servedBetween(upAt + 500, Date.now()).by(host).length > 0,
+    15_000,
+    `${host} to serve again`,
+  );
+  return upAt;
+}
+
 const primaryPid = (host: AppHost) => Number(readFileSync(join(hosts.dir, `${host}.pid`), 'utf8'));
 const appLog = (host: AppHost) => readFileSync(hosts.appLogs[host], 'utf8');
 
@@ -200,14 +212,7 @@ describe('the balancer in front of two app hosts', () => {
         healedAt = Date.now();
         await fault.heal();
       }
-      upAt = await healthChange('app1', 'up', healedAt);
-      await load.savedMore(60);
-      // Back in the balancer, it takes traffic again while the load goes on.
-      await until(
-        () => servedBetween(upAt + 500, Date.now()).by('app1').length > 0,
-        15_000,
-        'app1 to serve again',
-      );
+      upAt = await backInService('app1', load, healedAt);
     });
     await pause(500);
     // Once the watcher took it out, no request went its way.
@@ -242,13 +247,7 @@ describe('the balancer in front of two app hosts', () => {
         healedAt = Date.now();
         await fault.heal();
       }
-      upAt = await healthChange('app1', 'up', healedAt);
-      await load.savedMore(60);
-      await until(
-        () => servedBetween(upAt + 500, Date.now()).by('app1').length > 0,
-        15_000,
-        'app1 to serve again',
-      );
+      upAt = await backInService('app1', load, healedAt);
     });
     await pause(500);
     const whileOut = servedBetween(downAt + 500, healedAt);

@@ -1,7 +1,6 @@
 import type { SharedRateLimitOptions } from '../http/sharedRateLimit';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError } from 'fastify';
 import {
   createdSubscriptionSchema,
   pushKeySchema,
@@ -9,7 +8,7 @@ import {
   subscriptionIdSchema,
   type SubscriptionRequest,
 } from '../../wire/push';
-import { sendProtocolError } from '../http/errorHandler';
+import { jsonBodiesOnly } from '../http/jsonBodiesOnly';
 import { answers, envelope } from '../routes/schemas';
 import type { EndpointRule } from './endpointRule';
 import { pushProblems } from './pushProblems';
@@ -36,17 +35,7 @@ const secretHeaders = Type.Object({
 /** /api/push: the server's key, and the devices' subscriptions to reminders (JSON bodies). */
 export const pushRoutes: FastifyPluginAsyncTypebox<PushRoutesOptions> = async (app, options) => {
   const { subscriptions, rule } = options;
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
-  );
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return sendProtocolError(reply, pushProblems.notJson());
-    throw error; // to the server's error handler
-  });
+  jsonBodiesOnly(app, { notJson: pushProblems.notJson });
   app.get('/api/push/key', { schema: { response: answers(envelope(pushKeySchema)) } }, async () => ({
     data: { publicKey: (await options.keys()).publicKey },
   }));

@@ -1,8 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError } from 'fastify';
 import { studySyncAnswerSchema, studySyncBody } from '../../wire/studySync';
-import { sendProtocolError } from '../http/errorHandler';
+import { jsonBodiesOnly } from '../http/jsonBodiesOnly';
 import { ProtocolError } from '../http/ProtocolError';
 import type { SharedRateLimitOptions } from '../http/sharedRateLimit';
 import { problems } from '../routes/formRules';
@@ -41,34 +40,24 @@ const refusals: Record<Exclude<StudySyncOutcome, { ok: true }>['problem'], () =>
 
 /** /api/study: a member's study data, in JSON, with the member's token. */
 export const studyRoutes: FastifyPluginAsyncTypebox<StudyRoutesOptions> = async (app, options) => {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: studyBodyLimit },
-    app.getDefaultJsonParser('error', 'error'),
-  );
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return sendProtocolError(
-        reply,
-        new ProtocolError(
-          415,
-          'Body must be application/json',
-          'unsupported_media_type',
-          'İstek gövdesi JSON olmalıdır.',
-        ),
-      );
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return sendProtocolError(
-        reply,
+  jsonBodiesOnly(app, {
+    notJson: () =>
+      new ProtocolError(
+        415,
+        'Body must be application/json',
+        'unsupported_media_type',
+        'İstek gövdesi JSON olmalıdır.',
+      ),
+    large: {
+      bodyLimit: studyBodyLimit,
+      tooLarge: () =>
         new ProtocolError(
           413,
           'Body larger than 1 MiB',
           'body_too_large',
           'İstek gövdesi 1 MiB sınırını aşıyor.',
         ),
-      );
-    throw error; // to the server's error handler
+    },
   });
   if (options.rateLimit > 0) {
     await app.register(fastifyRateLimit, {

@@ -1,4 +1,5 @@
 import type { BankExamCategory } from '../bank/bankFile';
+import { Random } from '../reliability/support';
 
 /**
  * Candidates drawn from a two-parameter logistic model: member i answers question j right with
@@ -37,7 +38,9 @@ export interface Population {
 
 /** The drawn members' answers and the model's own figures. */
 export function drawPopulation(model: PopulationModel): Population {
-  const random = seeded(model.seed);
+  // Seeded, so that a drawn population is the same on every run.
+  const seeded = new Random(model.seed);
+  const random = () => seeded.next();
   const normal = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
   const abilities = Array.from({ length: model.members }, normal);
   const spread = ([low, high]: readonly [number, number], place: number) =>
@@ -149,16 +152,4 @@ export function correlation(xs: readonly number[], ys: readonly number[]): numbe
     syy += (ys[i] - my) ** 2;
   }
   return sxy / Math.sqrt(sxx * syy);
-}
-
-/** mulberry32: a small seeded generator, so that a drawn population is the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

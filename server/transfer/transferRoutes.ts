@@ -1,6 +1,5 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError } from 'fastify';
 import {
   claimBody,
   claimedMemberSchema,
@@ -9,6 +8,7 @@ import {
   transferCodeSchema,
 } from '../../wire/transfer';
 import { retryAfterSeconds, sendProtocolError } from '../http/errorHandler';
+import { jsonBodiesOnly } from '../http/jsonBodiesOnly';
 import { ProtocolError } from '../http/ProtocolError';
 import type { SharedRateLimitOptions } from '../http/sharedRateLimit';
 import { parseId, problems } from '../routes/formRules';
@@ -43,17 +43,7 @@ const accessProblem = {
  */
 export const transferRoutes: FastifyPluginAsyncTypebox<TransferRoutesOptions> = async (app, options) => {
   const { transfers, claims, log, now } = options;
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
-  );
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return sendProtocolError(reply, transferProblems.notJson());
-    throw error; // to the server's error handler
-  });
+  jsonBodiesOnly(app, { notJson: transferProblems.notJson });
 
   app.post(
     '/api/transfer-codes/claim',

@@ -6,7 +6,7 @@ import { storeChanges } from '../changes';
 import { readMemberToken, readUser } from '../member';
 import { studyChanged } from '../study/studyAccess';
 import { studyDatabase } from '../study/studyDatabase';
-import type { StudySyncContext } from './followStudySync';
+import type { StudySyncContext } from './studySyncContext';
 import { LocalStudyRecords, type ChangedRecord, type SyncState } from './LocalStudyRecords';
 import { bodyOf, recordOf, type LocalRecord } from './recordBodies';
 import { setSyncRequester, studySyncStatus } from './syncStatus';

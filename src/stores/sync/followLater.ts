@@ -1,5 +1,5 @@
 import { describeError } from '../../platform/describeError';
-import type { StudySyncContext } from './followStudySync';
+import type { StudySyncContext } from './studySyncContext';
 
 /**
  * Follows the member for the study sync (once per run; later calls do nothing), when the browser is

@@ -2,14 +2,7 @@ import { describeError } from '../../platform/describeError';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { storeChanges } from '../changes';
 import { readMemberToken, readUser } from '../member';
-
-type Events = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
-
-export interface StudySyncContext {
-  preferences: PreferenceStore;
-  window: Events;
-  document: Events & Pick<Document, 'visibilityState'>;
-}
+import type { StudySyncContext } from './studySyncContext';
 
 /** A member with a token is on this device: only then does the sync run. */
 async function memberHere(preferences: PreferenceStore): Promise<boolean> {
