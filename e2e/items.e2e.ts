@@ -4,26 +4,19 @@ import { loadTestBank } from '../server/testing/buildTestApp';
 import {
   drawPopulation,
   populationBank,
+  plantedKeyIds,
+  plantedKeyModel,
+  plantedKeyQuestionIds,
   resultFields,
-  type PopulationModel,
 } from '../server/testing/itemPopulation';
 import { expect, test } from './fixtures';
 import { ConsolePage } from './pages/ConsolePage';
 import { createMember } from './support/members';
 
 const password = 'uzun ve gizli bir parola';
-/** Eight questions; the strong members answer the fourth with its second answer, not the key. */
-const model: PopulationModel = {
-  members: 60,
-  questions: 8,
-  options: 4,
-  planted: 3,
-  difficulty: [-1, 1],
-  discrimination: [1.2, 2],
-  seed: 27,
-};
-const ids = { category: 80, exam: 801, firstQuestion: 8001 };
-const questionIds = Array.from({ length: model.questions }, (_, j) => ids.firstQuestion + j);
+const model = plantedKeyModel;
+const ids = plantedKeyIds;
+const questionIds = plantedKeyQuestionIds;
 const planted = questionIds[model.planted!];
 
 const bank = loadTestBank();

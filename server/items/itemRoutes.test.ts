@@ -5,25 +5,18 @@ import { buildTestApp, form, formHeaders, loadTestBank, type TestApp } from '../
 import {
   drawPopulation,
   populationBank,
+  plantedKeyIds,
+  plantedKeyModel,
+  plantedKeyQuestionIds,
   resultFields,
-  type PopulationModel,
 } from '../testing/itemPopulation';
 
 const sameSite = { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' };
 const password = 'doğru at pil zımba';
 
-/** Eight sound questions of four answers but the fourth, whose key is planted wrong. */
-const model: PopulationModel = {
-  members: 60,
-  questions: 8,
-  options: 4,
-  planted: 3,
-  difficulty: [-1, 1],
-  discrimination: [1.2, 2],
-  seed: 27,
-};
-const ids = { category: 80, exam: 801, firstQuestion: 8001 };
-const questionIds = Array.from({ length: model.questions }, (_, j) => ids.firstQuestion + j);
+const model = plantedKeyModel;
+const ids = plantedKeyIds;
+const questionIds = plantedKeyQuestionIds;
 
 let server: TestApp;
 let cookie: string;

@@ -20,6 +20,26 @@ export interface PopulationModel {
   seed: number;
 }
 
+/**
+ * Sixty members over eight questions of four answers, the fourth's key planted wrong: the strong
+ * members answer it with its second answer. The population the item routes' test and the
+ * console's journey send.
+ */
+export const plantedKeyModel: PopulationModel = {
+  members: 60,
+  questions: 8,
+  options: 4,
+  planted: 3,
+  difficulty: [-1, 1],
+  discrimination: [1.2, 2],
+  seed: 27,
+};
+export const plantedKeyIds = { category: 80, exam: 801, firstQuestion: 8001 };
+export const plantedKeyQuestionIds = Array.from(
+  { length: plantedKeyModel.questions },
+  (_, j) => plantedKeyIds.firstQuestion + j,
+);
+
 export interface Population {
   abilities: number[];
   /** Per question: b_j and a_j. */
